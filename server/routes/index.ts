@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify';
+import type { World } from '../world';
+import config from './config';
+import testHooks from './test_hooks';
+
+export type RouteModule = (app: FastifyInstance, world: World) => void;
+
+/** Every endpoint group of the stand-in service. */
+export const routeModules: RouteModule[] = [
+  config,
+  testHooks,
+];

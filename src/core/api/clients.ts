@@ -1,0 +1,149 @@
+import axios, { AxiosHeaders, isAxiosError, isCancel, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { Prefs } from '../storage/prefs';
+import { BUILTIN_API_BASE, FENZHANG_BASE, IS_DEV_BUILD } from './settings';
+
+export type ApiClient = AxiosInstance;
+
+/** Connect 10 s, receive 20 s: the browser's HTTP stack has one whole-request time-out, so 20 s. */
+export const API_TIMEOUT_MS = 20_000;
+
+/** The origin (scheme, host, port) of an address, or '' when it is not one. */
+export function originOf(url: string | undefined): string {
+  if (!url) return '';
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+export function requestUrl(config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>): string {
+  const url = config.url ?? '';
+  try {
+    return new URL(url, config.baseURL || undefined).toString();
+  } catch {
+    return (config.baseURL ?? '') + url;
+  }
+}
+
+/** Sets the main API's identity and credential headers; account headers only for the API's own origin. */
+export class AuthInterceptor {
+  constructor(
+    private readonly prefs: Prefs,
+    private readonly versionName: string,
+    private readonly clientBase: string,
+  ) {}
+
+  /** Whether a request to `url` may carry the account headers. */
+  isApiOrigin(url: string): boolean {
+    const o = originOf(url);
+    if (!o) return false;
+    return o === originOf(this.clientBase) || o === originOf(this.prefs.baseApiUrl);
+  }
+
+  onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    const h = AxiosHeaders.from(config.headers);
+    h.set('X-Platform', 'android');
+    h.set('X-App-Version', this.versionName);
+    const own = this.isApiOrigin(requestUrl(config));
+    // A caller cannot send these elsewhere: they are dropped for other hosts.
+    h.delete('X-User-Id');
+    h.delete('Authorization');
+    h.delete('X-Device');
+    if (own) {
+      const uid = this.prefs.userId;
+      if (uid) h.set('X-User-Id', uid);
+      const token = this.prefs.userToken;
+      if (token) h.set('Authorization', `Bearer ${token}`);
+      const fp = this.prefs.deviceFingerprint;
+      if (fp) h.set('X-Device', fp);
+    }
+    config.headers = h;
+    return config;
+  };
+}
+
+export class FenzhangAuthInterceptor {
+  constructor(
+    private readonly prefs: Prefs,
+    private readonly versionName: string,
+  ) {}
+
+  onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    const h = AxiosHeaders.from(config.headers);
+    h.set('X-App-Version', this.versionName);
+    h.set('X-App-Kind', 'lumora');
+    h.delete('Authorization');
+    const token = this.prefs.fenzhangToken;
+    if (token) h.set('Authorization', `Bearer ${token}`);
+    config.headers = h;
+    return config;
+  };
+}
+
+interface Timed {
+  __startedAt?: number;
+}
+
+/** Logs request lines and reply statuses; never headers or request bodies. */
+function attachLogger(client: AxiosInstance, tag: string, logBodies: boolean): void {
+  client.interceptors.request.use((config) => {
+    (config as Timed).__startedAt = Date.now();
+    console.debug(`[${tag}] ${config.method?.toUpperCase()} ${requestUrl(config)}`);
+    return config;
+  });
+  client.interceptors.response.use(
+    (res) => {
+      const ms = Date.now() - ((res.config as Timed).__startedAt ?? Date.now());
+      console.debug(`[${tag}] ${res.config.method?.toUpperCase()} ${res.status} ${res.statusText} ${ms}ms ${requestUrl(res.config)}`);
+      if (logBodies) console.debug(`[${tag}] body`, res.data);
+      return res;
+    },
+    (err: unknown) => {
+      if (isAxiosError(err)) {
+        const cfg = err.config;
+        const ms = cfg ? Date.now() - ((cfg as Timed).__startedAt ?? Date.now()) : 0;
+        const url = cfg ? requestUrl(cfg) : '';
+        if (err.response) {
+          console.debug(`[${tag}] ${err.response.status} ${err.response.statusText} ${ms}ms ${url}`, logBodies ? err.response.data : '');
+        } else {
+          console.debug(`[${tag}] ${isCancel(err) ? 'cancelled' : err.code ?? 'error'}: ${err.message} ${url}`);
+        }
+      }
+      return Promise.reject(err);
+    },
+  );
+}
+
+export function buildMainDio(versionName: string, prefs: Prefs): ApiClient {
+  const stored = prefs.baseApiUrl;
+  const base = stored && stored !== '' ? stored : BUILTIN_API_BASE;
+  const client = axios.create({
+    baseURL: base,
+    timeout: API_TIMEOUT_MS,
+    headers: { Accept: 'application/json' },
+  });
+  const auth = new AuthInterceptor(prefs, versionName, base);
+  // axios runs request interceptors last-added-first: add the logger first so it sees the final request.
+  attachLogger(client, 'api', false);
+  client.interceptors.request.use(auth.onRequest);
+  return client;
+}
+
+export function buildFenzhangDio(versionName: string, prefs: Prefs): ApiClient {
+  const client = axios.create({
+    baseURL: FENZHANG_BASE,
+    timeout: API_TIMEOUT_MS,
+    headers: { Accept: 'application/json' },
+  });
+  attachLogger(client, 'fz', IS_DEV_BUILD);
+  client.interceptors.request.use(new FenzhangAuthInterceptor(prefs, versionName).onRequest);
+  return client;
+}
+
+/** The address every main-API call is built on: the stored `base_api`, else the client's base. */
+export function apiBase(client: ApiClient, prefs: Prefs): string {
+  const stored = prefs.baseApiUrl;
+  if (stored) return stored;
+  return client.defaults.baseURL ?? BUILTIN_API_BASE;
+}

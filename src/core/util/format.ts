@@ -1,0 +1,44 @@
+import { isAxiosError } from 'axios';
+import { isMap } from '../api/json';
+
+const NETWORK_TEXT = '网络连接失败，请检查网络后重试';
+
+/** Turns a caught failure into the text a screen shows. */
+export function friendlyError(error: unknown, fallback: string): string {
+  if (!isAxiosError(error)) return fallback;
+  const body: unknown = error.response?.data;
+  if (isMap(body)) {
+    const msg = body['msg'];
+    if (typeof msg === 'string' && msg !== '') return msg;
+  }
+  if (!error.response) {
+    // Time-outs (connect, send, receive) and connection failures carry no reply.
+    const code = error.code;
+    if (code === 'ECONNABORTED' || code === 'ETIMEDOUT' || code === 'ERR_NETWORK' || code === 'ECONNREFUSED' || code === 'ECONNRESET') {
+      return NETWORK_TEXT;
+    }
+  }
+  return fallback;
+}
+
+/** A coin amount as plain digits, minus sign for negatives, no grouping. */
+export function fmtCoin(coins: number): string {
+  return String(Math.trunc(coins));
+}
+
+export function fmtCoinLabel(coins: number): string {
+  return `${fmtCoin(coins)} 金币`;
+}
+
+/** Rounds to the nearest integer, halves away from zero, no scaling. */
+export function coinToCent(value: number): number {
+  const r = Math.round(Math.abs(value));
+  return value < 0 ? -r : r;
+}
+
+/** A short viewer count: 999, 1.2k, 2.5w. */
+export function formatViewers(n: number): string {
+  if (n < 1000) return String(n);
+  if (n <= 9999) return `${(n / 1000).toFixed(1)}k`;
+  return `${(n / 10000).toFixed(1)}w`;
+}

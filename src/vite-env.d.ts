@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string;
+  readonly VITE_FENZHANG_BASE?: string;
+  readonly VITE_DL_HOST?: string;
+  readonly VITE_DEV_CHANNEL_UID?: string;
+  readonly VITE_APP_VERSION?: string;
+  readonly VITE_APP_BUILD?: string;
+}

@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    outDir: process.env.LUMORA_OUT_DIR || 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 900,
+    rollupOptions: {
+      output: {
+        manualChunks(id: string) {
+          if (!id.includes('node_modules')) return undefined;
+          if (id.includes('hls.js')) return 'hls';
+          if (id.includes('livekit-client')) return 'livekit';
+          if (id.includes('@zxing')) return 'scanner';
+          if (id.includes('/react-dom/') || id.includes('/react/') || id.includes('/scheduler/')) return 'react';
+          return undefined;
+        },
+      },
+    },
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+});
