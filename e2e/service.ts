@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const E2E_DIST = join(ROOT, 'dist-e2e');
+export const E2E_DIST = process.env.E2E_DIST ?? join(ROOT, 'dist-e2e');
 
 /** One local service on a free loopback port, serving the built app. */
 export class Service {

@@ -54,15 +54,15 @@ export class RemoteConfig {
 
   /** The first API address, when it is an absolute http(s) address; else ''. */
   get firstApi(): string {
-    const first = (this.api[0] ?? '').trim();
-    if (!first) return '';
+    const first = this.api[0] ?? '';
+    if (!first || first.trim() !== first) return '';
     try {
       const u = new URL(first);
       if (u.protocol !== 'http:' && u.protocol !== 'https:') return '';
     } catch {
       return '';
     }
-    return first.replace(/\/+$/, '');
+    return first;
   }
 }
 
