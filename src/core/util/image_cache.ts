@@ -1,0 +1,71 @@
+/**
+ * The app's picture cache: covers, avatars and ads are kept in one Cache
+ * Storage bucket so that the settings page can empty it. Pictures that cannot
+ * be fetched for caching (no CORS, no Cache API) are shown straight from the
+ * network instead.
+ */
+const BUCKET = 'lumora-images-v1';
+
+const urls = new Map<string, Promise<string>>();
+
+function cacheAvailable(): boolean {
+  return typeof caches !== 'undefined' && typeof fetch !== 'undefined' && typeof URL.createObjectURL === 'function';
+}
+
+async function load(src: string): Promise<string> {
+  if (!cacheAvailable() || !/^https?:/i.test(src)) return src;
+  try {
+    const bucket = await caches.open(BUCKET);
+    let res = await bucket.match(src);
+    if (!res) {
+      const fresh = await fetch(src, { mode: 'cors', credentials: 'omit' });
+      if (!fresh.ok) return src;
+      const type = fresh.headers.get('content-type') ?? '';
+      if (!type.startsWith('image/')) return src;
+      await bucket.put(src, fresh.clone());
+      res = fresh;
+    }
+    return URL.createObjectURL(await res.blob());
+  } catch {
+    return src;
+  }
+}
+
+/** A displayable address for `src`: a local copy from the cache when it can be had. */
+export function cachedImageUrl(src: string): Promise<string> {
+  let p = urls.get(src);
+  if (!p) {
+    p = load(src);
+    urls.set(src, p);
+  }
+  return p;
+}
+
+/** Empties the picture cache; returns whether anything could be cleared. */
+export async function clearImageCache(): Promise<boolean> {
+  const held = [...urls.values()];
+  urls.clear();
+  for (const p of held) {
+    void p.then((u) => {
+      if (u.startsWith('blob:')) URL.revokeObjectURL(u);
+    });
+  }
+  if (typeof caches === 'undefined') return false;
+  try {
+    return await caches.delete(BUCKET);
+  } catch {
+    return false;
+  }
+}
+
+/** How many pictures the cache holds. */
+export async function imageCacheCount(): Promise<number> {
+  if (typeof caches === 'undefined') return 0;
+  try {
+    if (!(await caches.has(BUCKET))) return 0;
+    const bucket = await caches.open(BUCKET);
+    return (await bucket.keys()).length;
+  } catch {
+    return 0;
+  }
+}
