@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { World } from '../world';
+import ads from './ads';
 import config from './config';
 import testHooks from './test_hooks';
 
@@ -8,5 +9,6 @@ export type RouteModule = (app: FastifyInstance, world: World) => void;
 /** Every endpoint group of the stand-in service. */
 export const routeModules: RouteModule[] = [
   config,
+  ads,
   testHooks,
 ];

@@ -2,19 +2,19 @@ import { extraBool, extraInt, extraText, isMapExtra, parseIntParam, Router, type
 import { lazyScreen } from './lazy';
 
 // Screens, each loaded with its route.
-// const LaunchScreen = lazyScreen(() => import('../../features/launch/launch_screen'), 'LaunchScreen');
-// const SplashAdScreen = lazyScreen(() => import('../../features/launch/splash_ad_screen'), 'SplashAdScreen');
-// const GenderSelectScreen = lazyScreen(() => import('../../features/onboarding/gender_select_screen'), 'GenderSelectScreen');
+const LaunchScreen = lazyScreen(() => import('../../features/launch/launch_screen'), 'LaunchScreen');
+const SplashAdScreen = lazyScreen(() => import('../../features/launch/splash_ad_screen'), 'SplashAdScreen');
+const GenderSelectScreen = lazyScreen(() => import('../../features/onboarding/gender_select_screen'), 'GenderSelectScreen');
 // -- screens --
 
 const text = (v: string | undefined) => v ?? '';
 
 /** The route table: flat, no redirects, no guards. A row is present once its screen exists. */
 export const routes: RouteDef[] = [
-  // { path: '/launch', build: () => <LaunchScreen /> },
-  // { path: '/splash-ad', build: () => <SplashAdScreen /> },
+  { path: '/launch', build: () => <LaunchScreen /> },
+  { path: '/splash-ad', build: () => <SplashAdScreen /> },
   // { path: '/', build: () => <MainShellScreen /> },
-  // { path: '/onboarding/gender', build: () => <GenderSelectScreen /> },
+  { path: '/onboarding/gender', build: () => <GenderSelectScreen /> },
   // { path: '/onboarding/anchor', build: () => <AnchorOnboardScreen /> },
   // { path: '/auth/claim', build: () => <ClaimScreen /> },
   // { path: '/auth/recover', build: () => <RecoverScreen /> },

@@ -29,8 +29,8 @@ export async function openExternal(url: string, opts: { allowMail?: boolean } = 
     if (Capacitor.isNativePlatform()) {
       await Browser.open({ url: target });
     } else {
-      const w = window.open(target, '_blank', 'noopener,noreferrer');
-      if (!w) return false;
+      // With "noopener" the browser always answers null, so null does not mean it failed.
+      window.open(target, '_blank', 'noopener,noreferrer');
     }
     return true;
   } catch {

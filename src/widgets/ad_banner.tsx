@@ -1,0 +1,151 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { Swiper, type SwiperRef } from 'antd-mobile';
+import { useAtomValue } from '../core/di/store';
+import { mainDioProvider, prefsProvider } from '../core/di/providers';
+import { usePageActive } from '../core/router/router_view';
+import { openExternal } from '../core/util/external';
+import { Ad, fetchAds, reportAdClick, reportAdImpression } from './ad_api';
+import styles from './ad_banner.module.css';
+
+export const AUTOPLAY_MS = 4000;
+
+export interface AdBannerProps {
+  /** The placement sent to the service ("home_banner", "mine_banner", ...). */
+  position: string;
+  /** Width divided by height of the strip. */
+  aspectRatio: number;
+}
+
+/** Whether the document is shown (false in a hidden tab or a backgrounded app). */
+function useDocumentVisible(): boolean {
+  const [visible, setVisible] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
+  useEffect(() => {
+    const onChange = () => setVisible(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }, []);
+  return visible;
+}
+
+/** Whether the element is at least partly on screen (true where the browser cannot tell). */
+function useOnScreen(ref: RefObject<HTMLElement | null>, enabled: boolean): boolean {
+  // Until the observer has answered, an off-screen strip must not count as seen.
+  const [onScreen, setOnScreen] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = ref.current;
+    if (!enabled || !el || typeof IntersectionObserver === 'undefined') return undefined;
+    const io = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setOnScreen(last.isIntersecting);
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref, enabled]);
+  return onScreen;
+}
+
+function AdImage({ ad }: { ad: Ad }) {
+  const [failed, setFailed] = useState(false);
+  if (!ad.imageUrl || failed) return <div className={styles.blank} />;
+  return <img className={styles.image} src={ad.imageUrl} alt="" draggable={false} onError={() => setFailed(true)} />;
+}
+
+/**
+ * The ads of one placement as a self-turning strip. Each ad's impression is
+ * reported at most once per carousel, and only while the carousel can be seen
+ * (its page on top, the tab shown, the strip on screen); it does not turn
+ * while it cannot be seen. A tap always reports a click and opens an http(s)
+ * link outside the app. Takes no space while it has no ads.
+ */
+export function AdBanner({ position, aspectRatio }: AdBannerProps) {
+  const client = useAtomValue(mainDioProvider);
+  const prefs = useAtomValue(prefsProvider);
+  const [ads, setAds] = useState<Ad[]>([]);
+  const [index, setIndex] = useState(0);
+  const reported = useRef(new Set<number>());
+  const swiper = useRef<SwiperRef>(null);
+  const box = useRef<HTMLDivElement>(null);
+
+  const pageActive = usePageActive();
+  const docVisible = useDocumentVisible();
+  const onScreen = useOnScreen(box, ads.length > 0);
+  const visible = pageActive && docVisible && onScreen;
+
+  useEffect(() => {
+    let alive = true;
+    fetchAds(client, prefs, position).then(
+      (list) => {
+        if (alive) setAds(list);
+      },
+      (e: unknown) => console.debug('[ads] list failed', position, e),
+    );
+    return () => {
+      alive = false;
+    };
+    // One request per carousel: a rebuilt client (account change) does not refetch.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [position]);
+
+  const reportImp = useCallback(
+    (i: number) => {
+      const ad = ads[i];
+      if (!ad || reported.current.has(ad.id)) return;
+      reported.current.add(ad.id);
+      reportAdImpression(client, prefs, ad.id);
+    },
+    [ads, client, prefs],
+  );
+
+  // The ad in view counts once it can be seen: on arrival, on every page change, and on coming back into view.
+  useEffect(() => {
+    if (visible) reportImp(index);
+  }, [visible, index, reportImp]);
+
+  const tick = useRef<() => void>(() => undefined);
+  tick.current = () => {
+    if (!visible || ads.length < 2) return;
+    swiper.current?.swipeTo((index + 1) % ads.length);
+  };
+  const many = ads.length > 1;
+  useEffect(() => {
+    if (!many) return undefined;
+    const t = setInterval(() => tick.current(), AUTOPLAY_MS);
+    return () => clearInterval(t);
+  }, [many]);
+
+  if (ads.length === 0) return null;
+
+  const onTap = (ad: Ad) => {
+    reportAdClick(client, prefs, ad.id);
+    if (ad.linkUrl) void openExternal(ad.linkUrl);
+  };
+
+  return (
+    <div ref={box} className={styles.banner} style={{ aspectRatio: String(aspectRatio) }} data-testid={`ad-banner-${position}`}>
+      <Swiper
+        ref={swiper}
+        className={styles.swiper}
+        loop={false}
+        autoplay={false}
+        indicator={false}
+        onIndexChange={setIndex}
+      >
+        {ads.map((ad, i) => (
+          <Swiper.Item key={`${ad.id}-${i}`}>
+            <div className={styles.slide} role="link" aria-label="广告" data-ad-id={ad.id} onClick={() => onTap(ad)}>
+              <AdImage ad={ad} />
+            </div>
+          </Swiper.Item>
+        ))}
+      </Swiper>
+      {many && (
+        <div className={styles.dots} aria-hidden>
+          {ads.map((ad, i) => (
+            <span key={`${ad.id}-${i}`} className={i === index ? `${styles.dot} ${styles.dotOn}` : styles.dot} />
+          ))}
+        </div>
+      )}
+      <span className={styles.label}>广告</span>
+    </div>
+  );
+}
