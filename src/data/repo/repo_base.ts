@@ -166,3 +166,13 @@ export async function raiseWithServerMessage<T>(run: () => Promise<T>, fallback:
 export function fireAndForget(p: Promise<unknown>): void {
   p.catch((e: unknown) => console.debug('[repo] background call failed', e));
 }
+
+/**
+ * The by-hand success test of the operations that check the envelope
+ * themselves: only a present `code` that is a number cutting to 0 is a success
+ * (an absent code is a refusal here, unlike `ApiResp.fromJson`).
+ */
+export function codeIsZero(body: JsonMap): boolean {
+  const c = body['code'];
+  return typeof c === 'number' && Number.isFinite(c) && Math.trunc(c) === 0;
+}
