@@ -5,6 +5,7 @@ import { mainDioProvider, prefsProvider } from '../core/di/providers';
 import { usePageActive } from '../core/router/router_view';
 import { openExternal } from '../core/util/external';
 import { Ad, fetchAds, reportAdClick, reportAdImpression } from './ad_api';
+import { CachedImage } from './cached_image';
 import styles from './ad_banner.module.css';
 
 export const AUTOPLAY_MS = 4000;
@@ -45,9 +46,7 @@ function useOnScreen(ref: RefObject<HTMLElement | null>, enabled: boolean): bool
 }
 
 function AdImage({ ad }: { ad: Ad }) {
-  const [failed, setFailed] = useState(false);
-  if (!ad.imageUrl || failed) return <div className={styles.blank} />;
-  return <img className={styles.image} src={ad.imageUrl} alt="" draggable={false} onError={() => setFailed(true)} />;
+  return <CachedImage className={styles.image} src={ad.imageUrl} fallback={<div className={styles.blank} />} />;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { ErrorBoundary } from '../../widgets/error_view';
+import { Spinner } from '../../widgets/spinner';
 import type { PageEntry, Router, RouteState } from './router';
 import styles from './router_view.module.css';
 
@@ -65,7 +66,7 @@ export function useBackHandler(active: boolean, onBack: () => void): void {
 export function PageFallback() {
   return (
     <div className={styles.fallback}>
-      <SpinLoading color="#FF1186" style={{ '--size': '28px' }} />
+      <Spinner size={28} color="#FF1186" />
     </div>
   );
 }

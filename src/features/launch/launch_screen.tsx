@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { useAtomValue, useStore } from '../../core/di/store';
 import { prefsProvider } from '../../core/di/providers';
 import { useHolder } from '../../core/di/state_holder';
@@ -7,6 +6,7 @@ import { useRouter } from '../../core/router/router_view';
 import type { Prefs } from '../../core/storage/prefs';
 import { launchControllerProvider } from './launch_controller';
 import { LiveTvIcon } from './live_tv_icon';
+import { Spinner } from '../../widgets/spinner';
 import styles from './launch_screen.module.css';
 
 /** Where a ready launch leads: the shell with an account, the claim with a gender, else the gender choice. */
@@ -42,7 +42,7 @@ export function LaunchScreen() {
         <div className={styles.status}>
           {state.kind === 'resolving' && (
             <>
-              <SpinLoading color="primary" style={{ '--size': '24px' }} />
+              <Spinner size={24} color="#FF1186" />
               <span className={styles.message}>{state.message}</span>
             </>
           )}

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { useAtomValue } from '../../core/di/store';
 import { mainDioProvider, prefsProvider } from '../../core/di/providers';
 import { useRouter } from '../../core/router/router_view';
 import { isMap, JsonReadError } from '../../core/api/json';
 import { openExternal } from '../../core/util/external';
 import { Ad, fetchAdList, reportAdClick, reportAdImpression } from '../../widgets/ad_api';
+import { CachedImage } from '../../widgets/cached_image';
+import { Spinner } from '../../widgets/spinner';
 import styles from './splash_ad_screen.module.css';
 
 export const SPLASH_SECONDS = 3;
@@ -21,7 +22,6 @@ export function SplashAdScreen() {
   const router = useRouter();
   const [ad, setAd] = useState<Ad | null>(null);
   const [count, setCount] = useState(SPLASH_SECONDS);
-  const [imageFailed, setImageFailed] = useState(false);
   const alive = useRef(true);
   const left = useRef(false);
   const impReported = useRef(false);
@@ -96,7 +96,7 @@ export function SplashAdScreen() {
   if (!ad) {
     return (
       <div className={styles.loading}>
-        <SpinLoading color="#FF1186" />
+        <Spinner size={32} color="#FF1186" />
       </div>
     );
   }
@@ -104,9 +104,7 @@ export function SplashAdScreen() {
   return (
     <div className={styles.screen}>
       <div className={styles.tapArea} onClick={() => void onTap()} data-testid="splash-ad">
-        {ad.imageUrl && !imageFailed && (
-          <img className={styles.image} src={ad.imageUrl} alt="" draggable={false} onError={() => setImageFailed(true)} />
-        )}
+        <CachedImage className={styles.image} src={ad.imageUrl} />
       </div>
       <button type="button" className={styles.skip} onClick={gotoMain}>
         跳过 {count}
