@@ -6,7 +6,7 @@
 import { isAxiosError, type AxiosRequestConfig } from 'axios';
 import { ApiResp } from '../../core/api/api_resp';
 import { apiBase, type ApiClient } from '../../core/api/clients';
-import { isMap, JsonReadError, type JsonMap } from '../../core/api/json';
+import { asMap, isMap, JsonReadError, type JsonMap } from '../../core/api/json';
 import type { Prefs } from '../../core/storage/prefs';
 
 /** A path segment built from outside input: it can never reach another operation. */
@@ -75,6 +75,10 @@ export interface EnvelopeFailure {
   fallback?: string;
   /** Also turn errors other than the HTTP client's (reading errors) into the local failure. */
   catchAll?: boolean;
+  /** Let the error through when the failed request has no JSON-object body (or that body fails to read). */
+  propagateWithoutBody?: boolean;
+  /** By-hand form: the message when the JSON-object body has none (default: `fallback`). */
+  bodyFallback?: string;
 }
 
 /** The JSON-object body of a failed request, if any. */
@@ -105,10 +109,12 @@ export async function envelopeFromError<T>(
     if (body) {
       try {
         return ApiResp.fromJson(body, opts.reader);
-      } catch {
+      } catch (readError) {
+        if (opts.propagateWithoutBody) throw readError;
         return new ApiResp<T>(localCode, fallback, null);
       }
     }
+    if (opts.propagateWithoutBody) throw e;
     return new ApiResp<T>(localCode, fallback, null);
   }
 }
@@ -136,7 +142,7 @@ export async function codeMsgFromError<T>(
     const c = body['code'];
     const m = body['msg'];
     const code = typeof c === 'number' && Number.isFinite(c) ? Math.trunc(c) : localCode;
-    const msg = typeof m === 'string' && m !== '' ? m : fallback;
+    const msg = typeof m === 'string' && m !== '' ? m : (opts.bodyFallback ?? fallback);
     return toResult(code, msg);
   }
 }
@@ -146,6 +152,11 @@ export class ServerMessageError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ServerMessageError';
+  }
+
+  /** The server's message alone, with no type name in front of it. */
+  override toString(): string {
+    return this.message;
   }
 }
 
@@ -162,6 +173,16 @@ export async function raiseWithServerMessage<T>(run: () => Promise<T>, fallback:
   }
 }
 
+/**
+ * Style "propagate" for calls that callers often start without waiting: a
+ * caller that awaits gets the error; one that does not leaves no unhandled rejection.
+ */
+export function propagateQuietly<T>(run: () => Promise<T>): Promise<T> {
+  const p = run();
+  p.catch((e: unknown) => console.debug('[repo] unawaited call failed', e));
+  return p;
+}
+
 /** Starts a call that nobody waits for; its failure is dropped, never left unhandled. */
 export function fireAndForget(p: Promise<unknown>): void {
   p.catch((e: unknown) => console.debug('[repo] background call failed', e));
@@ -175,4 +196,17 @@ export function fireAndForget(p: Promise<unknown>): void {
 export function codeIsZero(body: JsonMap): boolean {
   const c = body['code'];
   return typeof c === 'number' && Number.isFinite(c) && Math.trunc(c) === 0;
+}
+
+/**
+ * The list of a reply whose `data` is an object holding the array `list`, each
+ * element read by `read` (it must be an object). Any other shape gives the
+ * empty list; an element that fails to read fails the whole read.
+ */
+export function dataList<T>(body: JsonMap, read: (m: JsonMap) => T): T[] {
+  const data = body['data'];
+  if (!isMap(data)) return [];
+  const items = data['list'];
+  if (!Array.isArray(items)) return [];
+  return items.map((e) => read(asMap(e, 'list element')));
 }

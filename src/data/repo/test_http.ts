@@ -2,10 +2,16 @@
  * Test helper: the app's real API clients (with their interceptors) over an
  * adapter that records each request and answers from a script. Only tests import it.
  */
+import { beforeEach, vi } from 'vitest';
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { buildFenzhangDio, buildMainDio, type ApiClient } from '../../core/api/clients';
 import { memoryStore, type KvValue } from '../../core/storage/kv_store';
 import { Prefs } from '../../core/storage/prefs';
+
+// The clients log every request and the neutral-value helper every swallowed error: keep test output readable.
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
 
 export interface RecordedCall {
   method: string;

@@ -1,0 +1,77 @@
+/**
+ * Direct messaging between users. Every operation catches every error and
+ * answers a neutral value, so the chat screens only ever see empty results,
+ * false or 0.
+ */
+import { int, isMap, str, type JsonMap } from '../../core/api/json';
+import { ChatConversation, ChatMessage, ChatVisitor } from '../model/chat';
+import { codeIsZero, dataList, neutral, Repository } from './repo_base';
+
+/** The raw rows of a list reply's `data.list`; elements that are not objects are left out. */
+function rawRows(body: JsonMap): JsonMap[] {
+  const data = body['data'];
+  if (!isMap(data) || !Array.isArray(data['list'])) return [];
+  return data['list'].filter(isMap);
+}
+
+export class ChatRepository extends Repository {
+  conversations(): Promise<ChatConversation[]> {
+    return neutral(async () => dataList(await this.getJson('/api/chat/conversations'), ChatConversation.fromJson), () => []);
+  }
+
+  /** The messages with one peer, in the service's order. */
+  messages(peer: string): Promise<ChatMessage[]> {
+    return neutral(async () => dataList(await this.getJson('/api/chat/messages', { peer }), ChatMessage.fromJson), () => []);
+  }
+
+  /** True only when the reply carries `code` 0. */
+  send(content: string, to: string, type: string, opts: { extra?: number } = {}): Promise<boolean> {
+    const body = { to, type, content, extra: opts.extra ?? 0 };
+    return neutral(async () => codeIsZero(await this.postJson('/api/chat/send', body)), false);
+  }
+
+  /** The uploaded file's address; an empty text means the upload failed. */
+  uploadMedia(base64: string, ext: string, kind: string): Promise<string> {
+    return neutral(async () => {
+      const data = (await this.postJson('/api/chat/upload', { kind, base64, ext }))['data'];
+      return isMap(data) ? str(data, 'url') : '';
+    }, '');
+  }
+
+  sendGift(giftId: number, to: string): Promise<boolean> {
+    return neutral(async () => codeIsZero(await this.postJson('/api/chat/gift', { to, gift_id: giftId, qty: 1 })), false);
+  }
+
+  visitors(): Promise<ChatVisitor[]> {
+    return neutral(async () => dataList(await this.getJson('/api/chat/visitors'), ChatVisitor.fromJson), () => []);
+  }
+
+  /** The anchors the own user follows. */
+  friends(): Promise<ChatVisitor[]> {
+    return neutral(async () => dataList(await this.getJson('/api/chat/friends'), ChatVisitor.fromJson), () => []);
+  }
+
+  /** Records a visit of the owner's page; never fails. */
+  visit(owner: string): Promise<void> {
+    return neutral(async () => {
+      await this.postJson('/api/chat/visit', { owner });
+    }, undefined);
+  }
+
+  unreadTotal(): Promise<number> {
+    return neutral(async () => {
+      const data = (await this.getJson('/api/chat/unread-total'))['data'];
+      return isMap(data) ? int(data, 'unread') : 0;
+    }, 0);
+  }
+
+  /** Rows with `title`, `body`, `created_at`. */
+  systemMessages(): Promise<JsonMap[]> {
+    return neutral(async () => rawRows(await this.getJson('/api/chat/system-messages')), () => []);
+  }
+
+  /** Rows with `peer_user_id`, `nickname`, `avatar`, `coin`, `i_am_anchor`, `started_at`. */
+  callHistory(): Promise<JsonMap[]> {
+    return neutral(async () => rawRows(await this.getJson('/api/chat/call-history')), () => []);
+  }
+}

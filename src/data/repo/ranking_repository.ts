@@ -1,0 +1,10 @@
+/** The service's leader boards of users and anchors by type and period. */
+import { RankingEntry } from '../model/ranking';
+import { dataList, neutral, Repository } from './repo_base';
+
+export class RankingRepository extends Repository {
+  /** Types "charm", "invite", "rich", "guild"; periods "lastweek", "yesterday", "day", "week", "month". */
+  rankings(period: string, type: string): Promise<RankingEntry[]> {
+    return neutral(async () => dataList(await this.getJson('/api/rankings', { type, period }), RankingEntry.fromJson), () => []);
+  }
+}
