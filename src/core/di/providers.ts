@@ -7,6 +7,7 @@ import { buildFenzhangDio, buildMainDio } from '../api/clients';
 import { BaseUrlResolver, RemoteConfigFetcher, type RemoteConfig } from '../api/remote_config';
 import type { KeyValueStore } from '../storage/kv_store';
 import { Prefs } from '../storage/prefs';
+import { AuthRepository } from '../../data/repo/auth_repository';
 import { overridable, provider, withDefault } from './store';
 
 export interface PackageInfo {
@@ -37,3 +38,4 @@ export const chatListRefreshProvider = withDefault(0, 'chatListRefresh');
 
 // Repositories: each built from the main client and `Prefs` (the revenue-split one from its own client)
 // -- repositories --
+export const authRepositoryProvider = provider((get) => new AuthRepository(get(mainDioProvider), get(prefsProvider)), 'authRepository');
