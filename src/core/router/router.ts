@@ -138,8 +138,11 @@ export class Router {
 
   private entry(location: string, extra: unknown, resolve: (v: unknown) => void): PageEntry {
     const key = ++this.seq;
-    const [rawPath, rawQuery = ''] = location.split('?', 2);
-    const path = rawPath.split('#')[0] || '/';
+    const noFragment = location.split('#', 1)[0];
+    const q = noFragment.indexOf('?');
+    const rawPath = q < 0 ? noFragment : noFragment.slice(0, q);
+    const rawQuery = q < 0 ? '' : noFragment.slice(q + 1);
+    const path = rawPath || '/';
     for (const m of this.matchers) {
       let r: ReturnType<typeof m.fn> = false;
       try {

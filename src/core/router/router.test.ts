@@ -1,0 +1,219 @@
+import { describe, expect, it, vi } from 'vitest';
+import { extraBool, extraInt, extraText, parseIntParam, Router, type RouteDef } from './router';
+import { buildRouter, routes } from './routes';
+
+const defs: RouteDef[] = [
+  { path: '/launch', build: () => null },
+  { path: '/', build: () => null },
+  { path: '/a', build: () => null },
+  { path: '/b', build: () => null },
+  { path: '/movie/:id', build: () => null },
+];
+
+const locations = (r: Router) => r.pages.map((p) => p.state.location);
+
+describe('Router navigation', () => {
+  it('go replaces the whole stack and ends the pending pushes without a value', async () => {
+    const r = new Router(defs, '/launch');
+    const pushed = r.push('/a');
+    r.go('/');
+    expect(locations(r)).toEqual(['/']);
+    expect(r.canPop()).toBe(false);
+    await expect(pushed).resolves.toBeUndefined();
+  });
+
+  it('push resolves with the value the page is popped with', async () => {
+    const r = new Router(defs, '/');
+    const first = r.push<boolean>('/a');
+    const second = r.push<string>('/b');
+    expect(locations(r)).toEqual(['/', '/a', '/b']);
+    r.pop('done');
+    await expect(second).resolves.toBe('done');
+    r.pop(true);
+    await expect(first).resolves.toBe(true);
+    expect(locations(r)).toEqual(['/']);
+  });
+
+  it('pop without a value resolves with undefined, and pop on the last page does nothing', async () => {
+    const r = new Router(defs, '/');
+    const p = r.push('/a');
+    r.pop();
+    await expect(p).resolves.toBeUndefined();
+    r.pop('ignored');
+    expect(locations(r)).toEqual(['/']);
+  });
+
+  it('replace swaps the top page and hands its pending result to the new page', async () => {
+    const r = new Router(defs, '/');
+    const p = r.push<number>('/movie/1');
+    r.replace('/movie/2', { seed: true });
+    expect(locations(r)).toEqual(['/', '/movie/2']);
+    expect(r.top.state.extra).toEqual({ seed: true });
+    expect(r.top.state.params).toEqual({ id: '2' });
+    r.pop(7);
+    await expect(p).resolves.toBe(7);
+  });
+
+  it('popPage closes a page below the top with its own result', async () => {
+    const r = new Router(defs, '/');
+    const a = r.push('/a');
+    r.push('/b');
+    r.popPage(r.pages[1].key, 'a-result');
+    await expect(a).resolves.toBe('a-result');
+    expect(locations(r)).toEqual(['/', '/b']);
+  });
+
+  it('tells its listeners about every change', () => {
+    const r = new Router(defs, '/');
+    const fn = vi.fn();
+    const off = r.subscribe(fn);
+    void r.push('/a');
+    r.replace('/b');
+    r.pop();
+    r.go('/launch');
+    expect(fn).toHaveBeenCalledTimes(4);
+    off();
+    void r.push('/a');
+    expect(fn).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('back', () => {
+  it('closes the newest dialog first, then pops, then exits', async () => {
+    const r = new Router(defs, '/');
+    const exit = vi.fn();
+    r.onExit = exit;
+    const pushed = r.push('/a');
+    const closed: string[] = [];
+    r.addBackHandler(() => closed.push('sheet'));
+    r.addBackHandler(() => closed.push('dialog'));
+
+    r.back();
+    expect(closed).toEqual(['dialog']);
+    expect(locations(r)).toEqual(['/', '/a']);
+    r.back();
+    expect(closed).toEqual(['dialog', 'sheet']);
+    expect(locations(r)).toEqual(['/', '/a']);
+    r.back();
+    expect(locations(r)).toEqual(['/']);
+    await expect(pushed).resolves.toBeUndefined();
+    expect(exit).not.toHaveBeenCalled();
+    r.back();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('a dialog that closed by itself no longer takes the back press', () => {
+    const r = new Router(defs, '/');
+    void r.push('/a');
+    const handler = vi.fn();
+    const remove = r.addBackHandler(handler);
+    remove();
+    expect(r.hasBackHandlers).toBe(false);
+    r.back();
+    expect(handler).not.toHaveBeenCalled();
+    expect(locations(r)).toEqual(['/']);
+  });
+});
+
+describe('matching', () => {
+  it.each([
+    ['/nowhere'],
+    ['/movie'],
+    ['/movie/1/extra'],
+  ])('%j shows the error page with a description', (loc) => {
+    const r = new Router(defs, '/');
+    void r.push(loc);
+    expect(r.top.route).toBeUndefined();
+    expect(r.top.error).not.toBe('');
+  });
+
+  it('reads parameters, query and extra, and keeps a bad escape as text', () => {
+    const r = new Router(defs, '/');
+    void r.push('/movie/%E4%B8%AD?from=push#top', 'x');
+    expect(r.top.route?.path).toBe('/movie/:id');
+    expect(r.top.state.params).toEqual({ id: '中' });
+    expect(r.top.state.query.get('from')).toBe('push');
+    expect(r.top.state.extra).toBe('x');
+    void r.push('/a?next=/b?c=1');
+    expect(r.top.state.query.get('next')).toBe('/b?c=1');
+    void r.push('/movie/%E4%B8');
+    expect(r.top.state.params).toEqual({ id: '%E4%B8' });
+  });
+});
+
+describe('parameter readers', () => {
+  it.each([
+    ['42', 42],
+    [' 7 ', 7],
+    ['0x1f', 31],
+    ['0X1F', 31],
+    ['-3', -3],
+    ['+5', 5],
+    ['-0x10', -16],
+    ['007', 7],
+    ['abc', 0],
+    ['12x', 0],
+    ['1.5', 0],
+    ['0x', 0],
+    ['', 0],
+    [undefined, 0],
+    ['99999999999999999999', 0],
+  ])('parseIntParam(%j) is %j', (text, n) => {
+    expect(parseIntParam(text)).toBe(n);
+  });
+
+  it.each([
+    [undefined, 'role', 'viewer', 'viewer'],
+    ['anchor', 'role', 'viewer', 'viewer'],
+    [{ role: 'anchor' }, 'role', 'viewer', 'anchor'],
+    [{ role: 3 }, 'role', 'viewer', 'viewer'],
+    [['anchor'], '0', '', ''],
+  ])('extraText(%j, %j) with default %j is %j', (extra, key, def, expected) => {
+    expect(extraText(extra, key, def)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, false],
+    [{ previewOnly: true }, true],
+    [{ previewOnly: 'true' }, false],
+  ])('extraBool(%j) is %j', (extra, expected) => {
+    expect(extraBool(extra, 'previewOnly')).toBe(expected);
+  });
+
+  it.each([
+    [undefined, 0],
+    [{ previewSec: 30.9 }, 30],
+    [{ previewSec: '30' }, 0],
+    [{ previewSec: Number.NaN }, 0],
+  ])('extraInt(%j) is %j', (extra, expected) => {
+    expect(extraInt(extra, 'previewSec')).toBe(expected);
+  });
+});
+
+describe('the route table', () => {
+  it('starts at "/launch" without a first location, else where the entry says', () => {
+    expect(buildRouter().location).toBe('/launch');
+    expect(buildRouter(null).location).toBe('/launch');
+    expect(buildRouter('/lock/check').location).toBe('/lock/check');
+    expect(buildRouter('/splash-ad').top.route?.path).toBe('/splash-ad');
+  });
+
+  it('has flat, distinct paths with at most one parameter each', () => {
+    const paths = routes.map((r) => r.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    for (const p of paths) {
+      expect(p.startsWith('/')).toBe(true);
+      expect((p.match(/:/g) ?? []).length).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it.each(['/launch', '/splash-ad', '/onboarding/gender'])('holds %s', (path) => {
+    expect(buildRouter(path).top.route?.path).toBe(path);
+  });
+
+  it('shows the error page for a location outside the table', () => {
+    const r = buildRouter('/nowhere');
+    expect(r.top.route).toBeUndefined();
+    expect(r.top.error).toContain('/nowhere');
+  });
+});
