@@ -20,7 +20,7 @@ describe('ChatRepository requests', () => {
     ['unreadTotal', (c: ChatRepository) => c.unreadTotal(), 'GET', '/api/chat/unread-total', [], []],
     ['systemMessages', (c: ChatRepository) => c.systemMessages(), 'GET', '/api/chat/system-messages', [], []],
     ['callHistory', (c: ChatRepository) => c.callHistory(), 'GET', '/api/chat/call-history', [], []],
-  ] as const)('%s → %s %s', async (_n, call, method, path, query, keys) => {
+  ] as const)('%s', async (_n, call, method, path, query, keys) => {
     const { repo, http } = setup();
     await call(repo);
     expect(http.last.method).toBe(method);
@@ -63,7 +63,7 @@ describe('ChatRepository success test of send and sendGift', () => {
     ['status 401', { status: 401, body: { code: 401, msg: '请先登录' } }, false],
     ['time-out', 'timeout', false],
     ['no connection', 'network', false],
-  ])('%s → %s', async (_n, answer, want) => {
+  ])('%s', async (_n, answer, want) => {
     const { repo, http } = setup();
     http.always(answer);
     expect(await repo.send('hi', 'p1', 'text')).toBe(want);
@@ -132,7 +132,7 @@ describe('ChatRepository single values', () => {
     ['no data', { body: { code: 0 } }, 0],
     ['a text', okBody({ unread: '3' }), 0],
     ['no connection', 'network', 0],
-  ])('unreadTotal %s → %d', async (_n, answer, want) => {
+  ])('unreadTotal %s', async (_n, answer, want) => {
     const { repo, http } = setup();
     http.next(answer);
     expect(await repo.unreadTotal()).toBe(want);
@@ -144,7 +144,7 @@ describe('ChatRepository single values', () => {
     ['no url', okBody({}), ''],
     ['a numeric url', okBody({ url: 5 }), ''],
     ['status 413', { status: 413, body: { code: 413, msg: 'too big' } }, ''],
-  ])('uploadMedia %s → %j', async (_n, answer, want) => {
+  ])('uploadMedia %s', async (_n, answer, want) => {
     const { repo, http } = setup();
     http.next(answer);
     expect(await repo.uploadMedia('QUJD', 'jpg', 'image')).toBe(want);

@@ -115,7 +115,7 @@ describe('MomentRepository replies', () => {
     ['no code', { body: { msg: 'ok' } }, false],
     ['code 1', { body: { code: 1 } }, false],
     ['status 500', { status: 500, body: { code: 0 } }, false],
-  ])('report: %s → %s', async (_n, answer, want) => {
+  ])('report: %s', async (_n, answer, want) => {
     const { repo, http } = setup();
     http.next(answer);
     expect(await repo.report(1)).toBe(want);

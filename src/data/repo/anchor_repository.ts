@@ -1,0 +1,230 @@
+/**
+ * Everything about anchors: the list and profile pages, room entry, following
+ * and rating, the application, the own profile with its media, the room's
+ * interaction menu, fans and blacklist, revenue, quick match, the anchors'
+ * announcement and the own one-to-one call price.
+ */
+import { isAxiosError } from 'axios';
+import { ApiResp, PageData } from '../../core/api/api_resp';
+import { asMap, int, isMap, JsonReadError, readWith, str, type JsonMap } from '../../core/api/json';
+import {
+  AnchorApplyRequest,
+  AnchorApplyResponse,
+  AnchorListResponse,
+  AnchorProfileResponse,
+  AnchorProfileUpdate,
+  AnchorRateRequest,
+  BlacklistAddRequest,
+  CanEnterResponse,
+  Fan,
+} from '../model/anchor';
+import { InteractMenu, type InteractMenuItem } from '../model/interact_menu';
+import { codeIsZero, envelopeFromError, errorBody, neutral, propagate, Repository, seg } from './repo_base';
+
+/** The state of the own application: "none", "pending", "approved" or "rejected". */
+export interface ApplicationStatus {
+  reason: string;
+  status: string;
+}
+
+/** What the profile editor may change; a field left out is not sent. */
+export interface AnchorProfileChanges {
+  nickname?: string;
+  bulletin?: string;
+  schedule?: string;
+  bio?: string;
+  age?: number;
+  height?: number;
+  weight?: number;
+  profession?: string;
+  tags?: readonly string[];
+  callPriceCoin?: number;
+  zodiac?: string;
+  introVideoUrl?: string;
+  /** Sent together with `voiceIntroSec`. */
+  voiceIntroUrl?: string;
+  voiceIntroSec?: number;
+}
+
+/**
+ * Payload reader of a text-to-integer map: an object gives each value as an
+ * integer (a value that is not a number fails the read); anything else gives {}.
+ */
+export function intMap(v: unknown): Record<string, number> {
+  if (!isMap(v)) return {};
+  const out: Record<string, number> = {};
+  for (const k of Object.keys(v)) {
+    const n = v[k];
+    if (typeof n !== 'number' || !Number.isFinite(n)) throw new JsonReadError(`"${k}": expected number`);
+    out[k] = Math.trunc(n);
+  }
+  return out;
+}
+
+/** A payload reader that keeps nothing. */
+const noData = (): null => null;
+
+const SAVE_FAILED = '保存失败';
+
+export class AnchorRepository extends Repository {
+  /** Category keys "recommend", "new", "ace", "cheap". */
+  list(category: string): Promise<ApiResp<AnchorListResponse>> {
+    return propagate(async () =>
+      ApiResp.fromJson(await this.getJson('/api/anchor/list', { category, page: 1, page_size: 50 }), readWith(AnchorListResponse.fromJson)),
+    );
+  }
+
+  profile(userId: string): Promise<ApiResp<AnchorProfileResponse>> {
+    return propagate(async () =>
+      ApiResp.fromJson(await this.getJson(`/api/anchor/profile/${seg(userId)}`), readWith(AnchorProfileResponse.fromJson)),
+    );
+  }
+
+  canEnter(userId: string): Promise<ApiResp<CanEnterResponse>> {
+    return propagate(async () =>
+      ApiResp.fromJson(await this.getJson(`/api/anchor/can_enter/${seg(userId)}`), readWith(CanEnterResponse.fromJson)),
+    );
+  }
+
+  /** The matched anchor's user id; empty when nobody was matched. */
+  quickMatch(): Promise<string> {
+    return neutral(async () => {
+      const data = (await this.getJson('/api/anchor/quick-match'))['data'];
+      return isMap(data) ? str(data, 'user_id') : '';
+    }, '');
+  }
+
+  follow(userId: string): Promise<boolean> {
+    return neutral(async () => codeIsZero(await this.postJson(`/api/anchor/follow/${seg(userId)}`)), false);
+  }
+
+  unfollow(userId: string): Promise<boolean> {
+    return neutral(async () => codeIsZero(await this.deleteJson(`/api/anchor/follow/${seg(userId)}`)), false);
+  }
+
+  rate(userId: string, stars: number, comment: string): Promise<ApiResp<null>> {
+    return propagate(async () =>
+      ApiResp.fromJson(await this.postJson(`/api/anchor/rate/${seg(userId)}`, new AnchorRateRequest(stars, comment).toJson()), noData),
+    );
+  }
+
+  apply(req: { nickname: string; ageConfirmed: boolean; termsAgreed: boolean }): Promise<ApiResp<AnchorApplyResponse>> {
+    const reader = readWith(AnchorApplyResponse.fromJson);
+    return envelopeFromError(
+      async () => ApiResp.fromJson(await this.postJson('/api/anchor/apply', new AnchorApplyRequest(req.nickname, req.termsAgreed, req.ageConfirmed).toJson()), reader),
+      { localCode: -1, fallback: '申请失败，请检查网络后重试', reader },
+    );
+  }
+
+  myApplicationStatus(): Promise<ApplicationStatus> {
+    return neutral(
+      async () => {
+        const data = (await this.getJson('/api/anchor/my-application'))['data'];
+        if (!isMap(data)) return { reason: '', status: 'none' };
+        const status = str(data, 'status', 'none');
+        return { reason: str(data, 'reject_reason'), status };
+      },
+      () => ({ reason: '', status: 'none' }),
+    );
+  }
+
+  /** Sends only the given fields, in the editor's fixed order. */
+  update(c: AnchorProfileChanges): Promise<ApiResp<Record<string, number>>> {
+    const body = new AnchorProfileUpdate(c.nickname, c.bulletin, c.schedule).toJson();
+    const rest: [string, unknown][] = [
+      ['bio', c.bio],
+      ['age', c.age],
+      ['height', c.height],
+      ['weight', c.weight],
+      ['profession', c.profession],
+      ['tags', c.tags ? [...c.tags] : undefined],
+      ['call_price_coin', c.callPriceCoin],
+      ['zodiac', c.zodiac],
+      ['intro_video_url', c.introVideoUrl],
+    ];
+    for (const [k, v] of rest) if (v !== undefined) body[k] = v;
+    if (c.voiceIntroUrl !== undefined) {
+      body['voice_intro_url'] = c.voiceIntroUrl;
+      body['voice_intro_sec'] = c.voiceIntroSec ?? 0;
+    }
+    return propagate(async () => ApiResp.fromJson(await this.putJson('/api/anchor/profile', body), intMap));
+  }
+
+  /** Kinds "photo", "video", "voice"; the uploaded address, empty when the upload failed. */
+  mediaUpload(base64: string, ext: string, kind: string): Promise<string> {
+    return neutral(async () => {
+      const data = (await this.postJson('/api/anchor/media-upload', { kind, base64, ext }))['data'];
+      return isMap(data) ? str(data, 'url') : '';
+    }, '');
+  }
+
+  getInteractMenu(): Promise<InteractMenu> {
+    return neutral(async () => {
+      const data = (await this.getJson('/api/anchor/interact-menu'))['data'];
+      return isMap(data) ? InteractMenu.fromJson(data) : InteractMenu.empty;
+    }, InteractMenu.empty);
+  }
+
+  /** Null on success, else the message to show. Never fails. */
+  async saveInteractMenu(enabled: boolean, items: readonly InteractMenuItem[]): Promise<string | null> {
+    const body = { enabled: enabled ? 1 : 0, items: items.map((i) => i.toJson()) };
+    try {
+      const reply = await this.putJson('/api/anchor/interact-menu', body);
+      if (codeIsZero(reply)) return null;
+      const msg = reply['msg'];
+      return typeof msg === 'string' && msg !== '' ? msg : SAVE_FAILED;
+    } catch (e) {
+      console.debug('[anchor] saving the menu failed', e);
+      if (!isAxiosError(e)) return SAVE_FAILED;
+      const msg = errorBody(e)?.['msg'];
+      return typeof msg === 'string' && msg !== '' ? msg : '网络异常, 保存失败';
+    }
+  }
+
+  fans(): Promise<ApiResp<PageData<Fan>>> {
+    return propagate(async () =>
+      ApiResp.fromJson(await this.getJson('/api/anchor/fans', { page: 1, page_size: 50 }), (v) => PageData.fromJson(asMap(v, 'data'), readWith(Fan.fromJson))),
+    );
+  }
+
+  addToBlacklist(userId: string): Promise<ApiResp<null>> {
+    return propagate(async () => ApiResp.fromJson(await this.postJson('/api/anchor/blacklist', new BlacklistAddRequest(userId, '').toJson()), noData));
+  }
+
+  removeFromBlacklist(userId: string): Promise<ApiResp<Record<string, number>>> {
+    return propagate(async () => ApiResp.fromJson(await this.deleteJson(`/api/anchor/blacklist/${seg(userId)}`), intMap));
+  }
+
+  /**
+   * The own revenue summary as the service sends it: `gift_coin_month`,
+   * `gift_coin_total`, `live_sessions`, `live_duration_min`, `follower_count`,
+   * `gift_order_count`, `note`.
+   */
+  revenue(): Promise<JsonMap> {
+    return neutral(async () => {
+      const data = (await this.getJson('/api/anchor/revenue'))['data'];
+      return isMap(data) ? data : {};
+    }, () => ({}));
+  }
+
+  /** The platform's announcement for anchors; empty when there is none. */
+  announcement(): Promise<string> {
+    return neutral(async () => {
+      const data = (await this.getJson('/api/anchor/announcement'))['data'];
+      return isMap(data) ? str(data, 'content') : '';
+    }, '');
+  }
+
+  /** The own one-to-one call price in coins per minute. */
+  setPrivatePrice(price: number): Promise<boolean> {
+    return neutral(async () => codeIsZero(await this.postJson('/api/private-call/set-price', { price_per_min: price })), false);
+  }
+
+  /** The own one-to-one call price; 10 when the service names none. */
+  getMyPrivatePrice(): Promise<number> {
+    return neutral(async () => {
+      const data = (await this.getJson('/api/private-call/my-price'))['data'];
+      return isMap(data) ? int(data, 'price_coin_per_min', 10) : 10;
+    }, 10);
+  }
+}
