@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { World } from '../world';
 import ads from './ads';
+import auth from './auth';
 import config from './config';
 import testHooks from './test_hooks';
 
@@ -10,5 +11,6 @@ export type RouteModule = (app: FastifyInstance, world: World) => void;
 export const routeModules: RouteModule[] = [
   config,
   ads,
+  auth,
   testHooks,
 ];
