@@ -8,6 +8,9 @@ import { BaseUrlResolver, RemoteConfigFetcher, type RemoteConfig } from '../api/
 import type { KeyValueStore } from '../storage/kv_store';
 import { Prefs } from '../storage/prefs';
 import { AuthRepository } from '../../data/repo/auth_repository';
+import { HomeRepository } from '../../data/repo/home_repository';
+import { LocalLibraryStore } from '../storage/local_library_store';
+import { SearchHistoryStore } from '../storage/search_history_store';
 import { overridable, provider, withDefault } from './store';
 
 export interface PackageInfo {
@@ -35,7 +38,10 @@ export const chatListRefreshProvider = withDefault(0, 'chatListRefresh');
 
 // Local stores (watch history, favourites, search history)
 // -- local stores --
+export const localLibraryStoreProvider = provider((get) => new LocalLibraryStore(get(sharedPrefsProvider)), 'localLibraryStore');
+export const searchHistoryStoreProvider = provider((get) => new SearchHistoryStore(get(sharedPrefsProvider)), 'searchHistoryStore');
 
 // Repositories: each built from the main client and `Prefs` (the revenue-split one from its own client)
 // -- repositories --
+export const homeRepositoryProvider = provider((get) => new HomeRepository(get(mainDioProvider), get(prefsProvider)), 'homeRepository');
 export const authRepositoryProvider = provider((get) => new AuthRepository(get(mainDioProvider), get(prefsProvider)), 'authRepository');
