@@ -7,6 +7,11 @@ import { buildFenzhangDio, buildMainDio } from '../api/clients';
 import { BaseUrlResolver, RemoteConfigFetcher, type RemoteConfig } from '../api/remote_config';
 import type { KeyValueStore } from '../storage/kv_store';
 import { Prefs } from '../storage/prefs';
+import { GiftRepository } from '../../data/repo/gift_repository';
+import { LiveRepository } from '../../data/repo/live_repository';
+import { PlatformRepository } from '../../data/repo/platform_repository';
+import { PrivateCallRepository } from '../../data/repo/private_call_repository';
+import { RechargeRepository } from '../../data/repo/recharge_repository';
 import { AuthRepository } from '../../data/repo/auth_repository';
 import { HomeRepository } from '../../data/repo/home_repository';
 import { LocalLibraryStore } from '../storage/local_library_store';
@@ -44,4 +49,12 @@ export const searchHistoryStoreProvider = provider((get) => new SearchHistorySto
 // Repositories: each built from the main client and `Prefs` (the revenue-split one from its own client)
 // -- repositories --
 export const homeRepositoryProvider = provider((get) => new HomeRepository(get(mainDioProvider), get(prefsProvider)), 'homeRepository');
+export const liveRepositoryProvider = provider((get) => new LiveRepository(get(mainDioProvider), get(prefsProvider)), 'liveRepository');
+export const giftRepositoryProvider = provider((get) => new GiftRepository(get(mainDioProvider), get(prefsProvider)), 'giftRepository');
+export const privateCallRepositoryProvider = provider((get) => new PrivateCallRepository(get(mainDioProvider), get(prefsProvider)), 'privateCallRepository');
+export const platformRepositoryProvider = provider(
+  (get) => new PlatformRepository(get(mainDioProvider), get(prefsProvider), get(sharedPrefsProvider)),
+  'platformRepository',
+);
+export const rechargeRepositoryProvider = provider((get) => new RechargeRepository(get(mainDioProvider), get(prefsProvider)), 'rechargeRepository');
 export const authRepositoryProvider = provider((get) => new AuthRepository(get(mainDioProvider), get(prefsProvider)), 'authRepository');

@@ -1,0 +1,29 @@
+/**
+ * Recharge orders: an order for a VIP plan or coins, paid on an external
+ * page, then its status until it is paid or closed.
+ */
+import { mapOpt, str } from '../../core/api/json';
+import { orderBody, RechargeOrder, type OrderRequest, type OrderStatus } from '../model/recharge';
+import { neutral, raiseWithServerMessage, Repository, seg } from './repo_base';
+
+export class RechargeRepository extends Repository {
+  /**
+   * Creates an order. A refused request raises a `ServerMessageError` whose
+   * message is the service's own text, else "下单失败". An order id of 0 means
+   * that no order was made.
+   */
+  createOrder(req: OrderRequest): Promise<RechargeOrder> {
+    return raiseWithServerMessage(
+      async () => RechargeOrder.fromJson(mapOpt(await this.postJson('/api/recharge/create', orderBody(req)), 'data') ?? {}),
+      '下单失败',
+    );
+  }
+
+  /** The order's status; "pending" whenever none could be read. */
+  getStatus(orderId: number): Promise<OrderStatus> {
+    return neutral(
+      async () => str(mapOpt(await this.getJson(`/api/recharge/status/${seg(orderId)}`), 'data') ?? {}, 'status', 'pending'),
+      'pending',
+    );
+  }
+}
