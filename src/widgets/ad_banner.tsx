@@ -138,7 +138,7 @@ export function AdBanner({ position, aspectRatio }: AdBannerProps) {
         ))}
       </Swiper>
       {many && (
-        <div className={styles.dots} aria-hidden>
+        <div className={styles.dots} aria-hidden data-testid="ad-dots">
           {ads.map((ad, i) => (
             <span key={`${ad.id}-${i}`} className={i === index ? `${styles.dot} ${styles.dotOn}` : styles.dot} />
           ))}
