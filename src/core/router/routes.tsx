@@ -5,6 +5,7 @@ import { lazyScreen } from './lazy';
 const LaunchScreen = lazyScreen(() => import('../../features/launch/launch_screen'), 'LaunchScreen');
 const SplashAdScreen = lazyScreen(() => import('../../features/launch/splash_ad_screen'), 'SplashAdScreen');
 const GenderSelectScreen = lazyScreen(() => import('../../features/onboarding/gender_select_screen'), 'GenderSelectScreen');
+const BeautyPanelScreen = lazyScreen(() => import('../../features/broadcast/beauty_panel_screen'), 'BeautyPanelScreen');
 // -- screens --
 
 const text = (v: string | undefined) => v ?? '';
@@ -20,7 +21,7 @@ export const routes: RouteDef[] = [
   // { path: '/auth/recover', build: () => <RecoverScreen /> },
   // { path: '/auth/login-with-id', build: () => <LoginWithIdScreen /> },
   // { path: '/auth/set-credentials', build: (s) => <SetCredentialsScreen popOnDone={isMapExtra(s.extra) && typeof s.extra.popOnDone === 'boolean' ? s.extra.popOnDone : true} /> },
-  // { path: '/broadcast/beauty', build: () => <BeautyPanelScreen /> },
+  { path: '/broadcast/beauty', build: () => <BeautyPanelScreen /> },
   // { path: '/dev/livekit-demo', build: () => <LivekitDemoScreen /> },
   // { path: '/rankings', build: () => <RankingsScreen /> },
   // { path: '/messages', build: () => <MessagesScreen embedded={false} /> },
