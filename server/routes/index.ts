@@ -3,6 +3,8 @@ import type { World } from '../world';
 import ads from './ads';
 import auth from './auth';
 import config from './config';
+import home from './home';
+import rechargeRecent from './recharge_recent';
 import testHooks from './test_hooks';
 
 export type RouteModule = (app: FastifyInstance, world: World) => void;
@@ -12,5 +14,7 @@ export const routeModules: RouteModule[] = [
   config,
   ads,
   auth,
+  home,
+  rechargeRecent,
   testHooks,
 ];

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import { numArg, ok, page, type World } from '../world';
+import { catalogueOf, coverSvg, movieJson } from '../seed_catalogue';
+import { selfOrigin } from './config';
+
+interface HomeControls {
+  /** When set, the feed answers with this HTTP status (0 clears). */
+  feedFailStatus: number;
+  /** The message of that failure's body; empty sends a body without one. */
+  feedFailMsg: string;
+  categoriesFailStatus: number;
+  /** Milliseconds the feed of a category waits before it answers. */
+  feedDelayMs: Record<string, number>;
+  /** Every feed request in order: category, page and page size as received. */
+  feedLog: { category_id: number; page: number; page_size: number }[];
+  categoriesCalls: number;
+}
+
+function controls(world: World): HomeControls {
+  return world.domain<HomeControls>('home', () => ({
+    feedFailStatus: 0,
+    feedFailMsg: '',
+    categoriesFailStatus: 0,
+    feedDelayMs: {},
+    feedLog: [],
+    categoriesCalls: 0,
+  }));
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export default function register(app: FastifyInstance, world: World): void {
+  app.get('/api/home/categories', async (_req, reply) => {
+    const st = controls(world);
+    st.categoriesCalls += 1;
+    if (st.categoriesFailStatus) return reply.code(st.categoriesFailStatus).send({ code: st.categoriesFailStatus, msg: '', data: null });
+    return ok(catalogueOf(world).categories);
+  });
+
+  /** Category 0 is the recommended mix: every title. */
+  app.get<{ Querystring: { category_id?: string; page?: string; page_size?: string } }>('/api/home/feed', async (req, reply) => {
+    const st = controls(world);
+    const categoryId = numArg(req.query.category_id, 0);
+    const pageNo = numArg(req.query.page, 1);
+    const size = numArg(req.query.page_size, 20);
+    st.feedLog.push({ category_id: categoryId, page: pageNo, page_size: size });
+    const delay = st.feedDelayMs[String(categoryId)] ?? 0;
+    if (delay > 0) await sleep(delay);
+    if (st.feedFailStatus) {
+      const body = st.feedFailMsg ? { code: st.feedFailStatus, msg: st.feedFailMsg, data: null } : { code: st.feedFailStatus, data: null };
+      return reply.code(st.feedFailStatus).send(body);
+    }
+    const all = catalogueOf(world).movies.filter((m) => categoryId === 0 || m.category_id === categoryId);
+    const p = page(all, pageNo, size);
+    const origin = selfOrigin(req);
+    return ok({ ...p, list: p.list.map((m) => movieJson(m, origin)) });
+  });
+
+  /** A cover drawn for the title (any id gives a picture; unknown ids carry no title). */
+  app.get<{ Params: { file: string } }>('/media/covers/:file', async (req, reply) => {
+    const m = /^(\d+)\.svg$/.exec(req.params.file);
+    if (!m) return reply.code(404).send({ code: 404, msg: 'not found', data: null });
+    const id = Number(m[1]);
+    const movie = catalogueOf(world).byId.get(id);
+    return reply
+      .header('Content-Type', 'image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(coverSvg(id, movie?.title ?? ''));
+  });
+
+  /** The feed requests so far and how often the categories were asked for. */
+  app.get('/__test/home', async () => {
+    const st = controls(world);
+    return ok({ feedLog: st.feedLog, categoriesCalls: st.categoriesCalls });
+  });
+
+  /**
+   * Shapes the home endpoints: `feedFailStatus` (with `feedFailMsg`) and
+   * `categoriesFailStatus` make them fail (0 clears); `feedDelayMs` delays the
+   * feed of the categories given by id.
+   */
+  app.post<{ Body: { feedFailStatus?: number; feedFailMsg?: string; categoriesFailStatus?: number; feedDelayMs?: Record<string, number> } }>(
+    '/__test/home',
+    async (req) => {
+      const st = controls(world);
+      const b = req.body ?? {};
+      if (typeof b.feedFailStatus === 'number') st.feedFailStatus = b.feedFailStatus;
+      if (typeof b.feedFailMsg === 'string') st.feedFailMsg = b.feedFailMsg;
+      if (typeof b.categoriesFailStatus === 'number') st.categoriesFailStatus = b.categoriesFailStatus;
+      if (b.feedDelayMs) st.feedDelayMs = { ...st.feedDelayMs, ...b.feedDelayMs };
+      return ok(null);
+    },
+  );
+}
