@@ -7,4 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_DEV_CHANNEL_UID?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD?: string;
+  readonly VITE_MEDIA_HOST_1?: string;
+  readonly VITE_MEDIA_HOST_2?: string;
 }

@@ -1,0 +1,203 @@
+import type Hls from 'hls.js';
+import type { ErrorData, HlsConfig } from 'hls.js';
+import type { PlaybackController, PlaybackEvent, PlaybackListener, TrackChoice } from './playback';
+
+/**
+ * Buffering of the streaming player: keep at least 25 s ahead and at most
+ * 6,553.6 s. The browser decides on its own when enough is buffered to start
+ * or to resume after a stall, and its HTTP cache stands in for the disk cache.
+ */
+export const HLS_CONFIG: Partial<HlsConfig> = {
+  maxBufferLength: 25,
+  maxMaxBufferLength: 6553.6,
+  autoStartLoad: true,
+  startPosition: -1,
+  enableWorker: true,
+  renderTextTracksNatively: true,
+};
+
+const MEDIA_ERROR_TEXT: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+function mediaErrorText(v: HTMLVideoElement): string {
+  const e = v.error;
+  if (!e) return '';
+  return e.message || MEDIA_ERROR_TEXT[e.code] || '';
+}
+
+function hlsErrorText(d: ErrorData): string {
+  const detail = d.error?.message ?? '';
+  return detail && detail !== d.details ? `${d.details}: ${detail}` : d.details;
+}
+
+/** `<video>` for progressive files and, through hls.js, for HLS playlists. */
+export class HtmlPlayback implements PlaybackController {
+  readonly video: HTMLVideoElement;
+  private readonly listeners = new Set<PlaybackListener>();
+  private readonly trackListeners = new Set<() => void>();
+  private hls: Hls | null = null;
+  private disposed = false;
+
+  private constructor() {
+    const v = document.createElement('video');
+    v.playsInline = true;
+    v.autoplay = true;
+    v.loop = false;
+    v.preload = 'auto';
+    v.addEventListener('playing', this.onPlaying);
+    v.addEventListener('error', this.onMediaError);
+    v.textTracks.addEventListener?.('addtrack', this.emitTracks);
+    this.video = v;
+  }
+
+  static async create(url: string, hls: boolean): Promise<HtmlPlayback> {
+    const p = new HtmlPlayback();
+    try {
+      await p.load(url, hls);
+    } catch (e) {
+      p.dispose();
+      throw e;
+    }
+    return p;
+  }
+
+  private async load(url: string, hls: boolean): Promise<void> {
+    if (hls) {
+      const { default: HlsClass } = await import('hls.js');
+      if (this.disposed) return;
+      if (HlsClass.isSupported()) {
+        const h = new HlsClass(HLS_CONFIG);
+        this.hls = h;
+        h.on(HlsClass.Events.ERROR, (_e, d) => {
+          if (d.fatal) this.emit({ kind: 'error', description: hlsErrorText(d) });
+        });
+        for (const ev of [HlsClass.Events.MANIFEST_PARSED, HlsClass.Events.AUDIO_TRACKS_UPDATED, HlsClass.Events.SUBTITLE_TRACKS_UPDATED, HlsClass.Events.LEVEL_SWITCHED]) {
+          h.on(ev, this.emitTracks);
+        }
+        h.loadSource(url);
+        h.attachMedia(this.video);
+        this.start();
+        return;
+      }
+      if (this.video.canPlayType('application/vnd.apple.mpegurl') === '') throw new Error('HLS is not supported on this device');
+    }
+    this.video.src = url;
+    this.start();
+  }
+
+  /** Starts once ready; a refused autoplay leaves the play button to the user. */
+  private start(): void {
+    const p = this.video.play();
+    if (p) p.catch((e: unknown) => console.debug('[player] autoplay refused', e));
+  }
+
+  private readonly onPlaying = () => this.emit({ kind: 'play' });
+  private readonly onMediaError = () => {
+    // hls.js reports its own fatal errors; the element's error is the one to show otherwise.
+    if (this.hls && !this.video.error) return;
+    this.emit({ kind: 'error', description: mediaErrorText(this.video) });
+  };
+  private readonly emitTracks = () => {
+    for (const fn of [...this.trackListeners]) fn();
+  };
+
+  private emit(e: PlaybackEvent): void {
+    if (this.disposed) return;
+    for (const fn of [...this.listeners]) fn(e);
+  }
+
+  addListener(fn: PlaybackListener): void {
+    this.listeners.add(fn);
+  }
+
+  removeListener(fn: PlaybackListener): void {
+    this.listeners.delete(fn);
+  }
+
+  onTracksChanged(fn: () => void): () => void {
+    this.trackListeners.add(fn);
+    return () => this.trackListeners.delete(fn);
+  }
+
+  play(): void {
+    this.start();
+  }
+
+  pause(): void {
+    this.video.pause();
+  }
+
+  qualityChoices(): TrackChoice[] {
+    const h = this.hls;
+    const auto: TrackChoice = { label: 'Auto', selected: !h || h.autoLevelEnabled, pick: () => h && (h.currentLevel = -1) };
+    if (!h) return [auto];
+    const levels = h.levels.map((l, i): TrackChoice => ({
+      label: l.height ? `${l.height}p` : `${Math.round(l.bitrate / 1000)} kbps`,
+      selected: !h.autoLevelEnabled && h.currentLevel === i,
+      pick: () => {
+        h.currentLevel = i;
+        this.emitTracks();
+      },
+    }));
+    return [auto, ...levels];
+  }
+
+  subtitleChoices(): TrackChoice[] {
+    const h = this.hls;
+    if (h) {
+      const none: TrackChoice = { label: 'None', selected: h.subtitleTrack < 0, pick: () => this.pickSubtitle(-1) };
+      return [none, ...h.subtitleTracks.map((t, i) => ({ label: t.name || t.lang || `Track ${i + 1}`, selected: h.subtitleTrack === i, pick: () => this.pickSubtitle(i) }))];
+    }
+    const tracks = [...this.video.textTracks].filter((t) => t.kind === 'subtitles' || t.kind === 'captions');
+    const none: TrackChoice = { label: 'None', selected: tracks.every((t) => t.mode !== 'showing'), pick: () => this.showNativeText(tracks, -1) };
+    return [none, ...tracks.map((t, i) => ({ label: t.label || t.language || `Track ${i + 1}`, selected: t.mode === 'showing', pick: () => this.showNativeText(tracks, i) }))];
+  }
+
+  audioChoices(): TrackChoice[] {
+    const h = this.hls;
+    if (!h || h.audioTracks.length < 2) return [{ label: 'Default', selected: true, pick: () => undefined }];
+    const def: TrackChoice = { label: 'Default', selected: false, pick: () => this.pickAudio(Math.max(0, h.audioTracks.findIndex((t) => t.default))) };
+    return [def, ...h.audioTracks.map((t, i) => ({ label: t.name || t.lang || `Track ${i + 1}`, selected: h.audioTrack === i, pick: () => this.pickAudio(i) }))];
+  }
+
+  private pickSubtitle(i: number): void {
+    if (!this.hls) return;
+    this.hls.subtitleDisplay = i >= 0;
+    this.hls.subtitleTrack = i;
+    this.emitTracks();
+  }
+
+  private pickAudio(i: number): void {
+    if (!this.hls) return;
+    this.hls.audioTrack = i;
+    this.emitTracks();
+  }
+
+  private showNativeText(tracks: TextTrack[], index: number): void {
+    tracks.forEach((t, i) => {
+      t.mode = i === index ? 'showing' : 'disabled';
+    });
+    this.emitTracks();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    this.trackListeners.clear();
+    const v = this.video;
+    v.removeEventListener('playing', this.onPlaying);
+    v.removeEventListener('error', this.onMediaError);
+    v.textTracks.removeEventListener?.('addtrack', this.emitTracks);
+    this.hls?.destroy();
+    this.hls = null;
+    v.pause();
+    v.removeAttribute('src');
+    v.load();
+    v.remove();
+  }
+}

@@ -1,0 +1,32 @@
+/** What the player page needs of a video player: its element, its events, and its release. */
+export type PlaybackEvent = { kind: 'play' } | { kind: 'error'; description?: string };
+
+export type PlaybackListener = (event: PlaybackEvent) => void;
+
+/** One choice of an overflow-menu list (a quality, a subtitle, an audio track). */
+export interface TrackChoice {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly pick: () => void;
+}
+
+export interface PlaybackController {
+  /** The element that shows the picture; the page mounts it. */
+  readonly video: HTMLVideoElement;
+  addListener(fn: PlaybackListener): void;
+  removeListener(fn: PlaybackListener): void;
+  play(): void;
+  pause(): void;
+  /** "Auto" first, then the stream's own renditions. */
+  qualityChoices(): TrackChoice[];
+  /** "None" first, then the stream's subtitle tracks. */
+  subtitleChoices(): TrackChoice[];
+  /** "Default" first, then the stream's audio tracks. */
+  audioChoices(): TrackChoice[];
+  /** Runs `fn` when the lists above change (a manifest was read). */
+  onTracksChanged(fn: () => void): () => void;
+  dispose(): void;
+}
+
+/** Builds a controller for an address; `hls` is the format hint. */
+export type PlaybackFactory = (url: string, hls: boolean) => Promise<PlaybackController>;

@@ -1,0 +1,32 @@
+import { BUILTIN_API_BASE } from '../../core/api/settings';
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  return (value ?? '').trim().toLowerCase() || fallback;
+}
+
+/** The built-in API host: it also serves the playlist relay. */
+export const BUILTIN_API_HOST = hostOf(BUILTIN_API_BASE);
+
+/** The service's own hosts, whose playlists are played as they are (deployment settings). */
+export const OWN_MEDIA_HOSTS: readonly string[] = [
+  BUILTIN_API_HOST,
+  setting(import.meta.env.VITE_MEDIA_HOST_1, 'media1.ruilan.local'),
+  setting(import.meta.env.VITE_MEDIA_HOST_2, 'media2.ruilan.local'),
+].filter((h) => h !== '');
+
+/** Scheme, host and port of the built-in API address: where the playlist relay lives. */
+export const RELAY_ORIGIN = (() => {
+  try {
+    return new URL(BUILTIN_API_BASE).origin;
+  } catch {
+    return BUILTIN_API_BASE;
+  }
+})();
