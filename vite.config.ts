@@ -14,7 +14,8 @@ export default defineConfig({
           if (id.includes('hls.js')) return 'hls';
           if (id.includes('livekit-client')) return 'livekit';
           if (id.includes('@zxing')) return 'scanner';
-          if (id.includes('/react-dom/') || id.includes('/react/') || id.includes('/scheduler/')) return 'react';
+          // Only React itself: a looser test also caught packages such as @use-gesture/react.
+          if (/\/node_modules\/(react|react-dom|scheduler)\//.test(id)) return 'react';
           return undefined;
         },
       },

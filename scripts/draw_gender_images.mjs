@@ -1,28 +1,15 @@
 // Draws the two portraits of the gender choice (our own artwork, SVG rendered to PNG by the
 // system chromium) into public/assets/images/. Run once after changing the drawings:
 //   node scripts/draw_gender_images.mjs
-import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium_path.mjs';
 
 const OUT = fileURLToPath(new URL('../public/assets/images/', import.meta.url));
 const W = 400;
 const H = 440;
-
-function chromiumPath() {
-  if (process.env.LUMORA_CHROMIUM) return process.env.LUMORA_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('no chromium on PATH; set LUMORA_CHROMIUM');
-}
 
 const common = (bgTop, bgBottom, body) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">

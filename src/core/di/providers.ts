@@ -3,10 +3,6 @@
  * first use. Repositories and both API clients are rebuilt after
  * `prefsProvider` is invalidated (an account change).
  */
-import { buildFenzhangDio, buildMainDio } from '../api/clients';
-import { BaseUrlResolver, RemoteConfigFetcher, type RemoteConfig } from '../api/remote_config';
-import type { KeyValueStore } from '../storage/kv_store';
-import { Prefs } from '../storage/prefs';
 import { GiftRepository } from '../../data/repo/gift_repository';
 import { LiveRepository } from '../../data/repo/live_repository';
 import { PlatformRepository } from '../../data/repo/platform_repository';
@@ -16,30 +12,11 @@ import { AuthRepository } from '../../data/repo/auth_repository';
 import { HomeRepository } from '../../data/repo/home_repository';
 import { LocalLibraryStore } from '../storage/local_library_store';
 import { SearchHistoryStore } from '../storage/search_history_store';
-import { overridable, provider, withDefault } from './store';
+import { provider } from './store';
+import { mainDioProvider, prefsProvider, sharedPrefsProvider } from './core_providers';
 
-export interface PackageInfo {
-  versionName: string;
-  buildNumber: number;
-}
-
-export const sharedPrefsProvider = overridable<KeyValueStore>('override in main with await getInstance', 'sharedPrefs');
-export const packageInfoProvider = overridable<PackageInfo>('override in main with await fromPlatform', 'packageInfo');
-export const initialRouteProvider = withDefault<string>('/launch', 'initialRoute');
-
-export const appVersionProvider = provider((get) => get(packageInfoProvider).versionName, 'appVersion');
-export const prefsProvider = provider((get) => new Prefs(get(sharedPrefsProvider)), 'prefs');
-export const mainDioProvider = provider((get) => buildMainDio(get(appVersionProvider), get(prefsProvider)), 'mainDio');
-export const fenzhangDioProvider = provider((get) => buildFenzhangDio(get(appVersionProvider), get(prefsProvider)), 'fenzhangDio');
-export const baseUrlResolverProvider = provider((get) => new BaseUrlResolver(get(appVersionProvider)), 'baseUrlResolver');
-export const remoteConfigFetcherProvider = provider((get) => new RemoteConfigFetcher(get(appVersionProvider)), 'remoteConfigFetcher');
-/** Written only by the launch. */
-export const remoteConfigProvider = withDefault<RemoteConfig | null>(null, 'remoteConfig');
-
-// Signals
-export const mineRefreshProvider = withDefault(0, 'mineRefresh');
-export const chatUnreadProvider = withDefault(0, 'chatUnread');
-export const chatListRefreshProvider = withDefault(0, 'chatListRefresh');
+// The start-up services live in core_providers, so that the first screen does not load the repositories.
+export * from './core_providers';
 
 // Local stores (watch history, favourites, search history)
 // -- local stores --

@@ -1,10 +1,13 @@
+import { isValidElement } from 'react';
 import { extraBool, extraInt, extraText, isMapExtra, parseIntParam, Router, type RouteDef } from './router';
-import { lazyScreen } from './lazy';
+import { isPreloadable, lazyScreen } from './lazy';
 
 // Screens, each loaded with its route.
 const LaunchScreen = lazyScreen(() => import('../../features/launch/launch_screen'), 'LaunchScreen');
 const SplashAdScreen = lazyScreen(() => import('../../features/launch/splash_ad_screen'), 'SplashAdScreen');
 const GenderSelectScreen = lazyScreen(() => import('../../features/onboarding/gender_select_screen'), 'GenderSelectScreen');
+const LockManageScreen = lazyScreen(() => import('../../features/lock/lock_manage_screen'), 'LockManageScreen');
+const LockCheckScreen = lazyScreen(() => import('../../features/lock/lock_check_screen'), 'LockCheckScreen');
 const BeautyPanelScreen = lazyScreen(() => import('../../features/broadcast/beauty_panel_screen'), 'BeautyPanelScreen');
 // -- screens --
 
@@ -34,8 +37,8 @@ export const routes: RouteDef[] = [
   // { path: '/chat/:peerId', build: (s) => <ConversationScreen peerId={text(s.params.peerId)} nickname={extraText(s.extra, 'nickname')} avatar={extraText(s.extra, 'avatar')} /> },
   // { path: '/cs', build: (s) => <CsScreen category={typeof s.extra === 'string' ? s.extra : 'other'} /> },
   // { path: '/referrer/scan', build: () => <ScanReferrerScreen /> },
-  // { path: '/lock/manage', build: () => <LockManageScreen /> },
-  // { path: '/lock/check', build: () => <LockCheckScreen /> },
+  { path: '/lock/manage', build: () => <LockManageScreen /> },
+  { path: '/lock/check', build: () => <LockCheckScreen /> },
   // { path: '/downloads', build: () => <DownloadListScreen /> },
   // { path: '/collections', build: () => <CollectionListScreen /> },
   // { path: '/me/purchases', build: () => <MyPurchasesScreen /> },
@@ -77,6 +80,15 @@ export const routes: RouteDef[] = [
 
 // Keeps the readers referenced while some rows are still waiting for their screens.
 void [extraBool, extraInt, extraText, isMapExtra, parseIntParam, text, lazyScreen];
+
+/** Fetches the code of the screen at `location` ahead of time (nothing for an unknown location). */
+export function preloadLocation(location: string): Promise<void> {
+  const entry = new Router(routes, location).top;
+  if (!entry.route) return Promise.resolve();
+  const el = entry.route.build(entry.state);
+  const type: unknown = isValidElement(el) ? el.type : undefined;
+  return isPreloadable(type) ? type.preload() : Promise.resolve();
+}
 
 /** Builds the router for the first location ("/launch" when none is given). */
 export function buildRouter(initialLocation?: string | null): Router {

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { PackageInfo } from '../di/providers';
+import type { PackageInfo } from '../di/core_providers';
 import { BUILD_NUMBER, BUILD_VERSION_NAME } from '../api/settings';
 
 /** Version name and build number: the phone's app info, else the build's own constants. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useAtomValue, useStore } from '../../core/di/store';
-import { prefsProvider } from '../../core/di/providers';
+import { prefsProvider } from '../../core/di/core_providers';
 import { useHolder } from '../../core/di/state_holder';
 import { useRouter } from '../../core/router/router_view';
 import type { Prefs } from '../../core/storage/prefs';
@@ -35,7 +35,7 @@ export function LaunchScreen() {
   }, [state, store, router]);
 
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} data-screen="launch">
       <div className={styles.column}>
         <LiveTvIcon size={96} color="#FF1186" />
         <div className={styles.title}>瑞澜直播</div>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from '../../core/di/store';
-import { mainDioProvider, prefsProvider } from '../../core/di/providers';
+import { mainDioProvider, prefsProvider } from '../../core/di/core_providers';
 import { useRouter } from '../../core/router/router_view';
 import { isMap, JsonReadError } from '../../core/api/json';
 import { openExternal } from '../../core/util/external';
@@ -95,14 +95,14 @@ export function SplashAdScreen() {
 
   if (!ad) {
     return (
-      <div className={styles.loading}>
+      <div className={styles.loading} data-screen="splash-ad">
         <Spinner size={32} color="#FF1186" />
       </div>
     );
   }
 
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} data-screen="splash-ad">
       <div className={styles.tapArea} onClick={() => void onTap()} data-testid="splash-ad">
         <CachedImage className={styles.image} src={ad.imageUrl} />
       </div>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAtomValue } from '../../core/di/store';
-import { prefsProvider } from '../../core/di/providers';
+import { prefsProvider } from '../../core/di/core_providers';
 import { useRouter } from '../../core/router/router_view';
 import { LiveTvIcon } from '../launch/live_tv_icon';
 import styles from './gender_select_screen.module.css';
@@ -61,7 +61,7 @@ export function GenderSelectScreen() {
   };
 
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} data-screen="gender">
       <div className={styles.topBar}>
         <button type="button" className={styles.csButton} onClick={() => void router.push('/cs')}>
           <HeadsetIcon />
