@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { World } from '../world';
 import ads from './ads';
 import auth from './auth';
+import catalogueDetail from './catalogue_detail';
 import config from './config';
 import home from './home';
 import rechargeRecent from './recharge_recent';
@@ -15,6 +16,7 @@ export const routeModules: RouteModule[] = [
   ads,
   auth,
   home,
+  catalogueDetail,
   rechargeRecent,
   testHooks,
 ];
