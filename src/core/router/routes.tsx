@@ -9,6 +9,7 @@ const GenderSelectScreen = lazyScreen(() => import('../../features/onboarding/ge
 const LockManageScreen = lazyScreen(() => import('../../features/lock/lock_manage_screen'), 'LockManageScreen');
 const LockCheckScreen = lazyScreen(() => import('../../features/lock/lock_check_screen'), 'LockCheckScreen');
 const BeautyPanelScreen = lazyScreen(() => import('../../features/broadcast/beauty_panel_screen'), 'BeautyPanelScreen');
+const MainShellScreen = lazyScreen(() => import('../../features/main_shell/main_shell_screen'), 'MainShellScreen');
 // -- screens --
 
 const text = (v: string | undefined) => v ?? '';
@@ -17,7 +18,7 @@ const text = (v: string | undefined) => v ?? '';
 export const routes: RouteDef[] = [
   { path: '/launch', build: () => <LaunchScreen /> },
   { path: '/splash-ad', build: () => <SplashAdScreen /> },
-  // { path: '/', build: () => <MainShellScreen /> },
+  { path: '/', build: () => <MainShellScreen /> },
   { path: '/onboarding/gender', build: () => <GenderSelectScreen /> },
   // { path: '/onboarding/anchor', build: () => <AnchorOnboardScreen /> },
   // { path: '/auth/claim', build: () => <ClaimScreen /> },

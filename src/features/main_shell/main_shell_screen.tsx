@@ -1,0 +1,79 @@
+/** The home of a signed-in user: five tabs kept alive under a bottom bar of its own. */
+import { Suspense, useState } from 'react';
+import { chatUnreadProvider, mineRefreshProvider } from '../../core/di/providers';
+import { useAtomValue, useSetAtom } from '../../core/di/store';
+import { PageFallback } from '../../core/router/router_view';
+import { ErrorBoundary } from '../../widgets/error_view';
+import { LIVE_TAB, MINE_TAB, shellTabs, type ShellTab } from './shell_tabs';
+import styles from './main_shell_screen.module.css';
+
+/** The badge text of an unread total: none at 0 or less, "99+" from 100 on. */
+export function badgeText(unread: number): string {
+  if (unread <= 0) return '';
+  return unread >= 100 ? '99+' : String(unread);
+}
+
+function TabView({ tab, shown }: { tab: ShellTab; shown: boolean }) {
+  return (
+    <div className={shown ? styles.tabView : `${styles.tabView} ${styles.hidden}`} role="tabpanel" aria-label={tab.label} aria-hidden={!shown}>
+      {tab.view ? (
+        <ErrorBoundary>
+          <Suspense fallback={<PageFallback />}>{tab.view()}</Suspense>
+        </ErrorBoundary>
+      ) : null}
+    </div>
+  );
+}
+
+function UnreadBadge() {
+  const text = badgeText(useAtomValue(chatUnreadProvider));
+  if (!text) return null;
+  return (
+    <span className={styles.badge} data-testid="unread-badge">
+      {text}
+    </span>
+  );
+}
+
+export function MainShellScreen() {
+  const [current, setCurrent] = useState(0);
+  const bumpMine = useSetAtom(mineRefreshProvider);
+
+  const choose = (index: number) => {
+    if (index === current) return;
+    setCurrent(index);
+    if (index === MINE_TAB) bumpMine((n) => n + 1);
+  };
+
+  return (
+    <div className={styles.shell}>
+      <div className={styles.body}>
+        {shellTabs.map((tab, i) => (
+          <TabView key={tab.label} tab={tab} shown={i === current} />
+        ))}
+      </div>
+      <nav className={styles.bar} role="tablist" aria-label="主导航">
+        {shellTabs.map((tab, i) => {
+          const selected = i === current;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={selected ? `${styles.item} ${styles.selected}` : styles.item}
+              onClick={() => choose(i)}
+            >
+              <span className={styles.indicator} aria-hidden />
+              <span className={styles.icon}>
+                {tab.icon(selected)}
+                {i === LIVE_TAB ? <UnreadBadge /> : null}
+              </span>
+              <span className={styles.label}>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

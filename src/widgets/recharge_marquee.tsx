@@ -1,0 +1,91 @@
+/** A one-line ticker of other users' recent recharges, one at a time. */
+import { useEffect, useState } from 'react';
+import { apiBase } from '../core/api/clients';
+import { isMap, type JsonMap } from '../core/api/json';
+import { mainDioProvider, prefsProvider } from '../core/di/providers';
+import { useAtomValue } from '../core/di/store';
+import { ChevronRightIcon, FlameIcon } from './icons';
+import styles from './recharge_marquee.module.css';
+
+export const ROTATE_MS = 3000;
+
+const VIP_NAMES: Record<number, string> = { 1: '体验 VIP', 2: '月度 VIP', 3: '季度 VIP', 4: '年度 VIP' };
+
+function shown(v: unknown, def: string): string {
+  if (v === undefined || v === null) return def;
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/** The line of one row: who, how much, and what it bought. */
+export function rechargeLine(row: JsonMap): string {
+  const who = shown(row['user_id_masked'], '****');
+  const amount = shown(row['amount_cny'], '0');
+  const value = row['reward_value'];
+  const valueText = shown(value, '0');
+  const reward =
+    row['reward_kind'] === 'vip'
+      ? (typeof value === 'number' ? VIP_NAMES[value] : undefined) ?? `${valueText} 档 VIP`
+      : `${valueText} 金币`;
+  return `🎉 用户 ${who} 刚充了 ¥${amount} (${reward})`;
+}
+
+/** The rows of a reply: `data.list`, empty when either is absent; rows that are not objects are left out. */
+export function recentRows(body: unknown): JsonMap[] {
+  if (!isMap(body) || !isMap(body['data'])) return [];
+  const list = body['data']['list'];
+  return Array.isArray(list) ? list.filter(isMap) : [];
+}
+
+/** Loads once when first shown; an empty box of its height while it has nothing to show. */
+export function RechargeMarquee({ height = 36 }: { height?: number }) {
+  const client = useAtomValue(mainDioProvider);
+  const prefs = useAtomValue(prefsProvider);
+  const [rows, setRows] = useState<JsonMap[]>([]);
+  const [{ index, prev }, setPos] = useState<{ index: number; prev: number | null }>({ index: 0, prev: null });
+
+  useEffect(() => {
+    let alive = true;
+    client.get<unknown>(apiBase(client, prefs) + '/api/recharge/recent').then(
+      (res) => {
+        if (alive) setRows(recentRows(res.data));
+      },
+      (e: unknown) => console.debug('[recharge] recent failed', e),
+    );
+    return () => {
+      alive = false;
+    };
+    // Fetched once in the bar's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const count = rows.length;
+  useEffect(() => {
+    if (count < 2) return undefined;
+    const t = setInterval(() => setPos((p) => ({ index: (p.index + 1) % count, prev: p.index })), ROTATE_MS);
+    return () => clearInterval(t);
+  }, [count]);
+
+  if (count === 0) return <div className={styles.box} style={{ height }} aria-hidden />;
+  return (
+    <div className={styles.box} style={{ height }} data-testid="recharge-marquee">
+      <div className={styles.bar}>
+        <span className={styles.flame}>
+          <FlameIcon size={16} />
+        </span>
+        <div className={styles.lines}>
+          {prev !== null && prev !== index && rows[prev] ? (
+            <div key={`out-${prev}-${index}`} className={`${styles.line} ${styles.leave}`} aria-hidden>
+              <span className={styles.text}>{rechargeLine(rows[prev])}</span>
+            </div>
+          ) : null}
+          <div key={`in-${index}`} className={prev === null ? styles.line : `${styles.line} ${styles.enter}`} role="status">
+            <span className={styles.text}>{rechargeLine(rows[index])}</span>
+          </div>
+        </div>
+        <span className={styles.chevron}>
+          <ChevronRightIcon size={14} />
+        </span>
+      </div>
+    </div>
+  );
+}
