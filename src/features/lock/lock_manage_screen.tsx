@@ -1,0 +1,201 @@
+import { useMemo, useReducer, useRef, useState } from 'react';
+import { Dialog, List, NavBar, Switch, Toast } from 'antd-mobile';
+import { useAtomValue } from '../../core/di/store';
+import { sharedPrefsProvider } from '../../core/di/providers';
+import { useBackHandler, useRouter } from '../../core/router/router_view';
+import { useMounted } from './use_mounted';
+import { KeyIcon } from './icons';
+import { LockPad } from './lock_pad';
+import { LockPrefs } from './lock_prefs';
+import { showPinkSnack } from './pink_snack';
+import styles from './lock_manage_screen.module.css';
+
+const RESET_MS = 350;
+
+/** The decoys that can follow three wrong PINs, in the order offered. */
+export const DECOY_CHOICES: readonly { id: string; label: string; icon: string }[] = [
+  { id: 'weather', label: '天气', icon: '☀️' },
+  { id: 'notes', label: '记事本', icon: '📝' },
+  { id: 'calculator', label: '计算器', icon: '🔢' },
+];
+
+function decoyLabel(id: string): string {
+  return (DECOY_CHOICES.find((c) => c.id === id) ?? DECOY_CHOICES[2]).label;
+}
+
+const HELP = [
+  '🔒 启动 App 时弹出 PIN 输入页',
+  '🎭 错 3 次自动跳伪装首页 (假天气/计算器/记事本)',
+  '🔑 在伪装首页输入正确 PIN 即可回真 App',
+  '⚠️ PIN 忘了无法找回, 需卸载重装',
+];
+
+/** Asks for a new PIN twice and stores it; closes with true once stored. */
+function SetPinDialog({ lock, onClose }: { lock: LockPrefs; onClose: (stored: boolean) => void }) {
+  const [first, setFirst] = useState<string | null>(null);
+  const [error, setError] = useState(false);
+  const firstPin = useRef<string | null>(null);
+  const busy = useRef(false);
+  const mounted = useMounted();
+  useBackHandler(true, () => onClose(false));
+
+  const completed = async (pin: string) => {
+    if (busy.current) return;
+    const held = firstPin.current;
+    if (held === null) {
+      firstPin.current = pin;
+      setFirst(pin);
+      return;
+    }
+    busy.current = true;
+    if (pin === held) {
+      try {
+        await lock.setPin(pin);
+        await lock.setEnabled(true);
+      } catch (e) {
+        console.warn('[lock] could not store the PIN', e);
+        busy.current = false;
+        if (!mounted.current) return;
+        firstPin.current = null;
+        setFirst(null);
+        Toast.show({ content: '保存失败，请重试', position: 'bottom' });
+        return;
+      }
+      if (mounted.current) onClose(true);
+      return;
+    }
+    setError(true);
+    setTimeout(() => {
+      if (!mounted.current) return;
+      busy.current = false;
+      firstPin.current = null;
+      setError(false);
+      setFirst(null);
+    }, RESET_MS);
+  };
+
+  return (
+    <Dialog
+      visible
+      bodyClassName={styles.pinDialog}
+      title={<span className={styles.pinTitle}>{first === null ? '设置 4 位 PIN' : '再输一次确认'}</span>}
+      content={<LockPad length={4} error={error} hint="记不住会无法解锁" onCompleted={(pin) => void completed(pin)} />}
+      actions={[{ key: 'cancel', text: '取消' }]}
+      onAction={() => onClose(false)}
+      closeOnMaskClick={false}
+    />
+  );
+}
+
+/** "应用锁": turns the lock on with a PIN typed twice, changes or removes it, and picks the decoy. */
+export function LockManageScreen() {
+  const store = useAtomValue(sharedPrefsProvider);
+  const lock = useMemo(() => new LockPrefs(store), [store]);
+  const router = useRouter();
+  const mounted = useMounted();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [dialog, setDialog] = useState<'pin' | 'disable' | 'theme' | null>(null);
+  const closeDialog = () => setDialog(null);
+  useBackHandler(dialog === 'disable' || dialog === 'theme', closeDialog);
+
+  const enabled = lock.enabled;
+
+  const pinClosed = (stored: boolean) => {
+    setDialog(null);
+    redraw();
+    if (stored) showPinkSnack('已设置 PIN, 下次启动自动锁屏');
+  };
+
+  const disable = async () => {
+    setDialog(null);
+    try {
+      await lock.clearPin();
+    } catch (e) {
+      console.warn('[lock] could not clear the PIN', e);
+      Toast.show({ content: '保存失败，请重试', position: 'bottom' });
+    }
+    if (mounted.current) redraw();
+  };
+
+  const pickTheme = async (id: string) => {
+    setDialog(null);
+    try {
+      await lock.setDisguiseTheme(id);
+    } catch (e) {
+      console.warn('[lock] could not store the decoy', e);
+      Toast.show({ content: '保存失败，请重试', position: 'bottom' });
+    }
+    if (mounted.current) redraw();
+  };
+
+  return (
+    <div className={styles.screen}>
+      <NavBar onBack={router.canPop() ? () => router.pop() : undefined} backIcon={router.canPop()}>
+        应用锁
+      </NavBar>
+      <List className={styles.list}>
+        <List.Item
+          description={enabled ? 'PIN 已设置, 启动需输入' : '关闭'}
+          extra={<Switch aria-label="启用应用锁" checked={enabled} onChange={(on) => setDialog(on ? 'pin' : 'disable')} />}
+        >
+          启用应用锁
+        </List.Item>
+        {enabled && (
+          <>
+            <List.Item prefix={<KeyIcon />} arrowIcon onClick={() => setDialog('pin')}>
+              修改 PIN
+            </List.Item>
+            <List.Item description={decoyLabel(lock.disguiseTheme)} arrowIcon onClick={() => setDialog('theme')}>
+              输错跳伪装首页
+            </List.Item>
+          </>
+        )}
+      </List>
+      {enabled && (
+        <>
+          <div className={styles.divider} />
+          <div className={styles.help}>
+            {HELP.map((line) => (
+              <div key={line}>{line}</div>
+            ))}
+          </div>
+        </>
+      )}
+
+      {dialog === 'pin' && <SetPinDialog lock={lock} onClose={pinClosed} />}
+      <Dialog
+        visible={dialog === 'disable'}
+        bodyClassName={styles.surfaceDialog}
+        title="关闭应用锁?"
+        content="关闭后启动无需 PIN"
+        actions={[
+          [
+            { key: 'cancel', text: '取消' },
+            { key: 'off', text: '关闭', danger: true },
+          ],
+        ]}
+        onAction={(a) => (a.key === 'off' ? void disable() : closeDialog())}
+        onClose={closeDialog}
+        destroyOnClose
+      />
+      <Dialog
+        visible={dialog === 'theme'}
+        bodyClassName={styles.surfaceDialog}
+        title="输错 PIN 时跳哪个伪装首页"
+        closeOnMaskClick
+        onClose={closeDialog}
+        destroyOnClose
+        content={
+          <div className={styles.choices}>
+            {DECOY_CHOICES.map((c) => (
+              <button key={c.id} type="button" className={styles.choice} onClick={() => void pickTheme(c.id)}>
+                <span className={styles.choiceIcon}>{c.icon}</span>
+                <span>{c.label}</span>
+              </button>
+            ))}
+          </div>
+        }
+      />
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { render, waitFor } from '@testing-library/react';
+import { reduceMotion, Toast, unstableSetRender } from 'antd-mobile';
+import { JotaiProvider, makeContainer } from '../../core/di/store';
+import { sharedPrefsProvider } from '../../core/di/providers';
+import { memoryStore, type KvValue } from '../../core/storage/kv_store';
+import { Router } from '../../core/router/router';
+import { RouterView } from '../../core/router/router_view';
+import { pinDigest } from './lock_prefs';
+
+// Imperative toasts and dialogs render through React 19's createRoot; no animations in tests.
+reduceMotion();
+unstableSetRender((node, el) => {
+  const host = el as Element & { __root?: Root };
+  host.__root ??= createRoot(host);
+  host.__root.render(node);
+  return async () => {
+    await Promise.resolve();
+    host.__root?.unmount();
+    delete host.__root;
+  };
+});
+
+/** Stored keys of a lock that is on with `pin`. */
+export async function lockedWith(pin: string, extra: Record<string, KvValue> = {}): Promise<Record<string, KvValue>> {
+  const salt = (Date.now() - 60_000).toString(36);
+  return { lock_enabled: true, lock_pin_salt: salt, lock_pin_hash: await pinDigest(pin, salt), ...extra };
+}
+
+/** Shows `screen` as the only page of a router whose "/launch" page reads "LAUNCHED". */
+export function hostScreen(screen: ReactNode, seed: Record<string, KvValue> = {}) {
+  const store = memoryStore(seed);
+  const container = makeContainer();
+  container.write(sharedPrefsProvider, store);
+  const router = new Router(
+    [
+      { path: '/here', build: () => screen },
+      { path: '/launch', build: () => <div>LAUNCHED</div> },
+    ],
+    '/here',
+  );
+  const view = render(
+    <JotaiProvider store={container.store}>
+      <RouterView router={router} />
+    </JotaiProvider>,
+  );
+  return { store, router, view };
+}
+
+/** Removes toasts left by a test (they live outside the rendered tree). */
+export async function clearToasts(): Promise<void> {
+  Toast.clear();
+  await waitFor(() => {
+    if (document.querySelector('.adm-toast-mask')) throw new Error('toast still shown');
+  });
+}

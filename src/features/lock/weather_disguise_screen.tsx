@@ -1,0 +1,119 @@
+import { useEffect, useRef, useState } from 'react';
+import { Dialog, Input, Toast } from 'antd-mobile';
+import { useBackHandler } from '../../core/router/router_view';
+import { useDecoyUnlock } from './decoy_unlock';
+import { useMounted } from './use_mounted';
+import styles from './weather_disguise_screen.module.css';
+
+const LONG_PRESS_MS = 500;
+const ICONS = ['☁️', '☀️', '🌧️'] as const;
+
+export interface HourItem {
+  hour: string;
+  icon: (typeof ICONS)[number];
+  temp: string;
+}
+
+/** The next twelve hours after `now`, wrapping past midnight. */
+export function hourlyStrip(now: Date): HourItem[] {
+  const h = now.getHours();
+  return Array.from({ length: 12 }, (_, i) => ({
+    hour: `${String((h + i + 1) % 24).padStart(2, '0')}:00`,
+    icon: ICONS[i % 3],
+    temp: `${(i % 8) + 18}°`,
+  }));
+}
+
+/** A plain weather page; a long press on the temperature asks for a "region PIN", which is the app's PIN. */
+export function WeatherDisguiseScreen() {
+  const [asking, setAsking] = useState(false);
+  const [entry, setEntry] = useState('');
+  const unlock = useDecoyUnlock();
+  const mounted = useMounted();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancelPress = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancelPress, []);
+
+  const askPin = () => {
+    setEntry('');
+    setAsking(true);
+  };
+  const close = () => setAsking(false);
+  useBackHandler(asking, close);
+
+  const confirm = async (text: string) => {
+    setAsking(false);
+    if (text.length !== 4) return;
+    if (await unlock(text)) return;
+    if (mounted.current) Toast.show({ content: '区域不存在', position: 'bottom' });
+  };
+
+  const strip = hourlyStrip(new Date());
+  return (
+    <div className={styles.screen}>
+      <div className={styles.city}>北京</div>
+      <div className={styles.sky}>多云转晴</div>
+      <div
+        className={styles.temp}
+        data-testid="weather-temp"
+        onPointerDown={() => {
+          cancelPress();
+          timer.current = setTimeout(() => {
+            timer.current = null;
+            askPin();
+          }, LONG_PRESS_MS);
+        }}
+        onPointerUp={cancelPress}
+        onPointerLeave={cancelPress}
+        onPointerCancel={cancelPress}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        24°
+      </div>
+      <div className={styles.feels}>体感 22°  最低 18°  最高 27°</div>
+      <div className={styles.card}>
+        <div className={styles.cardTitle}>未来 24 小时</div>
+        <div className={styles.strip}>
+          {strip.map((it) => (
+            <div key={it.hour} className={styles.hour}>
+              <span>{it.hour}</span>
+              <span className={styles.icon}>{it.icon}</span>
+              <span>{it.temp}</span>
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className={styles.spacer} />
+      <div className={styles.footer}>Powered by Tavro Weather</div>
+      <Dialog
+        visible={asking}
+        title="刷新天气"
+        content={
+          <Input
+            className={styles.input}
+            type="password"
+            inputMode="numeric"
+            maxLength={4}
+            value={entry}
+            onChange={setEntry}
+            placeholder="输入区域 PIN"
+            autoFocus
+          />
+        }
+        actions={[
+          [
+            { key: 'cancel', text: '取消' },
+            { key: 'ok', text: '确定', bold: true },
+          ],
+        ]}
+        onAction={(a) => (a.key === 'ok' ? void confirm(entry) : close())}
+        onClose={close}
+        destroyOnClose
+      />
+    </div>
+  );
+}
