@@ -1,7 +1,7 @@
 // The first start of a new device: the JavaScript loaded before the first screen (the
 // splash) shows, its first paint against a blank React page, and the time to the screen
 // the launch chooses (the gender choice), with and without the 3-second splash ad.
-const RUNS = 3;
+const RUNS = 5;
 const JS_BUDGET_KB = 120;
 const PAINT_RATIO_MAX = 1.5;
 

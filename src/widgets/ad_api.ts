@@ -5,6 +5,9 @@
  * clicks are sent in the background and their failures dropped.
  */
 import { apiBase, type ApiClient } from '../core/api/clients';
+import { mainDioProvider } from '../core/di/api_providers';
+import { prefsProvider } from '../core/di/core_providers';
+import type { Store } from '../core/di/store';
 import { int, isMap, JsonReadError, str, strOpt, type JsonMap } from '../core/api/json';
 import type { Prefs } from '../core/storage/prefs';
 import { fireAndForget, seg } from '../data/repo/repo_base';
@@ -64,4 +67,20 @@ export function reportAdImpression(client: ApiClient, prefs: Prefs, id: number):
 
 export function reportAdClick(client: ApiClient, prefs: Prefs, id: number): void {
   report(client, prefs, id, 'click');
+}
+
+/** The ad calls on the container's current main client and preferences (read at each call). */
+export interface AdCalls {
+  list(position: string): Promise<unknown[]>;
+  impression(id: number): void;
+  click(id: number): void;
+}
+
+export function adCallsOf(store: Store): AdCalls {
+  const deps = () => [store.get(mainDioProvider), store.get(prefsProvider)] as const;
+  return {
+    list: (position) => fetchAdList(...deps(), position),
+    impression: (id) => reportAdImpression(...deps(), id),
+    click: (id) => reportAdClick(...deps(), id),
+  };
 }

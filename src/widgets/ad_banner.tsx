@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Swiper, type SwiperRef } from 'antd-mobile';
 import { useAtomValue } from '../core/di/store';
-import { mainDioProvider, prefsProvider } from '../core/di/core_providers';
+import { prefsProvider } from '../core/di/core_providers';
+import { mainDioProvider } from '../core/di/api_providers';
 import { usePageActive } from '../core/router/router_view';
 import { openExternal } from '../core/util/external';
 import { Ad, fetchAds, reportAdClick, reportAdImpression } from './ad_api';

@@ -1,12 +1,11 @@
 /**
  * The start-up part of the container: preferences, package information, the
- * first route, both API clients, the host probe, the configuration fetcher,
- * the remote configuration and the signals. The entry and the first screens
- * import from here; `providers` re-exports all of it next to the repositories,
- * which load with the screens that use them.
+ * first route, the remote configuration and the signals. The entry imports
+ * only this; the HTTP clients are in `api_providers`, and `providers`
+ * re-exports both next to the repositories, which load with the screens that
+ * use them.
  */
-import { buildFenzhangDio, buildMainDio } from '../api/clients';
-import { BaseUrlResolver, RemoteConfigFetcher, type RemoteConfig } from '../api/remote_config';
+import type { RemoteConfig } from '../api/remote_config';
 import type { KeyValueStore } from '../storage/kv_store';
 import { Prefs } from '../storage/prefs';
 import { overridable, provider, withDefault } from './store';
@@ -22,10 +21,6 @@ export const initialRouteProvider = withDefault<string>('/launch', 'initialRoute
 
 export const appVersionProvider = provider((get) => get(packageInfoProvider).versionName, 'appVersion');
 export const prefsProvider = provider((get) => new Prefs(get(sharedPrefsProvider)), 'prefs');
-export const mainDioProvider = provider((get) => buildMainDio(get(appVersionProvider), get(prefsProvider)), 'mainDio');
-export const fenzhangDioProvider = provider((get) => buildFenzhangDio(get(appVersionProvider), get(prefsProvider)), 'fenzhangDio');
-export const baseUrlResolverProvider = provider((get) => new BaseUrlResolver(get(appVersionProvider)), 'baseUrlResolver');
-export const remoteConfigFetcherProvider = provider((get) => new RemoteConfigFetcher(get(appVersionProvider)), 'remoteConfigFetcher');
 /** Written only by the launch. */
 export const remoteConfigProvider = withDefault<RemoteConfig | null>(null, 'remoteConfig');
 

@@ -13,10 +13,12 @@ import { HomeRepository } from '../../data/repo/home_repository';
 import { LocalLibraryStore } from '../storage/local_library_store';
 import { SearchHistoryStore } from '../storage/search_history_store';
 import { provider } from './store';
-import { mainDioProvider, prefsProvider, sharedPrefsProvider } from './core_providers';
+import { prefsProvider, sharedPrefsProvider } from './core_providers';
+import { mainDioProvider } from './api_providers';
 
-// The start-up services live in core_providers, so that the first screen does not load the repositories.
+// The start-up services live in core_providers and api_providers, so that the first screen loads neither the repositories nor the HTTP client.
 export * from './core_providers';
+export * from './api_providers';
 
 // Local stores (watch history, favourites, search history)
 // -- local stores --

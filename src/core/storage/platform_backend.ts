@@ -15,28 +15,41 @@ function decode(raw: string | null): KvValue | undefined {
   return raw;
 }
 
+async function loadOrdinary(): Promise<Record<string, KvValue>> {
+  const out: Record<string, KvValue> = {};
+  const { keys } = await Preferences.keys();
+  const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+  keys.forEach((key, i) => {
+    if (SECRET_KEYS.has(key)) return;
+    const v = decode(values[i].value);
+    if (v !== undefined) out[key] = v;
+  });
+  return out;
+}
+
+async function loadSecrets(): Promise<Record<string, KvValue>> {
+  const out: Record<string, KvValue> = {};
+  try {
+    await SecureStorage.setKeyPrefix(SECURE_PREFIX);
+    const keys = [...SECRET_KEYS];
+    const values = await Promise.all(keys.map((key) => SecureStorage.getItem(key)));
+    keys.forEach((key, i) => {
+      const v = values[i];
+      if (v !== null) out[key] = v;
+    });
+  } catch (e) {
+    console.warn('[prefs] secure store unavailable', e);
+  }
+  return out;
+}
+
 /** Capacitor Preferences for ordinary keys, the secure store for secrets. */
 export function platformBackend(): KvBackend {
   return {
     async loadAll() {
-      const out: Record<string, KvValue> = {};
-      const { keys } = await Preferences.keys();
-      const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
-      keys.forEach((key, i) => {
-        if (SECRET_KEYS.has(key)) return;
-        const v = decode(values[i].value);
-        if (v !== undefined) out[key] = v;
-      });
-      try {
-        await SecureStorage.setKeyPrefix(SECURE_PREFIX);
-        for (const key of SECRET_KEYS) {
-          const v = await SecureStorage.getItem(key);
-          if (v !== null) out[key] = v;
-        }
-      } catch (e) {
-        console.warn('[prefs] secure store unavailable', e);
-      }
-      return out;
+      // Both stores are read side by side: each first loads its own code.
+      const [ordinary, secrets] = await Promise.all([loadOrdinary(), loadSecrets()]);
+      return { ...ordinary, ...secrets };
     },
     async set(key, value) {
       if (SECRET_KEYS.has(key)) {

@@ -1,7 +1,8 @@
 import { Device } from '@capacitor/device';
 import { StateHolder } from '../../core/di/state_holder';
 import { containerProvider, provider, type Container } from '../../core/di/store';
-import { baseUrlResolverProvider, prefsProvider, remoteConfigFetcherProvider, remoteConfigProvider } from '../../core/di/core_providers';
+import { prefsProvider, remoteConfigProvider } from '../../core/di/core_providers';
+import { baseUrlResolverProvider, remoteConfigFetcherProvider } from '../../core/di/api_providers';
 import { BUILTIN_API_BASE } from '../../core/api/settings';
 import type { RemoteConfig } from '../../core/api/remote_config';
 

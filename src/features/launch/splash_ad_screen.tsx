@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAtomValue } from '../../core/di/store';
-import { mainDioProvider, prefsProvider } from '../../core/di/core_providers';
+import { useStore } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import { isMap, JsonReadError } from '../../core/api/json';
 import { openExternal } from '../../core/util/external';
-import { Ad, fetchAdList, reportAdClick, reportAdImpression } from '../../widgets/ad_api';
+import type { Ad, AdCalls } from '../../widgets/ad_api';
 import { CachedImage } from '../../widgets/cached_image';
 import { Spinner } from '../../widgets/spinner';
 import styles from './splash_ad_screen.module.css';
@@ -14,14 +13,15 @@ export const SPLASH_SECONDS = 3;
 /**
  * The first ad of the placement "splash" for three seconds, then the launch.
  * No ad, or any failure, goes to the launch at once; the skip button, or a tap
- * on an ad with a link, goes there early.
+ * on an ad with a link, goes there early. The ad calls (and the HTTP client)
+ * load after the first paint, so the first screen shows without them.
  */
 export function SplashAdScreen() {
-  const client = useAtomValue(mainDioProvider);
-  const prefs = useAtomValue(prefsProvider);
+  const store = useStore();
   const router = useRouter();
   const [ad, setAd] = useState<Ad | null>(null);
   const [count, setCount] = useState(SPLASH_SECONDS);
+  const calls = useRef<AdCalls | null>(null);
   const alive = useRef(true);
   const left = useRef(false);
   const impReported = useRef(false);
@@ -56,8 +56,11 @@ export function SplashAdScreen() {
         setCount(n);
       }, 1000);
     };
-    fetchAdList(client, prefs, 'splash')
-      .then((list) => {
+    import('../../widgets/ad_api')
+      .then(async (api) => {
+        const c = api.adCallsOf(store);
+        calls.current = c;
+        const list = await c.list('splash');
         if (!active) return;
         if (list.length === 0) {
           gotoRef.current();
@@ -65,11 +68,11 @@ export function SplashAdScreen() {
         }
         const first = list[0];
         if (!isMap(first)) throw new JsonReadError('ad: expected object');
-        const shown = Ad.fromJson(first);
+        const shown = api.Ad.fromJson(first);
         setAd(shown);
         if (!impReported.current) {
           impReported.current = true;
-          reportAdImpression(client, prefs, shown.id);
+          c.impression(shown.id);
         }
         startCountdown();
       })
@@ -82,13 +85,11 @@ export function SplashAdScreen() {
       alive.current = false;
       clearInterval(timer.current);
     };
-    // The splash loads once, with the client it opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [store]);
 
   const onTap = async () => {
     if (!ad || !ad.linkUrl || left.current) return;
-    reportAdClick(client, prefs, ad.id);
+    calls.current?.click(ad.id);
     await openExternal(ad.linkUrl);
     gotoMain();
   };
