@@ -4,6 +4,12 @@ import ads from './ads';
 import auth from './auth';
 import catalogueDetail from './catalogue_detail';
 import config from './config';
+import gifts from './gifts';
+import live from './live';
+import liveWs from './live_ws';
+import platform from './platform';
+import privateCalls from './private_calls';
+import recharge from './recharge';
 import home from './home';
 import rechargeRecent from './recharge_recent';
 import testHooks from './test_hooks';
@@ -18,5 +24,11 @@ export const routeModules: RouteModule[] = [
   home,
   catalogueDetail,
   rechargeRecent,
+  live,
+  liveWs,
+  gifts,
+  privateCalls,
+  platform,
+  recharge,
   testHooks,
 ];

@@ -1,0 +1,50 @@
+/**
+ * Test helper: the local service on a free loopback port, and the app's own
+ * API client signed in as one of its accounts, so that a repository test
+ * talks to the service exactly as the app does. Only tests import it.
+ */
+import type { FastifyInstance } from 'fastify';
+import { buildMainDio, type ApiClient } from '../src/core/api/clients';
+import { memoryStore, type KeyValueStore } from '../src/core/storage/kv_store';
+import { Prefs } from '../src/core/storage/prefs';
+import { buildServer } from './app';
+import type { User, World } from './world';
+
+export interface Harness {
+  app: FastifyInstance;
+  world: World;
+  url: string;
+  close(): Promise<void>;
+  /** The app's main client with the account's session stored, as after a claim. */
+  clientFor(u: User): { dio: ApiClient; prefs: Prefs; store: KeyValueStore };
+  /** A plain request to the service, for test controls. */
+  call(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }>;
+}
+
+export async function startService(): Promise<Harness> {
+  const { app, world } = await buildServer();
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    app,
+    world,
+    url,
+    close: () => app.close(),
+    clientFor(u) {
+      const store = memoryStore({ base_api: url, user_id: u.userId, user_token: u.token, device_fingerprint: 'test000000000001' });
+      const prefs = new Prefs(store);
+      return { dio: buildMainDio('1.0.0', prefs), prefs, store };
+    },
+    async call(method, path, body, token) {
+      const res = await app.inject({
+        method,
+        url: path,
+        payload: body === undefined ? undefined : JSON.stringify(body),
+        headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      });
+      return { status: res.statusCode, body: res.json() };
+    },
+  };
+}
