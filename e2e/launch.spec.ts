@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, readPref, seedPrefs, test } from './fixtures';
+import { expect, readPref, seedPrefs, signIn, test } from './fixtures';
 import type { Service } from './service';
 
 const PICKING = '正在选择最快线路…';
@@ -199,7 +199,7 @@ test('with the app lock on, any address starts at the lock check', async ({ page
 });
 
 test('a stored account goes from the launch straight to the shell', async ({ page, svc }) => {
-  await seedPrefs(page, { user_id: 'a1b2c3d4', base_api: svc.url });
+  await signIn(page, svc);
   await page.goto(svc.url + '/');
   await page.getByRole('button', { name: /^跳过/ }).click();
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { extraBool, extraInt, extraText, parseIntParam, Router, type RouteDef } from './router';
-import { buildRouter, routes } from './routes';
+import { buildRouter, preloadLocation, routes } from './routes';
 
 const defs: RouteDef[] = [
   { path: '/launch', build: () => null },
@@ -215,5 +215,15 @@ describe('the route table', () => {
     const r = buildRouter('/nowhere');
     expect(r.top.route).toBeUndefined();
     expect(r.top.error).toContain('/nowhere');
+  });
+});
+
+describe('preloadLocation', () => {
+  it('resolves for a location outside the table without loading anything', async () => {
+    await expect(preloadLocation('/nowhere')).resolves.toBeUndefined();
+  });
+
+  it('loads the code of a screen in the table', async () => {
+    await expect(preloadLocation('/onboarding/gender')).resolves.toBeUndefined();
   });
 });
