@@ -2,8 +2,9 @@
 import { friendlyError } from '../../core/util/format';
 import { homeRepositoryProvider } from '../../core/di/providers';
 import { StateHolder } from '../../core/di/state_holder';
-import { containerProvider, provider, type Container } from '../../core/di/store';
+import { containerProvider, provider } from '../../core/di/store';
 import type { Category, Movie } from '../../data/model/catalogue';
+import type { HomeRepository } from '../../data/repo/home_repository';
 
 export const LOAD_FAILED = '加载失败，请稍后重试';
 
@@ -58,12 +59,13 @@ export class HomeController extends StateHolder<HomeState> {
   /** Changes whenever the list shown is replaced or a reload of it starts. */
   private listGen = 0;
 
-  constructor(private readonly container: Container) {
+  /** `repoOf` gives the current repository each time an operation runs. */
+  constructor(private readonly repoOf: () => Pick<HomeRepository, 'fetchCategories' | 'fetchHomeFeed'>) {
     super(initialHomeState);
   }
 
   private get repo() {
-    return this.container.read(homeRepositoryProvider);
+    return this.repoOf();
   }
 
   /** Reloads page 1 (and the categories while there are none). Never fails. */
@@ -118,4 +120,7 @@ export class HomeController extends StateHolder<HomeState> {
 }
 
 /** Kept for the life of the container: the feed survives leaving the tab. */
-export const homeControllerProvider = provider((get) => new HomeController(get(containerProvider)), 'homeController');
+export const homeControllerProvider = provider((get) => {
+  const container = get(containerProvider);
+  return new HomeController(() => container.read(homeRepositoryProvider));
+}, 'homeController');
