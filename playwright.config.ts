@@ -1,20 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { cpus } from 'node:os';
-
-function chromiumPath(): string {
-  const fromEnv = process.env.LUMORA_CHROMIUM;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set LUMORA_CHROMIUM');
-}
+import { chromiumPath } from './scripts/chromium_path.mjs';
 
 export default defineConfig({
   testDir: 'e2e',
