@@ -13,6 +13,14 @@ import recharge from './recharge';
 import home from './home';
 import rechargeRecent from './recharge_recent';
 import testHooks from './test_hooks';
+import anchors from './anchors';
+import chat from './chat';
+import cs from './cs';
+import fenzhang from './fenzhang';
+import moments from './moments';
+import privateContent from './private_content';
+import rankings from './rankings';
+import uploads from './uploads';
 
 export type RouteModule = (app: FastifyInstance, world: World) => void;
 
@@ -31,4 +39,12 @@ export const routeModules: RouteModule[] = [
   platform,
   recharge,
   testHooks,
+  uploads,
+  chat,
+  cs,
+  moments,
+  rankings,
+  anchors,
+  privateContent,
+  fenzhang,
 ];

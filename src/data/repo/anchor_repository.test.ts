@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../core/api/json';
 import { InteractMenu, InteractMenuItem } from '../model/interact_menu';
 import { AnchorRepository } from './anchor_repository';
-import { okBody, recordingMain, TEST_BASE, type Answer } from './test_http';
+import { expectRequest, okBody, recordingMain, type Answer } from './test_http';
 
 function setup() {
   const r = recordingMain();
@@ -35,11 +35,7 @@ describe('AnchorRepository requests', () => {
   ])('%s', async (_n, call, method, path, query, body) => {
     const { repo, http } = setup();
     await call(repo);
-    expect(http.last.method).toBe(method);
-    expect(http.last.address).toBe(TEST_BASE + path);
-    expect(http.last.query).toEqual(query);
-    expect(http.last.body).toEqual(body);
-    if (body) expect(http.last.bodyKeys).toEqual(Object.keys(body));
+    expectRequest(http.last, method, path, query, body);
   });
 
   it.each<[string, Call, string]>([

@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../core/api/json';
 import { CsRepository } from './cs_repository';
-import { okBody, recordingMain, TEST_BASE, type Answer } from './test_http';
+import { expectRequest, okBody, recordingMain, type Answer } from './test_http';
 
 function setup() {
   const r = recordingMain();
@@ -21,11 +21,7 @@ describe('CsRepository requests', () => {
   ] as const)('%s', async (_n, call, method, path, query, body) => {
     const { repo, http } = setup();
     await call(repo);
-    expect(http.last.method).toBe(method);
-    expect(http.last.address).toBe(TEST_BASE + path);
-    expect(http.last.query).toEqual(query);
-    expect(http.last.body).toEqual(body);
-    if (body) expect(http.last.bodyKeys).toEqual(Object.keys(body));
+    expectRequest(http.last, method, path, query, body);
   });
 });
 

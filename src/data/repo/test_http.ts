@@ -2,7 +2,7 @@
  * Test helper: the app's real API clients (with their interceptors) over an
  * adapter that records each request and answers from a script. Only tests import it.
  */
-import { beforeEach, vi } from 'vitest';
+import { beforeEach, expect, vi } from 'vitest';
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { buildFenzhangDio, buildMainDio, type ApiClient } from '../../core/api/clients';
 import { memoryStore, type KvValue } from '../../core/storage/kv_store';
@@ -126,4 +126,13 @@ export function recordingFenzhang(seed: Record<string, KvValue> = {}): Recorded 
 /** The envelope of a successful reply. */
 export function okBody(data: unknown, extra: Record<string, unknown> = {}): { body: Record<string, unknown> } {
   return { body: { code: 0, msg: 'ok', data, ...extra } };
+}
+
+/** Checks one recorded request: method, address (base + path), query pairs in order, and the body with its key order. */
+export function expectRequest(call: RecordedCall, method: string, path: string, query: readonly (readonly [string, string])[] = [], body?: unknown): void {
+  expect(call.method).toBe(method);
+  expect(call.address).toBe(TEST_BASE + path);
+  expect(call.query).toEqual(query);
+  expect(call.body).toEqual(body);
+  if (typeof body === 'object' && body !== null) expect(call.bodyKeys).toEqual(Object.keys(body));
 }
