@@ -1,6 +1,7 @@
 import { isValidElement } from 'react';
 import { extraBool, extraInt, extraText, isMapExtra, parseIntParam, Router, type RouteDef } from './router';
 import { isPreloadable, lazyScreen } from './lazy';
+import { Movie } from '../../data/model/catalogue';
 
 // Screens, each loaded with its route.
 const LaunchScreen = lazyScreen(() => import('../../features/launch/launch_screen'), 'LaunchScreen');
@@ -10,6 +11,11 @@ const LockManageScreen = lazyScreen(() => import('../../features/lock/lock_manag
 const LockCheckScreen = lazyScreen(() => import('../../features/lock/lock_check_screen'), 'LockCheckScreen');
 const BeautyPanelScreen = lazyScreen(() => import('../../features/broadcast/beauty_panel_screen'), 'BeautyPanelScreen');
 const MainShellScreen = lazyScreen(() => import('../../features/main_shell/main_shell_screen'), 'MainShellScreen');
+const CategoryScreen = lazyScreen(() => import('../../features/category/category_screen'), 'CategoryScreen');
+const SearchScreen = lazyScreen(() => import('../../features/search/search_screen'), 'SearchScreen');
+const MovieDetailScreen = lazyScreen(() => import('../../features/detail/movie_detail_screen'), 'MovieDetailScreen');
+const PlayerScreen = lazyScreen(() => import('../../features/player/player_screen'), 'PlayerScreen');
+const DownloadListScreen = lazyScreen(() => import('../../features/download/download_list_screen'), 'DownloadListScreen');
 // -- screens --
 
 const text = (v: string | undefined) => v ?? '';
@@ -33,14 +39,14 @@ export const routes: RouteDef[] = [
   // { path: '/sys-messages', build: () => <SystemMessagesScreen /> },
   // { path: '/call-history', build: () => <CallHistoryScreen /> },
   // { path: '/friends-list', build: () => <FriendsScreen /> },
-  // { path: '/category', build: () => <CategoryScreen /> },
+  { path: '/category', build: () => <CategoryScreen /> },
   // { path: '/private-content', build: () => <PrivateScreen option={false} /> },
   // { path: '/chat/:peerId', build: (s) => <ConversationScreen peerId={text(s.params.peerId)} nickname={extraText(s.extra, 'nickname')} avatar={extraText(s.extra, 'avatar')} /> },
   // { path: '/cs', build: (s) => <CsScreen category={typeof s.extra === 'string' ? s.extra : 'other'} /> },
   // { path: '/referrer/scan', build: () => <ScanReferrerScreen /> },
   { path: '/lock/manage', build: () => <LockManageScreen /> },
   { path: '/lock/check', build: () => <LockCheckScreen /> },
-  // { path: '/downloads', build: () => <DownloadListScreen /> },
+  { path: '/downloads', build: () => <DownloadListScreen /> },
   // { path: '/collections', build: () => <CollectionListScreen /> },
   // { path: '/me/purchases', build: () => <MyPurchasesScreen /> },
   // { path: '/me/video-manage', build: () => <VideoManageScreen /> },
@@ -52,9 +58,9 @@ export const routes: RouteDef[] = [
   // { path: '/live/:streamId', build: (s) => <LiveRoomScreen streamId={parseIntParam(s.params.streamId)} anchorUserId={extraText(s.extra, 'anchorUserId')} hlsUrl={extraText(s.extra, 'hlsUrl')} title={extraText(s.extra, 'title')} anchorNickname={extraText(s.extra, 'anchorNickname')} anchorAvatar={extraText(s.extra, 'anchorAvatar')} /> },
   // { path: '/live1v1/:streamId', build: (s) => <Live1v1RoomScreen streamId={parseIntParam(s.params.streamId)} role={extraText(s.extra, 'role', 'viewer')} anchorUserId={extraText(s.extra, 'anchorUserId')} anchorNickname={extraText(s.extra, 'anchorNickname')} anchorAvatar={extraText(s.extra, 'anchorAvatar')} title={extraText(s.extra, 'title')} /> },
   // { path: '/pc-room/:callId', build: (s) => <Live1v1RoomScreen streamId={0} role={extraText(s.extra, 'role', 'viewer')} anchorUserId={extraText(s.extra, 'anchorUserId')} anchorNickname={extraText(s.extra, 'anchorNickname')} anchorAvatar={extraText(s.extra, 'anchorAvatar')} title={extraText(s.extra, 'title')} callId={parseIntParam(s.params.callId ?? '0')} /> },
-  // { path: '/search', build: () => <SearchScreen /> },
-  // { path: '/movie/:id', build: (s) => <MovieDetailScreen id={parseIntParam(s.params.id)} seed={s.extra instanceof Movie ? s.extra : undefined} /> },
-  // { path: '/player', build: (s) => <PlayerScreen url={extraText(s.extra, 'url')} title={extraText(s.extra, 'title')} previewOnly={extraBool(s.extra, 'previewOnly')} previewSec={extraInt(s.extra, 'previewSec')} /> },
+  { path: '/search', build: () => <SearchScreen /> },
+  { path: '/movie/:id', build: (s) => <MovieDetailScreen id={parseIntParam(s.params.id)} seed={s.extra instanceof Movie ? s.extra : undefined} /> },
+  { path: '/player', build: (s) => <PlayerScreen url={extraText(s.extra, 'url')} title={extraText(s.extra, 'title')} previewOnly={extraBool(s.extra, 'previewOnly')} previewSec={extraInt(s.extra, 'previewSec')} /> },
   // { path: '/library/history', build: () => <LibraryListScreen kind="history" /> },
   // { path: '/library/favorites', build: () => <LibraryListScreen kind="favorites" /> },
   // { path: '/settings', build: () => <SettingsScreen /> },

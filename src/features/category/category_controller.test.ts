@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { AxiosError } from 'axios';
+import { CategoryController, cardAspectRatio } from './category_controller';
+import { categories, FakeHomeRepository, pageOf, settle } from './fake_home_repository';
+
+function setup() {
+  const repo = new FakeHomeRepository();
+  const c = new CategoryController(repo.container());
+  return { repo, c };
+}
+
+async function ready(cats = categories(12, 8), first = pageOf([1, 2], true)) {
+  const s = setup();
+  const init = s.c.init();
+  s.repo.last('categories').resolve(cats);
+  await settle();
+  s.repo.last('feed').resolve(first);
+  await init;
+  return s;
+}
+
+describe('CategoryController', () => {
+  it('selects the first category and loads its first page', async () => {
+    const { repo, c } = await ready();
+    expect(c.state.selectedCategoryId).toBe(12);
+    expect(repo.of('feed').map((x) => x.args)).toEqual([[12, 1]]);
+    expect(c.state.movies.map((m) => m.id)).toEqual([1, 2]);
+    expect([c.state.page, c.state.hasMore, c.state.loading]).toEqual([1, true, false]);
+  });
+
+  it('with a first category of id 0 loads nothing', async () => {
+    const { repo, c } = setup();
+    const init = c.init();
+    repo.last('categories').resolve(categories(0, 12));
+    await init;
+    expect(c.state.selectedCategoryId).toBe(0);
+    expect(repo.of('feed')).toHaveLength(0);
+  });
+
+  it('a second visit keeps the state and asks for nothing', async () => {
+    const { repo, c } = await ready();
+    await c.init();
+    expect(repo.calls).toHaveLength(2);
+  });
+
+  it('two screens starting at once fetch the categories once', async () => {
+    const { repo, c } = setup();
+    void c.init();
+    void c.init();
+    expect(repo.of('categories')).toHaveLength(1);
+  });
+
+  it('a failed category fetch shows its message and the next visit tries again', async () => {
+    const { repo, c } = setup();
+    const init = c.init();
+    repo.last('categories').reject(new AxiosError('timeout', AxiosError.ECONNABORTED));
+    await init;
+    expect(c.state.error).toBe('网络连接失败，请检查网络后重试');
+    void c.init();
+    expect(repo.of('categories')).toHaveLength(2);
+  });
+
+  it('selecting the selected category asks for nothing', async () => {
+    const { repo, c } = await ready();
+    await c.select(12);
+    expect(repo.of('feed')).toHaveLength(1);
+  });
+
+  it('a page of an earlier category that arrives late is dropped', async () => {
+    const { repo, c } = await ready(categories(12, 8, 13));
+    const toEight = c.select(8);
+    const eight = repo.last('feed');
+    const toThirteen = c.select(13);
+    const thirteen = repo.last('feed');
+    thirteen.resolve(pageOf([30, 31], false));
+    await toThirteen;
+    eight.resolve(pageOf([80], true));
+    await toEight;
+    expect(c.state.selectedCategoryId).toBe(13);
+    expect(c.state.movies.map((m) => m.id)).toEqual([30, 31]);
+    expect(c.state.hasMore).toBe(false);
+  });
+
+  it('a next page that arrives after a switch is dropped and does not end the new load', async () => {
+    const { repo, c } = await ready();
+    const more = c.loadMore();
+    const next = repo.last('feed');
+    const sel = c.select(8);
+    next.resolve(pageOf([3, 4], true, 2));
+    await more;
+    expect(c.state.loading).toBe(true);
+    expect(c.state.movies).toEqual([]);
+    repo.last('feed').resolve(pageOf([80], true));
+    await sel;
+    expect(c.state.movies.map((m) => m.id)).toEqual([80]);
+  });
+
+  it('appends next pages, one at a time, until there are no more', async () => {
+    const { repo, c } = await ready();
+    const more = c.loadMore();
+    void c.loadMore();
+    expect(repo.of('feed')).toHaveLength(2);
+    repo.last('feed').resolve(pageOf([2, 3], false, 2));
+    await more;
+    expect(c.state.movies.map((m) => m.id)).toEqual([1, 2, 2, 3]);
+    expect(c.state.page).toBe(2);
+    await c.loadMore();
+    expect(repo.of('feed')).toHaveLength(2);
+  });
+
+  it('a failed next page keeps the list and page and records the message', async () => {
+    const { repo, c } = await ready();
+    const more = c.loadMore();
+    repo.last('feed').reject(new Error('bad'));
+    await more;
+    expect(c.state.movies.map((m) => m.id)).toEqual([1, 2]);
+    expect([c.state.page, c.state.loading, c.state.error]).toEqual([1, false, '加载失败，请稍后重试']);
+  });
+
+  it.each([
+    [8, 3 / 4],
+    [12, 4 / 3],
+    [0, 4 / 3],
+  ])('cards of category %i have the ratio %f', (id, ratio) => {
+    expect(cardAspectRatio(id)).toBe(ratio);
+  });
+});

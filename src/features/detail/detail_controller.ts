@@ -1,0 +1,99 @@
+/** The title detail's state: the seed from the list, the loaded detail and the favourite star. */
+import { copyWith, StateHolder } from '../../core/di/state_holder';
+import type { LocalLibraryStore } from '../../core/storage/local_library_store';
+import { friendlyError } from '../../core/util/format';
+import { Movie, type Episode, type MovieDetail } from '../../data/model/catalogue';
+import type { HomeRepository } from '../../data/repo/home_repository';
+
+export const LOAD_FAILED = '加载失败，请稍后重试';
+
+export interface DetailState {
+  /** What the opening list knew; never changes. */
+  readonly seed: Movie | undefined;
+  readonly detail: MovieDetail | undefined;
+  readonly loading: boolean;
+  readonly isFavorite: boolean;
+  readonly error: string | undefined;
+}
+
+type Patch = { detail?: MovieDetail; loading?: boolean; isFavorite?: boolean; error?: string; clearError?: boolean };
+
+/** A copy: a field not given (or given as absent) keeps its value, so a loaded detail is never cleared. */
+export function copyDetailState(s: DetailState, p: Patch): DetailState {
+  return copyWith(s, {
+    detail: p.detail ?? s.detail,
+    loading: p.loading ?? s.loading,
+    isFavorite: p.isFavorite ?? s.isFavorite,
+    error: p.clearError ? undefined : (p.error ?? s.error),
+  });
+}
+
+/** The title as the page shows it: from the loaded detail, else the seed, else an empty title. */
+export function snapshotOf(s: DetailState): Movie {
+  const d = s.detail;
+  if (d) return new Movie(d.id, d.title, d.cover, 0, d.score, d.year, 0, '', [], d.vipLevel);
+  return s.seed ?? new Movie();
+}
+
+/** The player's extra map for one episode. */
+export function playerExtra(d: MovieDetail, ep: Episode): Record<string, unknown> {
+  return { url: ep.playUrl, title: `${d.title} - ${ep.title}`, previewOnly: d.previewOnly, previewSec: d.previewSec };
+}
+
+/** The label of an episode button: its title, or "第N集". */
+export function episodeLabel(ep: Episode): string {
+  return ep.title !== '' ? ep.title : `第${ep.index + 1}集`;
+}
+
+export const isPlaylistUrl = (url: string): boolean => url.toLowerCase().includes('.m3u8');
+
+/** The episodes that "下载全集" enqueues, and the snack bar that follows. */
+export function downloadAllPlan(episodes: readonly Episode[]): { take: Episode[]; text: string } {
+  const take = episodes.filter((e) => e.playUrl !== '' && !isPlaylistUrl(e.playUrl));
+  const text = `已加入 ${take.length} 集下载 ${take.length < episodes.length ? '(部分 m3u8 跳过)' : ''}`;
+  return { take, text };
+}
+
+/** Downloads need annual VIP: level 3 or more as stored (no expiry check). */
+export function passesDownloadGate(vipLevel: number): boolean {
+  return vipLevel >= 3;
+}
+
+export class DetailController extends StateHolder<DetailState> {
+  constructor(
+    readonly id: number,
+    seed: Movie | undefined,
+    private readonly repo: () => HomeRepository,
+    private readonly library: LocalLibraryStore,
+  ) {
+    super(Object.freeze({ seed, detail: undefined, loading: false, isFavorite: library.isFavorite(id), error: undefined }));
+  }
+
+  get snapshot(): Movie {
+    return snapshotOf(this.state);
+  }
+
+  private update(p: Patch): void {
+    this.setState(copyDetailState(this.state, p));
+  }
+
+  /** Never fails. */
+  async load(): Promise<void> {
+    this.update({ loading: true, clearError: true });
+    try {
+      const detail = await this.repo().fetchMovieDetail(this.id);
+      this.update({ detail: detail ?? undefined, loading: false });
+    } catch (e) {
+      this.update({ loading: false, error: friendlyError(e, LOAD_FAILED) });
+    }
+  }
+
+  async toggleFavorite(): Promise<void> {
+    const now = await this.library.toggleFavorite(this.snapshot);
+    this.update({ isFavorite: now });
+  }
+
+  recordPlay(episodeIndex: number): Promise<void> {
+    return this.library.recordHistory(this.snapshot, episodeIndex);
+  }
+}

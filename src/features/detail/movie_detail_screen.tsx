@@ -1,0 +1,218 @@
+/** One film or series: cover, facts, synopsis, episodes to play or download, related titles. */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Dialog, NavBar } from 'antd-mobile';
+import { useHolder } from '../../core/di/state_holder';
+import { useStore } from '../../core/di/store';
+import { homeRepositoryProvider, localLibraryStoreProvider, prefsProvider } from '../../core/di/providers';
+import { useBackHandler, usePageActive, usePopPage, useRouter } from '../../core/router/router_view';
+import type { Episode, Movie, MovieDetail } from '../../data/model/catalogue';
+import { CachedImage } from '../../widgets/cached_image';
+import { MovieGridCard } from '../../widgets/movie_grid_card';
+import { showSnack } from '../../widgets/snack_bar';
+import { Spinner } from '../../widgets/spinner';
+import { usePromiseDialog } from '../../widgets/use_dialog';
+import { downloadStoreProvider } from '../download/download_store';
+import { ActionSnack } from './action_snack';
+import { DetailController, downloadAllPlan, episodeLabel, isPlaylistUrl, passesDownloadGate, playerExtra } from './detail_controller';
+import { useLongPress } from './long_press';
+import styles from './movie_detail_screen.module.css';
+
+export interface MovieDetailScreenProps {
+  id: number;
+  seed?: Movie;
+}
+
+function Star({ filled }: { filled: boolean }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden fill={filled ? '#FFA726' : 'none'} stroke={filled ? '#FFA726' : '#fafafa'} strokeWidth="1.6" strokeLinejoin="round">
+      <path d="M12 3.5l2.6 5.3 5.8.8-4.2 4.1 1 5.8L12 16.8l-5.2 2.7 1-5.8-4.2-4.1 5.8-.8z" />
+    </svg>
+  );
+}
+
+function EpisodeButton({ ep, onPlay, onDownload }: { ep: Episode; onPlay: () => void; onDownload: () => void }) {
+  const press = useLongPress(onPlay, onDownload);
+  return (
+    <button type="button" className={styles.episode} {...press}>
+      {episodeLabel(ep)}
+    </button>
+  );
+}
+
+export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
+  const store = useStore();
+  const router = useRouter();
+  const popPage = usePopPage();
+  const active = usePageActive();
+  const [controller] = useState(() => new DetailController(id, seed, () => store.get(homeRepositoryProvider), store.get(localLibraryStoreProvider)));
+  const state = useHolder(controller);
+  const gate = usePromiseDialog<null, boolean>(false);
+  const [snack, setSnack] = useState<string | null>(null);
+
+  // "Still shown": mounted and not covered by another page.
+  const shown = useRef(true);
+  shown.current = active;
+  useEffect(() => {
+    shown.current = true;
+    void controller.load();
+    return () => {
+      shown.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  useBackHandler(gate.open, () => gate.close(false));
+
+  const snapshot = controller.snapshot;
+  const detail = state.detail;
+
+  /** The annual-VIP gate before any download: true when it may go on. */
+  const passGate = useCallback(async (): Promise<boolean> => {
+    if (passesDownloadGate(store.get(prefsProvider).vipLevel)) return true;
+    const upgrade = await gate.show(null);
+    if (upgrade && shown.current) void router.push('/upgrade');
+    return false;
+  }, [store, gate, router]);
+
+  const enqueue = useCallback(
+    (d: MovieDetail, ep: Episode) => {
+      store
+        .get(downloadStoreProvider)
+        .enqueue({ cover: d.cover, episode: ep.index + 1, title: d.title, url: ep.playUrl, videoId: d.id })
+        .catch((e: unknown) => console.debug('[detail] enqueue failed', e));
+    },
+    [store],
+  );
+
+  const downloadOne = async (d: MovieDetail, ep: Episode) => {
+    if (ep.playUrl === '') return;
+    if (!(await passGate()) || !shown.current) return;
+    if (isPlaylistUrl(ep.playUrl)) {
+      showSnack('HLS m3u8 暂不支持离线 (后续 ffmpeg 合并)', { durationMs: 4000 });
+      return;
+    }
+    enqueue(d, ep);
+    setSnack(`已加入下载: ${d.title} 第 ${ep.index + 1} 集`);
+  };
+
+  const downloadAll = async (d: MovieDetail) => {
+    if (d.episodes.length === 0) return;
+    if (!(await passGate()) || !shown.current) return;
+    const plan = downloadAllPlan(d.episodes);
+    for (const ep of plan.take) enqueue(d, ep);
+    setSnack(plan.text);
+  };
+
+  const play = (d: MovieDetail, ep: Episode) => {
+    void controller.recordPlay(ep.index);
+    void router.push('/player', playerExtra(d, ep));
+  };
+
+  const facts: string[] = [];
+  if (snapshot.year > 0) facts.push(String(snapshot.year));
+  if (snapshot.score > 0) facts.push(`★ ${snapshot.score.toFixed(1)}`);
+  if (snapshot.durationLabel !== '') facts.push(snapshot.durationLabel);
+
+  return (
+    <div className={styles.screen}>
+      <NavBar
+        onBack={() => popPage()}
+        right={
+          <button type="button" className={styles.star} aria-label={state.isFavorite ? '取消收藏' : '收藏'} aria-pressed={state.isFavorite} onClick={() => void controller.toggleFavorite()}>
+            <Star filled={state.isFavorite} />
+          </button>
+        }
+      >
+        <span className={styles.barTitle}>{snapshot.title !== '' ? snapshot.title : '详情'}</span>
+      </NavBar>
+      <div className={styles.scroll}>
+        <div className={styles.cover}>
+          {snapshot.cover !== '' ? <CachedImage className={styles.coverImg} src={snapshot.cover} alt="" fallback={<div className={styles.coverBlock} />} /> : <div className={styles.coverBlock} />}
+        </div>
+        <div className={styles.head}>
+          <h1 className={styles.title}>{snapshot.title}</h1>
+          <div className={styles.facts}>
+            {facts.map((f) => (
+              <span key={f}>{f}</span>
+            ))}
+            {snapshot.vipLevel > 0 ? <span className={styles.vip}>VIP</span> : null}
+          </div>
+        </div>
+        {!detail ? (
+          state.loading ? (
+            <div className={styles.loading}>
+              <Spinner size={24} />
+            </div>
+          ) : state.error ? (
+            <div className={styles.error}>{state.error}</div>
+          ) : null
+        ) : (
+          <>
+            {detail.description !== '' ? (
+              <section className={styles.section}>
+                <h2 className={styles.heading}>简介</h2>
+                <p className={styles.description}>{detail.description}</p>
+              </section>
+            ) : null}
+            {detail.previewOnly ? <div className={styles.preview}>{`试看模式：仅可观看 ${detail.previewSec} 秒。升级 VIP 解锁完整内容。`}</div> : null}
+            {detail.episodes.length > 0 ? (
+              <section className={styles.section}>
+                <div className={styles.episodesHead}>
+                  <h2 className={styles.heading}>剧集</h2>
+                  <button type="button" className={styles.downloadAll} onClick={() => void downloadAll(detail)}>
+                    <svg width="16" height="16" viewBox="0 0 24 24" fill="currentColor" aria-hidden>
+                      <path d="M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z" />
+                    </svg>
+                    下载全集
+                  </button>
+                </div>
+                <div className={styles.episodes}>
+                  {detail.episodes.map((ep, i) => (
+                    <EpisodeButton key={`${i}-${ep.index}`} ep={ep} onPlay={() => play(detail, ep)} onDownload={() => void downloadOne(detail, ep)} />
+                  ))}
+                </div>
+                <div className={styles.hint}>（长按某集仅下载该集）</div>
+              </section>
+            ) : null}
+            {detail.related.length > 0 ? (
+              <section className={styles.section}>
+                <h2 className={styles.heading}>相关推荐</h2>
+                <div className={styles.related}>
+                  {detail.related.map((m, i) => (
+                    <div key={`${i}-${m.id}`} className={styles.relatedCell}>
+                      <MovieGridCard movie={m} aspectRatio={4 / 3} onTap={() => router.replace(`/movie/${m.id}`, m)} />
+                    </div>
+                  ))}
+                </div>
+              </section>
+            ) : null}
+          </>
+        )}
+      </div>
+      {snack !== null ? (
+        <ActionSnack
+          text={snack}
+          action="查看"
+          onAction={() => {
+            setSnack(null);
+            void router.push('/downloads');
+          }}
+          onDismiss={() => setSnack(null)}
+        />
+      ) : null}
+      <Dialog
+        visible={gate.open}
+        title="下载需年度 VIP"
+        content={<div className={styles.gateText}>{'离线下载是年度 VIP 专享功能.\n升级后可下载全部视频, 出门没流量也能看.'}</div>}
+        closeOnMaskClick={false}
+        onClose={() => gate.close(false)}
+        actions={[
+          [
+            { key: 'cancel', text: '取消', onClick: () => gate.close(false) },
+            { key: 'upgrade', text: '立即升级', bold: true, onClick: () => gate.close(true) },
+          ],
+        ]}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,172 @@
+/** Searching the catalogue by keyword, with the device's keyword history. */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useHolder } from '../../core/di/state_holder';
+import { useStore } from '../../core/di/store';
+import { homeRepositoryProvider, searchHistoryStoreProvider } from '../../core/di/providers';
+import { usePopPage, useRouter } from '../../core/router/router_view';
+import type { Movie } from '../../data/model/catalogue';
+import { confirmDialog } from '../../widgets/confirm_dialog';
+import { Spinner } from '../../widgets/spinner';
+import { nearEnd, VirtualMovieGrid } from '../category/movie_grid_view';
+import { SearchScreenController } from './search_controller';
+import styles from './search_screen.module.css';
+
+function HistoryPanel({ history, onPick, onRemove, onClear }: { history: readonly string[]; onPick: (k: string) => void; onRemove: (k: string) => void; onClear: () => void }) {
+  if (history.length === 0) return <div className={styles.center}>暂无搜索历史</div>;
+  return (
+    <div className={styles.history}>
+      <div className={styles.historyHead}>
+        <span>搜索历史</span>
+        <button type="button" className={styles.textButton} onClick={onClear}>
+          清空
+        </button>
+      </div>
+      <div className={styles.chips}>
+        {history.map((k, i) => (
+          <span key={`${i}-${k}`} className={styles.chip}>
+            <button type="button" className={styles.chipLabel} onClick={() => onPick(k)}>
+              {k}
+            </button>
+            <button type="button" className={styles.chipDelete} aria-label={`删除 ${k}`} onClick={() => onRemove(k)}>
+              ×
+            </button>
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function SearchScreen() {
+  const store = useStore();
+  const router = useRouter();
+  const popPage = usePopPage();
+  // Made anew each time the page opens; it reads the current catalogue repository on every call.
+  const [controller] = useState(() => new SearchScreenController(() => store.get(homeRepositoryProvider), store.get(searchHistoryStoreProvider)));
+  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useHolder(controller);
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
+
+  const run = (value: string) => {
+    if (value.trim() === '') return;
+    void controller.submit(value);
+    input.current?.blur();
+  };
+
+  const onScroll = useCallback(() => {
+    if (scrollEl && nearEnd(scrollEl)) void controller.loadMore();
+  }, [scrollEl, controller]);
+  const count = state.movies.length;
+  useEffect(() => {
+    if (count > 0) onScroll();
+  }, [count, onScroll]);
+
+  const openMovie = useCallback((m: Movie) => void router.push(`/movie/${m.id}`, m), [router]);
+
+  const clearAll = async () => {
+    const yes = await confirmDialog({ title: '清空搜索历史？', content: '', confirmText: '清空', router });
+    if (yes) await controller.clearHistory();
+  };
+
+  let body;
+  switch (state.phase) {
+    case 'idle':
+      body = (
+        <HistoryPanel
+          history={state.history}
+          onPick={(k) => {
+            setText(k);
+            run(k);
+          }}
+          onRemove={(k) => void controller.removeHistory(k)}
+          onClear={() => void clearAll()}
+        />
+      );
+      break;
+    case 'loading':
+      body = (
+        <div className={styles.center}>
+          <Spinner size={28} />
+        </div>
+      );
+      break;
+    case 'results':
+      body = (
+        <>
+          <VirtualMovieGrid movies={state.movies} aspectRatio={4 / 3} scrollEl={scrollEl} onTap={openMovie} />
+          {state.loadingMore ? (
+            <div className={styles.more}>
+              <Spinner size={22} />
+            </div>
+          ) : null}
+        </>
+      );
+      break;
+    case 'empty':
+      body = <div className={styles.center}>没有结果</div>;
+      break;
+    default:
+      body = <div className={styles.center}>{state.error ?? '搜索失败'}</div>;
+  }
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.appBar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => popPage()}>
+          <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden>
+            <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
+          </svg>
+        </button>
+        <form
+          className={styles.field}
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            run(text);
+          }}
+        >
+          <input
+            ref={input}
+            className={styles.input}
+            type="search"
+            enterKeyHint="search"
+            placeholder="搜索影片 / 主播"
+            autoFocus
+            value={text}
+            onChange={(e) => {
+              const v = e.target.value;
+              setText(v);
+              if (v === '') controller.reset();
+            }}
+          />
+          {text !== '' ? (
+            <button
+              type="button"
+              className={styles.clear}
+              aria-label="清除"
+              onClick={() => {
+                setText('');
+                controller.reset();
+                input.current?.focus();
+              }}
+            >
+              ×
+            </button>
+          ) : null}
+        </form>
+        <button type="button" className={styles.textButton} onClick={() => run(text)}>
+          搜索
+        </button>
+      </div>
+      <div ref={setScrollEl} className={styles.body} onScroll={onScroll}>
+        {body}
+      </div>
+    </div>
+  );
+}
