@@ -1,0 +1,197 @@
+/**
+ * The account claim: creates the device's anonymous account (or shows the
+ * one it has) and shows once what the user must keep: the account ID and the
+ * 14-word recovery phrase. Entering binds a referrer where one is at hand.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { authRepositoryProvider, platformRepositoryProvider, prefsProvider } from '../../core/di/providers';
+import { containerProvider, useAtomValue } from '../../core/di/store';
+import { useRouter } from '../../core/router/router_view';
+import { writePlainText } from '../../core/util/clipboard';
+import { friendlyError } from '../../core/util/format';
+import { ClaimResponse } from '../../data/model/account';
+import { CheckCircleIcon, CopyIcon, ErrorIcon, WarningIcon } from '../../widgets/account_icons';
+import { BrandCard, BrandPrimaryButton } from '../../widgets/brand';
+import { useMinorWarningDialog } from '../../widgets/minor_warning_dialog';
+import { showSnack } from '../../widgets/snack_bar';
+import { Spinner } from '../../widgets/spinner';
+import { readChannelUid, screenBindUi, tryBindReferrerFromClipboard } from '../referrer/referrer_binding';
+import { AccountBar } from './account_bar';
+import { AccountRefusal, switchSession } from './session';
+import styles from './auth.module.css';
+
+export const BUILTIN_CLAIM_WARNING = '⚠️ 警示：本平台仅向成年人提供服务\n未成年人禁止注册，请自觉离开\n经发现一律注销会员资格、收益归零';
+
+/** Shown in place of the phrase for a stored account whose phrase this device does not hold. */
+export const NO_PHRASE_NOTE = '（本设备未保存原文，请到「我的 → 查看找回密钥」核对，或重置账号重新申领）';
+
+async function copyValue(label: string, value: string): Promise<void> {
+  if (await writePlainText(value)) showSnack(`${label} 已复制`, { tone: 'pink', durationMs: 2000 });
+  else showSnack('复制失败');
+}
+
+function Field({ label, value, fontSize, lines, copyLabel }: { label: string; value: string; fontSize: number; lines: number; copyLabel: string }) {
+  return (
+    <div>
+      <div className={styles.label}>{label}</div>
+      <BrandCard>
+        <div className={styles.valueRow}>
+          <div className={styles.value} style={{ fontSize, WebkitLineClamp: lines }}>
+            {value}
+          </div>
+          <button type="button" className={styles.copy} onClick={() => void copyValue(copyLabel, value)}>
+            <CopyIcon size={16} />
+            复制
+          </button>
+        </div>
+      </BrandCard>
+    </div>
+  );
+}
+
+export function ClaimScreen() {
+  const container = useAtomValue(containerProvider);
+  const router = useRouter();
+  const minor = useMinorWarningDialog();
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [account, setAccount] = useState<ClaimResponse | null>(null);
+  const [warning, setWarning] = useState(BUILTIN_CLAIM_WARNING);
+  const [entering, setEntering] = useState(false);
+  const mounted = useRef(true);
+  const enteringRef = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const claim = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const prefs = container.read(prefsProvider);
+      const reply = await container.read(authRepositoryProvider).claim(prefs.deviceFingerprint ?? '', prefs.gender);
+      const data = reply.data;
+      if (!data || data.userId === '') throw new AccountRefusal(reply.msg || '申领失败');
+      await switchSession(container, { userId: data.userId, token: data.token, recoveryCode: data.recoveryCode });
+      if (mounted.current) setAccount(data);
+    } catch (e) {
+      if (mounted.current) setError(e instanceof AccountRefusal ? e.message : friendlyError(e, '申领失败，请稍后重试'));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [container]);
+
+  // The platform's warning text, when it has one.
+  useEffect(() => {
+    queueMicrotask(() => {
+      container
+        .read(platformRepositoryProvider)
+        .getConfigs()
+        .then((configs) => {
+          const w = configs['claim_warning'];
+          if (typeof w === 'string' && w !== '' && mounted.current) setWarning(w);
+        })
+        .catch(() => undefined);
+    });
+  }, [container]);
+
+  // After the first frame: the stored account, else the age gate and a claim.
+  const showMinor = minor.show;
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const prefs = container.read(prefsProvider);
+    if (prefs.userId !== '' && prefs.userToken !== '') {
+      setAccount(new ClaimResponse(prefs.userId, prefs.recoveryCode !== '' ? prefs.recoveryCode : NO_PHRASE_NOTE, prefs.userToken));
+      return;
+    }
+    void showMinor().then((adult) => {
+      if (adult && mounted.current) void claim();
+    });
+  }, [container, claim, showMinor]);
+
+  /** Binds a referrer from the clipboard or the install channel, then enters the shell; one run at a time. */
+  const enter = async () => {
+    if (enteringRef.current) return;
+    enteringRef.current = true;
+    setEntering(true);
+    try {
+      await tryBindReferrerFromClipboard(screenBindUi(router, () => mounted.current), container);
+      const channelId = await readChannelUid();
+      if (channelId) {
+        await container.read(authRepositoryProvider).bindReferrer(channelId, { source: 'channel' });
+        await container.read(authRepositoryProvider).autoFzRegister();
+      }
+      if (mounted.current) router.go('/');
+    } finally {
+      enteringRef.current = false;
+      if (mounted.current) setEntering(false);
+    }
+  };
+
+  let content;
+  if (loading) {
+    content = (
+      <div className={styles.center}>
+        <Spinner size={32} color="#FF1186" />
+        <div className={styles.muted}>正在为您生成账号…</div>
+      </div>
+    );
+  } else if (error !== null) {
+    content = (
+      <div className={styles.center}>
+        <span style={{ color: '#ff5252' }}>
+          <ErrorIcon size={48} />
+        </span>
+        <div className={styles.errorHeading}>账号申领失败</div>
+        <div className={styles.errorText} role="alert">
+          {error}
+        </div>
+        <BrandPrimaryButton label="重试" height={48} onTap={() => void claim()} />
+      </div>
+    );
+  } else if (account) {
+    content = (
+      <div className={styles.scroll}>
+        <div className={styles.column}>
+          <div className={styles.notice}>
+            <span className={styles.noticeIcon}>
+              <WarningIcon size={20} />
+            </span>
+            <span>{'请立刻截图或抄录下方两段。\n账号丢失只能用「找回密钥」恢复，丢失后无法找回！'}</span>
+          </div>
+          <Field label="账号 ID" value={account.userId} fontSize={16} lines={2} copyLabel="账号 ID" />
+          <Field label="找回密钥（请妥善保管）" value={account.recoveryCode} fontSize={14} lines={8} copyLabel="找回密钥" />
+          <div style={{ marginTop: 12 }}>
+            <BrandPrimaryButton label="我已保存好，进入主页" icon={<CheckCircleIcon />} height={48} expand onTap={entering ? undefined : () => void enter()} />
+          </div>
+        </div>
+      </div>
+    );
+  } else {
+    content = <div className={styles.center} />;
+  }
+
+  return (
+    <div className={styles.screen}>
+      <AccountBar title="申领账号">
+        <button type="button" className={styles.barAction} onClick={() => void router.push('/auth/login-with-id')}>
+          已有账号？密码登录
+        </button>
+        <button type="button" className={styles.barAction} onClick={() => void router.push('/auth/recover')}>
+          找回密钥
+        </button>
+      </AccountBar>
+      <div className={styles.warning} role="note">
+        {warning}
+      </div>
+      {content}
+      {minor.node}
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+/** Login with the login ID and password set earlier: moves that account onto this device. */
+import { useState } from 'react';
+import { authRepositoryProvider } from '../../core/di/providers';
+import { useRouter } from '../../core/router/router_view';
+import { LoginIcon } from '../../widgets/account_icons';
+import { BrandPrimaryButton } from '../../widgets/brand';
+import { AccountBar } from './account_bar';
+import { FieldError, InfoBox, PasswordToggle } from './auth_parts';
+import { AccountRefusal } from './session';
+import { useAccountSwitch } from './use_account_switch';
+import styles from './auth.module.css';
+
+export function LoginWithIdScreen() {
+  const router = useRouter();
+  const [loginId, setLoginId] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const { busy, error, submit: run } = useAccountSwitch('登录失败，请稍后重试', '已切换登录');
+
+  const submit = () =>
+    run(async (c) => {
+      const id = loginId.trim().toLowerCase();
+      if (id === '' || password === '') throw new AccountRefusal('请输入登录 ID 和密码');
+      const reply = await c.read(authRepositoryProvider).loginWithId(id, password);
+      const data = reply.data;
+      if (!data || data.userId === '') throw new AccountRefusal(reply.msg || 'ID 或密码错误');
+      return { userId: data.userId, token: data.token, recoveryCode: '' };
+    });
+
+  return (
+    <div className={styles.screen}>
+      <AccountBar title="切换登录" />
+      <div className={styles.scroll}>
+        <form
+          className={styles.column}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+        >
+          <InfoBox>{'输入你设置过的登录 ID 和密码，可在本设备直接切换到该账号。\n（首次充值 / 升级 VIP 时设置过的 ID + 密码）'}</InfoBox>
+          <label className={styles.fieldLabel} htmlFor="login-id">
+            登录 ID
+          </label>
+          <div className={styles.inputWrap}>
+            <input
+              id="login-id"
+              className={styles.input}
+              value={loginId}
+              placeholder="你的登录 ID"
+              autoComplete="username"
+              autoCapitalize="none"
+              disabled={busy}
+              onChange={(e) => setLoginId(e.target.value)}
+            />
+          </div>
+          <label className={styles.fieldLabel} htmlFor="login-password">
+            密码
+          </label>
+          <div className={styles.inputWrap}>
+            <input
+              id="login-password"
+              className={styles.input}
+              type={obscured ? 'password' : 'text'}
+              value={password}
+              placeholder="登录密码"
+              autoComplete="current-password"
+              disabled={busy}
+              onChange={(e) => setPassword(e.target.value)}
+            />
+            <PasswordToggle obscured={obscured} onToggle={() => setObscured((v) => !v)} />
+          </div>
+          <FieldError error={error} />
+          <div style={{ marginTop: 8 }}>
+            <BrandPrimaryButton label={busy ? '登录中…' : '切换登录'} icon={<LoginIcon />} height={48} expand onTap={busy ? undefined : () => void submit()} />
+          </div>
+          <button type="button" className={styles.linkButton} disabled={busy} onClick={() => void router.push('/auth/recover')}>
+            没设过 ID？用找回密钥找回
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+/**
+ * Sets the login ID and password of this account once, so that it can later
+ * be moved to another device with "切换登录". Returns true through pop when
+ * done (the payment flow waits for it), else goes to the shell.
+ */
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { authRepositoryProvider, prefsProvider } from '../../core/di/providers';
+import { containerProvider, useAtomValue } from '../../core/di/store';
+import { usePopPage, useRouter } from '../../core/router/router_view';
+import { ShieldIcon } from '../../widgets/account_icons';
+import { showSnack } from '../../widgets/snack_bar';
+import { Spinner } from '../../widgets/spinner';
+import { AccountBar } from './account_bar';
+import { InfoBox, PasswordToggle } from './auth_parts';
+import styles from './auth.module.css';
+
+export const LOGIN_ID_RE = /^[a-z0-9_]{6,20}$/;
+
+/** What the login-ID field keeps of a typed or pasted text: letters, digits and "_", at most 20, in lower case. */
+export function filterLoginIdInput(text: string): string {
+  return text.replace(/[^A-Za-z0-9_]/g, '').slice(0, 20).toLowerCase();
+}
+
+/** The first refusal of the form, or null when it may be sent. */
+export function validateCredentials(loginId: string, password: string, confirm: string): string | null {
+  if (!LOGIN_ID_RE.test(loginId)) return '登录 ID 需 6-20 位小写字母/数字/下划线';
+  if (password.length < 6) return '密码至少 6 位';
+  if (password !== confirm) return '两次密码不一致';
+  return null;
+}
+
+const toast = (text: string, durationMs = 2000) => showSnack(text, { durationMs });
+
+export function SetCredentialsScreen({ popOnDone }: { popOnDone: boolean }) {
+  const container = useAtomValue(containerProvider);
+  const router = useRouter();
+  const popPage = usePopPage();
+  const [loginId, setLoginId] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [obscured, setObscured] = useState(true);
+  const mounted = useRef(true);
+  const busyRef = useRef(false);
+  const idInput = useRef<HTMLInputElement>(null);
+  const caretToEnd = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!caretToEnd.current || !idInput.current) return;
+    caretToEnd.current = false;
+    const n = idInput.current.value.length;
+    idInput.current.setSelectionRange(n, n);
+  }, [loginId]);
+
+  const onIdChange = (raw: string) => {
+    if (/[A-Z]/.test(raw)) caretToEnd.current = true;
+    setLoginId(filterLoginIdInput(raw));
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const id = loginId.trim().toLowerCase();
+    const refusal = validateCredentials(id, password, confirm);
+    if (refusal) {
+      toast(refusal);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    let code: number;
+    let msg: string;
+    try {
+      const reply = await container.read(authRepositoryProvider).setCredentials(id, password);
+      code = reply.code;
+      msg = reply.msg;
+    } catch (e) {
+      // An unreadable reply: not stored, the form stays.
+      console.debug('[credentials] unreadable reply', e);
+      code = -1;
+      msg = '';
+    }
+    if (!mounted.current) return;
+    busyRef.current = false;
+    setBusy(false);
+    if (code !== 0) {
+      toast(msg || '设置失败');
+      return;
+    }
+    const prefs = container.read(prefsProvider);
+    await prefs.setLoginId(id);
+    await prefs.setHasCredentials(true);
+    if (!mounted.current) return;
+    toast('登录凭据已设置，请妥善保管', 4000);
+    if (popOnDone && router.canPop()) popPage(true);
+    else router.go('/');
+  };
+
+  return (
+    <div className={styles.screen}>
+      <AccountBar title="设置登录凭据" />
+      <div className={styles.scroll}>
+        <form
+          className={styles.column}
+          style={{ padding: 24 }}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+        >
+          <InfoBox icon={<ShieldIcon size={20} />}>{'首次充值/升级 VIP 前需先设置自定义登录 ID 和密码。\n设完后即使丢手机，也能在新设备用 ID + 密码登回；\n客服找回时也用这个 ID，比 8 位 hex 更易传达。'}</InfoBox>
+          <label className={styles.outlined}>
+            <span className={styles.outlinedLabel}>登录 ID (6-20 位小写字母/数字/下划线)</span>
+            <input
+              ref={idInput}
+              className={styles.input}
+              value={loginId}
+              placeholder="例如 tavro_user01"
+              autoComplete="username"
+              autoCapitalize="none"
+              onChange={(e) => onIdChange(e.target.value)}
+            />
+          </label>
+          <label className={styles.outlined}>
+            <span className={styles.outlinedLabel}>密码 (至少 6 位)</span>
+            <span style={{ display: 'flex', alignItems: 'center' }}>
+              <input
+                className={styles.input}
+                type={obscured ? 'password' : 'text'}
+                value={password}
+                autoComplete="new-password"
+                onChange={(e) => setPassword(e.target.value)}
+              />
+              <PasswordToggle obscured={obscured} onToggle={() => setObscured((v) => !v)} />
+            </span>
+          </label>
+          <label className={styles.outlined}>
+            <span className={styles.outlinedLabel}>再次输入密码</span>
+            <input
+              className={styles.input}
+              type={obscured ? 'password' : 'text'}
+              value={confirm}
+              autoComplete="new-password"
+              onChange={(e) => setConfirm(e.target.value)}
+            />
+          </label>
+          <button type="submit" className={styles.filled} disabled={busy} style={{ marginTop: 8 }}>
+            {busy ? <Spinner size={20} color="#fff" /> : '确认并继续'}
+          </button>
+          <div className={styles.amber}>⚠️ 一次性设定后 ID 不可修改（密码可改），请认真选择</div>
+        </form>
+      </div>
+    </div>
+  );
+}
