@@ -16,6 +16,11 @@ const SearchScreen = lazyScreen(() => import('../../features/search/search_scree
 const MovieDetailScreen = lazyScreen(() => import('../../features/detail/movie_detail_screen'), 'MovieDetailScreen');
 const PlayerScreen = lazyScreen(() => import('../../features/player/player_screen'), 'PlayerScreen');
 const DownloadListScreen = lazyScreen(() => import('../../features/download/download_list_screen'), 'DownloadListScreen');
+const ClaimScreen = lazyScreen(() => import('../../features/auth/claim_screen'), 'ClaimScreen');
+const RecoverScreen = lazyScreen(() => import('../../features/auth/recover_screen'), 'RecoverScreen');
+const LoginWithIdScreen = lazyScreen(() => import('../../features/auth/login_with_id_screen'), 'LoginWithIdScreen');
+const SetCredentialsScreen = lazyScreen(() => import('../../features/auth/set_credentials_screen'), 'SetCredentialsScreen');
+const ScanReferrerScreen = lazyScreen(() => import('../../features/referrer/scan_referrer_screen'), 'ScanReferrerScreen');
 // -- screens --
 
 const text = (v: string | undefined) => v ?? '';
@@ -27,10 +32,10 @@ export const routes: RouteDef[] = [
   { path: '/', build: () => <MainShellScreen /> },
   { path: '/onboarding/gender', build: () => <GenderSelectScreen /> },
   // { path: '/onboarding/anchor', build: () => <AnchorOnboardScreen /> },
-  // { path: '/auth/claim', build: () => <ClaimScreen /> },
-  // { path: '/auth/recover', build: () => <RecoverScreen /> },
-  // { path: '/auth/login-with-id', build: () => <LoginWithIdScreen /> },
-  // { path: '/auth/set-credentials', build: (s) => <SetCredentialsScreen popOnDone={isMapExtra(s.extra) && typeof s.extra.popOnDone === 'boolean' ? s.extra.popOnDone : true} /> },
+  { path: '/auth/claim', build: () => <ClaimScreen /> },
+  { path: '/auth/recover', build: () => <RecoverScreen /> },
+  { path: '/auth/login-with-id', build: () => <LoginWithIdScreen /> },
+  { path: '/auth/set-credentials', build: (s) => <SetCredentialsScreen popOnDone={isMapExtra(s.extra) && typeof s.extra.popOnDone === 'boolean' ? s.extra.popOnDone : true} /> },
   { path: '/broadcast/beauty', build: () => <BeautyPanelScreen /> },
   // { path: '/dev/livekit-demo', build: () => <LivekitDemoScreen /> },
   // { path: '/rankings', build: () => <RankingsScreen /> },
@@ -43,7 +48,7 @@ export const routes: RouteDef[] = [
   // { path: '/private-content', build: () => <PrivateScreen option={false} /> },
   // { path: '/chat/:peerId', build: (s) => <ConversationScreen peerId={text(s.params.peerId)} nickname={extraText(s.extra, 'nickname')} avatar={extraText(s.extra, 'avatar')} /> },
   // { path: '/cs', build: (s) => <CsScreen category={typeof s.extra === 'string' ? s.extra : 'other'} /> },
-  // { path: '/referrer/scan', build: () => <ScanReferrerScreen /> },
+  { path: '/referrer/scan', build: () => <ScanReferrerScreen /> },
   { path: '/lock/manage', build: () => <LockManageScreen /> },
   { path: '/lock/check', build: () => <LockCheckScreen /> },
   { path: '/downloads', build: () => <DownloadListScreen /> },
