@@ -3,6 +3,13 @@
  * first use. Repositories and both API clients are rebuilt after
  * `prefsProvider` is invalidated (an account change).
  */
+import { AnchorRepository } from '../../data/repo/anchor_repository';
+import { ChatRepository } from '../../data/repo/chat_repository';
+import { CsRepository } from '../../data/repo/cs_repository';
+import { FenzhangRepository } from '../../data/repo/fenzhang_repository';
+import { MomentRepository } from '../../data/repo/moment_repository';
+import { PrivateRepository } from '../../data/repo/private_repository';
+import { RankingRepository } from '../../data/repo/ranking_repository';
 import { GiftRepository } from '../../data/repo/gift_repository';
 import { LiveRepository } from '../../data/repo/live_repository';
 import { PlatformRepository } from '../../data/repo/platform_repository';
@@ -14,7 +21,7 @@ import { LocalLibraryStore } from '../storage/local_library_store';
 import { SearchHistoryStore } from '../storage/search_history_store';
 import { provider } from './store';
 import { prefsProvider, sharedPrefsProvider } from './core_providers';
-import { mainDioProvider } from './api_providers';
+import { fenzhangDioProvider, mainDioProvider } from './api_providers';
 
 // The start-up services live in core_providers and api_providers, so that the first screen loads neither the repositories nor the HTTP client.
 export * from './core_providers';
@@ -27,6 +34,13 @@ export const searchHistoryStoreProvider = provider((get) => new SearchHistorySto
 
 // Repositories: each built from the main client and `Prefs` (the revenue-split one from its own client)
 // -- repositories --
+export const chatRepositoryProvider = provider((get) => new ChatRepository(get(mainDioProvider), get(prefsProvider)), 'chatRepository');
+export const csRepositoryProvider = provider((get) => new CsRepository(get(mainDioProvider), get(prefsProvider)), 'csRepository');
+export const momentRepositoryProvider = provider((get) => new MomentRepository(get(mainDioProvider), get(prefsProvider)), 'momentRepository');
+export const rankingRepositoryProvider = provider((get) => new RankingRepository(get(mainDioProvider), get(prefsProvider)), 'rankingRepository');
+export const anchorRepositoryProvider = provider((get) => new AnchorRepository(get(mainDioProvider), get(prefsProvider)), 'anchorRepository');
+export const privateRepositoryProvider = provider((get) => new PrivateRepository(get(mainDioProvider), get(prefsProvider)), 'privateRepository');
+export const fenzhangRepositoryProvider = provider((get) => new FenzhangRepository(get(fenzhangDioProvider), get(prefsProvider)), 'fenzhangRepository');
 export const homeRepositoryProvider = provider((get) => new HomeRepository(get(mainDioProvider), get(prefsProvider)), 'homeRepository');
 export const liveRepositoryProvider = provider((get) => new LiveRepository(get(mainDioProvider), get(prefsProvider)), 'liveRepository');
 export const giftRepositoryProvider = provider((get) => new GiftRepository(get(mainDioProvider), get(prefsProvider)), 'giftRepository');
