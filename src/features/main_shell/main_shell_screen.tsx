@@ -5,6 +5,7 @@ import { useAtomValue, useSetAtom } from '../../core/di/store';
 import { PageFallback } from '../../core/router/router_view';
 import { ErrorBoundary } from '../../widgets/error_view';
 import { LIVE_TAB, MINE_TAB, shellTabs, type ShellTab } from './shell_tabs';
+import { ShellDuties } from './shell_duties';
 import styles from './main_shell_screen.module.css';
 
 /** The badge text of an unread total: none at 0 or less, "99+" from 100 on. */
@@ -74,6 +75,7 @@ export function MainShellScreen() {
           );
         })}
       </nav>
+      <ShellDuties />
     </div>
   );
 }

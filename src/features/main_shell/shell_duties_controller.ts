@@ -1,0 +1,305 @@
+/**
+ * The main shell's background duties, for as long as the shell exists: the
+ * update check (after the first frame and on resume), the latest unseen
+ * announcement, the unread count behind the bar's badge, and a 6-second poll
+ * that shows an incoming private-call invitation, refreshes the unread count
+ * and switches call accepting off after three hours. Its dialogs are state
+ * that the shell's duties element draws above whatever page is on top.
+ */
+import type { RemoteConfig } from '../../core/api/remote_config';
+import { StateHolder } from '../../core/di/state_holder';
+import type { ProgressDialogArgs, UpdaterUi } from '../../core/update/app_updater';
+import { runUpdateCheck, type UpdateChoice, type UpdateOffer } from '../../core/update/update_check';
+import type { Announcement, UpdateEvent } from '../../data/model/account';
+import type { CallRecord } from '../../data/repo/private_call_repository';
+import { seg } from '../../data/repo/repo_base';
+import type { WaitChatResult } from '../private_call/private_call_wait_chat';
+import type { Ringer } from './ring_player';
+
+export const POLL_MS = 6000;
+export const RESUME_CHECK_AFTER_MS = 1_800_000;
+export const ACCEPTING_LIMIT_MS = 10_800_000;
+export const ACCEPT_FAILED_TEXT = '接受失败（对方可能已取消或金币不足）';
+export const AUTO_OFF_TEXT = '已自动下线接单(超过3小时)，需要可在「我的」重新开启';
+
+/** What the duties use of the rest of the app; read afresh at each use, so an account change is followed. */
+export interface ShellDutiesDeps {
+  auth(): {
+    fetchRemoteConfig(): Promise<RemoteConfig | null>;
+    logUpdateEvent(event: UpdateEvent, opts?: { versionCode?: number }): Promise<void>;
+    getLatestAnnouncement(): Promise<Announcement | null>;
+  };
+  chat(): { unreadTotal(): Promise<number> };
+  calls(): {
+    pending(): Promise<CallRecord[]>;
+    accept(callId: number): Promise<CallRecord>;
+    reject(callId: number): Promise<void>;
+  };
+  prefs(): {
+    readonly lastSeenAnnouncementId: number;
+    setLastSeenAnnouncementId(id: number): Promise<void>;
+    readonly acceptingCalls: boolean;
+    readonly acceptStartMs: number;
+    setAcceptingCalls(on: boolean): Promise<void>;
+  };
+  installedBuild(): number;
+  setUnread(total: number): void;
+  push(location: string, extra?: unknown): void;
+  openExternal(url: string): Promise<boolean>;
+  snack(text: string): void;
+  stopOnline(): Promise<void>;
+  /** Whether a one-to-one room page exists. */
+  roomOpen(): boolean;
+  ring: Ringer;
+  /** Calls `fn` whenever the app comes back to the foreground; returns the cancel function. */
+  onResume(fn: () => void): () => void;
+  /** The download and install run (not awaited). */
+  startUpdate(ui: UpdaterUi, apkUrl: string, apkMd5: string, versionName: string): Promise<void>;
+  now(): number;
+}
+
+export interface InvitationArgs {
+  id: number;
+  price: number;
+}
+
+export interface DutiesDialogs {
+  readonly update: UpdateOffer | null;
+  readonly progress: ProgressDialogArgs | null;
+  readonly fallback: { message: string; packageUrl: string } | null;
+  readonly announcement: Announcement | null;
+  readonly invitation: InvitationArgs | null;
+}
+
+type Slot = 'update' | 'fallback' | 'announcement' | 'invitation';
+type SlotArgs = { update: UpdateOffer; fallback: { message: string; packageUrl: string }; announcement: Announcement; invitation: InvitationArgs };
+type SlotResult = { update: UpdateChoice; fallback: null; announcement: 'follow' | null; invitation: WaitChatResult | null };
+
+const NO_DIALOGS: DutiesDialogs = { update: null, progress: null, fallback: null, announcement: null, invitation: null };
+
+export class ShellDutiesController extends StateHolder<DutiesDialogs> {
+  private alive = false;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private stopLifecycle: (() => void) | undefined;
+  private updateRunning = false;
+  private readonly resolvers: { [K in Slot]?: (r: SlotResult[K] | null) => void } = {};
+  /** An incoming invitation is open. Not drawn state: the poll tests and sets it synchronously. */
+  invitationShowing = false;
+  /** When the last update check started (epoch ms), null before the first. */
+  lastUpdateCheck: number | null = null;
+
+  constructor(private readonly deps: ShellDutiesDeps) {
+    super(NO_DIALOGS);
+  }
+
+  get exists(): boolean {
+    return this.alive;
+  }
+
+  /** Called once the shell has drawn its first frame. */
+  start(): void {
+    if (this.alive || this.disposed) return;
+    this.alive = true;
+    this.stopLifecycle = this.deps.onResume(() => this.onResume());
+    void this.firstFrame();
+  }
+
+  private async firstFrame(): Promise<void> {
+    await this.updateCheck();
+    if (!this.alive) return;
+    void this.announcementCheck();
+    if (!this.alive) return;
+    void this.refreshUnread();
+    if (!this.alive) return;
+    this.timer = setInterval(() => this.tick(), POLL_MS);
+  }
+
+  /** One poll tick: its three duties start without waiting for each other or for the previous tick. */
+  tick(): void {
+    void this.checkIncomingCall();
+    void this.refreshUnread();
+    this.autoOff();
+  }
+
+  private onResume(): void {
+    if (!this.alive || this.updateRunning) return;
+    const last = this.lastUpdateCheck;
+    if (last === null || this.deps.now() - last > RESUME_CHECK_AFTER_MS) void this.updateCheck();
+  }
+
+  // -- update check --
+
+  private readonly updaterUi: UpdaterUi = {
+    alive: () => this.alive,
+    openProgress: (args) => {
+      this.patch({ progress: args });
+      return () => {
+        if (this.state.progress === args) this.patch({ progress: null });
+      };
+    },
+    showFallback: async (message, packageUrl) => {
+      await this.show('fallback', { message, packageUrl });
+    },
+  };
+
+  async updateCheck(): Promise<void> {
+    this.lastUpdateCheck = this.deps.now();
+    this.updateRunning = true;
+    try {
+      await runUpdateCheck({
+        fetchRemoteConfig: () => this.deps.auth().fetchRemoteConfig(),
+        logUpdateEvent: (event, versionCode) => this.deps.auth().logUpdateEvent(event, { versionCode }),
+        installedBuild: () => this.deps.installedBuild(),
+        alive: () => this.alive,
+        showUpdateDialog: async (offer) => (await this.show('update', offer)) ?? null,
+        startUpdate: (url, md5, name) => {
+          this.deps.startUpdate(this.updaterUi, url, md5, name).catch(() => undefined);
+        },
+      });
+    } finally {
+      this.updateRunning = false;
+    }
+  }
+
+  // -- announcements --
+
+  async announcementCheck(): Promise<void> {
+    try {
+      const a = await this.deps.auth().getLatestAnnouncement();
+      if (!a || !this.alive) return;
+      if (this.deps.prefs().lastSeenAnnouncementId >= a.id) return;
+      const choice = await this.show('announcement', a);
+      if (!this.alive) return;
+      const stored = this.deps.prefs().setLastSeenAnnouncementId(a.id);
+      if (choice === 'follow') this.followLink(a.linkUrl);
+      await stored;
+    } catch (e) {
+      console.debug('[shell] announcement check ended', e);
+    }
+  }
+
+  /** "upgrade" opens the VIP page, a web address the browser, anything else is a location of the app. */
+  followLink(link: string): void {
+    if (!this.alive) return;
+    if (link === 'upgrade') {
+      this.deps.push('/upgrade');
+    } else if (link.startsWith('http://') || link.startsWith('https://')) {
+      this.deps.openExternal(link).catch(() => undefined);
+    } else {
+      this.deps.push(link);
+    }
+  }
+
+  // -- unread count --
+
+  async refreshUnread(): Promise<void> {
+    try {
+      const total = await this.deps.chat().unreadTotal();
+      if (this.alive) this.deps.setUnread(total);
+    } catch {
+      // The badge keeps its value until the next tick.
+    }
+  }
+
+  // -- incoming calls --
+
+  async checkIncomingCall(): Promise<void> {
+    if (this.deps.roomOpen()) {
+      if (this.invitationShowing) this.deps.ring.stop();
+      return;
+    }
+    if (this.invitationShowing || !this.alive) return;
+    let list: CallRecord[];
+    try {
+      list = await this.deps.calls().pending();
+    } catch {
+      return;
+    }
+    // A slow reply may have been overtaken by a later tick that already shows one.
+    if (!this.alive || list.length === 0 || this.invitationShowing) return;
+    const first = list[0];
+    const rawId = first['id'];
+    if (typeof rawId !== 'number' || !Number.isFinite(rawId)) return;
+    const id = Math.trunc(rawId);
+    const rawPrice = first['price_coin_per_min'];
+    const price = typeof rawPrice === 'number' && Number.isFinite(rawPrice) ? Math.trunc(rawPrice) : 0;
+
+    this.invitationShowing = true;
+    try {
+      void this.deps.ring.start();
+      const result = await this.show('invitation', { id, price });
+      this.deps.ring.stop();
+      if (!this.alive) return;
+      if (result === 'accept') await this.accept(id);
+      else if (result === 'reject') await this.deps.calls().reject(id);
+    } catch (e) {
+      console.debug('[shell] invitation ended', e);
+    } finally {
+      this.invitationShowing = false;
+    }
+  }
+
+  private async accept(id: number): Promise<void> {
+    let rec: CallRecord;
+    try {
+      rec = await this.deps.calls().accept(id);
+    } catch {
+      return;
+    }
+    if (!this.alive) return;
+    if (rec['status'] === 'active') {
+      const role = rec['role'] === 'anchor' ? 'anchor' : 'viewer';
+      const anchor = rec['anchor_user_id'];
+      const anchorUserId = typeof anchor === 'string' ? anchor : typeof anchor === 'number' ? String(anchor) : '';
+      this.deps.push(`/pc-room/${seg(id)}`, { role, anchorUserId });
+    } else {
+      this.deps.snack(ACCEPT_FAILED_TEXT);
+    }
+  }
+
+  // -- call-accepting auto-off --
+
+  autoOff(): void {
+    const prefs = this.deps.prefs();
+    if (!prefs.acceptingCalls || this.deps.now() - prefs.acceptStartMs <= ACCEPTING_LIMIT_MS) return;
+    prefs.setAcceptingCalls(false).catch(() => undefined);
+    this.deps.stopOnline().catch(() => undefined);
+    if (this.alive) this.deps.snack(AUTO_OFF_TEXT);
+  }
+
+  // -- dialogs --
+
+  /** Opens a dialog slot; resolves with the value it closes with (null when the shell goes first). */
+  private show<K extends Slot>(slot: K, args: SlotArgs[K]): Promise<SlotResult[K] | null> {
+    if (!this.alive) return Promise.resolve(null);
+    (this.resolvers[slot] as ((r: SlotResult[K] | null) => void) | undefined)?.(null);
+    return new Promise((resolve) => {
+      (this.resolvers as Record<Slot, unknown>)[slot] = resolve;
+      this.patch({ [slot]: args } as Partial<DutiesDialogs>);
+    });
+  }
+
+  /** The element reports how a dialog closed. */
+  close<K extends Slot>(slot: K, result: SlotResult[K] | null): void {
+    const resolve = this.resolvers[slot] as ((r: SlotResult[K] | null) => void) | undefined;
+    if (!resolve) return;
+    delete this.resolvers[slot];
+    this.patch({ [slot]: null } as Partial<DutiesDialogs>);
+    resolve(result);
+  }
+
+  /** The shell is gone: no more ticks, lifecycle events or ringing; open dialogs resolve as closed. */
+  override dispose(): void {
+    if (!this.alive && this.disposed) return;
+    this.alive = false;
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.deps.ring.release();
+    const pending = Object.values(this.resolvers) as ((r: null) => void)[];
+    for (const k of Object.keys(this.resolvers)) delete this.resolvers[k as Slot];
+    super.dispose();
+    for (const r of pending) r(null);
+  }
+}
