@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Toast } from 'antd-mobile';
 import {
-  authRepositoryProvider, chatUnreadProvider, mainDioProvider, packageInfoProvider, prefsProvider, privateCallRepositoryProvider,
+  authRepositoryProvider, chatRepositoryProvider, chatUnreadProvider, packageInfoProvider, prefsProvider, privateCallRepositoryProvider,
 } from '../../core/di/providers';
-import { provider, useStore, type Store } from '../../core/di/store';
+import { useStore, type Store } from '../../core/di/store';
 import { useHolder } from '../../core/di/state_holder';
 import { OnlineBridge } from '../../core/native/broadcast';
 import type { Router } from '../../core/router/router';
@@ -12,14 +12,11 @@ import { AppUpdater } from '../../core/update/app_updater';
 import { UpdateDialog, UpdateFallbackDialog, UpdateProgressDialog } from '../../core/update/update_dialogs';
 import { openExternal } from '../../core/util/external';
 import { onAppLifecycle } from '../../core/util/lifecycle';
-import { ChatRepository } from '../../data/repo/chat_repository';
 import { oneToOneRoomOpen } from '../live_1v1/one_to_one_room_open';
 import { PrivateCallWaitChat } from '../private_call/private_call_wait_chat';
 import { AnnouncementDialog } from './announcement_dialog';
 import { RingPlayer } from './ring_player';
 import { ShellDutiesController, type ShellDutiesDeps } from './shell_duties_controller';
-
-const chatRepositoryProvider = provider((get) => new ChatRepository(get(mainDioProvider), get(prefsProvider)), 'chatRepository');
 
 /** The app's services as the duties use them, read from the container at each use. */
 export function appDutiesDeps(store: Store, router: Router): ShellDutiesDeps {
