@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { Toast } from 'antd-mobile';
 import {
   authRepositoryProvider, chatRepositoryProvider, chatUnreadProvider, packageInfoProvider, prefsProvider, privateCallRepositoryProvider,
 } from '../../core/di/providers';
@@ -14,6 +13,7 @@ import { openExternal } from '../../core/util/external';
 import { onAppLifecycle } from '../../core/util/lifecycle';
 import { oneToOneRoomOpen } from '../live_1v1/one_to_one_room_open';
 import { PrivateCallWaitChat } from '../private_call/private_call_wait_chat';
+import { showSnack } from '../../widgets/snack_bar';
 import { AnnouncementDialog } from './announcement_dialog';
 import { RingPlayer } from './ring_player';
 import { ShellDutiesController, type ShellDutiesDeps } from './shell_duties_controller';
@@ -29,7 +29,7 @@ export function appDutiesDeps(store: Store, router: Router): ShellDutiesDeps {
     setUnread: (total) => store.set(chatUnreadProvider, total),
     push: (location, extra) => void router.push(location, extra),
     openExternal: (url) => openExternal(url),
-    snack: (text) => void Toast.show({ content: text, position: 'bottom', duration: 4000 }),
+    snack: (text) => showSnack(text, { durationMs: 4000 }),
     stopOnline: () => OnlineBridge.stop(),
     roomOpen: () => oneToOneRoomOpen,
     ring: new RingPlayer(),
