@@ -19,7 +19,7 @@ import {
   Fan,
 } from '../model/anchor';
 import { InteractMenu, type InteractMenuItem } from '../model/interact_menu';
-import { codeIsZero, envelopeFromError, errorBody, neutral, propagate, Repository, seg } from './repo_base';
+import { codeIsZero, codeMsgFromError, errorBody, neutral, propagate, Repository, seg } from './repo_base';
 
 /** The state of the own application: "none", "pending", "approved" or "rejected". */
 export interface ApplicationStatus {
@@ -108,11 +108,18 @@ export class AnchorRepository extends Repository {
     );
   }
 
+  /**
+   * A failed request answers the error body's code and msg; a failed request
+   * never reads as success, so an error body without a code (or with code 0)
+   * gives code -1 with the body's msg.
+   */
   apply(req: { nickname: string; ageConfirmed: boolean; termsAgreed: boolean }): Promise<ApiResp<AnchorApplyResponse>> {
     const reader = readWith(AnchorApplyResponse.fromJson);
-    return envelopeFromError(
+    const fallback = '申请失败，请检查网络后重试';
+    return codeMsgFromError(
       async () => ApiResp.fromJson(await this.postJson('/api/anchor/apply', new AnchorApplyRequest(req.nickname, req.termsAgreed, req.ageConfirmed).toJson()), reader),
-      { localCode: -1, fallback: '申请失败，请检查网络后重试', reader },
+      (code, msg) => new ApiResp<AnchorApplyResponse>(code === 0 ? -1 : code, msg, null),
+      { localCode: -1, fallback },
     );
   }
 
