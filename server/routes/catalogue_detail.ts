@@ -26,9 +26,12 @@ interface Hold {
 interface Controls {
   /** Preview length of titles above the viewer's VIP level. */
   previewSec: number;
+  /** Titles that are previews for every viewer. */
+  previewIds: number[];
   /** Milliseconds a search for a keyword waits before it answers. */
   searchDelayMs: Record<string, number>;
-  searchLog: { q: string; page: number }[];
+  /** Every search in order, and whether it has been answered yet. */
+  searchLog: { q: string; page: number; answered: boolean }[];
   detailLog: number[];
   relayLog: { host: string; path: string }[];
   /** Episode file requests: address, Range, and whether account headers came along. */
@@ -41,6 +44,7 @@ interface Controls {
 function controls(world: World): Controls {
   return world.domain<Controls>('catalogue_detail', () => ({
     previewSec: 30,
+    previewIds: [],
     searchDelayMs: {},
     searchLog: [],
     detailLog: [],
@@ -63,7 +67,8 @@ function playUrl(m: SeedMovie, ep: SeedEpisode, req: FastifyRequest): string {
 
 function detailJson(world: World, m: SeedMovie, req: FastifyRequest) {
   const origin = selfOrigin(req);
-  const viewerLevel = world.userOf(req)?.vipLevel ?? 0;
+  const st = controls(world);
+  const preview = m.vip_level > (world.userOf(req)?.vipLevel ?? 0) || st.previewIds.includes(m.id);
   const related = catalogueOf(world).movies.filter((x) => x.category_id === m.category_id && x.id !== m.id).slice(0, 4);
   return {
     id: m.id,
@@ -73,8 +78,8 @@ function detailJson(world: World, m: SeedMovie, req: FastifyRequest) {
     year: m.year,
     score: m.score,
     vip_level: m.vip_level,
-    preview_only: m.vip_level > viewerLevel,
-    preview_sec: m.vip_level > viewerLevel ? controls(world).previewSec : 0,
+    preview_only: preview,
+    preview_sec: preview ? st.previewSec : 0,
     director: '',
     actors: [],
     region: '',
@@ -145,9 +150,11 @@ export default function register(app: FastifyInstance, world: World): void {
     const st = controls(world);
     const q = textArg(req.query.q).trim();
     const pageNo = numArg(req.query.page, 1);
-    st.searchLog.push({ q: textArg(req.query.q), page: pageNo });
+    const entry = { q: textArg(req.query.q), page: pageNo, answered: false };
+    st.searchLog.push(entry);
     const delay = st.searchDelayMs[q] ?? 0;
     if (delay > 0) await sleep(delay);
+    entry.answered = true;
     const needle = q.toLowerCase();
     const hits = needle === '' ? [] : catalogueOf(world).movies.filter((m) => m.title.toLowerCase().includes(needle) || m.tags.includes(q));
     const p = page(hits, pageNo, SEARCH_PAGE_SIZE);
@@ -206,14 +213,16 @@ export default function register(app: FastifyInstance, world: World): void {
   });
 
   /**
-   * Shapes the catalogue: `previewSec` (preview length), `searchDelayMs` (per
+   * Shapes the catalogue: `previewSec` (preview length), `previewIds` (titles
+   * that are previews for everyone), `searchDelayMs` (per
    * keyword), `hold` (the next episode-file request whose address contains
    * `match` stops after `afterBytes`), `release` (lets every held request go on).
    */
-  app.post<{ Body: { previewSec?: number; searchDelayMs?: Record<string, number>; hold?: Hold; release?: boolean } }>('/__test/catalogue', async (req) => {
+  app.post<{ Body: { previewSec?: number; previewIds?: number[]; searchDelayMs?: Record<string, number>; hold?: Hold; release?: boolean } }>('/__test/catalogue', async (req) => {
     const st = controls(world);
     const b = req.body ?? {};
     if (typeof b.previewSec === 'number') st.previewSec = b.previewSec;
+    if (Array.isArray(b.previewIds)) st.previewIds = b.previewIds.map(Number);
     if (b.searchDelayMs) st.searchDelayMs = { ...st.searchDelayMs, ...b.searchDelayMs };
     if (b.hold) st.holds.push({ match: String(b.hold.match), afterBytes: Number(b.hold.afterBytes) || 0 });
     if (b.release) for (const r of st.waiting.splice(0)) r();

@@ -102,7 +102,7 @@ export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScre
   useBackHandler(st.dialog !== null, () => holder.closeDialog());
 
   let body;
-  if (st.previewEnded) body = <div className={styles.previewEnded}>试看结束</div>;
+  if (st.previewEnded) body = <div className={styles.previewEnded} data-testid="preview-ended">试看结束</div>;
   else if (!st.controller && st.error === null) body = <Spinner size={36} color="#FF1186" />;
   else if (st.controller && st.error === null) body = <VideoBox controller={st.controller} />;
   else body = <ErrorView message={st.error ?? ''} onRetry={() => void holder.retry()} />;

@@ -164,7 +164,7 @@ export function SearchScreen() {
           搜索
         </button>
       </div>
-      <div ref={setScrollEl} className={styles.body} onScroll={onScroll}>
+      <div ref={setScrollEl} className={styles.body} onScroll={onScroll} data-testid="search-scroll">
         {body}
       </div>
     </div>
