@@ -16,7 +16,7 @@ describe('hourlyStrip', () => {
     const strip = hourlyStrip(new Date(2025, 0, 1, hour, 59));
     expect(strip.map((h) => h.hour)).toEqual(hours);
     expect(strip.map((h) => h.temp)).toEqual(['18°', '19°', '20°', '21°', '22°', '23°', '24°', '25°', '18°', '19°', '20°', '21°']);
-    expect(strip.slice(0, 4).map((h) => h.icon)).toEqual(['☁️', '☀️', '🌧️', '☁️']);
+    expect(strip.slice(0, 4).map((h) => h.icon)).toEqual(['cloud', 'sun', 'rain', 'cloud']);
   });
 });
 

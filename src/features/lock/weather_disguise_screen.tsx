@@ -6,12 +6,31 @@ import { useMounted } from './use_mounted';
 import styles from './weather_disguise_screen.module.css';
 
 const LONG_PRESS_MS = 500;
-const ICONS = ['☁️', '☀️', '🌧️'] as const;
+const ICONS = ['cloud', 'sun', 'rain'] as const;
+type Icon = (typeof ICONS)[number];
 
 export interface HourItem {
   hour: string;
-  icon: (typeof ICONS)[number];
+  icon: Icon;
   temp: string;
+}
+
+function HourIcon({ icon }: { icon: Icon }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" aria-label={icon}>
+      {icon === 'sun' ? (
+        <>
+          <circle cx="12" cy="12" r="4" fill="#fff" />
+          <path d="M12 2.5v2.5M12 19v2.5M2.5 12H5M19 12h2.5M5.3 5.3l1.8 1.8M16.9 16.9l1.8 1.8M5.3 18.7l1.8-1.8M16.9 7.1l1.8-1.8" />
+        </>
+      ) : (
+        <>
+          <path d="M7 16.5h10a3.5 3.5 0 0 0 .4-7A5 5 0 0 0 7.6 8.6 4 4 0 0 0 7 16.5z" />
+          {icon === 'rain' && <path d="M9 19l-1 2.5M13 19l-1 2.5M17 19l-1 2.5" />}
+        </>
+      )}
+    </svg>
+  );
 }
 
 /** The next twelve hours after `now`, wrapping past midnight. */
@@ -81,7 +100,7 @@ export function WeatherDisguiseScreen() {
           {strip.map((it) => (
             <div key={it.hour} className={styles.hour}>
               <span>{it.hour}</span>
-              <span className={styles.icon}>{it.icon}</span>
+              <HourIcon icon={it.icon} />
               <span>{it.temp}</span>
             </div>
           ))}
