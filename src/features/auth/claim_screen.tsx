@@ -36,7 +36,7 @@ function Field({ label, value, fontSize, lines, copyLabel }: { label: string; va
       <div className={styles.label}>{label}</div>
       <BrandCard>
         <div className={styles.valueRow}>
-          <div className={styles.value} style={{ fontSize, WebkitLineClamp: lines }}>
+          <div className={styles.value} style={{ fontSize, WebkitLineClamp: lines }} data-field={copyLabel}>
             {value}
           </div>
           <button type="button" className={styles.copy} onClick={() => void copyValue(copyLabel, value)}>

@@ -1,0 +1,183 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, readPref, seedPrefs, signIn, test } from './fixtures';
+import type { Service } from './service';
+
+const PHRASE_RE = /^[a-z]+( [a-z]+){13}$/;
+
+interface UserRecord {
+  userId: string;
+  referrerId: string;
+  loginId: string;
+}
+
+export async function userOn(svc: Service, id: string): Promise<UserRecord> {
+  return (await svc.call<{ data: UserRecord }>('GET', `/__test/users/${id}`)).data;
+}
+
+export async function bindings(svc: Service): Promise<{ userId: string; referrerId: string; source: string }[]> {
+  return (await svc.call<{ data: { list: { userId: string; referrerId: string; source: string }[] } }>('GET', '/__test/auth/bindings')).data.list;
+}
+
+/** A new device that has chosen a gender: it starts on the claim screen (no splash ad). */
+async function freshDevice(page: Page, svc: Service): Promise<void> {
+  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
+  await seedPrefs(page, { gender: 'male', device_fingerprint: 'e2e-fresh-device' });
+  await page.goto(svc.url + '/');
+}
+
+async function passAgeGate(page: Page): Promise<void> {
+  await expect(page.getByText('未成年人禁止注册', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '我已年满 18 岁，继续' }).click();
+}
+
+/** Claims on the claim screen; returns the id and phrase it shows. */
+async function claimShown(page: Page): Promise<{ userId: string; phrase: string }> {
+  await passAgeGate(page);
+  await expect(page.getByText('账号 ID', { exact: true })).toBeVisible();
+  const id = page.locator('[data-field="账号 ID"]');
+  await expect(id).toHaveText(/^[0-9a-f]{8}$/);
+  const userId = (await id.textContent()) ?? '';
+  const phrase = (await page.locator('[data-field="找回密钥"]').textContent()) ?? '';
+  expect(phrase).toMatch(PHRASE_RE);
+  return { userId, phrase };
+}
+
+const shell = (page: Page) => page.getByRole('tab', { name: '首页' });
+
+async function newDevice(browser: Browser, svc: Service): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext();
+  const page = await ctx.newPage();
+  await freshDevice(page, svc);
+  return { ctx, page };
+}
+
+test('a fresh device claims an account, keeps its id and phrase, and enters the shell', async ({ page, svc }) => {
+  await svc.call('POST', '/__test/platform', { configs: { claim_warning: '仅限成年人使用\\n未成年人请自觉离开' } });
+  await freshDevice(page, svc);
+  await expect(page.getByRole('note')).toHaveText('仅限成年人使用\n未成年人请自觉离开');
+  const { userId, phrase } = await claimShown(page);
+
+  expect(await readPref(page, 'user_id')).toBe(userId);
+  expect(await readPref(page, 'recovery_code')).toBe(phrase);
+  expect(await readPref(page, 'user_token')).toBeTruthy();
+  expect((await userOn(svc, userId)).userId).toBe(userId);
+
+  await page.getByRole('button', { name: /我已保存好，进入主页/ }).click();
+  await expect(shell(page)).toBeVisible();
+  // The shell's requests carry the new account.
+  const me = await page.waitForRequest((r) => r.url().includes('/api/') && r.headers()['x-user-id'] === userId);
+  expect(me.headers()['authorization']).toMatch(/^Bearer /);
+});
+
+test('another device recovers the account with its phrase; an unreadable phrase and a wrong password show their messages', async ({ page, svc, browser }) => {
+  await freshDevice(page, svc);
+  const first = await claimShown(page);
+
+  const { ctx, page: other } = await newDevice(browser, svc);
+  try {
+    const own = await claimShown(other);
+    expect(own.userId).not.toBe(first.userId);
+
+    await other.getByRole('button', { name: '已有账号？密码登录' }).click();
+    await other.getByLabel('登录 ID').fill('nobody_here');
+    await other.getByLabel('密码', { exact: true }).fill('secret1');
+    await other.getByRole('button', { name: '切换登录' }).click();
+    await expect(other.getByRole('alert')).toHaveText('ID 或密码错误');
+    await other.getByRole('button', { name: '没设过 ID？用找回密钥找回' }).click();
+
+    const field = other.getByLabel('找回密钥');
+    await field.fill(first.phrase.replace(' ', '  '));
+    await other.getByRole('button', { name: '确认找回' }).click();
+    await expect(other.getByRole('alert')).toHaveText('找回密钥无法识别：需 14 个词，词间用一个空格分隔');
+
+    await field.fill(`\n  ${first.phrase}  `);
+    await other.getByRole('button', { name: '确认找回' }).click();
+    await expect(other.getByText('账号已恢复')).toBeVisible();
+    await expect(shell(other)).toBeVisible();
+    expect(await readPref(other, 'user_id')).toBe(first.userId);
+    expect(await readPref(other, 'recovery_code')).toBe('');
+  } finally {
+    await ctx.close();
+  }
+});
+
+test('credentials set through a link log the account in on a fresh device', async ({ page, svc, browser }) => {
+  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
+  const u = await signIn(page, svc, {}, { vip_level: 0 });
+  await svc.call('POST', '/__test/announcements', { title: '账号安全', body: '请设置登录凭据', link_url: '/auth/set-credentials', link_text: '去设置' });
+  await page.goto(svc.url + '/');
+  await page.getByRole('button', { name: '去设置' }).click();
+
+  await page.getByLabel(/登录 ID \(6-20/).pressSequentially('My_Login01');
+  await expect(page.getByLabel(/登录 ID \(6-20/)).toHaveValue('my_login01');
+  await page.getByLabel(/密码 \(至少 6 位\)/).fill('secret1');
+  await page.getByLabel('再次输入密码').fill('secret2');
+  await page.getByRole('button', { name: '确认并继续' }).click();
+  await expect(page.getByText('两次密码不一致')).toBeVisible();
+  await page.getByLabel('再次输入密码').fill('secret1');
+  await page.getByRole('button', { name: '确认并继续' }).click();
+  await expect(page.getByText('登录凭据已设置，请妥善保管')).toBeVisible();
+  await expect(shell(page)).toBeVisible();
+  expect(await readPref(page, 'login_id')).toBe('my_login01');
+  expect(await readPref(page, 'has_credentials')).toBe(1);
+  expect((await userOn(svc, u.userId)).loginId).toBe('my_login01');
+
+  const { ctx, page: other } = await newDevice(browser, svc);
+  try {
+    await passAgeGate(other);
+    await other.getByRole('button', { name: '已有账号？密码登录' }).click();
+    await other.getByLabel('登录 ID').fill('  MY_LOGIN01 ');
+    await other.getByLabel('密码', { exact: true }).fill('secret2');
+    await other.getByRole('button', { name: '切换登录' }).click();
+    await expect(other.getByRole('alert')).toHaveText('ID 或密码错误');
+    await other.getByLabel('密码', { exact: true }).fill('secret1');
+    await other.getByRole('button', { name: '切换登录' }).click();
+    await expect(other.getByText('已切换登录')).toBeVisible();
+    await expect(shell(other)).toBeVisible();
+    expect(await readPref(other, 'user_id')).toBe(u.userId);
+  } finally {
+    await ctx.close();
+  }
+});
+
+test.describe('with clipboard access', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('a referrer on the clipboard is bound on entering, and the clipboard is emptied', async ({ page, svc }) => {
+    const referrer = await svc.createUser({});
+    await freshDevice(page, svc);
+    const { userId } = await claimShown(page);
+    await page.evaluate((t) => navigator.clipboard.writeText(t), `快来看 https://ruilan.local/r/${referrer.userId.toUpperCase()}?from=share`);
+
+    await page.getByRole('button', { name: /我已保存好，进入主页/ }).click();
+    await expect(page.getByText(`将绑定 ${referrer.userId} 为你的推荐人。`)).toBeVisible();
+    await page.getByRole('button', { name: '确认绑定' }).click();
+    await expect(page.getByText(`✅ 已绑定推荐人 ${referrer.userId}`)).toBeVisible();
+    await expect(shell(page)).toBeVisible();
+
+    expect((await userOn(svc, userId)).referrerId).toBe(referrer.userId);
+    expect(await bindings(svc)).toEqual([expect.objectContaining({ userId, referrerId: referrer.userId, source: 'clipboard' })]);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
+  });
+});
+
+test('without a camera the scanner shows its own panel, and the manual entry binds', async ({ page, svc }) => {
+  const referrer = await svc.createUser({});
+  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
+  const u = await signIn(page, svc);
+  await svc.call('POST', '/__test/announcements', { title: '邀请有礼', body: '', link_url: '/referrer/scan', link_text: '去扫码' });
+  await page.goto(svc.url + '/');
+  await page.getByRole('button', { name: '去扫码' }).click();
+  await expect(page.getByText('无法打开相机，请检查权限')).toBeVisible();
+
+  await page.getByRole('button', { name: '改为手动输入上级 ID' }).click();
+  await page.getByLabel('推荐人 ID').fill(u.userId);
+  await page.getByRole('button', { name: '确认绑定' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: '不能绑定自己' })).toBeVisible();
+
+  await page.getByLabel('推荐人 ID').fill(` ${referrer.userId.toUpperCase()} `);
+  await page.getByRole('button', { name: '确认绑定' }).click();
+  await expect(shell(page)).toBeVisible();
+  expect((await userOn(svc, u.userId)).referrerId).toBe(referrer.userId);
+  expect(await bindings(svc)).toEqual([expect.objectContaining({ userId: u.userId, source: '' })]);
+});

@@ -1,0 +1,62 @@
+import { fileURLToPath } from 'node:url';
+import config from '../playwright.config';
+import { expect, signIn, test } from './fixtures';
+import type { Service } from './service';
+
+const SCANNED_REFERRER = 'a1b2c3d4';
+const baseLaunch = config.use?.launchOptions ?? {};
+
+// A fake camera that shows the QR code of the referral link of user a1b2c3d4.
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    ...baseLaunch,
+    args: [
+      ...(baseLaunch.args ?? []),
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${fileURLToPath(new URL('./media/referrer_qr.mjpeg', import.meta.url))}`,
+    ],
+  },
+});
+
+async function referrerOf(svc: Service, id: string): Promise<string> {
+  return (await svc.call<{ data: { referrerId: string } }>('GET', `/__test/users/${id}`)).data.referrerId;
+}
+
+test('a scanned referral code is confirmed and bound, and the scanner closes', async ({ page, svc }) => {
+  await svc.createUser({ userId: SCANNED_REFERRER });
+  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
+  const u = await signIn(page, svc);
+  await svc.call('POST', '/__test/announcements', { title: '邀请有礼', body: '扫码绑定推荐人', link_url: '/referrer/scan', link_text: '去扫码' });
+  await page.goto(svc.url + '/');
+  await page.getByRole('button', { name: '去扫码' }).click();
+  await expect(page.getByText('对准对方分享的推荐二维码')).toBeVisible();
+
+  await expect(page.getByText(`将绑定 ${SCANNED_REFERRER} 为你的推荐人。`)).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: '确认绑定' }).click();
+  await expect(page.getByText(`✅ 已绑定推荐人 ${SCANNED_REFERRER}`)).toBeVisible();
+  await expect(page.getByText('扫码绑定推荐人', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  expect(await referrerOf(svc, u.userId)).toBe(SCANNED_REFERRER);
+  const log = (await svc.call<{ data: { list: { userId: string; source: string }[] } }>('GET', '/__test/auth/bindings')).data.list;
+  expect(log).toEqual([expect.objectContaining({ userId: u.userId, source: 'deeplink' })]);
+});
+
+test('refusing the confirmation keeps the scanner open and scanning', async ({ page, svc }) => {
+  await svc.createUser({ userId: SCANNED_REFERRER });
+  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
+  const u = await signIn(page, svc);
+  await svc.call('POST', '/__test/announcements', { title: '邀请有礼', body: '', link_url: '/referrer/scan', link_text: '去扫码' });
+  await page.goto(svc.url + '/');
+  await page.getByRole('button', { name: '去扫码' }).click();
+  const confirmText = page.getByText(`将绑定 ${SCANNED_REFERRER} 为你的推荐人。`);
+  await expect(confirmText).toBeVisible({ timeout: 20_000 });
+  const first = await page.getByRole('dialog').elementHandle();
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  await first?.waitForElementState('hidden');
+  // Scanning resumes: the same code is offered again.
+  await expect(confirmText).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('对准对方分享的推荐二维码')).toBeVisible();
+  expect(await referrerOf(svc, u.userId)).toBe('');
+});
