@@ -12,6 +12,7 @@ import { showSnack } from '../../widgets/snack_bar';
 import { Spinner } from '../../widgets/spinner';
 import { usePromiseDialog } from '../../widgets/use_dialog';
 import { downloadStoreProvider } from '../download/download_store';
+import { warmUpPlayer } from '../player/warm_up';
 import { ActionSnack } from './action_snack';
 import { DetailController, downloadAllPlan, episodeLabel, isPlaylistUrl, passesDownloadGate, playerExtra } from './detail_controller';
 import { useLongPress } from './long_press';
@@ -33,7 +34,15 @@ function Star({ filled }: { filled: boolean }) {
 function EpisodeButton({ ep, onPlay, onDownload }: { ep: Episode; onPlay: () => void; onDownload: () => void }) {
   const press = useLongPress(onPlay, onDownload);
   return (
-    <button type="button" className={styles.episode} {...press}>
+    <button
+      type="button"
+      className={styles.episode}
+      {...press}
+      onPointerDown={(e) => {
+        if (ep.playUrl !== '') warmUpPlayer(ep.playUrl);
+        press.onPointerDown(e);
+      }}
+    >
       {episodeLabel(ep)}
     </button>
   );
