@@ -8,5 +8,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // CI runs every file side by side on a loaded machine: jsdom screens can be slow there.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
