@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { numArg, ok, page, type World } from '../world';
-import { catalogueOf, coverSvg, movieJson } from '../seed_catalogue';
+import { numArg, ok, page, textArg, type World } from '../world';
+import { catalogueOf, coverSvg, movieJson, type SeedMovie } from '../seed_catalogue';
 import { selfOrigin } from './config';
 
 interface HomeControls {
@@ -11,8 +11,8 @@ interface HomeControls {
   categoriesFailStatus: number;
   /** Milliseconds the feed of a category waits before it answers. */
   feedDelayMs: Record<string, number>;
-  /** Every feed request in order: category, page and page size as received. */
-  feedLog: { category_id: number; page: number; page_size: number }[];
+  /** Every feed request in order: category, page and page size as received, and whether it was answered. */
+  feedLog: { category_id: number; page: number; page_size: number; answered: boolean }[];
   categoriesCalls: number;
 }
 
@@ -43,9 +43,11 @@ export default function register(app: FastifyInstance, world: World): void {
     const categoryId = numArg(req.query.category_id, 0);
     const pageNo = numArg(req.query.page, 1);
     const size = numArg(req.query.page_size, 20);
-    st.feedLog.push({ category_id: categoryId, page: pageNo, page_size: size });
+    const entry = { category_id: categoryId, page: pageNo, page_size: size, answered: false };
+    st.feedLog.push(entry);
     const delay = st.feedDelayMs[String(categoryId)] ?? 0;
     if (delay > 0) await sleep(delay);
+    entry.answered = true;
     if (st.feedFailStatus) {
       const body = st.feedFailMsg ? { code: st.feedFailStatus, msg: st.feedFailMsg, data: null } : { code: st.feedFailStatus, data: null };
       return reply.code(st.feedFailStatus).send(body);
@@ -77,13 +79,42 @@ export default function register(app: FastifyInstance, world: World): void {
   /**
    * Shapes the home endpoints: `feedFailStatus` (with `feedFailMsg`) and
    * `categoriesFailStatus` make them fail (0 clears); `feedDelayMs` delays the
-   * feed of the categories given by id.
+   * feed of the categories given by id; `addMovie` puts a new title at the
+   * front of the catalogue (answers its id).
    */
-  app.post<{ Body: { feedFailStatus?: number; feedFailMsg?: string; categoriesFailStatus?: number; feedDelayMs?: Record<string, number> } }>(
+  app.post<{
+    Body: {
+      feedFailStatus?: number;
+      feedFailMsg?: string;
+      categoriesFailStatus?: number;
+      feedDelayMs?: Record<string, number>;
+      addMovie?: { title?: string; category_id?: number };
+    };
+  }>(
     '/__test/home',
     async (req) => {
       const st = controls(world);
       const b = req.body ?? {};
+      if (b.addMovie) {
+        const cat = catalogueOf(world);
+        const categoryId = numArg(b.addMovie.category_id, 0);
+        const id = world.nextId();
+        const movie: SeedMovie = {
+          id,
+          title: textArg(b.addMovie.title, `新片${id}`),
+          cover: `/media/covers/${id}.svg`,
+          duration_sec: 3600,
+          score: 8,
+          year: new Date().getFullYear(),
+          category_id: categoryId,
+          category_name: cat.categories.find((c) => c.id === categoryId)?.name ?? '',
+          tags: [],
+          vip_level: 0,
+        };
+        cat.movies.unshift(movie);
+        cat.byId.set(id, movie);
+        return ok({ id });
+      }
       if (typeof b.feedFailStatus === 'number') st.feedFailStatus = b.feedFailStatus;
       if (typeof b.feedFailMsg === 'string') st.feedFailMsg = b.feedFailMsg;
       if (typeof b.categoriesFailStatus === 'number') st.categoriesFailStatus = b.categoriesFailStatus;

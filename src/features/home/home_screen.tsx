@@ -62,17 +62,24 @@ function MovieGrid({ movies, scrollEl, onTap }: { movies: readonly Movie[]; scro
   }, [scrollEl]);
 
   const cardWidth = width > 0 ? width / 2 : 180;
+  const estimate = (cardWidth - 8) / COVER_RATIO + CARD_EXTRA_PX;
   const virtualizer = useVirtualizer({
     count: movies.length,
     getScrollElement: () => scrollEl,
-    estimateSize: () => (cardWidth - 8) / COVER_RATIO + CARD_EXTRA_PX,
+    estimateSize: () => estimate,
     lanes: 2,
     overscan: 6,
     scrollMargin: offset,
+    // A hidden list (another tab or page on top) measures 0: keep what was measured while shown.
+    measureElement: (el, _entry, instance) => {
+      const h = el.getBoundingClientRect().height;
+      if (h > 0) return h;
+      return instance.measurementsCache[Number(el.getAttribute('data-index'))]?.size ?? estimate;
+    },
   });
 
   return (
-    <div ref={gridRef} className={styles.grid} style={{ height: virtualizer.getTotalSize() }} data-testid="movie-grid">
+    <div ref={gridRef} className={styles.grid} style={{ height: virtualizer.getTotalSize() }} data-testid="movie-grid" data-count={movies.length}>
       {virtualizer.getVirtualItems().map((item) => {
         const movie = movies[item.index];
         return (
@@ -113,7 +120,8 @@ export function HomeScreen() {
 
   const hasMovies = state.movies.length > 0;
   const nearEnd = useCallback(() => {
-    if (!scrollEl || !hasMovies) return;
+    // A hidden list (another tab or page on top) has no size and is never near its end.
+    if (!scrollEl || !hasMovies || scrollEl.clientHeight === 0) return;
     if (scrollEl.scrollTop >= scrollEl.scrollHeight - scrollEl.clientHeight - LOAD_MORE_WITHIN_PX) void controller.loadMore();
   }, [scrollEl, hasMovies, controller]);
 
@@ -122,6 +130,11 @@ export function HomeScreen() {
   useEffect(() => {
     if (count > 0) nearEnd();
   }, [count, nearEnd]);
+
+  // Another category starts at the top.
+  useEffect(() => {
+    if (scrollEl) scrollEl.scrollTop = 0;
+  }, [state.selectedCategoryId, scrollEl]);
 
   const openMovie = useCallback((m: Movie) => void router.push(`/movie/${m.id}`, m), [router]);
 
