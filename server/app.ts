@@ -1,14 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ApiError, World } from './world';
 import { routeModules } from './routes/index';
 import { fileUnder, sendFile } from './static';
 
-const HERE = fileURLToPath(new URL('.', import.meta.url));
+const HERE = dirname(fileURLToPath(import.meta.url));
 export const MEDIA_DIR = join(HERE, 'media');
 
 export interface ServerOptions {
