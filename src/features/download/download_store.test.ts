@@ -386,3 +386,28 @@ describe('fileExtensionOf', () => {
     expect(fileExtensionOf(url)).toBe(want);
   });
 });
+
+describe('downloadStoreProvider', () => {
+  it('is one store until the API client is rebuilt; the old one then stops its downloads and saves nothing more', async () => {
+    const { makeContainer } = await import('../../core/di/store');
+    const { packageInfoProvider, prefsProvider, sharedPrefsProvider } = await import('../../core/di/providers');
+    const { downloadStoreProvider } = await import('./download_store');
+    const c = makeContainer();
+    c.write(sharedPrefsProvider, kv);
+    c.write(packageInfoProvider, { versionName: '1.0.0', buildNumber: 1 });
+    const first = c.read(downloadStoreProvider);
+    expect(c.read(downloadStoreProvider)).toBe(first);
+
+    await first.enqueue(ep(1, `${api()}/v/acct.mp4?hold=1000`));
+    await until(() => first.list[0].received === 1000, 'first part');
+    c.invalidate(prefsProvider);
+    const second = c.read(downloadStoreProvider);
+    expect(second).not.toBe(first);
+    expect(second.list.map((t) => [t.id, t.status])).toEqual([['812-1', 'paused']]);
+    const saved = kv.getString(DOWNLOADS_KEY);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(kv.getString(DOWNLOADS_KEY)).toBe(saved);
+    await second.resume('812-1');
+    expect(second.list[0].status).toBe('done');
+  });
+});
