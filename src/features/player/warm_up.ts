@@ -1,12 +1,10 @@
 import { preloadLocation } from '../../core/router/routes';
-import { isPlaylistAddress } from './rewrite_url';
 
 /**
- * Starts fetching the player's code (and hls.js for a playlist) as soon as a
- * finger touches an episode, so that the tap that follows opens it sooner.
+ * Starts fetching the player's code as soon as a finger touches an episode,
+ * so that the tap that follows opens it sooner. hls.js is left to the player
+ * page itself.
  */
-export function warmUpPlayer(url: string): void {
-  const quiet = (e: unknown) => console.debug('[player] warm-up failed', e);
-  preloadLocation('/player').catch(quiet);
-  if (isPlaylistAddress(url)) import('hls.js').catch(quiet);
+export function warmUpPlayer(): void {
+  preloadLocation('/player').catch((e: unknown) => console.debug('[player] warm-up failed', e));
 }
