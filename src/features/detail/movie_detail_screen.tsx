@@ -39,7 +39,7 @@ function EpisodeButton({ ep, onPlay, onDownload }: { ep: Episode; onPlay: () => 
       className={styles.episode}
       {...press}
       onPointerDown={(e) => {
-        if (ep.playUrl !== '') warmUpPlayer(ep.playUrl);
+        warmUpPlayer();
         press.onPointerDown(e);
       }}
     >
