@@ -1,5 +1,5 @@
 /** Steps shared by the catalogue, playback and download browser tests. */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, type Seed } from './fixtures';
 import type { Service } from './service';
 
@@ -51,14 +51,17 @@ export const topPage = (page: Page) => page.locator('[data-location]:not([aria-h
 export const detailPage = (page: Page) => page.locator('[data-location^="/movie/"]:not([aria-hidden="true"])');
 export const episode = (page: Page, label: string) => detailPage(page).getByRole('button', { name: label, exact: true });
 
-/** Holds a finger on an episode button until it counts as a long press. */
-export async function longPress(page: Page, label: string) {
+/** Holds a finger on an episode button until the long press shows `effect`, then lifts it. */
+export async function longPress(page: Page, label: string, effect: Locator) {
   const box = await episode(page, label).boundingBox();
   if (!box) throw new Error(`episode ${label} is not shown`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  try {
+    await expect(effect).toBeVisible();
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 /** Resolves when the page's video element is playing with its clock moving. */

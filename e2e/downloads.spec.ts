@@ -9,9 +9,8 @@ const tab = (page: Page, name: RegExp) => list(page).locator('.adm-tabs-tab').fi
 
 /** Long-presses an episode, checks the snack bar and opens the list from it. */
 async function download(page: Page, t: SeedTitle, n: number) {
-  await longPress(page, `第${n}集`);
-  const snack = detailPage(page).getByRole('status');
-  await expect(snack).toContainText(`已加入下载: ${t.title} 第 ${n} 集`);
+  const snack = detailPage(page).getByRole('status').filter({ hasText: `已加入下载: ${t.title} 第 ${n} 集` });
+  await longPress(page, `第${n}集`, snack);
   await snack.getByRole('button', { name: '查看' }).click();
   await expect(list(page)).toBeVisible();
 }
@@ -120,8 +119,8 @@ test('below annual VIP the download gate opens and nothing is downloaded', async
   await openFromFeed(page, t);
 
   // Below annual VIP the gate opens; "立即升级" goes to the upgrade page and nothing is downloaded.
-  await longPress(page, '第1集');
   const gate = page.getByRole('dialog');
+  await longPress(page, '第1集', gate);
   await expect(gate).toContainText('下载需年度 VIP');
   await expect(gate).toContainText('离线下载是年度 VIP 专享功能.');
   await gate.getByRole('button', { name: '取消' }).click();
@@ -140,8 +139,7 @@ test('an annual VIP is refused playlists, downloads all the files of a title, an
   const [t] = await leadTitles(svc);
   await openFromFeed(page, t);
 
-  await longPress(page, '第2集');
-  await expect(page.getByText('HLS m3u8 暂不支持离线 (后续 ffmpeg 合并)')).toBeVisible();
+  await longPress(page, '第2集', page.getByText('HLS m3u8 暂不支持离线 (后续 ffmpeg 合并)'));
 
   await detailPage(page).getByRole('button', { name: '下载全集' }).click();
   const snack = detailPage(page).getByRole('status');
