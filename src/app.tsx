@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { JotaiProvider, useAtomValue, type Container } from './core/di/store';
@@ -6,6 +6,8 @@ import { initialRouteProvider } from './core/di/core_providers';
 import { buildRouter } from './core/router/routes';
 import { bindBrowserHistory, RouterView, setAppRouter } from './core/router/router_view';
 import { bindHardwareBack } from './core/router/hardware_back';
+import { isAppClosed, subscribeAppClosed } from './core/util/app_exit';
+import { AppClosedPage } from './widgets/app_closed_page';
 
 export const APP_TITLE = '瑞澜直播';
 
@@ -28,6 +30,9 @@ function Root() {
 
 /** The root view: the route table for the first route, the dark theme and the title. */
 export function LumoraApp({ container }: { container: Container }) {
+  // Once the app has closed itself (in a browser), nothing of it stays mounted.
+  const closed = useSyncExternalStore(subscribeAppClosed, isAppClosed, isAppClosed);
+  if (closed) return <AppClosedPage />;
   return (
     <JotaiProvider store={container.store}>
       <ConfigProvider locale={zhCN}>

@@ -21,6 +21,7 @@ import moments from './moments';
 import privateContent from './private_content';
 import rankings from './rankings';
 import uploads from './uploads';
+import mine from './mine';
 
 export type RouteModule = (app: FastifyInstance, world: World) => void;
 
@@ -47,4 +48,5 @@ export const routeModules: RouteModule[] = [
   anchors,
   privateContent,
   fenzhang,
+  mine,
 ];

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { usePageActive } from '../core/router/router_view';
 import { onAppLifecycle } from '../core/util/lifecycle';
+import { CachedImage } from './cached_image';
 import styles from './inline_video.module.css';
 
 interface Props {
@@ -106,7 +107,7 @@ export function InlineVideo({ url, posterUrl, aspectRatio = 1 }: Props) {
     >
       {!ready &&
         (posterUrl && !posterFailed ? (
-          <img className={styles.poster} src={posterUrl} alt="" onError={() => setPosterFailed(true)} />
+          <CachedImage className={styles.poster} src={posterUrl} fallback={<div className={styles.blank} />} onError={() => setPosterFailed(true)} />
         ) : (
           <div className={styles.blank} />
         ))}

@@ -2,26 +2,17 @@
  * The age gate shown before an account is claimed: the user confirms being
  * 18 or older, or the app closes itself. Neither a tap outside nor back closes it.
  */
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { Dialog } from 'antd-mobile';
 import { useCallback, type ReactNode } from 'react';
 import { useBackHandler } from '../core/router/router_view';
+import { exitApp } from '../core/util/app_exit';
 import { WarningIcon } from './account_icons';
 import { usePromiseDialog } from './use_dialog';
 import styles from './account_dialogs.module.css';
 
 const TEXT = '本平台严禁 18 岁以下未成年人注册或浏览。\n请未成年人自觉离开。\n\n经发现注册成员为未成年，平台将立即注销其会员资格、收益归零，并依法配合监管。';
 
-/** Asks the system to close the app (a browser tab can only be asked to close). */
-export async function exitApp(): Promise<void> {
-  try {
-    if (Capacitor.isNativePlatform()) await App.exitApp();
-    else window.close();
-  } catch (e) {
-    console.debug('[app] exit refused', e);
-  }
-}
+export { exitApp };
 
 /** `show()` resolves true when the user confirmed; false after leaving, once the app was asked to close. */
 export function useMinorWarningDialog(): { node: ReactNode; show: () => Promise<boolean> } {

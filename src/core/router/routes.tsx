@@ -21,6 +21,12 @@ const RecoverScreen = lazyScreen(() => import('../../features/auth/recover_scree
 const LoginWithIdScreen = lazyScreen(() => import('../../features/auth/login_with_id_screen'), 'LoginWithIdScreen');
 const SetCredentialsScreen = lazyScreen(() => import('../../features/auth/set_credentials_screen'), 'SetCredentialsScreen');
 const ScanReferrerScreen = lazyScreen(() => import('../../features/referrer/scan_referrer_screen'), 'ScanReferrerScreen');
+const SettingsScreen = lazyScreen(() => import('../../features/mine/settings_screen'), 'SettingsScreen');
+const LibraryListScreen = lazyScreen(() => import('../../features/mine/library_list_screen'), 'LibraryListScreen');
+const MyPurchasesScreen = lazyScreen(() => import('../../features/mine/my_purchases_screen'), 'MyPurchasesScreen');
+const CollectionListScreen = lazyScreen(() => import('../../features/collection/collection_list_screen'), 'CollectionListScreen');
+const RulesScreen = lazyScreen(() => import('../../features/rules/rules_screen'), 'RulesScreen');
+const AnchorOnboardScreen = lazyScreen(() => import('../../features/onboarding/anchor_onboard_screen'), 'AnchorOnboardScreen');
 // -- screens --
 
 const text = (v: string | undefined) => v ?? '';
@@ -31,7 +37,7 @@ export const routes: RouteDef[] = [
   { path: '/splash-ad', build: () => <SplashAdScreen /> },
   { path: '/', build: () => <MainShellScreen /> },
   { path: '/onboarding/gender', build: () => <GenderSelectScreen /> },
-  // { path: '/onboarding/anchor', build: () => <AnchorOnboardScreen /> },
+  { path: '/onboarding/anchor', build: () => <AnchorOnboardScreen /> },
   { path: '/auth/claim', build: () => <ClaimScreen /> },
   { path: '/auth/recover', build: () => <RecoverScreen /> },
   { path: '/auth/login-with-id', build: () => <LoginWithIdScreen /> },
@@ -52,8 +58,8 @@ export const routes: RouteDef[] = [
   { path: '/lock/manage', build: () => <LockManageScreen /> },
   { path: '/lock/check', build: () => <LockCheckScreen /> },
   { path: '/downloads', build: () => <DownloadListScreen /> },
-  // { path: '/collections', build: () => <CollectionListScreen /> },
-  // { path: '/me/purchases', build: () => <MyPurchasesScreen /> },
+  { path: '/collections', build: () => <CollectionListScreen /> },
+  { path: '/me/purchases', build: () => <MyPurchasesScreen /> },
   // { path: '/me/video-manage', build: () => <VideoManageScreen /> },
   // { path: '/anchor/blacklist', build: () => <AnchorBlacklistScreen /> },
   // { path: '/anchor/interact-menu', build: () => <AnchorInteractMenuScreen /> },
@@ -66,9 +72,9 @@ export const routes: RouteDef[] = [
   { path: '/search', build: () => <SearchScreen /> },
   { path: '/movie/:id', build: (s) => <MovieDetailScreen id={parseIntParam(s.params.id)} seed={s.extra instanceof Movie ? s.extra : undefined} /> },
   { path: '/player', build: (s) => <PlayerScreen url={extraText(s.extra, 'url')} title={extraText(s.extra, 'title')} previewOnly={extraBool(s.extra, 'previewOnly')} previewSec={extraInt(s.extra, 'previewSec')} /> },
-  // { path: '/library/history', build: () => <LibraryListScreen kind="history" /> },
-  // { path: '/library/favorites', build: () => <LibraryListScreen kind="favorites" /> },
-  // { path: '/settings', build: () => <SettingsScreen /> },
+  { path: '/library/history', build: () => <LibraryListScreen history /> },
+  { path: '/library/favorites', build: () => <LibraryListScreen history={false} /> },
+  { path: '/settings', build: () => <SettingsScreen /> },
   // { path: '/anchor/apply', build: () => <AnchorApplyScreen /> },
   // { path: '/anchor/profile/:userId', build: (s) => <AnchorProfileScreen userId={text(s.params.userId)} /> },
   // { path: '/anchor/profile-edit', build: () => <AnchorProfileEditScreen /> },
@@ -78,7 +84,7 @@ export const routes: RouteDef[] = [
   // { path: '/anchor/videos', build: () => <AnchorVideoListScreen /> },
   // { path: '/anchor/videos/upload', build: () => <AnchorVideoUploadScreen /> },
   // { path: '/private/upload', build: () => <PrivateUploadScreen /> },
-  // { path: '/rules', build: () => <RulesScreen /> },
+  { path: '/rules', build: () => <RulesScreen /> },
   // { path: '/upgrade', build: () => <UpgradeVipScreen /> },
   // { path: '/distribution', build: () => <DistributionScreen /> },
   // { path: '/distribution/referrals', build: () => <ReferralsScreen /> },

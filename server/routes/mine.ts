@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { coinMovesOf } from '../coins';
+import { absoluteUrl, liveWorld } from '../seed_anchors';
+import { SEED_COLLECTIONS, type CollectionRecord } from '../seed_mine';
+import { platformState } from './platform';
+import { ok, type World } from '../world';
+import { selfOrigin } from './config';
+import { callsOf } from './private_calls';
+import { rechargeState, type RechargeOrderRecord } from './recharge';
+
+type Row = Record<string, unknown>;
+type Endpoint = 'purchases' | 'collections';
+const isEndpoint = (k: string): k is Endpoint => k === 'purchases' || k === 'collections';
+
+export interface MineState {
+  collections: CollectionRecord[];
+  /** Purchase rows laid before the derived ones, by user id (rows exactly as given). */
+  extraPurchases: Map<string, Row[]>;
+  /** Endpoints answered with this HTTP status instead. */
+  failStatus: Partial<Record<Endpoint, number>>;
+  /** Endpoints answered with this raw body instead (malformed replies). */
+  rawBody: Partial<Record<Endpoint, unknown>>;
+}
+
+export function mineState(world: World): MineState {
+  return world.domain<MineState>('mine', () => ({
+    collections: SEED_COLLECTIONS.map((c) => ({ ...c })),
+    extraPurchases: new Map(),
+    failStatus: {},
+    rawBody: {},
+  }));
+}
+
+function rechargeRow(world: World, o: RechargeOrderRecord): Row {
+  const plan = o.kind === 'vip' ? platformState(world).vipPlans.find((p) => p.id === o.planId) : undefined;
+  return {
+    kind: 'recharge',
+    created_at: o.createdAt,
+    amount: o.amountCny * 100,
+    channel: o.channel,
+    reward_kind: o.kind,
+    reward_value: plan ? plan.name : o.label,
+    status: o.status,
+  };
+}
+
+/** Gift spends are written as "<gift> x<qty> → 直播间 <id>" / "→ 通话 <id>" (or "私信礼物 <gift> x<qty>"). */
+const GIFT_DETAIL = /^(?:私信礼物 )?(.+) x(\d+)(?: → (直播间|通话) (\d+))?$/;
+
+function giftRows(world: World, userId: string): Row[] {
+  const rows: Row[] = [];
+  for (const m of coinMovesOf(world, userId)) {
+    if (m.kind !== 'gift') continue;
+    const g = GIFT_DETAIL.exec(m.detail);
+    const row: Row = { kind: 'gift', created_at: m.ts, amount: -m.amount, gift_name: g?.[1] ?? '', qty: g ? Number(g[2]) : 1 };
+    const id = g?.[4] ? Number(g[4]) : 0;
+    const anchor = g?.[3] === '直播间' ? liveWorld(world).streams.get(id)?.anchorUserId : g?.[3] === '通话' ? callsOf(world).get(id)?.anchorUserId : undefined;
+    if (anchor) row.to_anchor_user_id = anchor;
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** The account's recharges and sent gifts, newest first. */
+export function purchasesOf(world: World, userId: string): Row[] {
+  const orders = [...rechargeState(world).orders.values()].filter((o) => o.userId === userId).map((o) => rechargeRow(world, o));
+  const derived = [...orders, ...giftRows(world, userId)].sort((a, b) => Number(b.created_at) - Number(a.created_at));
+  return [...(mineState(world).extraPurchases.get(userId) ?? []), ...derived];
+}
+
+/** The Mine tab's own lists: the purchase history and the editorial collections. */
+export default function register(app: FastifyInstance, world: World): void {
+  const shaped = (name: Endpoint, reply: FastifyReply, body: () => unknown) => {
+    const st = mineState(world);
+    const status = st.failStatus[name];
+    if (status) return reply.code(status).send({ code: status, msg: '服务繁忙，请稍后再试', data: null });
+    if (name in st.rawBody) return reply.send(st.rawBody[name]);
+    return ok(body());
+  };
+
+  app.get('/api/me/purchases', async (req, reply) => {
+    const u = world.requireUser(req);
+    return shaped('purchases', reply, () => ({ list: purchasesOf(world, u.userId) }));
+  });
+
+  app.get('/api/collections', async (req, reply) => {
+    const origin = selfOrigin(req);
+    return shaped('collections', reply, () => ({
+      list: mineState(world).collections.map((c) => ({ ...c, cover: absoluteUrl(origin, c.cover) })),
+    }));
+  });
+
+  /**
+   * Shapes the lists: `purchases` {userId, rows} lays rows before the derived
+   * ones, `collections` replaces the list, `failStatus` / `rawBody` by endpoint
+   * name ("purchases", "collections") make it fail or answer a raw body (null clears).
+   */
+  app.post<{ Body: Record<string, unknown> | undefined }>('/__test/mine', async (req) => {
+    const st = mineState(world);
+    const b = req.body ?? {};
+    const p = b['purchases'] as { userId?: string; rows?: Row[] } | undefined;
+    if (p?.userId) st.extraPurchases.set(p.userId, p.rows ?? []);
+    if (Array.isArray(b['collections'])) st.collections = b['collections'] as CollectionRecord[];
+    for (const [k, v] of Object.entries((b['failStatus'] ?? {}) as Record<string, number | null>)) {
+      if (!isEndpoint(k)) continue;
+      if (v === null) delete st.failStatus[k];
+      else st.failStatus[k] = v;
+    }
+    for (const [k, v] of Object.entries((b['rawBody'] ?? {}) as Record<string, unknown>)) {
+      if (!isEndpoint(k)) continue;
+      if (v === null) delete st.rawBody[k];
+      else st.rawBody[k] = v;
+    }
+    return ok(null);
+  });
+}

@@ -1,0 +1,31 @@
+/** 专题/合集: the editorial topic lists, as cards with a wide cover. */
+import { PullToRefresh } from 'antd-mobile';
+import { CachedImage } from '../../widgets/cached_image';
+import { useDirectList } from '../mine/direct_list';
+import { DirectListPage } from '../mine/direct_list_page';
+import { readCollection } from './collection_row';
+import styles from './collection_list_screen.module.css';
+
+export function CollectionListScreen() {
+  const { rows, loading, error, reload } = useDirectList('/api/collections', readCollection);
+  return (
+    <DirectListPage title="专题/合集" loading={loading} error={error}>
+      <div className={styles.scroll}>
+        <PullToRefresh onRefresh={reload}>
+          <div className={styles.list}>
+            {rows.map((c, i) => (
+              <button key={i} type="button" className={styles.card} data-testid="collection-card">
+                <div className={styles.cover}>{c.cover !== '' && <CachedImage className={styles.coverImg} src={c.cover} />}</div>
+                <div className={styles.text}>
+                  <div className={styles.title}>{c.title}</div>
+                  {c.description !== '' && <div className={styles.description}>{c.description}</div>}
+                  <div className={styles.views}>{c.viewCount} 浏览</div>
+                </div>
+              </button>
+            ))}
+          </div>
+        </PullToRefresh>
+      </div>
+    </DirectListPage>
+  );
+}

@@ -1,0 +1,76 @@
+/**
+ * The device's watch history or favourites as a grid of title cards, newest
+ * first, with "清空". The list is read when the page opens and after a
+ * clearing; it does not follow the store while the page is open.
+ */
+import { useState } from 'react';
+import { NavBar } from 'antd-mobile';
+import { localLibraryStoreProvider } from '../../core/di/providers';
+import { useAtomValue } from '../../core/di/store';
+import { useRouter } from '../../core/router/router_view';
+import type { LibraryEntry } from '../../core/storage/local_library_store';
+import { seg } from '../../data/repo/repo_base';
+import { confirmDialog } from '../../widgets/confirm_dialog';
+import { MovieGridCard } from '../../widgets/movie_grid_card';
+import { useMounted } from '../lock/use_mounted';
+import styles from './library_list_screen.module.css';
+
+const COLUMNS = 3;
+
+/** Entries dealt into columns left to right, so the list's order reads across the rows. */
+export function intoColumns<T>(items: readonly T[], columns: number): T[][] {
+  const cols: T[][] = Array.from({ length: columns }, () => []);
+  items.forEach((item, i) => cols[i % columns].push(item));
+  return cols;
+}
+
+export function LibraryListScreen({ history }: { history: boolean }) {
+  const store = useAtomValue(localLibraryStoreProvider);
+  const router = useRouter();
+  const mounted = useMounted();
+  const read = () => (history ? store.readHistory() : store.readFavorites());
+  const [entries, setEntries] = useState<LibraryEntry[]>(read);
+  const noun = history ? '历史' : '收藏';
+
+  const clear = async () => {
+    const yes = await confirmDialog({ title: `清空${noun}？`, content: '', confirmText: '清空', router });
+    if (!yes) return;
+    await (history ? store.clearHistory() : store.clearFavorites());
+    if (mounted.current) setEntries(read());
+  };
+
+  return (
+    <div className={styles.screen}>
+      <NavBar
+        onBack={router.canPop() ? () => router.pop() : undefined}
+        backIcon={router.canPop()}
+        right={
+          entries.length > 0 ? (
+            <button type="button" className={styles.action} onClick={() => void clear()}>
+              清空
+            </button>
+          ) : null
+        }
+      >
+        {history ? '观看历史' : '我的收藏'}
+      </NavBar>
+      {entries.length === 0 ? (
+        <div className={styles.empty}>暂无内容</div>
+      ) : (
+        <div className={styles.scroll}>
+          <div className={styles.grid}>
+            {intoColumns(entries, COLUMNS).map((col, c) => (
+              <div key={c} className={styles.column}>
+                {col.map((e) => (
+                  <div key={e.movie.id} className={styles.cell}>
+                    <MovieGridCard movie={e.movie} aspectRatio={4 / 3} onTap={() => void router.push(`/movie/${seg(e.movie.id)}`, e.movie)} />
+                  </div>
+                ))}
+              </div>
+            ))}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

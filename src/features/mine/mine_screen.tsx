@@ -1,0 +1,300 @@
+/**
+ * The 我的 tab: who the user is (ID, role, VIP), the coin balance and the
+ * current plan, an ad strip, and the menu to every account, library, anchor,
+ * VIP, rules, finance and customer-service page. The finance entry, the
+ * anchor's call price and the start of a broadcast run here.
+ */
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Input } from 'antd-mobile';
+import {
+  anchorRepositoryProvider,
+  authRepositoryProvider,
+  liveRepositoryProvider,
+  mineRefreshProvider,
+  prefsProvider,
+} from '../../core/di/providers';
+import { containerProvider, useAtomValue } from '../../core/di/store';
+import { useRouter } from '../../core/router/router_view';
+import { writePlainText } from '../../core/util/clipboard';
+import { fmtCoin } from '../../core/util/format';
+import { seg } from '../../data/repo/repo_base';
+import { AdBanner } from '../../widgets/ad_banner';
+import { AppDialog } from '../../widgets/app_dialog';
+import { CachedImage } from '../../widgets/cached_image';
+import { NamedIcon } from '../../widgets/named_icon';
+import { showSnack } from '../../widgets/snack_bar';
+import { usePromiseDialog } from '../../widgets/use_dialog';
+import { useRecoveryCodeDialog } from '../auth/recovery_code_dialog';
+import { useBroadcastConfigDialog } from '../broadcast/broadcast_config_dialog';
+import { useCodesDialog } from '../codes/codes_dialog';
+import { useMounted } from '../lock/use_mounted';
+import { OnlineToggleTile } from '../online/online_toggle_tile';
+import {
+  avatarLetter,
+  headerBadge,
+  isAnchor,
+  isLoggedIn,
+  mineRows,
+  parsePrivatePrice,
+  startCheckErrorText,
+  vipCardShown,
+  vipRemainText,
+  type MineAccount,
+  type MineRow,
+} from './mine_menu';
+import styles from './mine_screen.module.css';
+
+/** What the tab keeps of the last account summary. */
+interface Summary {
+  coinBalance: number;
+  vipPlanName: string;
+  vipExpireAt: number;
+  vipLevel: number;
+}
+
+const NO_SUMMARY: Summary = { coinBalance: 0, vipPlanName: '', vipExpireAt: 0, vipLevel: 0 };
+
+export const PRICE_RANGE_TEXT = '价格需 100 ~ 999900 金币/分钟 (最低 1 元)';
+
+function PriceDialog({ initial, onClose }: { initial: number; onClose: (text: string | null) => void }) {
+  const [text, setText] = useState(String(Math.trunc(initial)));
+  return (
+    <AppDialog
+      name="private-price"
+      title="1v1 每分钟收费"
+      closeOnMask
+      closeOnBack
+      onDismiss={() => onClose(null)}
+      actions={[
+        { key: 'cancel', text: '取消', onClick: () => onClose(null) },
+        { key: 'save', text: '保存', primary: true, onClick: () => onClose(text) },
+      ]}
+    >
+      <div className={styles.priceField}>
+        <Input value={text} onChange={setText} autoFocus inputMode="decimal" placeholder="100 ~ 999900 (100金币=1元)" aria-label="每分钟收费" />
+        <span className={styles.priceSuffix}>金币 / 分钟</span>
+      </div>
+    </AppDialog>
+  );
+}
+
+function Header({ account, avatar, onTap, onRecover }: { account: MineAccount; avatar: string; onTap: () => void; onRecover: () => void }) {
+  const loggedIn = isLoggedIn(account);
+  const badge = headerBadge(account);
+  const letter = <span className={styles.letter}>{avatarLetter(account)}</span>;
+  const copyId = async (e: React.MouseEvent) => {
+    e.stopPropagation();
+    if (await writePlainText(account.userId)) showSnack('账号 ID 已复制', { durationMs: 2000 });
+  };
+  return (
+    <div className={styles.header} role="button" tabIndex={0} onClick={onTap} data-testid="mine-header">
+      <div className={styles.avatar}>{avatar !== '' ? <CachedImage className={styles.avatarImg} src={avatar} fallback={letter} /> : letter}</div>
+      <div className={styles.headText}>
+        {loggedIn ? (
+          <div className={styles.idLine}>
+            <span className={styles.id}>ID: {account.userId}</span>
+            <button type="button" className={styles.copy} aria-label="复制账号 ID" onClick={(e) => void copyId(e)}>
+              <NamedIcon name="content_copy" size={16} />
+            </button>
+          </div>
+        ) : (
+          <div className={styles.idLine}>点击申领账号</div>
+        )}
+        {badge.kind === 'recover' ? (
+          <button
+            type="button"
+            className={styles.recover}
+            onClick={(e) => {
+              e.stopPropagation();
+              onRecover();
+            }}
+          >
+            已有账号？找回
+          </button>
+        ) : (
+          <span className={styles.chip} data-testid="mine-chip">
+            {badge.text}
+          </span>
+        )}
+      </div>
+      <NamedIcon name="chevron_right" size={20} className={styles.chevron} />
+    </div>
+  );
+}
+
+function MenuRow({ row, onTap }: { row: MineRow; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.row} onClick={onTap} data-row={row.label}>
+      <span className={styles.rowIcon}>
+        <NamedIcon name={row.icon} size={22} />
+      </span>
+      <span className={styles.rowLabel}>{row.label}</span>
+      <NamedIcon name="chevron_right" size={18} className={styles.chevron} />
+    </button>
+  );
+}
+
+export function MineScreen() {
+  const container = useAtomValue(containerProvider);
+  const prefs = useAtomValue(prefsProvider);
+  const refresh = useAtomValue(mineRefreshProvider);
+  const router = useRouter();
+  const mounted = useMounted();
+  const [summary, setSummary] = useState<Summary>(NO_SUMMARY);
+  const codes = useCodesDialog();
+  const recovery = useRecoveryCodeDialog();
+  const broadcast = useBroadcastConfigDialog();
+  const price = usePromiseDialog<number, string | null>(null);
+
+  const account: MineAccount = { userId: prefs.userId, role: prefs.role, vipLevel: prefs.vipLevel };
+  const loggedIn = isLoggedIn(account);
+
+  const syncMe = useCallback(async () => {
+    if (container.read(prefsProvider).userToken === '') return;
+    const me = await container.read(authRepositoryProvider).me();
+    if (me && mounted.current) {
+      setSummary({ coinBalance: me.coinBalance, vipPlanName: me.vipPlanName, vipExpireAt: me.vipExpireAt, vipLevel: me.vipLevel });
+    }
+  }, [container, mounted]);
+
+  // Once after the first frame, then each time the shell signals the tab.
+  useEffect(() => {
+    void syncMe();
+  }, [refresh, syncMe]);
+
+  const pushThenSync = (to: string) => {
+    void router.push(to).then(() => {
+      if (mounted.current) void syncMe();
+    });
+  };
+
+  const onHeaderTap = () => {
+    if (!loggedIn) void router.push('/auth/claim');
+    else pushThenSync(`/anchor/profile/${seg(account.userId)}`);
+  };
+
+  const openFinance = async () => {
+    const p = container.read(prefsProvider);
+    if (p.fenzhangBoundInQel && p.canUseFenzhang) {
+      if (p.fenzhangToken === '') await container.read(authRepositoryProvider).restoreFenzhangToken();
+      if (!mounted.current) return;
+      if (container.read(prefsProvider).fenzhangToken !== '') {
+        void router.push('/distribution/income-detail');
+        return;
+      }
+    }
+    if (mounted.current) void router.push('/my-finance');
+  };
+
+  const setPrivatePrice = async () => {
+    const anchors = container.read(anchorRepositoryProvider);
+    const current = await anchors.getMyPrivatePrice();
+    if (!mounted.current) return;
+    const text = await price.show(current);
+    if (text === null) return;
+    const value = parsePrivatePrice(text);
+    if (value === null) {
+      showSnack(PRICE_RANGE_TEXT, { durationMs: 4000 });
+      return;
+    }
+    const saved = await anchors.setPrivatePrice(value);
+    if (mounted.current) showSnack(saved ? `已设为 ${value} 金币/分钟` : '设置失败');
+  };
+
+  const startBroadcast = async () => {
+    const config = await broadcast.show();
+    if (!config || !mounted.current) return;
+    try {
+      const reply = await container.read(liveRepositoryProvider).startCheck({
+        title: config.title,
+        chargeType: config.chargeType,
+        entryPriceCoin: config.entryPriceCoin,
+        pricePerMin: config.pricePerMin,
+        notice: config.notice,
+      });
+      if (!mounted.current) return;
+      if (reply.code !== 0 || !reply.data) {
+        showSnack(reply.msg !== '' ? reply.msg : '开播校验失败');
+        return;
+      }
+      void router.push(`/live1v1/${seg(reply.data.streamId)}`, { role: 'anchor', title: config.title });
+    } catch (e) {
+      if (mounted.current) showSnack(startCheckErrorText(e));
+    }
+  };
+
+  const run = (row: MineRow) => {
+    const a = row.action;
+    switch (a.kind) {
+      case 'push':
+        void router.push(a.to);
+        return;
+      case 'codes':
+        void codes.show();
+        return;
+      case 'recoveryCode':
+        void recovery.show(container.read(prefsProvider).recoveryCode);
+        return;
+      case 'privatePrice':
+        void setPrivatePrice();
+        return;
+      case 'ownProfile':
+        void router.push(`/anchor/profile/${seg(account.userId)}`);
+        return;
+      case 'broadcast':
+        void startBroadcast();
+        return;
+      case 'finance':
+        void openFinance();
+        return;
+      case 'onlineTile':
+        return;
+    }
+  };
+
+  const menu: ReactNode[] = [];
+  for (const row of mineRows(account)) {
+    menu.push(row.action.kind === 'onlineTile' ? <OnlineToggleTile key={row.label} /> : <MenuRow key={row.label} row={row} onTap={() => run(row)} />);
+    if (row.dividerAfter) menu.push(<div key={`${row.label}-divider`} className={styles.gap} role="separator" />);
+  }
+
+  const now = Date.now();
+  return (
+    <div className={styles.screen} data-testid="mine-screen">
+      <div className={styles.appBar}>我的</div>
+      <div className={styles.scroll}>
+        <Header account={account} avatar={prefs.avatar} onTap={onHeaderTap} onRecover={() => void router.push('/auth/recover')} />
+        <div className={styles.divider} role="separator" />
+        {loggedIn && (
+          <div className={styles.coinCard} data-testid="coin-card">
+            <div>
+              <div className={styles.cardLabel}>我的金币</div>
+              <div className={styles.coins} data-testid="coin-balance">
+                {fmtCoin(summary.coinBalance)}
+              </div>
+            </div>
+            <button type="button" className={styles.recharge} onClick={() => pushThenSync('/upgrade')}>
+              充值
+            </button>
+          </div>
+        )}
+        {vipCardShown(loggedIn, summary.vipLevel, summary.vipExpireAt, now) && (
+          <div className={styles.vipCard} data-testid="vip-card">
+            <span className={styles.vipName}>{summary.vipPlanName !== '' ? summary.vipPlanName : 'VIP 会员'}</span>
+            <span className={styles.vipRemain}>{vipRemainText(summary.vipExpireAt, now)}</span>
+          </div>
+        )}
+        <div className={styles.ad}>
+          <AdBanner position="mine_banner" aspectRatio={4} />
+        </div>
+        <nav className={styles.menu} aria-label="我的菜单" data-anchor={isAnchor(account) || undefined}>
+          {menu}
+        </nav>
+      </div>
+      {codes.node}
+      {recovery.node}
+      {broadcast.node}
+      {price.open && <PriceDialog key={price.seq} initial={price.args ?? 10} onClose={price.close} />}
+    </div>
+  );
+}

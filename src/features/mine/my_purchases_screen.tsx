@@ -1,0 +1,35 @@
+/** 我买的: the account's recharges and the gifts it sent, read from the main API. */
+import { PullToRefresh } from 'antd-mobile';
+import { NamedIcon } from '../../widgets/named_icon';
+import { useDirectList } from './direct_list';
+import { DirectListPage } from './direct_list_page';
+import { readPurchase } from './purchase_row';
+import styles from './list_pages.module.css';
+
+export function MyPurchasesScreen() {
+  const { rows, loading, error, reload } = useDirectList('/api/me/purchases', readPurchase);
+  return (
+    <DirectListPage title="我买的" loading={loading} error={error}>
+      {rows.length === 0 ? (
+        <div className={styles.center}>暂无购买记录</div>
+      ) : (
+        <div className={styles.scroll}>
+          <PullToRefresh onRefresh={reload}>
+            {rows.map((r, i) => (
+              <div key={i} className={styles.purchase} data-testid="purchase-row">
+                <span className={r.recharge ? styles.rechargeIcon : styles.giftIcon}>
+                  <NamedIcon name={r.recharge ? 'payments' : 'card_giftcard'} size={24} />
+                </span>
+                <div className={styles.purchaseText}>
+                  <div className={styles.purchaseTitle}>{r.title}</div>
+                  {r.subtitle !== '' && <div className={styles.purchaseSub}>{r.subtitle}</div>}
+                </div>
+                <span className={styles.time}>{r.time}</span>
+              </div>
+            ))}
+          </PullToRefresh>
+        </div>
+      )}
+    </DirectListPage>
+  );
+}

@@ -1,0 +1,83 @@
+/** 规则中心: the platform's rules as cards, the critical ones in red. */
+import { useCallback, useEffect, useState } from 'react';
+import { NavBar, PullToRefresh } from 'antd-mobile';
+import { platformRepositoryProvider } from '../../core/di/providers';
+import { containerProvider, useAtomValue } from '../../core/di/store';
+import { useRouter } from '../../core/router/router_view';
+import type { PlatformRule } from '../../data/model/platform';
+import { NamedIcon } from '../../widgets/named_icon';
+import { Spinner } from '../../widgets/spinner';
+import { useMounted } from '../lock/use_mounted';
+import styles from './rules_screen.module.css';
+
+/** The icons a rule may name; any other name shows "rule". */
+export const RULE_ICONS: readonly string[] = ['warning_amber', 'person_outline', 'live_tv_outlined', 'videocam_outlined', 'report_outlined', 'rule'];
+
+export function ruleIcon(name: string): string {
+  return RULE_ICONS.includes(name) ? name : 'rule';
+}
+
+function RuleCard({ rule }: { rule: PlatformRule }) {
+  return (
+    <div className={rule.isCritical ? `${styles.card} ${styles.critical}` : styles.card} data-testid="rule-card" data-critical={rule.isCritical || undefined}>
+      <div className={styles.head}>
+        <span className={styles.icon}>
+          <NamedIcon name={ruleIcon(rule.icon)} size={22} />
+        </span>
+        <span className={styles.title}>{rule.title}</span>
+      </div>
+      <div className={styles.content}>{rule.content}</div>
+    </div>
+  );
+}
+
+export function RulesScreen() {
+  const container = useAtomValue(containerProvider);
+  const router = useRouter();
+  const mounted = useMounted();
+  const [rules, setRules] = useState<PlatformRule[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(async () => {
+    const list = await container.read(platformRepositoryProvider).getRules();
+    if (!mounted.current) return;
+    setRules(list);
+    setLoading(false);
+  }, [container, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  let body;
+  if (loading) {
+    body = (
+      <div className={styles.center}>
+        <Spinner size={28} />
+      </div>
+    );
+  } else if (rules.length === 0) {
+    body = <div className={styles.center}>暂无规则</div>;
+  } else {
+    body = (
+      <div className={styles.scroll}>
+        <PullToRefresh onRefresh={load}>
+          <div className={styles.list}>
+            {rules.map((r, i) => (
+              <RuleCard key={i} rule={r} />
+            ))}
+          </div>
+        </PullToRefresh>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <NavBar onBack={router.canPop() ? () => router.pop() : undefined} backIcon={router.canPop()}>
+        规则中心
+      </NavBar>
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+import { useEffect } from 'react';
+import { Dialog, Toast } from 'antd-mobile';
+import styles from './app_closed_page.module.css';
+
+/** What a browser tab shows once the app has closed itself. */
+export function AppClosedPage() {
+  // Dialogs and snack bars live outside the view tree: they go with the app.
+  useEffect(() => {
+    Dialog.clear();
+    Toast.clear();
+  }, []);
+  return (
+    <div className={styles.page} role="main" data-testid="app-closed">
+      <div className={styles.title}>应用已关闭</div>
+      <div className={styles.hint}>可以关闭此页面</div>
+    </div>
+  );
+}
