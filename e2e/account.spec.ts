@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import * as zxingModule from '@zxing/library';
 import { expect, readPref, seedPrefs, signIn, test } from './fixtures';
 import type { Service } from './service';
 
@@ -159,6 +160,41 @@ test.describe('with clipboard access', () => {
     expect(await bindings(svc)).toEqual([expect.objectContaining({ userId, referrerId: referrer.userId, source: 'clipboard' })]);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
   });
+  test('the recovery-phrase dialog shows the stored phrase and copies it; a recovered device has none', async ({ page, svc }) => {
+    await freshDevice(page, svc);
+    const { phrase } = await claimShown(page);
+    await page.getByRole('button', { name: /我已保存好，进入主页/ }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: /查看找回密钥/ }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('我的找回密钥')).toBeVisible();
+    await expect(dialog.getByText(phrase, { exact: true })).toBeVisible();
+    await dialog.getByRole('button', { name: /复制密钥/ }).click();
+    await expect(page.getByText('找回密钥已复制')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(phrase);
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // The same account recovered on another device holds no phrase there.
+    const ctx = await page.context().browser()!.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+    try {
+      const other = await ctx.newPage();
+      await freshDevice(other, svc);
+      await passAgeGate(other);
+      await other.getByRole('button', { name: '找回密钥' }).click();
+      await other.evaluate((t) => navigator.clipboard.writeText(`  ${t}\n`), phrase);
+      await other.getByRole('button', { name: '粘贴' }).click();
+      await expect(other.getByLabel('找回密钥')).toHaveValue(phrase);
+      await other.getByRole('button', { name: '确认找回' }).click();
+      await expect(shell(other)).toBeVisible();
+      await other.getByRole('tab', { name: '我的' }).click();
+      await other.getByRole('button', { name: /查看找回密钥/ }).click();
+      await expect(other.getByRole('dialog').getByText('密钥不可用')).toBeVisible();
+      await expect(other.getByRole('dialog').getByRole('button', { name: /复制密钥/ })).toHaveCount(0);
+    } finally {
+      await ctx.close();
+    }
+  });
 });
 
 test('without a camera the scanner shows its own panel, and the manual entry binds', async ({ page, svc }) => {
@@ -180,4 +216,60 @@ test('without a camera the scanner shows its own panel, and the manual entry bin
   await expect(shell(page)).toBeVisible();
   expect((await userOn(svc, u.userId)).referrerId).toBe(referrer.userId);
   expect(await bindings(svc)).toEqual([expect.objectContaining({ userId: u.userId, source: '' })]);
+});
+
+// The decoder is a CommonJS package: its exports sit on the default export when loaded from here.
+const zxing = ((zxingModule as unknown as { default?: typeof zxingModule }).default ?? zxingModule) as typeof zxingModule;
+
+/** Rasterises the QR code the page shows and decodes it (as a phone camera would read it). */
+async function decodeShownQr(page: Page): Promise<string> {
+  const qr = page.locator('svg[aria-label="二维码"][data-qr-ready="true"]');
+  await expect(qr).toBeVisible();
+  const img = await qr.evaluate(async (svg) => {
+    const src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(new XMLSerializer().serializeToString(svg));
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    // Whole pixels per module, so that module edges fall on pixel edges.
+    const modules = Number((svg.getAttribute('viewBox') ?? '').split(' ')[2]);
+    const px = modules * 8;
+    const canvas = document.createElement('canvas');
+    canvas.width = px;
+    canvas.height = px;
+    const ctx = canvas.getContext('2d')!;
+    ctx.imageSmoothingEnabled = false;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, px, px);
+    ctx.drawImage(image, 0, 0, px, px);
+    return { w: px, h: px, rgba: Array.from(ctx.getImageData(0, 0, px, px).data) };
+  });
+  const lum = new Uint8ClampedArray(img.w * img.h);
+  for (let i = 0; i < lum.length; i++) lum[i] = (img.rgba[i * 4] + img.rgba[i * 4 + 1] + img.rgba[i * 4 + 2]) / 3;
+  const bitmap = new zxing.BinaryBitmap(new zxing.HybridBinarizer(new zxing.RGBLuminanceSource(lum, img.w, img.h)));
+  // A straight, unrotated picture: read it as such (the finder-pattern search misses a few percent of perfect codes).
+  const hints = new Map([[zxing.DecodeHintType.PURE_BARCODE, true]]);
+  return new zxing.QRCodeReader().decode(bitmap, hints).getText();
+}
+
+test('the codes dialog shows QR codes that read back as the referral, id and download links', async ({ page, svc }) => {
+  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
+  await svc.call('POST', '/__test/config', { overrides: { referral_host: 'ref.ruilan.test', dl_host: 'dl.ruilan.test' } });
+  const u = await signIn(page, svc);
+  await page.goto(svc.url + '/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: /查看推荐码/ }).click();
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('邀请好友')).toBeVisible();
+  expect(await decodeShownQr(page)).toBe(`https://ref.ruilan.test/r/${u.userId}`);
+  await dialog.getByRole('tab', { name: '我的 ID' }).click();
+  await expect(dialog.getByText(`ID: ${u.userId}`)).toBeVisible();
+  expect(await decodeShownQr(page)).toBe(`tavro://id/${u.userId}`);
+  await dialog.getByRole('tab', { name: '付款码' }).click();
+  await expect(dialog.getByText('未配置付款码')).toBeVisible();
+  await expect(page.locator('svg[aria-label="二维码"]')).toHaveCount(0);
+  await dialog.getByRole('tab', { name: '推广下载' }).click();
+  expect(await decodeShownQr(page)).toBe(`https://dl.ruilan.test/dl/${u.userId}`);
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByText('推广下载链接')).toHaveCount(0);
 });

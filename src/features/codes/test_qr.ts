@@ -1,5 +1,5 @@
 /** Test helper: reads a drawn QR code back to its text. Only tests import it. */
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 
 /** Decodes the SVG that `QrCode` draws (white panel, one 1×1 square per dark module). */
 export function decodeQrSvg(svg: SVGSVGElement, scale = 4): string {
@@ -13,5 +13,6 @@ export function decodeQrSvg(svg: SVGSVGElement, scale = 4): string {
     for (let dy = 0; dy < scale; dy++) lum.fill(0, (y * scale + dy) * px + x * scale, (y * scale + dy) * px + (x + 1) * scale);
   }
   const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, px, px)));
-  return new QRCodeReader().decode(bitmap).getText();
+  // A straight, unrotated picture: read it as such (the finder-pattern search misses a few percent of perfect codes).
+  return new QRCodeReader().decode(bitmap, new Map([[DecodeHintType.PURE_BARCODE, true]])).getText();
 }
