@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Router } from '../core/router/router';
+import { RouterView } from '../core/router/router_view';
 import { InlineVideo } from './inline_video';
 
 let created: HTMLVideoElement[] = [];
@@ -87,6 +89,25 @@ describe('InlineVideo', () => {
     expect(v.paused).toBe(true);
     vis.mockReturnValue('visible');
     document.dispatchEvent(new Event('visibilitychange'));
+    expect(v.paused).toBe(true);
+  });
+
+  it('pauses when another page is pushed over its page and stays paused when that page closes', async () => {
+    const router = new Router(
+      [
+        { path: '/feed', build: () => <InlineVideo url="http://x/v.mp4" posterUrl="" /> },
+        { path: '/other', build: () => <div>OTHER</div> },
+      ],
+      '/feed',
+    );
+    render(<RouterView router={router} />);
+    fireEvent.click(screen.getByTestId('inline-video'));
+    await flush();
+    const v = created[0];
+    expect(v.paused).toBe(false);
+    act(() => void router.push('/other'));
+    expect(v.paused).toBe(true);
+    act(() => router.pop());
     expect(v.paused).toBe(true);
   });
 });
