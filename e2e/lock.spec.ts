@@ -181,8 +181,6 @@ async function unlockAfterRestart(page: Page, pin: string) {
 }
 
 test.describe('from the settings page', () => {
-  test.fixme(true, 'the settings page that leads here is not in the app yet');
-
   test('set a PIN, restart, and unlock with it', async ({ page, svc }) => {
     await openLockManage(page, svc);
     const lockSwitch = page.getByRole('switch', { name: '启用应用锁' });
@@ -205,7 +203,7 @@ test.describe('from the settings page', () => {
 
     await page.getByText('修改 PIN').click();
     await setPinTwice(page, PIN);
-    await page.getByText('输错跳伪装首页').click();
+    await page.getByText('输错跳伪装首页').filter({ visible: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: /天气/ }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByText('天气', { exact: true })).toBeVisible();
