@@ -22,7 +22,7 @@ const rowLabels = (page: Page) =>
   menu(page)
     .locator('[data-row], [data-testid="online-toggle"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-row') ?? '在线接单'));
-const menuRow = (page: Page, label: string) => menu(page).locator('[data-row]').filter({ hasText: label });
+const menuRow = (page: Page, label: string) => menu(page).locator(`[data-row="${label}"]`);
 
 const ACCOUNT = ['查看推荐码', '主播推荐人绑定', '查看找回密钥', '找回账号', '切换登录'];
 const LIB_HEAD = ['分类', '观看历史', '我的收藏', '我的下载', '我买的'];
@@ -119,6 +119,12 @@ test('settings show the version, empty the picture cache and log out to the clai
   expect(await cached()).toBe(0);
   await topPage(page).getByText('清空图片缓存').click();
   await expect(page.getByText('图片缓存已清空')).toBeVisible();
+
+  await topPage(page).getByText('桌面图标伪装').click();
+  const picker = page.locator('.adm-dialog');
+  await expect(picker.getByText('桌面图标伪装')).toBeVisible();
+  await picker.getByRole('button', { name: '关闭' }).click();
+  await expect(page.locator('.adm-dialog')).toHaveCount(0);
 
   await topPage(page).getByText('应用锁 (PIN)').click();
   await expect(page).toHaveURL(/\/lock\/manage$/);
