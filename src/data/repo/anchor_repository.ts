@@ -19,7 +19,7 @@ import {
   Fan,
 } from '../model/anchor';
 import { InteractMenu, type InteractMenuItem } from '../model/interact_menu';
-import { codeIsZero, codeMsgFromError, errorBody, neutral, propagate, Repository, seg } from './repo_base';
+import { codeIsZero, codeMsgFromError, errorBody, errorSummary, neutral, propagate, Repository, seg } from './repo_base';
 
 /** The state of the own application: "none", "pending", "approved" or "rejected". */
 export interface ApplicationStatus {
@@ -181,7 +181,7 @@ export class AnchorRepository extends Repository {
       const msg = reply['msg'];
       return typeof msg === 'string' && msg !== '' ? msg : SAVE_FAILED;
     } catch (e) {
-      console.debug('[anchor] saving the menu failed', e);
+      console.debug('[anchor] saving the menu failed', errorSummary(e));
       if (!isAxiosError(e)) return SAVE_FAILED;
       const msg = errorBody(e)?.['msg'];
       return typeof msg === 'string' && msg !== '' ? msg : '网络异常, 保存失败';

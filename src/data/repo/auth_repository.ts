@@ -25,6 +25,7 @@ import {
   codeIsZero,
   codeMsgFromError,
   envelopeFromError,
+  errorSummary,
   fireAndForget,
   neutral,
   propagate,
@@ -236,7 +237,7 @@ export class AuthRepository extends Repository {
         const res = await this.dio.get<unknown>(this.url('/config.json'), { responseType: 'json' });
         if (isMap(res.data)) return RemoteConfig.fromJson(res.data);
       } catch (e) {
-        console.debug('[config] try failed', e);
+        console.debug('[config] try failed', errorSummary(e));
       }
     }
     fireAndForget(this.logUpdateEvent('check_failed'));

@@ -58,12 +58,26 @@ export function propagate<T>(run: () => Promise<T>): Promise<T> {
   return run();
 }
 
+/**
+ * One line about a failure, for the debug log. A client error carries the
+ * request's headers (the bearer token) and the reply body (tokens, recovery
+ * phrases): only its code, status and message are kept.
+ */
+export function errorSummary(e: unknown): string {
+  if (isAxiosError(e)) {
+    const status = e.response ? ` ${e.response.status}` : '';
+    return `${e.code ?? 'error'}${status}: ${e.message}`;
+  }
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return typeof e;
+}
+
 /** Style "neutral value": every error gives `value` (a function is called for a fresh value). */
 export async function neutral<T>(run: () => Promise<T>, value: T | (() => T)): Promise<T> {
   try {
     return await run();
   } catch (e) {
-    console.debug('[repo] neutral value after', e);
+    console.debug('[repo] neutral value after', errorSummary(e));
     return typeof value === 'function' ? (value as () => T)() : value;
   }
 }
@@ -179,13 +193,13 @@ export async function raiseWithServerMessage<T>(run: () => Promise<T>, fallback:
  */
 export function propagateQuietly<T>(run: () => Promise<T>): Promise<T> {
   const p = run();
-  p.catch((e: unknown) => console.debug('[repo] unawaited call failed', e));
+  p.catch((e: unknown) => console.debug('[repo] unawaited call failed', errorSummary(e)));
   return p;
 }
 
 /** Starts a call that nobody waits for; its failure is dropped, never left unhandled. */
 export function fireAndForget(p: Promise<unknown>): void {
-  p.catch((e: unknown) => console.debug('[repo] background call failed', e));
+  p.catch((e: unknown) => console.debug('[repo] background call failed', errorSummary(e)));
 }
 
 /**
