@@ -164,6 +164,8 @@ describe('LiveRepository.rtcToken', () => {
     ['an error body without msg', { status: 403, body: { code: 403 } }, 403, 'RTC 获取失败', null],
     ['an error body without code', { status: 404, body: { msg: '直播间不存在' } }, 500, '直播间不存在', null],
     ['no reply', 'network', 500, '网络错误', null],
+    ['a reply with a numeric token', okBody({ ws_url: 'wss://rtc', token: 5 }), 500, '网络错误', null],
+    ['a reply that is not an object', { body: '<html>' }, 500, '网络错误', null],
   ])('%s', async (_n, answer, code, msg, ok) => {
     const { repo, http } = setup();
     http.next(answer);

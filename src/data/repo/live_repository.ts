@@ -56,12 +56,15 @@ export class LiveRepository extends Repository {
     );
   }
 
-  /** Access to the media server for the room. */
+  /**
+   * Access to the media server for the room. Never raises: the room shows any
+   * failure, an unreadable reply too, as this envelope's message.
+   */
   rtcToken(streamId: number): Promise<ApiResp<RtcTokenResponse>> {
     return codeMsgFromError(
       async () => ApiResp.fromJson(await this.postJson('/api/live/rtc-token', { stream_id: streamId }), readWith(RtcTokenResponse.fromJson)),
       (code, msg) => new ApiResp<RtcTokenResponse>(code, msg, null),
-      { bodyFallback: 'RTC 获取失败' },
+      { bodyFallback: 'RTC 获取失败', catchAll: true },
     );
   }
 
