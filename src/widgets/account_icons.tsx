@@ -1,5 +1,6 @@
 /** Line icons of the account screens and their dialogs, drawn in the current colour. */
 import type { ReactNode } from 'react';
+import { IconFrame } from './icons';
 
 interface P {
   size?: number;
@@ -8,9 +9,9 @@ interface P {
 
 function Svg({ size = 20, color, children }: P & { children: ReactNode }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color ?? 'currentColor'} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" aria-hidden focusable="false">
+    <IconFrame size={size} stroke={color} strokeWidth={1.8}>
       {children}
-    </svg>
+    </IconFrame>
   );
 }
 

@@ -21,7 +21,7 @@ import { seg } from '../../data/repo/repo_base';
 import { AdBanner } from '../../widgets/ad_banner';
 import { AppDialog } from '../../widgets/app_dialog';
 import { CachedImage } from '../../widgets/cached_image';
-import { NamedIcon } from '../../widgets/named_icon';
+import { NamedIcon } from '../../widgets/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import { usePromiseDialog } from '../../widgets/use_dialog';
 import { useRecoveryCodeDialog } from '../auth/recovery_code_dialog';

@@ -1,6 +1,6 @@
 /** 我买的: the account's recharges and the gifts it sent, read from the main API. */
 import { PullToRefresh } from 'antd-mobile';
-import { NamedIcon } from '../../widgets/named_icon';
+import { NamedIcon } from '../../widgets/icons';
 import { useDirectList } from './direct_list';
 import { DirectListPage } from './direct_list_page';
 import { readPurchase } from './purchase_row';

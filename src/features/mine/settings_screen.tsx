@@ -8,7 +8,7 @@ import { useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import { clearImageCache } from '../../core/util/image_cache';
 import { confirmDialog } from '../../widgets/confirm_dialog';
-import { NamedIcon } from '../../widgets/named_icon';
+import { NamedIcon } from '../../widgets/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import { DisguiseDialog } from '../disguise/disguise_dialog';
 import { useMounted } from '../lock/use_mounted';

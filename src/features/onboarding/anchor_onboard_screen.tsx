@@ -10,7 +10,7 @@ import { containerProvider, useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import { friendlyError } from '../../core/util/format';
 import { useMinorWarningDialog } from '../../widgets/minor_warning_dialog';
-import { NamedIcon } from '../../widgets/named_icon';
+import { NamedIcon } from '../../widgets/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import { Spinner } from '../../widgets/spinner';
 import { switchSession } from '../auth/session';

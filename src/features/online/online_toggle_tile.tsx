@@ -10,7 +10,7 @@ import { prefsProvider } from '../../core/di/providers';
 import { useAtomValue } from '../../core/di/store';
 import { OnlineBridge } from '../../core/native/broadcast';
 import { AppDialog } from '../../widgets/app_dialog';
-import { NamedIcon } from '../../widgets/named_icon';
+import { NamedIcon } from '../../widgets/icons';
 import { openAppSettings } from './app_settings';
 import styles from './online_toggle_tile.module.css';
 

@@ -5,7 +5,7 @@ import { platformRepositoryProvider } from '../../core/di/providers';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import type { PlatformRule } from '../../data/model/platform';
-import { NamedIcon } from '../../widgets/named_icon';
+import { NamedIcon } from '../../widgets/icons';
 import { Spinner } from '../../widgets/spinner';
 import { useMounted } from '../lock/use_mounted';
 import styles from './rules_screen.module.css';
