@@ -4,6 +4,7 @@
  * talks to the service exactly as the app does. Only tests import it.
  */
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { buildMainDio, type ApiClient } from '../src/core/api/clients';
 import { memoryStore, type KeyValueStore } from '../src/core/storage/kv_store';
 import { Prefs } from '../src/core/storage/prefs';
@@ -46,5 +47,40 @@ export async function startService(): Promise<Harness> {
       });
       return { status: res.statusCode, body: res.json() };
     },
+  };
+}
+
+/**
+ * A fresh service for every test of the calling file (started before each
+ * test, closed after it, its debug log kept quiet). The handle always speaks
+ * to the service of the running test.
+ */
+export function serviceForEachTest(): Harness {
+  let current: Harness | undefined;
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    current = await startService();
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const running = (): Harness => {
+    if (!current) throw new Error('the service runs only inside a test');
+    return current;
+  };
+  return {
+    get app() {
+      return running().app;
+    },
+    get world() {
+      return running().world;
+    },
+    get url() {
+      return running().url;
+    },
+    close: () => running().close(),
+    clientFor: (u) => running().clientFor(u),
+    call: (method, path, body, token) => running().call(method, path, body, token),
   };
 }

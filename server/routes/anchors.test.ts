@@ -1,22 +1,14 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { InteractMenuItem } from '../../src/data/model/interact_menu';
 import { AnchorRepository } from '../../src/data/repo/anchor_repository';
 import { MomentRepository } from '../../src/data/repo/moment_repository';
 import { RankingRepository } from '../../src/data/repo/ranking_repository';
 import { SEED_ANCHOR_IDS } from '../seed_anchors';
-import { startService, type Harness } from '../service_harness';
+import { serviceForEachTest } from '../service_harness';
 import type { User } from '../world';
 
-let svc: Harness;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  svc = await startService();
-});
-afterEach(async () => {
-  await svc.close();
-});
+const svc = serviceForEachTest();
 
 function reposFor(u: User) {
   const { dio, prefs } = svc.clientFor(u);

@@ -1,33 +1,15 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import type { World } from '../world';
+import { describe, expect, it } from 'vitest';
+import { serviceForEachTest } from '../service_harness';
 
-let app: FastifyInstance;
-let world: World;
-
-beforeEach(async () => {
-  ({ app, world } = await buildServer());
-});
-afterEach(async () => {
-  await app.close();
-});
+const svc = serviceForEachTest();
 
 interface Reply {
   status: number;
   body: { code: number; msg: string; data: Record<string, unknown> | null };
 }
 
-async function call(method: 'GET' | 'POST', url: string, body?: unknown, token?: string): Promise<Reply> {
-  const res = await app.inject({
-    method,
-    url,
-    payload: body === undefined ? undefined : JSON.stringify(body),
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-  });
-  return { status: res.statusCode, body: res.json() };
-}
+const call = (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => svc.call(method, url, body, token) as Promise<Reply>;
 
 async function claim() {
   const r = await call('POST', '/api/auth/claim', { deviceHint: 'fp', gender: 'male' });
@@ -70,7 +52,7 @@ describe('claim, credentials, login and recovery keep real state', () => {
   it('does not store the password in the clear', async () => {
     const a = await claim();
     await call('POST', '/api/auth/set-credentials', { login_id: 'tavro_user01', password: 'secret1' }, a.token);
-    expect(world.users.get(a.userId)?.password).not.toContain('secret1');
+    expect(svc.world.users.get(a.userId)?.password).not.toContain('secret1');
   });
 
   it.each([
@@ -168,7 +150,7 @@ describe('announcements and update hooks', () => {
       expect.objectContaining({ event: 'shown', version_code: 120, user_id: 'ab12cd34' }),
     ]);
     await call('POST', '/__test/update', { latest_version_code: 99, apk_url: 'http://x/a.apk', api: ['evil'] });
-    const cfg = (await app.inject({ method: 'GET', url: '/config.json' })).json();
+    const cfg = (await svc.app.inject({ method: 'GET', url: '/config.json' })).json();
     expect(cfg.latest_version_code).toBe(99);
     expect(cfg.apk_url).toBe('http://x/a.apk');
     expect(cfg.api).not.toEqual(['evil']);

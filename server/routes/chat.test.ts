@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChatRepository } from '../../src/data/repo/chat_repository';
 import { CsRepository } from '../../src/data/repo/cs_repository';
 import { SEED_ANCHOR_IDS } from '../seed_anchors';
-import { startService, type Harness } from '../service_harness';
+import { serviceForEachTest } from '../service_harness';
 import type { User } from '../world';
 
-let svc: Harness;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  svc = await startService();
-});
-afterEach(async () => {
-  await svc.close();
-});
+const svc = serviceForEachTest();
 
 function chatFor(u: User) {
   const { dio, prefs } = svc.clientFor(u);

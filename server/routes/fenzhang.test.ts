@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildFenzhangDio } from '../../src/core/api/clients';
 import { memoryStore } from '../../src/core/storage/kv_store';
 import { Prefs } from '../../src/core/storage/prefs';
 import { FenzhangRepository } from '../../src/data/repo/fenzhang_repository';
-import { startService, type Harness } from '../service_harness';
+import { serviceForEachTest } from '../service_harness';
 
-let svc: Harness;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  svc = await startService();
-});
-afterEach(async () => {
-  await svc.close();
-});
+const svc = serviceForEachTest();
 
 /** A user with a revenue-split account shaped by `book`, and the app's revenue-split repository signed in to it. */
 async function account(book: Record<string, unknown> = {}) {

@@ -1,23 +1,15 @@
 // @vitest-environment node
 import { createRequire } from 'node:module';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WsBarrage, WsEnter, WsEvent, WsGift, WsLike, WsOnline } from '../../src/data/model/ws_event';
 import { GiftRepository } from '../../src/data/repo/gift_repository';
 import { LiveRepository } from '../../src/data/repo/live_repository';
 import { SEED_STREAMS } from '../seed_anchors';
-import { startService, type Harness } from '../service_harness';
+import { serviceForEachTest } from '../service_harness';
 import type { User } from '../world';
 import { livePlaylist } from './live';
 
-let svc: Harness;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  svc = await startService();
-});
-afterEach(async () => {
-  await svc.close();
-});
+const svc = serviceForEachTest();
 
 function reposFor(u: User) {
   const { dio, prefs } = svc.clientFor(u);

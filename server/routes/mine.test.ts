@@ -1,21 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readCollection } from '../../src/features/collection/collection_row';
 import { fetchDirectList } from '../../src/features/mine/direct_list';
 import { readPurchase } from '../../src/features/mine/purchase_row';
 import { RechargeRepository } from '../../src/data/repo/recharge_repository';
 import { SEED_STREAMS } from '../seed_anchors';
-import { startService, type Harness } from '../service_harness';
+import { serviceForEachTest } from '../service_harness';
 
-let svc: Harness;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  svc = await startService();
-});
-afterEach(async () => {
-  await svc.close();
-});
+const svc = serviceForEachTest();
 
 describe('purchase history', () => {
   it('lists a paid VIP order and a gift sent in a room, newest first, as the app reads them', async () => {

@@ -1,18 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chatGreetings, coinCreditPercent } from '../../src/data/model/platform';
 import { PlatformRepository } from '../../src/data/repo/platform_repository';
-import { startService, type Harness } from '../service_harness';
+import { serviceForEachTest } from '../service_harness';
 
-let svc: Harness;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  svc = await startService();
-});
-afterEach(async () => {
-  await svc.close();
-});
+const svc = serviceForEachTest();
 
 function repo(): PlatformRepository {
   const { dio, prefs, store } = svc.clientFor(svc.world.createUser());

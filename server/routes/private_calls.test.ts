@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AxiosError } from 'axios';
 import { PrivateCallRepository } from '../../src/data/repo/private_call_repository';
-import { startService, type Harness } from '../service_harness';
+import { serviceForEachTest } from '../service_harness';
 import type { User } from '../world';
 import { callsOf, INVITE_TTL_MS } from './private_calls';
 
-let svc: Harness;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  svc = await startService();
-});
-afterEach(async () => {
-  await svc.close();
-});
+const svc = serviceForEachTest();
 
 function repoFor(u: User): PrivateCallRepository {
   const { dio, prefs } = svc.clientFor(u);

@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ServerMessageError } from '../../src/data/repo/repo_base';
 import { RechargeRepository } from '../../src/data/repo/recharge_repository';
 import type { OrderRequest } from '../../src/data/model/recharge';
-import { startService, type Harness } from '../service_harness';
+import { serviceForEachTest } from '../service_harness';
 import type { User } from '../world';
 
-let svc: Harness;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  svc = await startService();
-});
-afterEach(async () => {
-  await svc.close();
-});
+const svc = serviceForEachTest();
 
 const DAY = 86_400_000;
 
