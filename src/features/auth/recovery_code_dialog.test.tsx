@@ -1,24 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Router } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';
+import { ui } from '../../test_ui_spies';
 
-const ui = vi.hoisted(() => ({ snacks: [] as string[], clip: [] as string[] }));
-vi.mock('../../widgets/snack_bar', () => ({ showSnack: (t: string) => ui.snacks.push(t) }));
-vi.mock('../../core/util/clipboard', () => ({
-  readPlainText: async () => '',
-  writePlainText: async (t: string) => {
-    ui.clip.push(t);
-    return true;
-  },
-}));
+vi.mock('../../widgets/snack_bar', () => import('../../test_ui_spies').then((m) => m.snackBarSpy));
+vi.mock('../../core/util/clipboard', () => import('../../test_ui_spies').then((m) => m.clipboardSpy));
 
 import { RecoveryCodeDialog } from './recovery_code_dialog';
-
-afterEach(() => {
-  ui.snacks = [];
-  ui.clip = [];
-});
 
 const PHRASE = 'amber anchor apple arrow autumn badge bamboo beacon berry birch blossom breeze bridge bronze';
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RemoteConfig } from '../../core/api/remote_config';
 import { BUILTIN_API_BASE, BUILTIN_DL_HOST } from '../../core/api/settings';
 import { packageInfoProvider, remoteConfigProvider, sharedPrefsProvider } from '../../core/di/providers';
@@ -7,26 +7,15 @@ import { JotaiProvider, makeContainer } from '../../core/di/store';
 import { Router } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';
 import { memoryStore } from '../../core/storage/kv_store';
+import { ui } from '../../test_ui_spies';
 import { extractRefUid } from '../referrer/referrer_binding';
 import { readCapture } from '../referrer/scan_capture';
 import { decodeQrSvg } from './test_qr';
 
-const ui = vi.hoisted(() => ({ snacks: [] as string[], clip: [] as string[] }));
-vi.mock('../../widgets/snack_bar', () => ({ showSnack: (t: string) => ui.snacks.push(t) }));
-vi.mock('../../core/util/clipboard', () => ({
-  readPlainText: async () => '',
-  writePlainText: async (t: string) => {
-    ui.clip.push(t);
-    return true;
-  },
-}));
+vi.mock('../../widgets/snack_bar', () => import('../../test_ui_spies').then((m) => m.snackBarSpy));
+vi.mock('../../core/util/clipboard', () => import('../../test_ui_spies').then((m) => m.clipboardSpy));
 
 import { codesTabs, CodesDialog } from './codes_dialog';
-
-afterEach(() => {
-  ui.snacks = [];
-  ui.clip = [];
-});
 
 const config = (over: Record<string, unknown>) => RemoteConfig.fromJson({ api: [], ...over });
 
