@@ -19,6 +19,7 @@ import { readChannelUid, screenBindUi, tryBindReferrerFromClipboard } from '../r
 import { AccountBar } from './account_bar';
 import { AccountRefusal, switchSession } from './session';
 import styles from './auth.module.css';
+import { useMounted } from '../../core/util/use_mounted';
 
 export const BUILTIN_CLAIM_WARNING = '⚠️ 警示：本平台仅向成年人提供服务\n未成年人禁止注册，请自觉离开\n经发现一律注销会员资格、收益归零';
 
@@ -58,16 +59,9 @@ export function ClaimScreen() {
   const [account, setAccount] = useState<ClaimResponse | null>(null);
   const [warning, setWarning] = useState(BUILTIN_CLAIM_WARNING);
   const [entering, setEntering] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const enteringRef = useRef(false);
   const started = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const claim = useCallback(async () => {
     setLoading(true);
@@ -84,7 +78,7 @@ export function ClaimScreen() {
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, [container]);
+  }, [container, mounted]);
 
   // The platform's warning text, when it has one.
   useEffect(() => {
@@ -98,7 +92,7 @@ export function ClaimScreen() {
         })
         .catch(() => undefined);
     });
-  }, [container]);
+  }, [container, mounted]);
 
   // After the first frame: the stored account, else the age gate and a claim.
   const showMinor = minor.show;
@@ -113,7 +107,7 @@ export function ClaimScreen() {
     void showMinor().then((adult) => {
       if (adult && mounted.current) void claim();
     });
-  }, [container, claim, showMinor]);
+  }, [container, claim, showMinor, mounted]);
 
   /** Binds a referrer from the clipboard or the install channel, then enters the shell; one run at a time. */
   const enter = async () => {

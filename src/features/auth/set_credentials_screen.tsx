@@ -3,7 +3,7 @@
  * be moved to another device with "切换登录". Returns true through pop when
  * done (the payment flow waits for it), else goes to the shell.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { authRepositoryProvider, prefsProvider } from '../../core/di/providers';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import { usePopPage, useRouter } from '../../core/router/router_view';
@@ -13,6 +13,7 @@ import { Spinner } from '../../widgets/spinner';
 import { AccountBar } from './account_bar';
 import { InfoBox, PasswordToggle } from './auth_parts';
 import styles from './auth.module.css';
+import { useMounted } from '../../core/util/use_mounted';
 
 export const LOGIN_ID_RE = /^[a-z0-9_]{6,20}$/;
 
@@ -40,17 +41,10 @@ export function SetCredentialsScreen({ popOnDone }: { popOnDone: boolean }) {
   const [confirm, setConfirm] = useState('');
   const [busy, setBusy] = useState(false);
   const [obscured, setObscured] = useState(true);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const busyRef = useRef(false);
   const idInput = useRef<HTMLInputElement>(null);
   const caretToEnd = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useLayoutEffect(() => {
     if (!caretToEnd.current || !idInput.current) return;

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { containerProvider, useAtomValue, type Container } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import { friendlyError } from '../../core/util/format';
 import { showSnack } from '../../widgets/snack_bar';
 import { AccountRefusal, switchSession, type NewSession } from './session';
+import { useMounted } from '../../core/util/use_mounted';
 
 /** The pause between the success message and the shell. */
 export const SWITCH_DELAY_MS = 600;
@@ -19,15 +20,8 @@ export function useAccountSwitch(fallback: string, successText: string) {
   const router = useRouter();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const busyRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const submit = async (obtain: (c: Container) => Promise<NewSession>) => {
     if (busyRef.current) return;

@@ -3,7 +3,7 @@ import { Dialog } from 'antd-mobile';
 import { DisguiseBridge, type DisguiseBridgeApi } from '../../core/native/disguise';
 import { appRouter } from '../../core/router/router_view';
 import { showPinkSnack } from '../lock/pink_snack';
-import { useMounted } from '../lock/use_mounted';
+import { useMounted } from '../../core/util/use_mounted';
 import styles from './disguise_dialog.module.css';
 
 /** One launcher look: `id` is the name the phone's side knows it by. */

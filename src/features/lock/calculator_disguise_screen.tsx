@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { pinCandidate, safeEval } from './calc_eval';
 import { useDecoyUnlock } from './decoy_unlock';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../core/util/use_mounted';
 import styles from './calculator_disguise_screen.module.css';
 
 const KEYS: { key: string; op?: boolean; wide?: boolean }[][] = [

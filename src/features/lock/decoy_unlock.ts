@@ -3,7 +3,7 @@ import { useStore } from '../../core/di/store';
 import { sharedPrefsProvider } from '../../core/di/providers';
 import { useRouter } from '../../core/router/router_view';
 import { LockPrefs } from './lock_prefs';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../core/util/use_mounted';
 
 /**
  * The hidden door of every decoy: checks a candidate PIN against the stored

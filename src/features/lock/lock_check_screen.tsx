@@ -3,7 +3,7 @@ import { useAtomValue } from '../../core/di/store';
 import { sharedPrefsProvider } from '../../core/di/providers';
 import { lazyScreen } from '../../core/router/lazy';
 import { PageFallback, useRouter } from '../../core/router/router_view';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../core/util/use_mounted';
 import { LockIcon } from './icons';
 import { LockPad } from './lock_pad';
 import { LockPrefs } from './lock_prefs';

@@ -3,7 +3,7 @@ import { Dialog, List, NavBar, Switch, Toast } from 'antd-mobile';
 import { useAtomValue } from '../../core/di/store';
 import { sharedPrefsProvider } from '../../core/di/providers';
 import { useBackHandler, useRouter } from '../../core/router/router_view';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../core/util/use_mounted';
 import { KeyIcon } from './icons';
 import { LockPad } from './lock_pad';
 import { LockPrefs } from './lock_prefs';

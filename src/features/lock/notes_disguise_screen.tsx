@@ -3,7 +3,7 @@ import { Dialog, Input } from 'antd-mobile';
 import { useBackHandler } from '../../core/router/router_view';
 import { pinCandidate } from './calc_eval';
 import { useDecoyUnlock } from './decoy_unlock';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../core/util/use_mounted';
 import styles from './notes_disguise_screen.module.css';
 
 interface Note {

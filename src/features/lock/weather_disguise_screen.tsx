@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Dialog, Input, Toast } from 'antd-mobile';
 import { useBackHandler } from '../../core/router/router_view';
 import { useDecoyUnlock } from './decoy_unlock';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../core/util/use_mounted';
 import styles from './weather_disguise_screen.module.css';
 
 const LONG_PRESS_MS = 500;

@@ -11,7 +11,7 @@ import { containerProvider, useAtomValue } from '../../core/di/store';
 import type { Prefs } from '../../core/storage/prefs';
 import { friendlyError } from '../../core/util/format';
 import { adListOf } from '../../widgets/ad_api';
-import { useMounted } from '../lock/use_mounted';
+import { useMounted } from '../../core/util/use_mounted';
 
 export const LOAD_FAILED = '加载失败，请稍后重试';
 

@@ -12,7 +12,7 @@ import type { LibraryEntry } from '../../core/storage/local_library_store';
 import { seg } from '../../data/repo/repo_base';
 import { confirmDialog } from '../../widgets/confirm_dialog';
 import { MovieGridCard } from '../../widgets/movie_grid_card';
-import { useMounted } from '../lock/use_mounted';
+import { useMounted } from '../../core/util/use_mounted';
 import styles from './library_list_screen.module.css';
 
 const COLUMNS = 3;

@@ -27,7 +27,7 @@ import { usePromiseDialog } from '../../widgets/use_dialog';
 import { useRecoveryCodeDialog } from '../auth/recovery_code_dialog';
 import { useBroadcastConfigDialog } from '../broadcast/broadcast_config_dialog';
 import { useCodesDialog } from '../codes/codes_dialog';
-import { useMounted } from '../lock/use_mounted';
+import { useMounted } from '../../core/util/use_mounted';
 import { OnlineToggleTile } from '../online/online_toggle_tile';
 import {
   avatarLetter,

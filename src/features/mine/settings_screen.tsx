@@ -11,7 +11,7 @@ import { confirmDialog } from '../../widgets/confirm_dialog';
 import { NamedIcon } from '../../widgets/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import { DisguiseDialog } from '../disguise/disguise_dialog';
-import { useMounted } from '../lock/use_mounted';
+import { useMounted } from '../../core/util/use_mounted';
 import styles from './settings_screen.module.css';
 
 export const LOGOUT_TEXT = '清除本地账号信息。请先记好恢复码避免无法找回。';

@@ -14,7 +14,7 @@ import { NamedIcon } from '../../widgets/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import { Spinner } from '../../widgets/spinner';
 import { switchSession } from '../auth/session';
-import { useMounted } from '../lock/use_mounted';
+import { useMounted } from '../../core/util/use_mounted';
 import styles from './anchor_onboard_screen.module.css';
 
 export const CLAIM_FAILED = '申领失败，请重试';

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { useAtomValue } from '../../core/di/store';
 import { prefsProvider } from '../../core/di/core_providers';
 import { useRouter } from '../../core/router/router_view';
 import { LiveTvIcon } from '../launch/live_tv_icon';
 import styles from './gender_select_screen.module.css';
+import { useMounted } from '../../core/util/use_mounted';
 
 type Gender = 'male' | 'female';
 
@@ -38,14 +39,7 @@ export function GenderSelectScreen() {
   const router = useRouter();
   const [gender, setGender] = useState<Gender | null>(null);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMounted();
   const enter = async () => {
     if (!gender || saving) return;
     setSaving(true);

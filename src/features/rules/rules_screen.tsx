@@ -7,7 +7,7 @@ import { useRouter } from '../../core/router/router_view';
 import type { PlatformRule } from '../../data/model/platform';
 import { NamedIcon } from '../../widgets/icons';
 import { Spinner } from '../../widgets/spinner';
-import { useMounted } from '../lock/use_mounted';
+import { useMounted } from '../../core/util/use_mounted';
 import styles from './rules_screen.module.css';
 
 /** The icons a rule may name; any other name shows "rule". */
