@@ -6,7 +6,7 @@ import { LoginIcon } from '../../widgets/account_icons';
 import { BrandPrimaryButton } from '../../widgets/brand';
 import { AccountBar } from './account_bar';
 import { FieldError, InfoBox, PasswordToggle } from './auth_parts';
-import { AccountRefusal } from './session';
+import { AccountRefusal, movedSession } from './session';
 import { useAccountSwitch } from './use_account_switch';
 import styles from './auth.module.css';
 
@@ -21,10 +21,7 @@ export function LoginWithIdScreen() {
     run(async (c) => {
       const id = loginId.trim().toLowerCase();
       if (id === '' || password === '') throw new AccountRefusal('请输入登录 ID 和密码');
-      const reply = await c.read(authRepositoryProvider).loginWithId(id, password);
-      const data = reply.data;
-      if (!data || data.userId === '') throw new AccountRefusal(reply.msg || 'ID 或密码错误');
-      return { userId: data.userId, token: data.token, recoveryCode: '' };
+      return movedSession(await c.read(authRepositoryProvider).loginWithId(id, password), 'ID 或密码错误');
     });
 
   return (

@@ -7,7 +7,7 @@ import { LockOpenIcon, PasteIcon } from '../../widgets/account_icons';
 import { BrandPrimaryButton } from '../../widgets/brand';
 import { AccountBar } from './account_bar';
 import { FieldError, InfoBox } from './auth_parts';
-import { AccountRefusal } from './session';
+import { AccountRefusal, movedSession } from './session';
 import { useAccountSwitch } from './use_account_switch';
 import styles from './auth.module.css';
 
@@ -25,10 +25,7 @@ export function RecoverScreen() {
     run(async (c) => {
       const code = phrase.trim();
       if (code === '') throw new AccountRefusal('请粘贴或输入找回密钥');
-      const reply = await c.read(authRepositoryProvider).recover(code);
-      const data = reply.data;
-      if (!data || data.userId === '') throw new AccountRefusal(reply.msg || '密钥无效或已过期');
-      return { userId: data.userId, token: data.token, recoveryCode: '' };
+      return movedSession(await c.read(authRepositoryProvider).recover(code), '密钥无效或已过期');
     });
 
   return (

@@ -1,5 +1,6 @@
 import { prefsProvider } from '../../core/di/providers';
 import type { Container } from '../../core/di/store';
+import type { ApiResp } from '../../core/api/api_resp';
 
 export interface NewSession {
   userId: string;
@@ -28,4 +29,14 @@ export class AccountRefusal extends Error {
     super(message);
     this.name = 'AccountRefusal';
   }
+}
+
+/**
+ * The account a login or recovery reply moves to this device; a reply without
+ * one is refused with its message, or `refusal` when it has none.
+ */
+export function movedSession(reply: ApiResp<{ userId: string; token: string }>, refusal: string): NewSession {
+  const data = reply.data;
+  if (!data || data.userId === '') throw new AccountRefusal(reply.msg || refusal);
+  return { userId: data.userId, token: data.token, recoveryCode: '' };
 }
