@@ -3,6 +3,7 @@ import { coinMovesOf } from '../coins';
 import { absoluteUrl, liveWorld } from '../seed_anchors';
 import { SEED_COLLECTIONS, type CollectionRecord } from '../seed_mine';
 import { platformState } from './platform';
+import { applyShapes, shapedReply, type ReplyShapes } from '../reply_shapes';
 import { ok, type World } from '../world';
 import { selfOrigin } from './config';
 import { callsOf } from './private_calls';
@@ -12,14 +13,10 @@ type Row = Record<string, unknown>;
 type Endpoint = 'purchases' | 'collections';
 const isEndpoint = (k: string): k is Endpoint => k === 'purchases' || k === 'collections';
 
-export interface MineState {
+export interface MineState extends ReplyShapes<Endpoint> {
   collections: CollectionRecord[];
   /** Purchase rows laid before the derived ones, by user id (rows exactly as given). */
   extraPurchases: Map<string, Row[]>;
-  /** Endpoints answered with this HTTP status instead. */
-  failStatus: Partial<Record<Endpoint, number>>;
-  /** Endpoints answered with this raw body instead (malformed replies). */
-  rawBody: Partial<Record<Endpoint, unknown>>;
 }
 
 export function mineState(world: World): MineState {
@@ -70,13 +67,7 @@ export function purchasesOf(world: World, userId: string): Row[] {
 
 /** The Mine tab's own lists: the purchase history and the editorial collections. */
 export default function register(app: FastifyInstance, world: World): void {
-  const shaped = (name: Endpoint, reply: FastifyReply, body: () => unknown) => {
-    const st = mineState(world);
-    const status = st.failStatus[name];
-    if (status) return reply.code(status).send({ code: status, msg: '服务繁忙，请稍后再试', data: null });
-    if (name in st.rawBody) return reply.send(st.rawBody[name]);
-    return ok(body());
-  };
+  const shaped = (name: Endpoint, reply: FastifyReply, body: () => unknown) => shapedReply(mineState(world), name, reply, '服务繁忙，请稍后再试', body);
 
   app.get('/api/me/purchases', async (req, reply) => {
     const u = world.requireUser(req);
@@ -101,16 +92,7 @@ export default function register(app: FastifyInstance, world: World): void {
     const p = b['purchases'] as { userId?: string; rows?: Row[] } | undefined;
     if (p?.userId) st.extraPurchases.set(p.userId, p.rows ?? []);
     if (Array.isArray(b['collections'])) st.collections = b['collections'] as CollectionRecord[];
-    for (const [k, v] of Object.entries((b['failStatus'] ?? {}) as Record<string, number | null>)) {
-      if (!isEndpoint(k)) continue;
-      if (v === null) delete st.failStatus[k];
-      else st.failStatus[k] = v;
-    }
-    for (const [k, v] of Object.entries((b['rawBody'] ?? {}) as Record<string, unknown>)) {
-      if (!isEndpoint(k)) continue;
-      if (v === null) delete st.rawBody[k];
-      else st.rawBody[k] = v;
-    }
+    applyShapes(st, b, isEndpoint);
     return ok(null);
   });
 }

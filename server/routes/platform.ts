@@ -1,20 +1,18 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SEED_COIN_PACKAGES, SEED_CONFIGS, SEED_RULES, SEED_TRAINING, SEED_VIP_PLANS, type CoinPackageRecord, type VipPlanRecord } from '../seed_platform';
+import { applyShapes, shapedReply, type ReplyShapes } from '../reply_shapes';
 import { ok, type World } from '../world';
 
 /** The lists the service publishes, by the name of their endpoint. */
 export type PlatformList = 'coin-packages' | 'vip-plans' | 'platform-rules' | 'training-articles';
 const LISTS: readonly PlatformList[] = ['coin-packages', 'vip-plans', 'platform-rules', 'training-articles'];
 
-export interface PlatformState {
+/** Shaped answers by endpoint: "platform-configs" or a list name. */
+export interface PlatformState extends ReplyShapes {
   configs: Record<string, unknown>;
   coinPackages: CoinPackageRecord[];
   vipPlans: VipPlanRecord[];
   lists: Record<'platform-rules' | 'training-articles', unknown[]>;
-  /** Endpoints ("platform-configs" or a list name) answered with this HTTP status instead. */
-  failStatus: Record<string, number>;
-  /** Endpoints answered with this raw body instead (malformed replies). */
-  rawBody: Record<string, unknown>;
 }
 
 export function platformState(world: World): PlatformState {
@@ -48,13 +46,7 @@ function listOf(st: PlatformState, name: PlatformList): unknown[] {
 
 /** Configuration texts, items for sale, rules and training articles. */
 export default function register(app: FastifyInstance, world: World): void {
-  const shaped = (name: string, reply: FastifyReply, body: () => unknown) => {
-    const st = platformState(world);
-    const status = st.failStatus[name];
-    if (status) return reply.code(status).send({ code: status, msg: '服务暂不可用', data: null });
-    if (name in st.rawBody) return reply.send(st.rawBody[name]);
-    return ok(body());
-  };
+  const shaped = (name: string, reply: FastifyReply, body: () => unknown) => shapedReply(platformState(world), name, reply, '服务暂不可用', body);
 
   app.get('/api/platform-configs', async (_req, reply) => shaped('platform-configs', reply, () => ({ map: platformState(world).configs })));
 
@@ -80,14 +72,7 @@ export default function register(app: FastifyInstance, world: World): void {
     if (lists['vip-plans']) st.vipPlans = lists['vip-plans'] as VipPlanRecord[];
     if (lists['platform-rules']) st.lists['platform-rules'] = lists['platform-rules'];
     if (lists['training-articles']) st.lists['training-articles'] = lists['training-articles'];
-    for (const [k, v] of Object.entries((b['failStatus'] ?? {}) as Record<string, number | null>)) {
-      if (v === null) delete st.failStatus[k];
-      else st.failStatus[k] = v;
-    }
-    for (const [k, v] of Object.entries((b['rawBody'] ?? {}) as Record<string, unknown>)) {
-      if (v === null) delete st.rawBody[k];
-      else st.rawBody[k] = v;
-    }
+    applyShapes(st, b);
     return ok(null);
   });
 }
