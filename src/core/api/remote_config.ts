@@ -1,14 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { bool, el, int, isMap, list, num, str, strOpt, type JsonMap } from './json';
-import { BUILTIN_API_BASE, BUILTIN_CONFIG_URL, BUILTIN_DL_HOST } from './settings';
-
-function hostOf(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return '';
-  }
-}
+import { BUILTIN_API_HOST, BUILTIN_CONFIG_URL, BUILTIN_DL_HOST } from './settings';
 
 /** The start-up configuration document. */
 export class RemoteConfig {
@@ -44,7 +36,7 @@ export class RemoteConfig {
     const previewDialogTitle = str(m, 'preview_dialog_title');
     const previewDialogContent = str(m, 'preview_dialog_content');
     const previewDialogButton = str(m, 'preview_dialog_button');
-    const referralHost = str(m, 'referral_host') || hostOf(BUILTIN_API_BASE);
+    const referralHost = str(m, 'referral_host') || BUILTIN_API_HOST;
     const dlHost = str(m, 'dl_host') || BUILTIN_DL_HOST;
     return new RemoteConfig(
       api, forceUpdate, latestVersionCode, latestVersionName, apkUrl, apkMd5, updateNotice,

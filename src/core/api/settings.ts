@@ -14,6 +14,14 @@ const LOCAL = 'http://127.0.0.1:8787';
 
 /** Built-in main API origin; also serves "/config.json", the live socket fallback and the playlist relay. */
 export const BUILTIN_API_BASE = origin(import.meta.env.VITE_API_BASE, LOCAL);
+/** The host name of the built-in API origin (empty when it is no address). */
+export const BUILTIN_API_HOST = (() => {
+  try {
+    return new URL(BUILTIN_API_BASE).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+})();
 /** Revenue-split service origin. */
 export const FENZHANG_BASE = origin(import.meta.env.VITE_FENZHANG_BASE, LOCAL);
 /** Built-in download-landing host (a host name, used when the remote configuration names none). */

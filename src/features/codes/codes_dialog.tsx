@@ -5,7 +5,7 @@
 import { Dialog, Tabs } from 'antd-mobile';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { RemoteConfig } from '../../core/api/remote_config';
-import { BUILTIN_API_BASE, BUILTIN_DL_HOST } from '../../core/api/settings';
+import { BUILTIN_API_HOST, BUILTIN_DL_HOST } from '../../core/api/settings';
 import { prefsProvider, remoteConfigProvider } from '../../core/di/providers';
 import { useAtomValue } from '../../core/di/store';
 import { useBackHandler } from '../../core/router/router_view';
@@ -28,17 +28,9 @@ export interface QrTabValues {
 
 const PAYMENT_PLACEHOLDER = '（请先在「我的→设置」中配置）';
 
-function hostOf(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return '';
-  }
-}
-
 /** The four tabs for a user id, a payment code and the start-up configuration (absent: built-in hosts). */
 export function codesTabs(userId: string, paymentCode: string, config: RemoteConfig | null): QrTabValues[] {
-  const referralHost = config ? config.referralHost : hostOf(BUILTIN_API_BASE);
+  const referralHost = config ? config.referralHost : BUILTIN_API_HOST;
   const dlHost = config ? config.dlHost : BUILTIN_DL_HOST;
   return [
     { key: 'ref', label: '推荐码', title: '邀请好友', payload: `https://${referralHost}/r/${userId}`, caption: '扫码注册即绑定为我的推荐', copyable: false },

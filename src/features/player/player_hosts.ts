@@ -1,22 +1,12 @@
-import { BUILTIN_API_BASE } from '../../core/api/settings';
-
-function hostOf(address: string): string {
-  try {
-    return new URL(address).hostname.toLowerCase();
-  } catch {
-    return '';
-  }
-}
+import { BUILTIN_API_BASE, BUILTIN_API_HOST } from '../../core/api/settings';
 
 function setting(value: string | undefined, fallback: string): string {
   return (value ?? '').trim().toLowerCase() || fallback;
 }
 
-/** The built-in API host: it also serves the playlist relay. */
-export const BUILTIN_API_HOST = hostOf(BUILTIN_API_BASE);
-
 /** The service's own hosts, whose playlists are played as they are (deployment settings). */
 export const OWN_MEDIA_HOSTS: readonly string[] = [
+  // The built-in API host: it also serves the playlist relay.
   BUILTIN_API_HOST,
   setting(import.meta.env.VITE_MEDIA_HOST_1, 'media1.ruilan.local'),
   setting(import.meta.env.VITE_MEDIA_HOST_2, 'media2.ruilan.local'),
