@@ -2,16 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Answer, RecordedCall } from '../../data/repo/test_http';
 import { mountRoutes, page, testContainer } from '../auth/test_app';
+import { ui } from '../../test_ui_spies';
 
-const ui = vi.hoisted(() => ({ snacks: [] as string[], clipWrites: [] as string[] }));
-vi.mock('../../widgets/snack_bar', () => ({ showSnack: (t: string) => ui.snacks.push(t) }));
-vi.mock('../../core/util/clipboard', () => ({
-  readPlainText: async () => '',
-  writePlainText: async (t: string) => {
-    ui.clipWrites.push(t);
-    return true;
-  },
-}));
+vi.mock('../../widgets/snack_bar', () => import('../../test_ui_spies').then((m) => m.snackBarSpy));
+vi.mock('../../core/util/clipboard', () => import('../../test_ui_spies').then((m) => m.clipboardSpy));
 
 import { mineRefreshProvider } from '../../core/di/providers';
 import { OnlineBridge, type BroadcastPlugin } from '../../core/native/broadcast';
@@ -28,8 +22,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ui.snacks = [];
-  ui.clipWrites = [];
   calls.length = 0;
 });
 
@@ -130,7 +122,7 @@ describe('MineScreen header and cards', () => {
   it('copies the account ID without opening the profile', async () => {
     const { router } = setup(member);
     await tap('复制账号 ID');
-    expect(ui.clipWrites).toEqual(['ab12cd34']);
+    expect(ui.clip).toEqual(['ab12cd34']);
     expect(ui.snacks).toEqual(['账号 ID 已复制']);
     expect(router.location).toBe('/');
   });
