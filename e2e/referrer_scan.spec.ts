@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import config from '../playwright.config';
+import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import type { Service } from './service';
 
@@ -23,13 +24,19 @@ async function referrerOf(svc: Service, id: string): Promise<string> {
   return (await svc.call<{ data: { referrerId: string } }>('GET', `/__test/users/${id}`)).data.referrerId;
 }
 
-test('a scanned referral code is confirmed and bound, and the scanner closes', async ({ page, svc }) => {
+/** A signed-in user opens the scanner from an announcement's link; the referrer whose code the camera shows exists. */
+async function openScanner(page: Page, svc: Service, announcement = '') {
   await svc.createUser({ userId: SCANNED_REFERRER });
   await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
   const u = await signIn(page, svc);
-  await svc.call('POST', '/__test/announcements', { title: '邀请有礼', body: '扫码绑定推荐人', link_url: '/referrer/scan', link_text: '去扫码' });
+  await svc.call('POST', '/__test/announcements', { title: '邀请有礼', body: announcement, link_url: '/referrer/scan', link_text: '去扫码' });
   await page.goto(svc.url + '/');
   await page.getByRole('button', { name: '去扫码' }).click();
+  return u;
+}
+
+test('a scanned referral code is confirmed and bound, and the scanner closes', async ({ page, svc }) => {
+  const u = await openScanner(page, svc, '扫码绑定推荐人');
   await expect(page.getByText('对准对方分享的推荐二维码')).toBeVisible();
 
   await expect(page.getByText(`将绑定 ${SCANNED_REFERRER} 为你的推荐人。`)).toBeVisible({ timeout: 20_000 });
@@ -43,12 +50,7 @@ test('a scanned referral code is confirmed and bound, and the scanner closes', a
 });
 
 test('refusing the confirmation keeps the scanner open and scanning', async ({ page, svc }) => {
-  await svc.createUser({ userId: SCANNED_REFERRER });
-  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
-  const u = await signIn(page, svc);
-  await svc.call('POST', '/__test/announcements', { title: '邀请有礼', body: '', link_url: '/referrer/scan', link_text: '去扫码' });
-  await page.goto(svc.url + '/');
-  await page.getByRole('button', { name: '去扫码' }).click();
+  const u = await openScanner(page, svc);
   const confirmText = page.getByText(`将绑定 ${SCANNED_REFERRER} 为你的推荐人。`);
   await expect(confirmText).toBeVisible({ timeout: 20_000 });
   const first = await page.getByRole('dialog').elementHandle();
