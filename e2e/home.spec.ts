@@ -92,8 +92,8 @@ test('an account lands on the shell and pages through the home feed', async ({ p
   await expect(card(page, second.list[second.list.length - 1].id)).toBeAttached();
   await expect(grid).toHaveAttribute('data-count', '120');
   await expect(card(page, third.list[0].id)).toBeAttached();
-  // Only the cards near the viewport are in the page.
-  expect((await cardIds(page)).length).toBeLessThan(40);
+  // Of the 120 titles loaded, only the cards near the viewport are in the page.
+  expect((await cardIds(page)).length).toBeLessThan(60);
 
   // A tap on a card opens that title.
   const target = card(page, third.list[0].id);

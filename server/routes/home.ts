@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { numArg, ok, page, textArg, type World } from '../world';
-import { catalogueOf, coverSvg, movieJson, type SeedMovie } from '../seed_catalogue';
+import { catalogueOf, coverPng, coverSvg, movieJson, type SeedMovie } from '../seed_catalogue';
 import { selfOrigin } from './config';
 
 interface HomeControls {
@@ -58,16 +58,14 @@ export default function register(app: FastifyInstance, world: World): void {
     return ok({ ...p, list: p.list.map((m) => movieJson(m, origin)) });
   });
 
-  /** A cover drawn for the title (any id gives a picture; unknown ids carry no title). */
+  /** The cover of any title id, drawn: "<id>.png" as the real service sends them, "<id>.svg" with the title on it. */
   app.get<{ Params: { file: string } }>('/media/covers/:file', async (req, reply) => {
-    const m = /^(\d+)\.svg$/.exec(req.params.file);
+    const m = /^(\d{1,9})\.(png|svg)$/.exec(req.params.file);
     if (!m) return reply.code(404).send({ code: 404, msg: 'not found', data: null });
     const id = Number(m[1]);
-    const movie = catalogueOf(world).byId.get(id);
-    return reply
-      .header('Content-Type', 'image/svg+xml')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(coverSvg(id, movie?.title ?? ''));
+    reply.header('Cache-Control', 'public, max-age=86400');
+    if (m[2] === 'png') return reply.header('Content-Type', 'image/png').send(coverPng(id));
+    return reply.header('Content-Type', 'image/svg+xml').send(coverSvg(id, catalogueOf(world).byId.get(id)?.title ?? ''));
   });
 
   /** The feed requests so far and how often the categories were asked for. */
@@ -102,7 +100,7 @@ export default function register(app: FastifyInstance, world: World): void {
         const movie: SeedMovie = {
           id,
           title: textArg(b.addMovie.title, `新片${id}`),
-          cover: `/media/covers/${id}.svg`,
+          cover: `/media/covers/${id}.png`,
           duration_sec: 3600,
           score: 8,
           year: new Date().getFullYear(),

@@ -40,7 +40,7 @@ describe('MovieGridCard', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('a cover shows a plain placeholder while loading and the drawn tile when it fails', async () => {
+  it('a cover shows only the card colour while loading and the drawn tile when it fails', async () => {
     const { container } = render(<MovieGridCard movie={movie({ cover: 'http://img.test/c.svg', title: '流浪地球' })} aspectRatio={4 / 3} onTap={() => undefined} />);
     expect(screen.queryByTestId('cover-fallback')).toBeNull();
     const img = await waitFor(() => {

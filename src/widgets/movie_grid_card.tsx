@@ -38,7 +38,7 @@ function Cover({ movie }: { movie: Movie }) {
     <CachedImage
       className={styles.coverImg}
       src={movie.cover}
-      fallback={failed === movie.cover ? <Fallback title={movie.title} /> : <div className={styles.placeholder} />}
+      fallback={failed === movie.cover ? <Fallback title={movie.title} /> : null}
       onError={() => setFailed(movie.cover)}
     />
   );

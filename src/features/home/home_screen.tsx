@@ -1,7 +1,6 @@
 /** The home tab: category tabs, the ad carousel, the recharge ticker and the titles of one category. */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PullToRefresh, Tabs } from 'antd-mobile';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useHolder } from '../../core/di/state_holder';
 import { useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
@@ -9,19 +8,17 @@ import type { Movie } from '../../data/model/catalogue';
 import { AdBanner } from '../../widgets/ad_banner';
 import { BrandEmptyState, BrandSectionHeader } from '../../widgets/brand';
 import { HistoryIcon, InboxIcon, SearchIcon } from '../../widgets/icons';
-import { MovieGridCard } from '../../widgets/movie_grid_card';
+import { MovieMasonryGrid } from '../../widgets/movie_masonry_grid';
 import { RechargeMarquee } from '../../widgets/recharge_marquee';
 import { Spinner } from '../../widgets/spinner';
-import { homeControllerProvider, homeTabs, type HomeController } from './home_controller';
+import { homeControllerProvider, homeTabs, type HomeController, type HomeTab } from './home_controller';
 import styles from './home_screen.module.css';
 
 /** The next page is asked for this close to the end of the list. */
 export const LOAD_MORE_WITHIN_PX = 600;
 const COVER_RATIO = 4 / 3;
-/** Card margins (4 px around) and the title block below the cover. */
-const CARD_EXTRA_PX = 8 + 8 + 2 * 16.2 + 10;
 
-function AppBar() {
+const AppBar = memo(function AppBar() {
   const router = useRouter();
   return (
     <div className={styles.appBar}>
@@ -37,66 +34,40 @@ function AppBar() {
       </button>
     </div>
   );
-}
+});
 
-/** The two-column grid of cards; only the cards near the viewport are in the page. */
-function MovieGrid({ movies, scrollEl, onTap }: { movies: readonly Movie[]; scrollEl: HTMLElement | null; onTap: (m: Movie) => void }) {
-  const gridRef = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
-  const [width, setWidth] = useState(0);
-
-  // Where the grid starts inside the scrolled content (the carousel above it arrives late) and how wide it is.
-  useLayoutEffect(() => {
-    const grid = gridRef.current;
-    if (!grid || !scrollEl) return undefined;
-    const update = () => {
-      setOffset(grid.offsetTop);
-      setWidth(grid.clientWidth);
-    };
-    update();
-    const ro = new ResizeObserver(update);
-    ro.observe(grid);
-    const above = grid.parentElement;
-    if (above) ro.observe(above);
-    return () => ro.disconnect();
-  }, [scrollEl]);
-
-  const cardWidth = width > 0 ? width / 2 : 180;
-  const estimate = (cardWidth - 8) / COVER_RATIO + CARD_EXTRA_PX;
-  const virtualizer = useVirtualizer({
-    count: movies.length,
-    getScrollElement: () => scrollEl,
-    estimateSize: () => estimate,
-    lanes: 2,
-    overscan: 6,
-    scrollMargin: offset,
-    // A hidden list (another tab or page on top) measures 0: keep what was measured while shown.
-    measureElement: (el, _entry, instance) => {
-      const h = el.getBoundingClientRect().height;
-      if (h > 0) return h;
-      return instance.measurementsCache[Number(el.getAttribute('data-index'))]?.size ?? estimate;
-    },
-  });
-
+/** The scrollable row of category tabs. */
+const CategoryTabs = memo(function CategoryTabs({ tabs, selectedIndex, onSelect }: { tabs: readonly HomeTab[]; selectedIndex: number; onSelect: (id: number) => void }) {
   return (
-    <div ref={gridRef} className={styles.grid} style={{ height: virtualizer.getTotalSize() }} data-testid="movie-grid" data-count={movies.length}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const movie = movies[item.index];
-        return (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className={styles.cell}
-            style={{ left: item.lane === 0 ? 0 : '50%', transform: `translateY(${item.start - offset}px)` }}
-          >
-            <MovieGridCard movie={movie} aspectRatio={COVER_RATIO} onTap={() => onTap(movie)} />
-          </div>
-        );
-      })}
+    <div className={styles.tabs}>
+      <Tabs
+        activeKey={String(selectedIndex)}
+        stretch={false}
+        onChange={(key) => {
+          const tab = tabs[Number(key)];
+          if (tab) onSelect(tab.id);
+        }}
+      >
+        {tabs.map((t, i) => (
+          <Tabs.Tab key={String(i)} title={t.name} />
+        ))}
+      </Tabs>
     </div>
   );
-}
+});
+
+/** What stands above the grid; it does not change with the list. */
+const FeedHeader = memo(function FeedHeader() {
+  return (
+    <>
+      <div className={styles.adBox}>
+        <AdBanner position="home_banner" aspectRatio={16 / 7} />
+      </div>
+      <RechargeMarquee height={36} />
+      <BrandSectionHeader title="热门推荐" />
+    </>
+  );
+});
 
 function useHomeController(): HomeController {
   return useAtomValue(homeControllerProvider);
@@ -125,6 +96,26 @@ export function HomeScreen() {
     if (scrollEl.scrollTop >= scrollEl.scrollHeight - scrollEl.clientHeight - LOAD_MORE_WITHIN_PX) void controller.loadMore();
   }, [scrollEl, hasMovies, controller]);
 
+  // The exact test reads the layout, so scrolling runs it only once the end is in reach: a
+  // marker at the end of the list says when it comes within the distance.
+  const [endMarker, setEndMarker] = useState<HTMLDivElement | null>(null);
+  const inReach = useRef(false);
+  useEffect(() => {
+    if (!scrollEl || !endMarker) return undefined;
+    const io = new IntersectionObserver(
+      (entries) => {
+        inReach.current = entries[entries.length - 1].isIntersecting;
+        if (inReach.current) nearEnd();
+      },
+      { root: scrollEl, rootMargin: `0px 0px ${LOAD_MORE_WITHIN_PX}px 0px` },
+    );
+    io.observe(endMarker);
+    return () => io.disconnect();
+  }, [scrollEl, endMarker, nearEnd]);
+  const onScroll = useCallback(() => {
+    if (inReach.current) nearEnd();
+  }, [nearEnd]);
+
   // A page too short to scroll asks for the next one as soon as it shows.
   const count = state.movies.length;
   useEffect(() => {
@@ -136,6 +127,8 @@ export function HomeScreen() {
     if (scrollEl) scrollEl.scrollTop = 0;
   }, [state.selectedCategoryId, scrollEl]);
 
+  const selectCategory = useCallback((id: number) => controller.selectCategory(id), [controller]);
+  const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const openMovie = useCallback((m: Movie) => void router.push(`/movie/${m.id}`, m), [router]);
 
   let body;
@@ -154,12 +147,10 @@ export function HomeScreen() {
   } else {
     body = (
       <>
-        <div className={styles.adBox}>
-          <AdBanner position="home_banner" aspectRatio={16 / 7} />
+        <FeedHeader />
+        <div className={styles.grid} data-screen="home-feed">
+          <MovieMasonryGrid movies={state.movies} scrollEl={scrollEl} aspectRatio={COVER_RATIO} onTap={openMovie} />
         </div>
-        <RechargeMarquee height={36} />
-        <BrandSectionHeader title="热门推荐" />
-        <MovieGrid movies={state.movies} scrollEl={scrollEl} onTap={openMovie} />
         {state.loadingMore ? (
           <div className={styles.more}>
             <Spinner size={22} />
@@ -172,23 +163,11 @@ export function HomeScreen() {
   return (
     <div className={styles.screen}>
       <AppBar />
-      <div className={styles.tabs}>
-        <Tabs
-          activeKey={String(selectedIndex)}
-          stretch={false}
-          onChange={(key) => {
-            const tab = tabs[Number(key)];
-            if (tab) controller.selectCategory(tab.id);
-          }}
-        >
-          {tabs.map((t, i) => (
-            <Tabs.Tab key={String(i)} title={t.name} />
-          ))}
-        </Tabs>
-      </div>
-      <div ref={setScrollEl} className={styles.scroll} onScroll={nearEnd} data-testid="home-scroll">
-        <PullToRefresh onRefresh={() => controller.refresh()}>
+      <CategoryTabs tabs={tabs} selectedIndex={selectedIndex} onSelect={selectCategory} />
+      <div ref={setScrollEl} className={styles.scroll} onScroll={onScroll} data-testid="home-scroll">
+        <PullToRefresh onRefresh={onRefresh}>
           <div className={styles.body}>{body}</div>
+          <div ref={setEndMarker} aria-hidden />
         </PullToRefresh>
       </div>
     </div>
