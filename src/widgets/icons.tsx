@@ -62,12 +62,13 @@ export function GridIcon(p: IconProps) {
   );
 }
 
-export function LiveTvIcon(p: IconProps) {
+/** The live-television mark: the Live tab's icon and the brand's mark on the launch and welcome screens (in `color`). */
+export function LiveTvIcon({ color, ...p }: IconProps & { color?: string }) {
   return (
-    <IconFrame {...p}>
+    <IconFrame {...p} stroke={color}>
       <path d="M8 2.8 12 6.6l4-3.8" fill="none" />
       <rect x="2.6" y="6.6" width="18.8" height="13.6" rx="2.4" />
-      <path d="M10.2 10.4v5.8l4.8-2.9z" fill={p.filled ? 'var(--lumora-page, #141414)' : 'currentColor'} stroke="none" />
+      <path d="M10.2 10.4v5.8l4.8-2.9z" fill={p.filled ? 'var(--lumora-page, #141414)' : (color ?? 'currentColor')} stroke="none" />
     </IconFrame>
   );
 }

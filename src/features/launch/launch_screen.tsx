@@ -5,7 +5,7 @@ import { useHolder } from '../../core/di/state_holder';
 import { useRouter } from '../../core/router/router_view';
 import type { Prefs } from '../../core/storage/prefs';
 import { launchControllerProvider } from './launch_controller';
-import { LiveTvIcon } from './live_tv_icon';
+import { LiveTvIcon } from '../../widgets/icons';
 import { Spinner } from '../../widgets/spinner';
 import styles from './launch_screen.module.css';
 

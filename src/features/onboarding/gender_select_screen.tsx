@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { useAtomValue } from '../../core/di/store';
 import { prefsProvider } from '../../core/di/core_providers';
 import { useRouter } from '../../core/router/router_view';
-import { LiveTvIcon } from '../launch/live_tv_icon';
+import { LiveTvIcon } from '../../widgets/icons';
 import styles from './gender_select_screen.module.css';
 import { useMounted } from '../../core/util/use_mounted';
 
