@@ -7,5 +7,8 @@ fi
 SUDO=""
 if [ "$(id -u)" != "0" ]; then SUDO="sudo"; fi
 echo "== installing chromium"
-$SUDO apt-get update -qq
-DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq chromium fonts-noto-cjk >/dev/null
+# A dropped connection to the package mirror is retried rather than failing the run.
+APT_OPTS=(-o Acquire::Retries=5)
+$SUDO apt-get "${APT_OPTS[@]}" update -qq
+DEBIAN_FRONTEND=noninteractive $SUDO apt-get "${APT_OPTS[@]}" install -y -qq chromium fonts-noto-cjk >/dev/null
+command -v chromium >/dev/null
