@@ -1,13 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CalculatorDisguiseScreen } from './calculator_disguise_screen';
-import { hostScreen, lockedWith } from './test_host';
+import { hostScreen, lockedWith, pressButtons } from './test_host';
 
 const PIN = '2580';
 
-function press(...keys: string[]) {
-  for (const k of keys) fireEvent.click(screen.getByRole('button', { name: k }));
-}
+const press = (...keys: string[]) => pressButtons(keys);
 const display = () => screen.getByTestId('calc-display').textContent;
 
 describe('CalculatorDisguiseScreen', () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LockManageScreen } from './lock_manage_screen';
 import { LockPrefs } from './lock_prefs';
-import { clearToasts, hostScreen, lockedWith } from './test_host';
+import { clearToasts, hostScreen, lockedWith, pressButtons } from './test_host';
 
 const animate = vi.fn();
 
@@ -17,10 +17,7 @@ const lockSwitch = () => screen.getByRole('switch', { name: '启用应用锁' })
 const dialog = () => screen.getByRole('dialog');
 
 function typePin(pin: string) {
-  const d = within(dialog());
-  act(() => {
-    for (const k of pin) fireEvent.click(d.getByRole('button', { name: k }));
-  });
+  act(() => pressButtons([...pin], dialog()));
 }
 
 /** Types `pin` into the open set-PIN dialog twice and waits for the confirmation. */

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LockPad } from './lock_pad';
+import { pressButtons } from './test_host';
 
 const animate = vi.fn();
 
@@ -10,7 +11,7 @@ beforeEach(() => {
 });
 
 function tap(...keys: string[]) {
-  for (const k of keys) fireEvent.click(screen.getByRole('button', { name: k === 'del' ? '删除' : k }));
+  pressButtons(keys.map((k) => (k === 'del' ? '删除' : k)));
 }
 
 function filled(): number {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { render, waitFor } from '@testing-library/react';
+import { act, fireEvent, getAllByRole, render, waitFor } from '@testing-library/react';
 import { reduceMotion, Toast, unstableSetRender } from 'antd-mobile';
 import { JotaiProvider, makeContainer } from '../../core/di/store';
 import { sharedPrefsProvider } from '../../core/di/providers';
@@ -54,4 +54,32 @@ export async function clearToasts(): Promise<void> {
   await waitFor(() => {
     if (document.querySelector('.adm-toast-mask')) throw new Error('toast still shown');
   });
+}
+
+/**
+ * Clicks the buttons named `names` in turn inside `container`. The buttons are
+ * looked up by role once for the whole sequence (a role query walks the whole
+ * page in jsdom, and the keypads keep their buttons between presses).
+ */
+export function pressButtons(names: readonly string[], container: HTMLElement = document.body): void {
+  const buttons = getAllByRole(container, 'button');
+  const nameOf = (b: HTMLElement) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim();
+  for (const name of names) {
+    const b = buttons.find((el) => nameOf(el) === name);
+    if (!b) throw new Error(`no button named ${JSON.stringify(name)} among ${JSON.stringify(buttons.map(nameOf))}`);
+    fireEvent.click(b);
+  }
+}
+
+/**
+ * Waits for `check` while the test fakes setTimeout: real work (the PIN
+ * digest, the code of a lazy screen) goes on, the faked clock stays where it
+ * is. (Testing Library's find and waitFor need real timers.)
+ */
+export async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!check()) {
+    if (performance.now() > end) throw new Error(`waiting for ${what}`);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
 }
