@@ -1,16 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../../data/repo/test_http';
 import { mountRoutes, page, testContainer } from './test_app';
+import { ui } from '../../test_ui_spies';
 
-const ui = vi.hoisted(() => ({ snacks: [] as string[] }));
-vi.mock('../../widgets/snack_bar', () => ({ showSnack: (t: string) => ui.snacks.push(t) }));
+vi.mock('../../widgets/snack_bar', () => import('../../test_ui_spies').then((m) => m.snackBarSpy));
 
 import { filterLoginIdInput, SetCredentialsScreen, validateCredentials } from './set_credentials_screen';
-
-afterEach(() => {
-  ui.snacks = [];
-});
 
 describe('login-ID input filter and validation', () => {
   it.each([
