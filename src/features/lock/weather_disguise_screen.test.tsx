@@ -1,5 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hourlyStrip, WeatherDisguiseScreen } from './weather_disguise_screen';
 import { clearToasts, hostScreen, lockedWith } from './test_host';
 
@@ -53,13 +53,21 @@ describe('WeatherDisguiseScreen', () => {
     expect(router.location).toBe('/here');
   });
 
-  it('a tap on the temperature does nothing', async () => {
-    hostScreen(<WeatherDisguiseScreen />, await lockedWith(PIN));
-    const temp = screen.getByTestId('weather-temp');
-    fireEvent.pointerDown(temp);
-    fireEvent.pointerUp(temp);
-    fireEvent.click(temp);
-    await new Promise((r) => setTimeout(r, 700));
-    expect(screen.queryByRole('dialog')).toBeNull();
+  it.each(['pointerUp', 'pointerLeave', 'pointerCancel'] as const)('a press that ends with %s before the long press does nothing', async (end) => {
+    const seed = await lockedWith(PIN);
+    // The long press is timed on a faked clock, so that a slow machine cannot hide a dialog that opens late.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      hostScreen(<WeatherDisguiseScreen />, seed);
+      const temp = screen.getByTestId('weather-temp');
+      fireEvent.pointerDown(temp);
+      await act(() => vi.advanceTimersByTimeAsync(499));
+      fireEvent[end](temp);
+      fireEvent.click(temp);
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
