@@ -40,8 +40,12 @@ test('the category tab browses the catalogue by category and pages through it', 
   await expect(cards(page).first()).toHaveAttribute('data-movie-id', String(films[0].id));
 
   // Scrolling near the end asks for the next page.
-  await panel(page).getByTestId('category-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect.poll(async () => (await feedLog(svc)).filter((r) => r.category_id === 10).map((r) => r.page).slice(-1)[0]).toBeGreaterThan(1);
+  // (Scrolled again on each try: the grid may still be laying out its first page.)
+  await expect(async () => {
+    await panel(page).getByTestId('category-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const pages = (await feedLog(svc)).filter((r) => r.category_id === 10).map((r) => r.page);
+    expect(pages.slice(-1)[0]).toBeGreaterThan(1);
+  }).toPass({ timeout: 15_000 });
 
   // 动作 shows portrait cards; the others landscape.
   expect(await coverShape(page)).toBe('landscape');

@@ -11,6 +11,7 @@ export function AppClosedPage() {
         dialog.clear();
         toast.clear();
       },
+      () => undefined,
     );
   }, []);
   return (

@@ -12,6 +12,18 @@ import { MemoryFileStore } from './file_store';
 const SIZE = 200_000;
 const PAYLOAD = new Uint8Array(SIZE).map((_, i) => (i * 7 + 3) % 251);
 
+/** The stored file is exactly the payload (compared as bytes, naming the first difference). */
+function expectPayload(got: Uint8Array | undefined): void {
+  expect(got).toBeDefined();
+  const bytes = got as Uint8Array;
+  expect(bytes.length).toBe(PAYLOAD.length);
+  const same = Buffer.compare(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), Buffer.from(PAYLOAD)) === 0;
+  if (!same) {
+    const at = bytes.findIndex((b, i) => b !== PAYLOAD[i]);
+    expect({ firstDifferenceAt: at }).toEqual({ firstDifferenceAt: -1 });
+  }
+}
+
 interface Seen {
   path: string;
   host: string;
@@ -72,6 +84,8 @@ beforeAll(async () => {
     }
     res.end(body);
   });
+  // No idle keep-alive: a pooled connection closed by the server mid-reuse would reset a request.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((r) => server.listen(0, '::', r));
   port = (server.address() as AddressInfo).port;
 });
@@ -133,7 +147,7 @@ describe('enqueue', () => {
     await until(() => t.status === 'done', 'done');
     expect(t.received).toBe(SIZE);
     expect(t.total).toBe(SIZE);
-    expect(files.bytes(t.filePath)).toEqual(PAYLOAD);
+    expectPayload(files.bytes(t.filePath));
     const row = stored()[0];
     expect(Object.keys(row)).toEqual(['id', 'videoId', 'episode', 'title', 'cover', 'url', 'filePath', 'status', 'received', 'total', 'error', 'createdAt']);
     expect(row).toMatchObject({ status: 'done', error: null, received: SIZE });
@@ -209,7 +223,7 @@ describe('pause, resume and remove', () => {
     await s.resume(t.id);
     expect(t.status).toBe('done');
     expect(seen[0].headers.range).toBe('bytes=50000-');
-    expect(files.bytes(t.filePath)).toEqual(PAYLOAD);
+    expectPayload(files.bytes(t.filePath));
     expect(t.received).toBe(SIZE);
   });
 
@@ -222,7 +236,7 @@ describe('pause, resume and remove', () => {
     await until(() => t.status === 'paused', 'paused');
     await s.resume(t.id);
     expect(t.status).toBe('done');
-    expect(files.bytes(t.filePath)).toEqual(PAYLOAD);
+    expectPayload(files.bytes(t.filePath));
   });
 
   it("a stopped download's late end does not touch the restarted one", async () => {
@@ -237,7 +251,7 @@ describe('pause, resume and remove', () => {
     releaseAll();
     await resumed;
     expect(t.status).toBe('done');
-    expect(files.bytes(t.filePath)).toEqual(PAYLOAD);
+    expectPayload(files.bytes(t.filePath));
   });
 
   it('removing a running task drops it and its file, also from the list saved after its end', async () => {
@@ -278,7 +292,7 @@ describe('restart of the app', () => {
     await second.resume('812-4');
     expect(second.list[0].status).toBe('done');
     expect(seen[0].headers.range).toBe('bytes=40000-');
-    expect(files.bytes(t.filePath)).toEqual(PAYLOAD);
+    expectPayload(files.bytes(t.filePath));
   });
 
   it('a retired store neither saves nor publishes', async () => {
