@@ -29,8 +29,6 @@ const RulesScreen = lazyScreen(() => import('../../features/rules/rules_screen')
 const AnchorOnboardScreen = lazyScreen(() => import('../../features/onboarding/anchor_onboard_screen'), 'AnchorOnboardScreen');
 // -- screens --
 
-const text = (v: string | undefined) => v ?? '';
-
 /** The route table: flat, no redirects, no guards. A row is present once its screen exists. */
 export const routes: RouteDef[] = [
   { path: '/launch', build: () => <LaunchScreen /> },
@@ -52,7 +50,7 @@ export const routes: RouteDef[] = [
   // { path: '/friends-list', build: () => <FriendsScreen /> },
   { path: '/category', build: () => <CategoryScreen /> },
   // { path: '/private-content', build: () => <PrivateScreen option={false} /> },
-  // { path: '/chat/:peerId', build: (s) => <ConversationScreen peerId={text(s.params.peerId)} nickname={extraText(s.extra, 'nickname')} avatar={extraText(s.extra, 'avatar')} /> },
+  // { path: '/chat/:peerId', build: (s) => <ConversationScreen peerId={s.params.peerId ?? ''} nickname={extraText(s.extra, 'nickname')} avatar={extraText(s.extra, 'avatar')} /> },
   // { path: '/cs', build: (s) => <CsScreen category={typeof s.extra === 'string' ? s.extra : 'other'} /> },
   { path: '/referrer/scan', build: () => <ScanReferrerScreen /> },
   { path: '/lock/manage', build: () => <LockManageScreen /> },
@@ -76,7 +74,7 @@ export const routes: RouteDef[] = [
   { path: '/library/favorites', build: () => <LibraryListScreen history={false} /> },
   { path: '/settings', build: () => <SettingsScreen /> },
   // { path: '/anchor/apply', build: () => <AnchorApplyScreen /> },
-  // { path: '/anchor/profile/:userId', build: (s) => <AnchorProfileScreen userId={text(s.params.userId)} /> },
+  // { path: '/anchor/profile/:userId', build: (s) => <AnchorProfileScreen userId={s.params.userId ?? ''} /> },
   // { path: '/anchor/profile-edit', build: () => <AnchorProfileEditScreen /> },
   // { path: '/anchor/revenue', build: () => <AnchorRevenueScreen /> },
   // { path: '/anchor/fans', build: () => <AnchorFansScreen /> },
@@ -96,8 +94,6 @@ export const routes: RouteDef[] = [
   // { path: '/distribution/bind-special-code', build: (s) => <BindSpecialCodeScreen code={typeof s.extra === 'string' ? s.extra : undefined} /> },
 ];
 
-// Keeps the readers referenced while some rows are still waiting for their screens.
-void [extraBool, extraInt, extraText, isMapExtra, parseIntParam, text, lazyScreen];
 
 /** Fetches the code of the screen at `location` ahead of time (nothing for an unknown location). */
 export function preloadLocation(location: string): Promise<void> {
