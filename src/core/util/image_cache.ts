@@ -57,15 +57,3 @@ export async function clearImageCache(): Promise<boolean> {
     return false;
   }
 }
-
-/** How many pictures the cache holds. */
-export async function imageCacheCount(): Promise<number> {
-  if (typeof caches === 'undefined') return 0;
-  try {
-    if (!(await caches.has(BUCKET))) return 0;
-    const bucket = await caches.open(BUCKET);
-    return (await bucket.keys()).length;
-  } catch {
-    return 0;
-  }
-}

@@ -22,7 +22,3 @@ export function onAppLifecycle(fn: (active: boolean) => void): () => void {
     remove?.();
   };
 }
-
-export function isAppActive(): boolean {
-  return typeof document === 'undefined' || document.visibilityState === 'visible';
-}
