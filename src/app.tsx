@@ -2,7 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { JotaiProvider, useAtomValue, type Container } from './core/di/store';
-import { initialRouteProvider } from './core/di/core_providers';
+import { initialRouteProvider } from './core/router/initial_route';
 import { buildRouter } from './core/router/routes';
 import { bindBrowserHistory, RouterView, setAppRouter } from './core/router/router_view';
 import { bindHardwareBack } from './core/router/hardware_back';

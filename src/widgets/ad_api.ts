@@ -5,8 +5,8 @@
  * clicks are sent in the background and their failures dropped.
  */
 import { apiBase, type ApiClient } from '../core/api/clients';
-import { mainDioProvider } from '../core/di/api_providers';
-import { prefsProvider } from '../core/di/core_providers';
+import { mainDioProvider } from '../core/api/clients';
+import { prefsProvider } from '../core/storage/prefs';
 import type { Store } from '../core/di/store';
 import { int, isMap, JsonReadError, str, strOpt, type JsonMap } from '../core/api/json';
 import type { Prefs } from '../core/storage/prefs';

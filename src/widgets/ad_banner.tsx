@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Swiper, type SwiperRef } from 'antd-mobile';
 import { useAtomValue } from '../core/di/store';
-import { prefsProvider } from '../core/di/core_providers';
-import { mainDioProvider } from '../core/di/api_providers';
+import { prefsProvider } from '../core/storage/prefs';
+import { mainDioProvider } from '../core/api/clients';
 import { usePageActive } from '../core/router/router_view';
 import { openExternal } from '../core/util/external';
 import { Ad, fetchAds, reportAdClick, reportAdImpression } from './ad_api';

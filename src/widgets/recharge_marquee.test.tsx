@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JotaiProvider, makeContainer } from '../core/di/store';
-import { mainDioProvider, packageInfoProvider, sharedPrefsProvider } from '../core/di/providers';
+import { mainDioProvider } from '../core/api/clients';
+import { packageInfoProvider } from '../core/util/platform';
+import { sharedPrefsProvider } from '../core/storage/kv_store';
 import { memoryStore } from '../core/storage/kv_store';
 import { RecordingAdapter, TEST_BASE, type Answer } from '../data/repo/test_http';
 import { rechargeLine, RechargeMarquee, recentRows, ROTATE_MS } from './recharge_marquee';

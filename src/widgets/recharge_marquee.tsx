@@ -2,7 +2,8 @@
 import { useEffect, useState } from 'react';
 import { apiBase } from '../core/api/clients';
 import { isMap, type JsonMap } from '../core/api/json';
-import { mainDioProvider, prefsProvider } from '../core/di/providers';
+import { mainDioProvider } from '../core/api/clients';
+import { prefsProvider } from '../core/storage/prefs';
 import { useAtomValue } from '../core/di/store';
 import { ChevronRightIcon, FlameIcon } from './icons';
 import styles from './recharge_marquee.module.css';

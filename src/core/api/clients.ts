@@ -1,6 +1,9 @@
 import axios, { AxiosHeaders, isAxiosError, isCancel, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import type { Prefs } from '../storage/prefs';
 import { BUILTIN_API_BASE, FENZHANG_BASE, IS_DEV_BUILD } from './settings';
+import { provider } from '../di/store';
+import { prefsProvider } from '../storage/prefs';
+import { appVersionProvider } from '../util/platform';
 
 export type ApiClient = AxiosInstance;
 
@@ -147,3 +150,6 @@ export function apiBase(client: ApiClient, prefs: Prefs): string {
   if (stored) return stored;
   return client.defaults.baseURL ?? BUILTIN_API_BASE;
 }
+
+export const mainDioProvider = provider((get) => buildMainDio(get(appVersionProvider), get(prefsProvider)), 'mainDio');
+export const fenzhangDioProvider = provider((get) => buildFenzhangDio(get(appVersionProvider), get(prefsProvider)), 'fenzhangDio');

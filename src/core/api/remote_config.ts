@@ -1,6 +1,8 @@
 import axios, { type AxiosInstance } from 'axios';
 import { bool, el, int, isMap, list, num, str, strOpt, type JsonMap } from './json';
 import { BUILTIN_API_HOST, BUILTIN_CONFIG_URL, BUILTIN_DL_HOST } from './settings';
+import { provider } from '../di/store';
+import { appVersionProvider } from '../util/platform';
 
 /** The start-up configuration document. */
 export class RemoteConfig {
@@ -135,3 +137,6 @@ export class RemoteConfigFetcher {
     }
   }
 }
+
+export const baseUrlResolverProvider = provider((get) => new BaseUrlResolver(get(appVersionProvider)), 'baseUrlResolver');
+export const remoteConfigFetcherProvider = provider((get) => new RemoteConfigFetcher(get(appVersionProvider)), 'remoteConfigFetcher');

@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { appContainer } from '../di/store';
-import { sharedPrefsProvider } from '../di/providers';
+import { sharedPrefsProvider } from '../storage/kv_store';
 import type { KeyValueStore } from '../storage/kv_store';
 import { LAUNCHER_ALIASES, type DisguisePlugin } from './disguise';
 

@@ -1,3 +1,4 @@
+import { overridable } from '../di/store';
 /**
  * The platform key-value store with an in-memory copy: loaded once before the
  * first render, read synchronously, written through to the platform in order.
@@ -119,3 +120,6 @@ export function memoryBackend(seed: Record<string, KvValue> = {}): KvBackend & {
 export function memoryStore(seed: Record<string, KvValue> = {}): KeyValueStore {
   return new KeyValueStore(memoryBackend(seed), seed);
 }
+
+/** The key-value store of the running app, set once in the entry. */
+export const sharedPrefsProvider = overridable<KeyValueStore>('override in main with await getInstance', 'sharedPrefs');

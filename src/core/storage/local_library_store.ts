@@ -6,6 +6,8 @@ import { asMap, int, mapOpt, type JsonMap } from '../api/json';
 import { Movie } from '../../data/model/catalogue';
 import type { KeyValueStore } from './kv_store';
 import { readJsonList, writeJsonList } from './json_list';
+import { provider } from '../di/store';
+import { sharedPrefsProvider } from './kv_store';
 
 export const HISTORY_KEY = 'library_history_v1';
 export const FAVORITES_KEY = 'library_favorites_v1';
@@ -85,3 +87,5 @@ export class LocalLibraryStore {
     return writeJsonList(this.store, key, entries.slice(0, LIBRARY_CAP).map((e) => e.toJson()), LIBRARY_CAP);
   }
 }
+
+export const localLibraryStoreProvider = provider((get) => new LocalLibraryStore(get(sharedPrefsProvider)), 'localLibraryStore');

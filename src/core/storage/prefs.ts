@@ -1,4 +1,6 @@
 import type { KeyValueStore } from './kv_store';
+import { provider } from '../di/store';
+import { sharedPrefsProvider } from './kv_store';
 
 /** The typed wrapper over the key-value store. Flags are kept as the integers 1 and 0. */
 export class Prefs {
@@ -123,3 +125,6 @@ const SESSION_KEYS = [
   'user_token', 'user_info_json', 'user_id', 'recovery_code', 'vip_level', 'vip_expire_at', 'user_role',
   'can_use_fenzhang', 'login_id', 'has_credentials', 'fz_bound_in_qel',
 ];
+
+/** Rebuilt (with every client and repository built on it) after an account change invalidates it. */
+export const prefsProvider = provider((get) => new Prefs(get(sharedPrefsProvider)), 'prefs');

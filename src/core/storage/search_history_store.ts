@@ -1,6 +1,8 @@
 /** The device's recent search keywords, newest first. */
 import type { KeyValueStore } from './kv_store';
 import { readJsonList, writeJsonList } from './json_list';
+import { provider } from '../di/store';
+import { sharedPrefsProvider } from './kv_store';
 
 export const SEARCH_HISTORY_KEY = 'search_history_v1';
 export const SEARCH_HISTORY_CAP = 20;
@@ -42,3 +44,5 @@ export class SearchHistoryStore {
     return writeJsonList(this.store, SEARCH_HISTORY_KEY, list, SEARCH_HISTORY_CAP);
   }
 }
+
+export const searchHistoryStoreProvider = provider((get) => new SearchHistoryStore(get(sharedPrefsProvider)), 'searchHistoryStore');

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { PackageInfo } from '../di/core_providers';
 import { BUILD_NUMBER, BUILD_VERSION_NAME } from '../api/settings';
+import { overridable, provider } from '../di/store';
 
 /** Version name and build number: the phone's app info, else the build's own constants. */
 export async function loadPackageInfo(): Promise<PackageInfo> {
@@ -17,3 +17,11 @@ export async function loadPackageInfo(): Promise<PackageInfo> {
 }
 
 export const isNative = (): boolean => Capacitor.isNativePlatform();
+
+export interface PackageInfo {
+  versionName: string;
+  buildNumber: number;
+}
+
+export const packageInfoProvider = overridable<PackageInfo>('override in main with await fromPlatform', 'packageInfo');
+export const appVersionProvider = provider((get) => get(packageInfoProvider).versionName, 'appVersion');

@@ -20,6 +20,9 @@ import {
 } from '../model/anchor';
 import { InteractMenu, type InteractMenuItem } from '../model/interact_menu';
 import { codeIsZero, codeMsgFromError, errorBody, errorSummary, neutral, propagate, Repository, seg } from './repo_base';
+import { provider } from '../../core/di/store';
+import { mainDioProvider } from '../../core/api/clients';
+import { prefsProvider } from '../../core/storage/prefs';
 
 /** The state of the own application: "none", "pending", "approved" or "rejected". */
 export interface ApplicationStatus {
@@ -235,3 +238,5 @@ export class AnchorRepository extends Repository {
     }, 10);
   }
 }
+
+export const anchorRepositoryProvider = provider((get) => new AnchorRepository(get(mainDioProvider), get(prefsProvider)), 'anchorRepository');

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonReadError } from '../../core/api/json';
-import { authRepositoryProvider, packageInfoProvider, prefsProvider, sharedPrefsProvider } from '../../core/di/providers';
+import { authRepositoryProvider } from './auth_repository';
+import { packageInfoProvider } from '../../core/util/platform';
+import { prefsProvider } from '../../core/storage/prefs';
+import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { makeContainer } from '../../core/di/store';
 import { KeyValueStore, memoryBackend, memoryStore } from '../../core/storage/kv_store';
 import { Prefs } from '../../core/storage/prefs';

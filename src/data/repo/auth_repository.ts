@@ -31,6 +31,9 @@ import {
   propagate,
   Repository,
 } from './repo_base';
+import { provider } from '../../core/di/store';
+import { mainDioProvider } from '../../core/api/clients';
+import { prefsProvider } from '../../core/storage/prefs';
 
 /** Waits before the three configuration tries of the update check. */
 export const CONFIG_TRY_WAITS_MS: readonly number[] = [0, 1000, 2000];
@@ -249,3 +252,5 @@ export class AuthRepository extends Repository {
     if (fzId > 0) await this.prefs.setFenzhangBoundInQel(true);
   }
 }
+
+export const authRepositoryProvider = provider((get) => new AuthRepository(get(mainDioProvider), get(prefsProvider)), 'authRepository');

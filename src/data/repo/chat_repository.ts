@@ -6,6 +6,9 @@
 import { int, isMap, str, type JsonMap } from '../../core/api/json';
 import { ChatConversation, ChatMessage, ChatVisitor } from '../model/chat';
 import { codeIsZero, dataList, neutral, Repository } from './repo_base';
+import { provider } from '../../core/di/store';
+import { mainDioProvider } from '../../core/api/clients';
+import { prefsProvider } from '../../core/storage/prefs';
 
 /** The raw rows of a list reply's `data.list`; elements that are not objects are left out. */
 function rawRows(body: JsonMap): JsonMap[] {
@@ -75,3 +78,5 @@ export class ChatRepository extends Repository {
     return neutral(async () => rawRows(await this.getJson('/api/chat/call-history')), () => []);
   }
 }
+
+export const chatRepositoryProvider = provider((get) => new ChatRepository(get(mainDioProvider), get(prefsProvider)), 'chatRepository');

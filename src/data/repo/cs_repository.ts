@@ -5,6 +5,9 @@
 import { asMap, bool, int, list, readWith, str, type JsonMap } from '../../core/api/json';
 import { CsMsg, type CsSendResult, type CsSession } from '../model/cs';
 import { propagate, Repository, seg } from './repo_base';
+import { provider } from '../../core/di/store';
+import { mainDioProvider } from '../../core/api/clients';
+import { prefsProvider } from '../../core/storage/prefs';
 
 /** The reply's `data`, which must be an object or absent (absent reads as {}). */
 function dataOf(body: JsonMap): JsonMap {
@@ -43,3 +46,5 @@ export class CsRepository extends Repository {
     });
   }
 }
+
+export const csRepositoryProvider = provider((get) => new CsRepository(get(mainDioProvider), get(prefsProvider)), 'csRepository');

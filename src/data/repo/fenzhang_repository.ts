@@ -17,6 +17,9 @@ import {
   FzWithdrawsResponse,
 } from '../model/fenzhang';
 import { bodyOf, propagate, Repository } from './repo_base';
+import { provider } from '../../core/di/store';
+import { fenzhangDioProvider } from '../../core/api/clients';
+import { prefsProvider } from '../../core/storage/prefs';
 
 export interface CoinCashExchange {
   centsGained: number;
@@ -83,3 +86,5 @@ export class FenzhangRepository extends Repository {
     });
   }
 }
+
+export const fenzhangRepositoryProvider = provider((get) => new FenzhangRepository(get(fenzhangDioProvider), get(prefsProvider)), 'fenzhangRepository');

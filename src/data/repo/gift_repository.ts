@@ -6,6 +6,9 @@ import { ApiResp } from '../../core/api/api_resp';
 import { int, list, mapOpt, readWith } from '../../core/api/json';
 import { barrageResultFromJson, Gift, SendGiftResponse, type BarrageResult } from '../model/gift';
 import { propagate, Repository, seg } from './repo_base';
+import { provider } from '../../core/di/store';
+import { mainDioProvider } from '../../core/api/clients';
+import { prefsProvider } from '../../core/storage/prefs';
 
 export class GiftRepository extends Repository {
   getMyCoin(): Promise<number> {
@@ -39,3 +42,5 @@ export class GiftRepository extends Repository {
     return propagate(async () => int(mapOpt(await this.postJson(`/api/stream/${seg(streamId)}/like`, { count: 1 }), 'data') ?? {}, 'count'));
   }
 }
+
+export const giftRepositoryProvider = provider((get) => new GiftRepository(get(mainDioProvider), get(prefsProvider)), 'giftRepository');

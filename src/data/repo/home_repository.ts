@@ -3,6 +3,9 @@ import { ApiResp, PageData } from '../../core/api/api_resp';
 import { asMap, JsonReadError, readWith } from '../../core/api/json';
 import { Category, Movie, MovieDetail } from '../model/catalogue';
 import { propagate, Repository, seg } from './repo_base';
+import { provider } from '../../core/di/store';
+import { mainDioProvider } from '../../core/api/clients';
+import { prefsProvider } from '../../core/storage/prefs';
 
 /** Titles per page of the home feed. */
 export const FEED_PAGE_SIZE = 40;
@@ -49,3 +52,5 @@ export class HomeRepository extends Repository {
     });
   }
 }
+
+export const homeRepositoryProvider = provider((get) => new HomeRepository(get(mainDioProvider), get(prefsProvider)), 'homeRepository');

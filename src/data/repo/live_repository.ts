@@ -16,6 +16,9 @@ import {
   Repository,
   seg,
 } from './repo_base';
+import { provider } from '../../core/di/store';
+import { mainDioProvider } from '../../core/api/clients';
+import { prefsProvider } from '../../core/storage/prefs';
 
 export interface StartCheckArgs {
   chargeType: string;
@@ -102,3 +105,5 @@ export class LiveRepository extends Repository {
     return neutral(async () => dataList(await this.getJson(`/api/stream/${seg(streamId)}/viewers`), Viewer.fromJson), () => []);
   }
 }
+
+export const liveRepositoryProvider = provider((get) => new LiveRepository(get(mainDioProvider), get(prefsProvider)), 'liveRepository');

@@ -17,6 +17,10 @@ import {
   type PlatformConfigs,
 } from '../model/platform';
 import { neutral, Repository } from './repo_base';
+import { provider } from '../../core/di/store';
+import { mainDioProvider } from '../../core/api/clients';
+import { prefsProvider } from '../../core/storage/prefs';
+import { sharedPrefsProvider } from '../../core/storage/kv_store';
 
 export const CONFIGS_CACHE_KEY = 'platform_configs_cache';
 
@@ -108,3 +112,5 @@ export class PlatformRepository extends Repository {
     );
   }
 }
+
+export const platformRepositoryProvider = provider((get) => new PlatformRepository(get(mainDioProvider), get(prefsProvider), get(sharedPrefsProvider)), 'platformRepository');

@@ -5,6 +5,9 @@
  */
 import { mapOpt, type JsonMap } from '../../core/api/json';
 import { codeIsZero, dataList, neutral, propagate, Repository, seg } from './repo_base';
+import { provider } from '../../core/di/store';
+import { mainDioProvider } from '../../core/api/clients';
+import { prefsProvider } from '../../core/storage/prefs';
 
 /** A call record as the service sends it: `id`, `status`, `role`, `price_coin_per_min`, `anchor_user_id`, ... */
 export type CallRecord = JsonMap;
@@ -97,3 +100,5 @@ export class PrivateCallRepository extends Repository {
     }, undefined);
   }
 }
+
+export const privateCallRepositoryProvider = provider((get) => new PrivateCallRepository(get(mainDioProvider), get(prefsProvider)), 'privateCallRepository');

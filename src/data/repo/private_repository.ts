@@ -9,6 +9,9 @@ import { ApiResp, PageData } from '../../core/api/api_resp';
 import { asMap, isMap, readWith, str, type JsonMap } from '../../core/api/json';
 import { AnchorVideo, AnchorVideoUploadRequest, PrivateContent, PrivateFeedResponse, PrivateUploadRequest, type UploadUrl } from '../model/private_content';
 import { propagate, Repository, seg } from './repo_base';
+import { provider } from '../../core/di/store';
+import { mainDioProvider } from '../../core/api/clients';
+import { prefsProvider } from '../../core/storage/prefs';
 
 /** Uploaded prices are whole coins from 0 to 10. */
 export function clampPrice(price: number): number {
@@ -118,3 +121,5 @@ export class PrivateRepository extends Repository {
     return propagate(async () => ApiResp.fromJson(await this.postJson('/api/private/upload-complete', body), readWith(PrivateContent.fromJson)));
   }
 }
+
+export const privateRepositoryProvider = provider((get) => new PrivateRepository(get(mainDioProvider), get(prefsProvider)), 'privateRepository');

@@ -1,6 +1,9 @@
 /** The service's leader boards of users and anchors by type and period. */
 import { RankingEntry } from '../model/ranking';
 import { dataList, neutral, Repository } from './repo_base';
+import { provider } from '../../core/di/store';
+import { mainDioProvider } from '../../core/api/clients';
+import { prefsProvider } from '../../core/storage/prefs';
 
 export class RankingRepository extends Repository {
   /** Types "charm", "invite", "rich", "guild"; periods "lastweek", "yesterday", "day", "week", "month". */
@@ -8,3 +11,5 @@ export class RankingRepository extends Repository {
     return neutral(async () => dataList(await this.getJson('/api/rankings', { type, period }), RankingEntry.fromJson), () => []);
   }
 }
+
+export const rankingRepositoryProvider = provider((get) => new RankingRepository(get(mainDioProvider), get(prefsProvider)), 'rankingRepository');

@@ -5,6 +5,9 @@
 import { mapOpt, str } from '../../core/api/json';
 import { orderBody, RechargeOrder, type OrderRequest, type OrderStatus } from '../model/recharge';
 import { neutral, raiseWithServerMessage, Repository, seg } from './repo_base';
+import { provider } from '../../core/di/store';
+import { mainDioProvider } from '../../core/api/clients';
+import { prefsProvider } from '../../core/storage/prefs';
 
 export class RechargeRepository extends Repository {
   /**
@@ -27,3 +30,5 @@ export class RechargeRepository extends Repository {
     );
   }
 }
+
+export const rechargeRepositoryProvider = provider((get) => new RechargeRepository(get(mainDioProvider), get(prefsProvider)), 'rechargeRepository');

@@ -18,7 +18,7 @@ vi.mock('../../core/native/channel', () => ({
   LumoraChannel: { readChannelUid: async () => (ui.channel ? { uid: ui.channel } : {}) },
 }));
 
-import { authRepositoryProvider } from '../../core/di/providers';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { AuthRepository } from '../../data/repo/auth_repository';
 import { ClaimScreen, BUILTIN_CLAIM_WARNING, NO_PHRASE_NOTE } from './claim_screen';
 

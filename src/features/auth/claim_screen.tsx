@@ -4,7 +4,9 @@
  * 14-word recovery phrase. Entering binds a referrer where one is at hand.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { authRepositoryProvider, platformRepositoryProvider, prefsProvider } from '../../core/di/providers';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { platformRepositoryProvider } from '../../data/repo/platform_repository';
+import { prefsProvider } from '../../core/storage/prefs';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import { writePlainText } from '../../core/util/clipboard';

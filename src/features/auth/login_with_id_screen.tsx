@@ -1,6 +1,6 @@
 /** Login with the login ID and password set earlier: moves that account onto this device. */
 import { useState } from 'react';
-import { authRepositoryProvider } from '../../core/di/providers';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { useRouter } from '../../core/router/router_view';
 import { LoginIcon } from '../../widgets/account_icons';
 import { BrandPrimaryButton } from '../../widgets/brand';

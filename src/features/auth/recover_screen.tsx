@@ -1,6 +1,6 @@
 /** Recovery with the 14-word phrase: moves that account onto this device. */
 import { useState } from 'react';
-import { authRepositoryProvider } from '../../core/di/providers';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { useRouter } from '../../core/router/router_view';
 import { readPlainText } from '../../core/util/clipboard';
 import { LockOpenIcon, PasteIcon } from '../../widgets/account_icons';

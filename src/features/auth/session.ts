@@ -1,4 +1,4 @@
-import { prefsProvider } from '../../core/di/providers';
+import { prefsProvider } from '../../core/storage/prefs';
 import type { Container } from '../../core/di/store';
 import type { ApiResp } from '../../core/api/api_resp';
 

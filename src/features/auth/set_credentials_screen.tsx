@@ -4,7 +4,8 @@
  * done (the payment flow waits for it), else goes to the shell.
  */
 import { useLayoutEffect, useRef, useState } from 'react';
-import { authRepositoryProvider, prefsProvider } from '../../core/di/providers';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { prefsProvider } from '../../core/storage/prefs';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import { usePopPage, useRouter } from '../../core/router/router_view';
 import { ShieldIcon } from '../../widgets/account_icons';

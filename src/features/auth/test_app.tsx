@@ -4,7 +4,9 @@
  */
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { mainDioProvider, packageInfoProvider, sharedPrefsProvider } from '../../core/di/providers';
+import { mainDioProvider } from '../../core/api/clients';
+import { packageInfoProvider } from '../../core/util/platform';
+import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { JotaiProvider, makeContainer } from '../../core/di/store';
 import { Router, type RouteDef } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';

@@ -1,5 +1,5 @@
 /** The category browser's state: the categories and the titles of the selected one, page by page. */
-import { homeRepositoryProvider } from '../../core/di/providers';
+import { homeRepositoryProvider } from '../../data/repo/home_repository';
 import { copyWith, StateHolder } from '../../core/di/state_holder';
 import { containerProvider, provider, type Container } from '../../core/di/store';
 import { friendlyError } from '../../core/util/format';

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { RemoteConfig } from '../../core/api/remote_config';
 import { BUILTIN_API_BASE, BUILTIN_DL_HOST } from '../../core/api/settings';
-import { packageInfoProvider, remoteConfigProvider, sharedPrefsProvider } from '../../core/di/providers';
+import { packageInfoProvider } from '../../core/util/platform';
+import { remoteConfigProvider } from '../../core/di/app_state';
+import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { JotaiProvider, makeContainer } from '../../core/di/store';
 import { Router } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';

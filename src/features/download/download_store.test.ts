@@ -404,7 +404,9 @@ describe('fileExtensionOf', () => {
 describe('downloadStoreProvider', () => {
   it('is one store until the API client is rebuilt; the old one then stops its downloads and saves nothing more', async () => {
     const { makeContainer } = await import('../../core/di/store');
-    const { packageInfoProvider, prefsProvider, sharedPrefsProvider } = await import('../../core/di/providers');
+    const { packageInfoProvider } = await import('../../core/util/platform');
+    const { prefsProvider } = await import('../../core/storage/prefs');
+    const { sharedPrefsProvider } = await import('../../core/storage/kv_store');
     const { downloadStoreProvider } = await import('./download_store');
     const c = makeContainer();
     c.write(sharedPrefsProvider, kv);

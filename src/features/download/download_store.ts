@@ -2,7 +2,8 @@ import { AxiosError, AxiosHeaders, isAxiosError, type AxiosResponse } from 'axio
 import type { ApiClient } from '../../core/api/clients';
 import { StateHolder } from '../../core/di/state_holder';
 import { provider } from '../../core/di/store';
-import { mainDioProvider, sharedPrefsProvider } from '../../core/di/providers';
+import { mainDioProvider } from '../../core/api/clients';
+import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import type { KeyValueStore } from '../../core/storage/kv_store';
 import { friendlyError } from '../../core/util/format';
 import { isNative } from '../../core/util/platform';

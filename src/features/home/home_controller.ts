@@ -1,6 +1,6 @@
 /** The home feed's state: categories, the titles of the chosen category page by page. */
 import { friendlyError } from '../../core/util/format';
-import { homeRepositoryProvider } from '../../core/di/providers';
+import { homeRepositoryProvider } from '../../data/repo/home_repository';
 import { StateHolder } from '../../core/di/state_holder';
 import { containerProvider, provider } from '../../core/di/store';
 import type { Category, Movie } from '../../data/model/catalogue';

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeContainer, type Container } from '../../core/di/store';
-import { packageInfoProvider, prefsProvider, remoteConfigProvider, sharedPrefsProvider } from '../../core/di/providers';
+import { packageInfoProvider } from '../../core/util/platform';
+import { prefsProvider } from '../../core/storage/prefs';
+import { remoteConfigProvider } from '../../core/di/app_state';
+import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { BaseUrlResolver, RemoteConfig, RemoteConfigFetcher, ResolveResult } from '../../core/api/remote_config';
 import { BUILTIN_API_BASE, BUILTIN_CONFIG_URL } from '../../core/api/settings';
 import { KeyValueStore, memoryBackend, type KvBackend, type KvValue } from '../../core/storage/kv_store';

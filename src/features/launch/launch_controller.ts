@@ -1,8 +1,9 @@
 import { Device } from '@capacitor/device';
 import { StateHolder } from '../../core/di/state_holder';
 import { containerProvider, provider, type Container } from '../../core/di/store';
-import { prefsProvider, remoteConfigProvider } from '../../core/di/core_providers';
-import { baseUrlResolverProvider, remoteConfigFetcherProvider } from '../../core/di/api_providers';
+import { prefsProvider } from '../../core/storage/prefs';
+import { remoteConfigProvider } from '../../core/di/app_state';
+import { baseUrlResolverProvider, remoteConfigFetcherProvider } from '../../core/api/remote_config';
 import { BUILTIN_API_BASE } from '../../core/api/settings';
 import type { RemoteConfig } from '../../core/api/remote_config';
 

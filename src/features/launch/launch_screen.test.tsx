@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JotaiProvider, makeContainer } from '../../core/di/store';
-import { packageInfoProvider, prefsProvider, sharedPrefsProvider } from '../../core/di/providers';
+import { packageInfoProvider } from '../../core/util/platform';
+import { prefsProvider } from '../../core/storage/prefs';
+import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { BaseUrlResolver, RemoteConfigFetcher, ResolveResult } from '../../core/api/remote_config';
 import { Router } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useAtomValue, useStore } from '../../core/di/store';
-import { prefsProvider } from '../../core/di/core_providers';
+import { prefsProvider } from '../../core/storage/prefs';
 import { useHolder } from '../../core/di/state_holder';
 import { useRouter } from '../../core/router/router_view';
 import type { Prefs } from '../../core/storage/prefs';

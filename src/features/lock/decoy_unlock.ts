@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useStore } from '../../core/di/store';
-import { sharedPrefsProvider } from '../../core/di/providers';
+import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { useRouter } from '../../core/router/router_view';
 import { LockPrefs } from './lock_prefs';
 import { useMounted } from '../../core/util/use_mounted';

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from '../../core/di/store';
-import { sharedPrefsProvider } from '../../core/di/providers';
+import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { lazyScreen } from '../../core/router/lazy';
 import { PageFallback, useRouter } from '../../core/router/router_view';
 import { useMounted } from '../../core/util/use_mounted';

@@ -1,7 +1,7 @@
 import { useMemo, useReducer, useRef, useState } from 'react';
 import { Dialog, List, NavBar, Switch, Toast } from 'antd-mobile';
 import { useAtomValue } from '../../core/di/store';
-import { sharedPrefsProvider } from '../../core/di/providers';
+import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { useBackHandler, useRouter } from '../../core/router/router_view';
 import { useMounted } from '../../core/util/use_mounted';
 import { KeyIcon } from './icons';

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { act, fireEvent, getAllByRole, render, waitFor } from '@testing-library/react';
 import { reduceMotion, Toast, unstableSetRender } from 'antd-mobile';
 import { JotaiProvider, makeContainer } from '../../core/di/store';
-import { sharedPrefsProvider } from '../../core/di/providers';
+import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { memoryStore, type KvValue } from '../../core/storage/kv_store';
 import { Router } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JotaiProvider, makeContainer, type Container } from '../../core/di/store';
-import { chatUnreadProvider, mainDioProvider, mineRefreshProvider, packageInfoProvider, sharedPrefsProvider } from '../../core/di/providers';
+import { chatUnreadProvider, mineRefreshProvider } from '../../core/di/app_state';
+import { mainDioProvider } from '../../core/api/clients';
+import { packageInfoProvider } from '../../core/util/platform';
+import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { Router } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';
 import { memoryStore } from '../../core/storage/kv_store';

@@ -1,6 +1,6 @@
 /** The home of a signed-in user: five tabs kept alive under a bottom bar of its own. */
 import { Suspense, useState } from 'react';
-import { chatUnreadProvider, mineRefreshProvider } from '../../core/di/providers';
+import { chatUnreadProvider, mineRefreshProvider } from '../../core/di/app_state';
 import { useAtomValue, useSetAtom } from '../../core/di/store';
 import { PageFallback } from '../../core/router/router_view';
 import { ErrorBoundary } from '../../widgets/error_view';

@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
-import {
-  authRepositoryProvider, chatRepositoryProvider, chatUnreadProvider, packageInfoProvider, prefsProvider, privateCallRepositoryProvider,
-} from '../../core/di/providers';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { chatRepositoryProvider } from '../../data/repo/chat_repository';
+import { chatUnreadProvider } from '../../core/di/app_state';
+import { packageInfoProvider } from '../../core/util/platform';
+import { prefsProvider } from '../../core/storage/prefs';
+import { privateCallRepositoryProvider } from '../../data/repo/private_call_repository';
 import { useStore, type Store } from '../../core/di/store';
 import { useHolder } from '../../core/di/state_holder';
 import { OnlineBridge } from '../../core/native/broadcast';

@@ -6,7 +6,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { asMap, type JsonMap } from '../../core/api/json';
 import { apiBase, type ApiClient } from '../../core/api/clients';
-import { mainDioProvider, prefsProvider } from '../../core/di/providers';
+import { mainDioProvider } from '../../core/api/clients';
+import { prefsProvider } from '../../core/storage/prefs';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import type { Prefs } from '../../core/storage/prefs';
 import { friendlyError } from '../../core/util/format';

@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { localLibraryStoreProvider } from '../../core/di/providers';
+import { localLibraryStoreProvider } from '../../core/storage/local_library_store';
 import { useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import type { LibraryEntry } from '../../core/storage/local_library_store';

@@ -7,7 +7,7 @@ import { ui } from '../../test_ui_spies';
 vi.mock('../../widgets/snack_bar', () => import('../../test_ui_spies').then((m) => m.snackBarSpy));
 vi.mock('../../core/util/clipboard', () => import('../../test_ui_spies').then((m) => m.clipboardSpy));
 
-import { mineRefreshProvider } from '../../core/di/providers';
+import { mineRefreshProvider } from '../../core/di/app_state';
 import { OnlineBridge, type BroadcastPlugin } from '../../core/native/broadcast';
 import { MineScreen, PRICE_RANGE_TEXT } from './mine_screen';
 

@@ -6,13 +6,11 @@
  */
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Input } from 'antd-mobile';
-import {
-  anchorRepositoryProvider,
-  authRepositoryProvider,
-  liveRepositoryProvider,
-  mineRefreshProvider,
-  prefsProvider,
-} from '../../core/di/providers';
+import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { liveRepositoryProvider } from '../../data/repo/live_repository';
+import { mineRefreshProvider } from '../../core/di/app_state';
+import { prefsProvider } from '../../core/storage/prefs';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import { writePlainText } from '../../core/util/clipboard';

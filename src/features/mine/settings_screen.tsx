@@ -3,7 +3,8 @@
  * disguise, the app lock, about, and logging out.
  */
 import { List, NavBar } from 'antd-mobile';
-import { packageInfoProvider, prefsProvider } from '../../core/di/providers';
+import { packageInfoProvider } from '../../core/util/platform';
+import { prefsProvider } from '../../core/storage/prefs';
 import { useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import { clearImageCache } from '../../core/util/image_cache';

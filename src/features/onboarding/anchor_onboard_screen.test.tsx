@@ -11,7 +11,7 @@ vi.mock('../../core/util/app_exit', () => ({
   },
 }));
 
-import { anchorRepositoryProvider } from '../../core/di/providers';
+import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
 import { AnchorOnboardScreen, APPLY_FAILED, applyNickname, CLAIM_FAILED, FREE_DONE, NEED_ANNUAL_VIP } from './anchor_onboard_screen';
 
 afterEach(() => {

@@ -5,7 +5,9 @@
  * shows the new ID and recovery phrase.
  */
 import { useEffect, useRef, useState } from 'react';
-import { anchorRepositoryProvider, authRepositoryProvider, prefsProvider } from '../../core/di/providers';
+import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { prefsProvider } from '../../core/storage/prefs';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import { friendlyError } from '../../core/util/format';

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { JotaiProvider, makeContainer } from '../../core/di/store';
-import { packageInfoProvider, sharedPrefsProvider } from '../../core/di/providers';
+import { packageInfoProvider } from '../../core/util/platform';
+import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { Router } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';
 import { KeyValueStore, memoryBackend, type KvBackend } from '../../core/storage/kv_store';

@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { useAtomValue } from '../../core/di/store';
-import { prefsProvider } from '../../core/di/core_providers';
+import { prefsProvider } from '../../core/storage/prefs';
 import { useRouter } from '../../core/router/router_view';
 import { LiveTvIcon } from '../../widgets/icons';
 import styles from './gender_select_screen.module.css';

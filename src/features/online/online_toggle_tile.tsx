@@ -6,7 +6,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Switch } from 'antd-mobile';
-import { prefsProvider } from '../../core/di/providers';
+import { prefsProvider } from '../../core/storage/prefs';
 import { useAtomValue } from '../../core/di/store';
 import { OnlineBridge } from '../../core/native/broadcast';
 import { AppDialog } from '../../widgets/app_dialog';

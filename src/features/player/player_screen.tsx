@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Dialog } from 'antd-mobile';
 import { useStore } from '../../core/di/store';
-import { remoteConfigProvider } from '../../core/di/providers';
+import { remoteConfigProvider } from '../../core/di/app_state';
 import { useBackHandler, usePopPage, useRouter } from '../../core/router/router_view';
 import { useHolder } from '../../core/di/state_holder';
 import { onAppLifecycle } from '../../core/util/lifecycle';

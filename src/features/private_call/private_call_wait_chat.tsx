@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useAtomValue } from '../../core/di/store';
-import { privateCallRepositoryProvider } from '../../core/di/providers';
+import { privateCallRepositoryProvider } from '../../data/repo/private_call_repository';
 import { fmtCoin } from '../../core/util/format';
 import { AppDialog } from '../../widgets/app_dialog';
 import { Spinner } from '../../widgets/spinner';

@@ -2,7 +2,8 @@
  * Binding the referrer of this account: finding a referrer id in a text, the
  * confirmed binding, the binding from the clipboard and the install channel.
  */
-import { authRepositoryProvider, prefsProvider } from '../../core/di/providers';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { prefsProvider } from '../../core/storage/prefs';
 import type { Container } from '../../core/di/store';
 import { LumoraChannel } from '../../core/native/channel';
 import type { Router } from '../../core/router/router';

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { IScannerControls } from '@zxing/browser';
-import { authRepositoryProvider } from '../../core/di/providers';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import { usePopPage, useRouter } from '../../core/router/router_view';
 import { CameraOffIcon } from '../../widgets/account_icons';

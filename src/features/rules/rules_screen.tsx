@@ -1,7 +1,7 @@
 /** 规则中心: the platform's rules as cards, the critical ones in red. */
 import { useCallback, useEffect, useState } from 'react';
 import { NavBar, PullToRefresh } from 'antd-mobile';
-import { platformRepositoryProvider } from '../../core/di/providers';
+import { platformRepositoryProvider } from '../../data/repo/platform_repository';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import type { PlatformRule } from '../../data/model/platform';

@@ -2,7 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHolder } from '../../core/di/state_holder';
 import { useStore } from '../../core/di/store';
-import { homeRepositoryProvider, searchHistoryStoreProvider } from '../../core/di/providers';
+import { homeRepositoryProvider } from '../../data/repo/home_repository';
+import { searchHistoryStoreProvider } from '../../core/storage/search_history_store';
 import { usePopPage, useRouter } from '../../core/router/router_view';
 import type { Movie } from '../../data/model/catalogue';
 import { confirmDialog } from '../../widgets/confirm_dialog';

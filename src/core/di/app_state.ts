@@ -1,0 +1,16 @@
+/**
+ * App-wide state that several features read and write: observable atoms,
+ * never module globals.
+ */
+import type { RemoteConfig } from '../api/remote_config';
+import { withDefault } from './store';
+
+/** Written only by the launch. */
+export const remoteConfigProvider = withDefault<RemoteConfig | null>(null, 'remoteConfig');
+
+/** Raised to make the Mine tab reload its account. */
+export const mineRefreshProvider = withDefault(0, 'mineRefresh');
+/** The user's unread chat total (the badges of the shell and the live tab). */
+export const chatUnreadProvider = withDefault(0, 'chatUnread');
+/** Raised by the live tab when its chat tab is chosen; the embedded messages hub reloads on it. */
+export const chatListRefreshProvider = withDefault(0, 'chatListRefresh');
