@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
-    setupFiles: ['src/test_setup.ts'],
+    setupFiles: ['src/testing/test_setup.ts'],
     restoreMocks: true,
     // One process per file (the default pool), as many as the machine has cores but one.
     // CI runs every file side by side on a loaded machine: jsdom screens can be slow there.

@@ -8,7 +8,7 @@ import { Router } from '../core/router/router';
 import { RouterView } from '../core/router/router_view';
 import { memoryStore } from '../core/storage/kv_store';
 import * as external from '../core/util/external';
-import { RecordingAdapter, TEST_BASE, type Answer } from '../data/repo/test_http';
+import { RecordingAdapter, TEST_BASE, type Answer } from '../testing/test_http';
 import { AdBanner } from './ad_banner';
 
 function ad(id: number, link = '') {

@@ -5,7 +5,7 @@ import { mainDioProvider } from '../core/api/clients';
 import { packageInfoProvider } from '../core/util/platform';
 import { sharedPrefsProvider } from '../core/storage/kv_store';
 import { memoryStore } from '../core/storage/kv_store';
-import { RecordingAdapter, TEST_BASE, type Answer } from '../data/repo/test_http';
+import { RecordingAdapter, TEST_BASE, type Answer } from '../testing/test_http';
 import { rechargeLine, RechargeMarquee, recentRows, ROTATE_MS } from './recharge_marquee';
 
 let http: RecordingAdapter;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, type KvValue } from '../storage/kv_store';
 import { Prefs } from '../storage/prefs';
 import { API_TIMEOUT_MS, apiBase, buildFenzhangDio, buildMainDio } from './clients';
-import { RecordingAdapter, type Answer } from '../../data/repo/test_http';
+import { RecordingAdapter, type Answer } from '../../testing/test_http';
 import { BUILTIN_API_BASE, FENZHANG_BASE } from './settings';
 
 const API = 'https://api.example.com';

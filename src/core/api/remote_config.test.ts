@@ -1,7 +1,7 @@
 import axios, { type AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonReadError } from './json';
-import { RecordingAdapter, type Answer } from '../../data/repo/test_http';
+import { RecordingAdapter, type Answer } from '../../testing/test_http';
 import { BaseUrlResolver, CONFIG_CANDIDATES, RemoteConfig, RemoteConfigFetcher } from './remote_config';
 import { BUILTIN_API_BASE, BUILTIN_CONFIG_URL, BUILTIN_DL_HOST } from './settings';
 

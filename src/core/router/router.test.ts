@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { extraBool, extraInt, extraText, parseIntParam, Router, type RouteDef } from './router';
-import { buildRouter, preloadLocation, routes } from './routes';
+import { buildRouter, preloadLocation, routeRows as routes } from '../../app/route_table';
 
 const defs: RouteDef[] = [
   { path: '/launch', build: () => null },

@@ -1,5 +1,6 @@
 import { match, type MatchFunction } from 'path-to-regexp';
 import type { ReactNode } from 'react';
+import { placeOf, type RouteDesc } from './route_defs';
 
 /** What a page builder receives: the matched parameters and the extra value. */
 export interface RouteState {
@@ -25,6 +26,10 @@ export interface PageEntry {
 }
 
 type Listener = () => void;
+
+/** The arguments a push of `D` takes: optional for a route that takes none. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export type RouteArgs<A> = {} extends A ? [args?: A] : [args: A];
 
 /** A stack navigator over a flat route table. Every page of the stack stays mounted. */
 export class Router {
@@ -66,8 +71,11 @@ export class Router {
     return this.stack.length > 1;
   }
 
-  /** The stack becomes the page of `location` alone. */
-  go(location: string, extra?: unknown): void {
+  /** The stack becomes the page of the route alone. */
+  go<A>(to: RouteDesc<A, unknown>, ...args: RouteArgs<A>): void;
+  go(location: string, extra?: unknown): void;
+  go(to: string | RouteDesc<unknown, unknown>, extraOrArgs?: unknown): void {
+    const [location, extra] = typeof to === 'string' ? [to, extraOrArgs] : placeOf(to, extraOrArgs);
     const old = this.stack;
     this.stack = [this.entry(location, extra, () => undefined)];
     for (const p of old) p.resolve(undefined);
@@ -75,18 +83,33 @@ export class Router {
   }
 
   /** Adds a page on top; resolves with the value the page is popped with. */
-  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.stack = [...this.stack, this.entry(location, extra, resolve as (v: unknown) => void)];
+  push<A, R>(to: RouteDesc<A, R>, ...args: RouteArgs<A>): Promise<R | undefined>;
+  /** A location given as text (a link from the service): the route reads its arguments from it. */
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
+  push(to: string | RouteDesc<unknown, unknown>, extraOrArgs?: unknown): Promise<unknown> {
+    const [location, extra] = typeof to === 'string' ? [to, extraOrArgs] : placeOf(to, extraOrArgs);
+    return new Promise<unknown>((resolve) => {
+      this.stack = [...this.stack, this.entry(location, extra, resolve)];
       this.emit();
     });
   }
 
   /** Replaces the top page. */
-  replace(location: string, extra?: unknown): void {
+  replace<A>(to: RouteDesc<A, unknown>, ...args: RouteArgs<A>): void;
+  replace(location: string, extra?: unknown): void;
+  replace(to: string | RouteDesc<unknown, unknown>, extraOrArgs?: unknown): void {
+    const [location, extra] = typeof to === 'string' ? [to, extraOrArgs] : placeOf(to, extraOrArgs);
     const old = this.top;
     this.stack = [...this.stack.slice(0, -1), this.entry(location, extra, old.resolve)];
     this.emit();
+  }
+
+  /** Set by the app: fetches a location's screen code ahead of time. */
+  preloader: (location: string) => Promise<void> = () => Promise.resolve();
+
+  /** Starts loading the screen of a route before it is pushed. */
+  preload<A>(to: RouteDesc<A, unknown>, ...args: RouteArgs<A>): Promise<void> {
+    return this.preloader(placeOf(to, args[0])[0]);
   }
 
   /** Closes the top page with an optional result. */
@@ -176,34 +199,4 @@ function safeDecode(s: string): string {
   }
 }
 
-/** A path number read leniently: whitespace, a sign and "0x" allowed; 0 when unreadable. */
-export function parseIntParam(text: string | undefined): number {
-  const t = (text ?? '').trim();
-  const m = /^([+-]?)(0[xX][0-9a-fA-F]+|\d+)$/.exec(t);
-  if (!m) return 0;
-  const n = m[2].toLowerCase().startsWith('0x') ? Number.parseInt(m[2].slice(2), 16) : Number.parseInt(m[2], 10);
-  if (!Number.isSafeInteger(n)) return 0;
-  return m[1] === '-' ? -n : n;
-}
-
-export function isMapExtra(extra: unknown): extra is Record<string, unknown> {
-  return typeof extra === 'object' && extra !== null && !Array.isArray(extra);
-}
-
-export function extraText(extra: unknown, key: string, def = ''): string {
-  if (!isMapExtra(extra)) return def;
-  const v = extra[key];
-  return typeof v === 'string' ? v : def;
-}
-
-export function extraBool(extra: unknown, key: string, def = false): boolean {
-  if (!isMapExtra(extra)) return def;
-  const v = extra[key];
-  return typeof v === 'boolean' ? v : def;
-}
-
-export function extraInt(extra: unknown, key: string, def = 0): number {
-  if (!isMapExtra(extra)) return def;
-  const v = extra[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : def;
-}
+export { extraBool, extraInt, extraText, isMapExtra, parseIntParam } from './route_args';

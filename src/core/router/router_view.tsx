@@ -1,7 +1,7 @@
 import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
-import { ErrorBoundary } from '../../widgets/error_view';
-import { Spinner } from '../../widgets/spinner';
+import { ErrorBoundary } from '../ui/error_view';
+import { Spinner } from '../ui/spinner';
 import type { PageEntry, Router, RouteState } from './router';
 import styles from './router_view.module.css';
 

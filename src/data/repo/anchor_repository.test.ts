@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../core/api/json';
 import { InteractMenu, InteractMenuItem } from '../model/interact_menu';
 import { AnchorRepository } from './anchor_repository';
-import { expectRequest, okBody, recordingMain, type Answer } from './test_http';
+import { expectRequest, okBody, recordingMain, type Answer } from '../../testing/test_http';
 
 function setup() {
   const r = recordingMain();

@@ -9,7 +9,7 @@ import { KeyValueStore, memoryBackend, memoryStore } from '../../core/storage/kv
 import { Prefs } from '../../core/storage/prefs';
 import { buildMainDio } from '../../core/api/clients';
 import { AuthRepository } from './auth_repository';
-import { okBody, recordingMain, RecordingAdapter, TEST_BASE, type Answer } from './test_http';
+import { okBody, recordingMain, RecordingAdapter, TEST_BASE, type Answer } from '../../testing/test_http';
 import type { KvValue } from '../../core/storage/kv_store';
 
 function setup(seed: Record<string, KvValue> = {}) {

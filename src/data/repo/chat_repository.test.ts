@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatRepository } from './chat_repository';
-import { okBody, recordingMain, TEST_BASE, type Answer } from './test_http';
+import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/test_http';
 
 function setup() {
   const r = recordingMain();

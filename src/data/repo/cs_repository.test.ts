@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../core/api/json';
 import { CsRepository } from './cs_repository';
-import { expectRequest, okBody, recordingMain, type Answer } from './test_http';
+import { expectRequest, okBody, recordingMain, type Answer } from '../../testing/test_http';
 
 function setup() {
   const r = recordingMain();

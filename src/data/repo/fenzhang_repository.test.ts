@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../core/api/json';
 import { FENZHANG_BASE } from '../../core/api/settings';
 import { FenzhangRepository } from './fenzhang_repository';
-import { recordingFenzhang, type Answer } from './test_http';
+import { recordingFenzhang, type Answer } from '../../testing/test_http';
 
 function setup(seed = {}) {
   const r = recordingFenzhang(seed);

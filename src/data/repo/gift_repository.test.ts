@@ -4,7 +4,7 @@ import { JsonReadError } from '../../core/api/json';
 import { Gift } from '../model/gift';
 import { InteractMenuItem } from '../model/interact_menu';
 import { GiftRepository } from './gift_repository';
-import { okBody, recordingMain, TEST_BASE, type Answer } from './test_http';
+import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/test_http';
 
 function setup() {
   const r = recordingMain();

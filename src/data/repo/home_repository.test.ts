@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { isAxiosError } from 'axios';
 import { JsonReadError } from '../../core/api/json';
 import { HomeRepository } from './home_repository';
-import { okBody, recordingMain, TEST_BASE, type Answer } from './test_http';
+import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/test_http';
 
 function setup(seed: Record<string, string> = {}) {
   const r = recordingMain(seed);

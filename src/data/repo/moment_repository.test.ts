@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../core/api/json';
 import { Moment } from '../model/moment';
 import { MomentRepository } from './moment_repository';
-import { expectRequest, okBody, recordingMain, type Answer } from './test_http';
+import { expectRequest, okBody, recordingMain, type Answer } from '../../testing/test_http';
 
 function setup() {
   const r = recordingMain();

@@ -4,7 +4,7 @@ import { Prefs } from '../../core/storage/prefs';
 import { buildMainDio } from '../../core/api/clients';
 import { chatGreetings, CoinPackage, coinCreditPercent, convertEscapes, PlatformRule, TrainingArticle, VipPlan } from '../model/platform';
 import { CONFIGS_CACHE_KEY, listCacheKey, PlatformRepository } from './platform_repository';
-import { okBody, RecordingAdapter, TEST_BASE, type Answer } from './test_http';
+import { okBody, RecordingAdapter, TEST_BASE, type Answer } from '../../testing/test_http';
 
 function setup(cached: Record<string, string> = {}) {
   const store = new KeyValueStore(memoryBackend(), { base_api: TEST_BASE, ...cached });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AxiosError } from 'axios';
 import { PrivateCallRepository } from './private_call_repository';
-import { okBody, recordingMain, TEST_BASE, type Answer } from './test_http';
+import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/test_http';
 
 function setup() {
   const r = recordingMain();

@@ -3,7 +3,7 @@ import { JsonReadError } from '../../core/api/json';
 import type { OrderRequest } from '../model/recharge';
 import { ServerMessageError } from './repo_base';
 import { RechargeRepository } from './recharge_repository';
-import { okBody, recordingMain, TEST_BASE, type Answer } from './test_http';
+import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/test_http';
 
 function setup() {
   const r = recordingMain();

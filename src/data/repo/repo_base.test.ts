@@ -4,7 +4,7 @@ import { AnchorRepository } from './anchor_repository';
 import { ChatRepository } from './chat_repository';
 import { LiveRepository } from './live_repository';
 import { errorSummary, fireAndForget } from './repo_base';
-import { recordingMain, type Answer, type Recorded } from './test_http';
+import { recordingMain, type Answer, type Recorded } from '../../testing/test_http';
 
 /** Everything written to the debug log so far, as the console would show it. */
 function debugLog(): string {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Answer } from '../../data/repo/test_http';
+import type { Answer } from '../../testing/test_http';
 import { mountRoutes, page, testContainer } from './test_app';
 
 const ui = vi.hoisted(() => ({ snacks: [] as string[], clip: '' }));

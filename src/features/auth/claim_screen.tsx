@@ -3,6 +3,7 @@
  * one it has) and shows once what the user must keep: the account ID and the
  * 14-word recovery phrase. Entering binds a referrer where one is at hand.
  */
+import { routes } from '../../core/router/route_defs';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { platformRepositoryProvider } from '../../data/repo/platform_repository';
@@ -16,7 +17,7 @@ import { CheckCircleIcon, CopyIcon, ErrorIcon, WarningIcon } from '../../widgets
 import { BrandCard, BrandPrimaryButton } from '../../widgets/brand';
 import { useMinorWarningDialog } from '../../widgets/minor_warning_dialog';
 import { showSnack } from '../../widgets/snack_bar';
-import { Spinner } from '../../widgets/spinner';
+import { Spinner } from '../../core/ui/spinner';
 import { readChannelUid, screenBindUi, tryBindReferrerFromClipboard } from '../referrer/referrer_binding';
 import { AccountBar } from './account_bar';
 import { AccountRefusal, switchSession } from './session';
@@ -123,7 +124,7 @@ export function ClaimScreen() {
         await container.read(authRepositoryProvider).bindReferrer(channelId, { source: 'channel' });
         await container.read(authRepositoryProvider).autoFzRegister();
       }
-      if (mounted.current) router.go('/');
+      if (mounted.current) router.go(routes.shell);
     } finally {
       enteringRef.current = false;
       if (mounted.current) setEntering(false);
@@ -176,10 +177,10 @@ export function ClaimScreen() {
   return (
     <div className={styles.screen}>
       <AccountBar title="申领账号">
-        <button type="button" className={styles.barAction} onClick={() => void router.push('/auth/login-with-id')}>
+        <button type="button" className={styles.barAction} onClick={() => void router.push(routes.loginWithId)}>
           已有账号？密码登录
         </button>
-        <button type="button" className={styles.barAction} onClick={() => void router.push('/auth/recover')}>
+        <button type="button" className={styles.barAction} onClick={() => void router.push(routes.recover)}>
           找回密钥
         </button>
       </AccountBar>

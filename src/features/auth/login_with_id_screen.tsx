@@ -1,4 +1,5 @@
 /** Login with the login ID and password set earlier: moves that account onto this device. */
+import { routes } from '../../core/router/route_defs';
 import { useState } from 'react';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { useRouter } from '../../core/router/router_view';
@@ -71,7 +72,7 @@ export function LoginWithIdScreen() {
           <div style={{ marginTop: 8 }}>
             <BrandPrimaryButton label={busy ? '登录中…' : '切换登录'} icon={<LoginIcon />} height={48} expand onTap={busy ? undefined : () => void submit()} />
           </div>
-          <button type="button" className={styles.linkButton} disabled={busy} onClick={() => void router.push('/auth/recover')}>
+          <button type="button" className={styles.linkButton} disabled={busy} onClick={() => void router.push(routes.recover)}>
             没设过 ID？用找回密钥找回
           </button>
         </form>

@@ -1,4 +1,5 @@
 /** Recovery with the 14-word phrase: moves that account onto this device. */
+import { routes } from '../../core/router/route_defs';
 import { useState } from 'react';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { useRouter } from '../../core/router/router_view';
@@ -57,7 +58,7 @@ export function RecoverScreen() {
           <div style={{ marginTop: 8 }}>
             <BrandPrimaryButton label={busy ? '验证中…' : '确认找回'} icon={<LockOpenIcon />} height={48} expand onTap={busy ? undefined : () => void submit()} />
           </div>
-          <button type="button" className={styles.linkButton} disabled={busy} onClick={() => router.go('/auth/claim')}>
+          <button type="button" className={styles.linkButton} disabled={busy} onClick={() => router.go(routes.claim)}>
             没有旧账号？申领一个新的
           </button>
         </div>

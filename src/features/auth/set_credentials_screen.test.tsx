@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { Answer } from '../../data/repo/test_http';
+import type { Answer } from '../../testing/test_http';
 import { mountRoutes, page, testContainer } from './test_app';
-import { ui } from '../../test_ui_spies';
+import { ui } from '../../testing/ui_spies';
 
-vi.mock('../../widgets/snack_bar', () => import('../../test_ui_spies').then((m) => m.snackBarSpy));
+vi.mock('../../widgets/snack_bar', () => import('../../testing/ui_spies').then((m) => m.snackBarSpy));
 
 import { filterLoginIdInput, SetCredentialsScreen, validateCredentials } from './set_credentials_screen';
 

@@ -3,6 +3,7 @@
  * be moved to another device with "切换登录". Returns true through pop when
  * done (the payment flow waits for it), else goes to the shell.
  */
+import { routes } from '../../core/router/route_defs';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { prefsProvider } from '../../core/storage/prefs';
@@ -10,7 +11,7 @@ import { containerProvider, useAtomValue } from '../../core/di/store';
 import { usePopPage, useRouter } from '../../core/router/router_view';
 import { ShieldIcon } from '../../widgets/account_icons';
 import { showSnack } from '../../widgets/snack_bar';
-import { Spinner } from '../../widgets/spinner';
+import { Spinner } from '../../core/ui/spinner';
 import { AccountBar } from './account_bar';
 import { InfoBox, PasswordToggle } from './auth_parts';
 import styles from './auth.module.css';
@@ -94,7 +95,7 @@ export function SetCredentialsScreen({ popOnDone }: { popOnDone: boolean }) {
     if (!mounted.current) return;
     toast('登录凭据已设置，请妥善保管', 4000);
     if (popOnDone && router.canPop()) popPage(true);
-    else router.go('/');
+    else router.go(routes.shell);
   };
 
   return (

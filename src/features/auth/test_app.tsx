@@ -11,7 +11,7 @@ import { JotaiProvider, makeContainer } from '../../core/di/store';
 import { Router, type RouteDef } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';
 import { memoryStore, type KvValue } from '../../core/storage/kv_store';
-import { RecordingAdapter, TEST_BASE } from '../../data/repo/test_http';
+import { RecordingAdapter, TEST_BASE } from '../../testing/test_http';
 
 export function testContainer(seed: Record<string, KvValue> = {}) {
   const c = makeContainer();

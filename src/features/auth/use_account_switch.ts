@@ -1,3 +1,4 @@
+import { routes } from '../../core/router/route_defs';
 import { useRef, useState } from 'react';
 import { containerProvider, useAtomValue, type Container } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
@@ -34,7 +35,7 @@ export function useAccountSwitch(fallback: string, successText: string) {
       if (!mounted.current) return;
       showSnack(successText, { tone: 'green', durationMs: 2000 });
       await new Promise((r) => setTimeout(r, SWITCH_DELAY_MS));
-      if (mounted.current) router.go('/');
+      if (mounted.current) router.go(routes.shell);
     } catch (e) {
       busyRef.current = false;
       if (!mounted.current) return;

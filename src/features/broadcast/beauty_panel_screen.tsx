@@ -3,8 +3,8 @@ import { Button, NavBar, Slider, Switch } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import type { BeautyStrength } from '../../core/native/broadcast';
 import { useRouter } from '../../core/router/router_view';
-import { ErrorPanel } from '../../widgets/error_view';
-import { Spinner } from '../../widgets/spinner';
+import { ErrorPanel } from '../../core/ui/error_view';
+import { Spinner } from '../../core/ui/spinner';
 import { BeautyPanelController } from './beauty_panel_controller';
 import styles from './beauty_panel_screen.module.css';
 

@@ -1,11 +1,12 @@
 /** The category browser: a rail of categories on the left, the selected one's titles on the right. */
+import { routes } from '../../core/router/route_defs';
 import { useCallback, useEffect, useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { useAtomValue } from '../../core/di/store';
 import { usePage, useRouter } from '../../core/router/router_view';
 import type { Movie } from '../../data/model/catalogue';
-import { Spinner } from '../../widgets/spinner';
+import { Spinner } from '../../core/ui/spinner';
 import { cardAspectRatio, categoryControllerProvider } from './category_controller';
 import { nearEnd, VirtualMovieGrid } from './movie_grid_view';
 import styles from './category_screen.module.css';
@@ -37,7 +38,7 @@ export function CategoryScreen() {
     if (scrollEl) scrollEl.scrollTop = 0;
   }, [state.selectedCategoryId, scrollEl]);
 
-  const openMovie = useCallback((m: Movie) => void router.push(`/movie/${m.id}`, m), [router]);
+  const openMovie = useCallback((m: Movie) => void router.push(routes.movie, { id: m.id, seed: m }), [router]);
   // As the route "/category" it has a way back; as the shell's tab it has none.
   const asRoute = page.state.path === '/category' && router.canPop();
 

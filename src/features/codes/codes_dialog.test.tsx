@@ -9,13 +9,13 @@ import { JotaiProvider, makeContainer } from '../../core/di/store';
 import { Router } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';
 import { memoryStore } from '../../core/storage/kv_store';
-import { ui } from '../../test_ui_spies';
+import { ui } from '../../testing/ui_spies';
 import { extractRefUid } from '../referrer/referrer_binding';
 import { readCapture } from '../referrer/scan_capture';
 import { decodeQrSvg } from './test_qr';
 
-vi.mock('../../widgets/snack_bar', () => import('../../test_ui_spies').then((m) => m.snackBarSpy));
-vi.mock('../../core/util/clipboard', () => import('../../test_ui_spies').then((m) => m.clipboardSpy));
+vi.mock('../../widgets/snack_bar', () => import('../../testing/ui_spies').then((m) => m.snackBarSpy));
+vi.mock('../../core/util/clipboard', () => import('../../testing/ui_spies').then((m) => m.clipboardSpy));
 
 import { codesTabs, CodesDialog } from './codes_dialog';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../../core/storage/kv_store';
-import { LocalLibraryStore } from '../../core/storage/local_library_store';
+import { LocalLibraryStore } from '../../data/repo/local_library_store';
 import { Episode, Movie, MovieDetail } from '../../data/model/catalogue';
 import type { HomeRepository } from '../../data/repo/home_repository';
 import { FakeHomeRepository } from '../category/fake_home_repository';

@@ -1,6 +1,7 @@
 /** The title detail's state: the seed from the list, the loaded detail and the favourite star. */
+import type { PlayerArgs } from '../../core/router/route_defs';
 import { copyWith, StateHolder } from '../../core/di/state_holder';
-import type { LocalLibraryStore } from '../../core/storage/local_library_store';
+import type { LocalLibraryStore } from '../../data/repo/local_library_store';
 import { friendlyError } from '../../core/util/format';
 import { Movie, type Episode, type MovieDetail } from '../../data/model/catalogue';
 import type { HomeRepository } from '../../data/repo/home_repository';
@@ -36,7 +37,7 @@ export function snapshotOf(s: DetailState): Movie {
 }
 
 /** The player's extra map for one episode. */
-export function playerExtra(d: MovieDetail, ep: Episode): Record<string, unknown> {
+export function playerExtra(d: MovieDetail, ep: Episode): PlayerArgs {
   return { url: ep.playUrl, title: `${d.title} - ${ep.title}`, previewOnly: d.previewOnly, previewSec: d.previewSec };
 }
 

@@ -1,17 +1,18 @@
 /** One film or series: cover, facts, synopsis, episodes to play or download, related titles. */
+import { routes } from '../../core/router/route_defs';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dialog, NavBar } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { useStore } from '../../core/di/store';
 import { homeRepositoryProvider } from '../../data/repo/home_repository';
-import { localLibraryStoreProvider } from '../../core/storage/local_library_store';
+import { localLibraryStoreProvider } from '../../data/repo/local_library_store';
 import { prefsProvider } from '../../core/storage/prefs';
 import { useBackHandler, usePageActive, usePopPage, useRouter } from '../../core/router/router_view';
 import type { Episode, Movie, MovieDetail } from '../../data/model/catalogue';
 import { CachedImage } from '../../widgets/cached_image';
 import { MovieGridCard } from '../../widgets/movie_grid_card';
 import { showSnack } from '../../widgets/snack_bar';
-import { Spinner } from '../../widgets/spinner';
+import { Spinner } from '../../core/ui/spinner';
 import { usePromiseDialog } from '../../widgets/use_dialog';
 import { downloadStoreProvider } from '../download/download_store';
 import { warmUpPlayer } from '../player/warm_up';
@@ -35,13 +36,14 @@ function Star({ filled }: { filled: boolean }) {
 
 function EpisodeButton({ ep, onPlay, onDownload }: { ep: Episode; onPlay: () => void; onDownload: () => void }) {
   const press = useLongPress(onPlay, onDownload);
+  const router = useRouter();
   return (
     <button
       type="button"
       className={styles.episode}
       {...press}
       onPointerDown={(e) => {
-        warmUpPlayer();
+        warmUpPlayer(router);
         press.onPointerDown(e);
       }}
     >
@@ -81,7 +83,7 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
   const passGate = useCallback(async (): Promise<boolean> => {
     if (passesDownloadGate(store.get(prefsProvider).vipLevel)) return true;
     const upgrade = await gate.show(null);
-    if (upgrade && shown.current) void router.push('/upgrade');
+    if (upgrade && shown.current) void router.push(routes.upgrade);
     return false;
   }, [store, gate, router]);
 
@@ -116,7 +118,7 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
 
   const play = (d: MovieDetail, ep: Episode) => {
     void controller.recordPlay(ep.index);
-    void router.push('/player', playerExtra(d, ep));
+    void router.push(routes.player, playerExtra(d, ep));
   };
 
   const facts: string[] = [];
@@ -191,7 +193,7 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
                 <div className={styles.related}>
                   {detail.related.map((m, i) => (
                     <div key={`${i}-${m.id}`} className={styles.relatedCell}>
-                      <MovieGridCard movie={m} aspectRatio={4 / 3} onTap={() => router.replace(`/movie/${m.id}`, m)} />
+                      <MovieGridCard movie={m} aspectRatio={4 / 3} onTap={() => router.replace(routes.movie, { id: m.id, seed: m })} />
                     </div>
                   ))}
                 </div>
@@ -206,7 +208,7 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
           action="查看"
           onAction={() => {
             setSnack(null);
-            void router.push('/downloads');
+            void router.push(routes.downloads);
           }}
           onDismiss={() => setSnack(null)}
         />

@@ -1,4 +1,5 @@
 /** The home tab: category tabs, the ad carousel, the recharge ticker and the titles of one category. */
+import { routes } from '../../core/router/route_defs';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PullToRefresh, Tabs } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
@@ -10,7 +11,7 @@ import { BrandEmptyState, BrandSectionHeader } from '../../widgets/brand';
 import { HistoryIcon, InboxIcon, SearchIcon } from '../../widgets/icons';
 import { MovieMasonryGrid } from '../../widgets/movie_masonry_grid';
 import { RechargeMarquee } from '../../widgets/recharge_marquee';
-import { Spinner } from '../../widgets/spinner';
+import { Spinner } from '../../core/ui/spinner';
 import { homeControllerProvider, homeTabs, type HomeController, type HomeTab } from './home_controller';
 import styles from './home_screen.module.css';
 
@@ -26,10 +27,10 @@ const AppBar = memo(function AppBar() {
         <span className={styles.brandBadge}>瑞澜</span>
         <span>直播</span>
       </div>
-      <button type="button" className={styles.action} aria-label="搜索" title="搜索" onClick={() => void router.push('/search')}>
+      <button type="button" className={styles.action} aria-label="搜索" title="搜索" onClick={() => void router.push(routes.search)}>
         <SearchIcon size={22} />
       </button>
-      <button type="button" className={styles.action} aria-label="历史" title="历史" onClick={() => void router.push('/library/history')}>
+      <button type="button" className={styles.action} aria-label="历史" title="历史" onClick={() => void router.push(routes.history)}>
         <HistoryIcon size={22} />
       </button>
     </div>
@@ -129,7 +130,7 @@ export function HomeScreen() {
 
   const selectCategory = useCallback((id: number) => controller.selectCategory(id), [controller]);
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
-  const openMovie = useCallback((m: Movie) => void router.push(`/movie/${m.id}`, m), [router]);
+  const openMovie = useCallback((m: Movie) => void router.push(routes.movie, { id: m.id, seed: m }), [router]);
 
   let body;
   if (!hasMovies && state.refreshing) {

@@ -6,7 +6,7 @@ import { useRouter } from '../../core/router/router_view';
 import type { Prefs } from '../../core/storage/prefs';
 import { launchControllerProvider } from './launch_controller';
 import { LiveTvIcon } from '../../widgets/icons';
-import { Spinner } from '../../widgets/spinner';
+import { Spinner } from '../../core/ui/spinner';
 import styles from './launch_screen.module.css';
 
 /** Where a ready launch leads: the shell with an account, the claim with a gender, else the gender choice. */

@@ -1,3 +1,4 @@
+import { routes } from '../../core/router/route_defs';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
@@ -5,7 +6,7 @@ import { isMap, JsonReadError } from '../../core/api/json';
 import { openExternal } from '../../core/util/external';
 import type { Ad, AdCalls } from '../../widgets/ad_api';
 import { CachedImage } from '../../widgets/cached_image';
-import { Spinner } from '../../widgets/spinner';
+import { Spinner } from '../../core/ui/spinner';
 import styles from './splash_ad_screen.module.css';
 
 export const SPLASH_SECONDS = 3;
@@ -31,7 +32,7 @@ export function SplashAdScreen() {
     if (!alive.current || left.current) return;
     left.current = true;
     clearInterval(timer.current);
-    router.go('/launch');
+    router.go(routes.launch);
   };
   const gotoRef = useRef(gotoMain);
   gotoRef.current = gotoMain;

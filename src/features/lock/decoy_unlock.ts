@@ -1,3 +1,4 @@
+import { routes } from '../../core/router/route_defs';
 import { useCallback } from 'react';
 import { useStore } from '../../core/di/store';
 import { sharedPrefsProvider } from '../../core/storage/kv_store';
@@ -17,7 +18,7 @@ export function useDecoyUnlock(): (candidate: string) => Promise<boolean> {
   return useCallback(
     async (candidate: string) => {
       const ok = await new LockPrefs(store.get(sharedPrefsProvider)).verify(candidate);
-      if (ok && mounted.current) router.go('/launch');
+      if (ok && mounted.current) router.go(routes.launch);
       return ok;
     },
     [store, router, mounted],

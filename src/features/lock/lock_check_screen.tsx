@@ -1,3 +1,4 @@
+import { routes } from '../../core/router/route_defs';
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from '../../core/di/store';
 import { sharedPrefsProvider } from '../../core/storage/kv_store';
@@ -66,7 +67,7 @@ export function LockCheckScreen() {
     if (!mounted.current || left.current) return;
     if (ok) {
       left.current = true;
-      router.go('/launch');
+      router.go(routes.launch);
       return;
     }
     wrongCount.current += 1;

@@ -8,8 +8,9 @@ import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { Router } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';
 import { memoryStore } from '../../core/storage/kv_store';
-import { RecordingAdapter, TEST_BASE } from '../../data/repo/test_http';
+import { RecordingAdapter, TEST_BASE } from '../../testing/test_http';
 import { badgeText, MainShellScreen } from './main_shell_screen';
+import { shellTabs } from '../../app/shell_tabs';
 
 let container: Container;
 
@@ -18,7 +19,7 @@ function setup() {
   container.write(sharedPrefsProvider, memoryStore({ base_api: TEST_BASE, user_id: 'ab12cd34', user_token: 't' }));
   container.write(packageInfoProvider, { versionName: '1.0.0', buildNumber: 1 });
   container.read(mainDioProvider).defaults.adapter = new RecordingAdapter().always({ body: { code: 0, data: null } }).adapter;
-  const router = new Router([{ path: '/', build: () => <MainShellScreen /> }], '/');
+  const router = new Router([{ path: '/', build: () => <MainShellScreen tabs={shellTabs} /> }], '/');
   render(
     <JotaiProvider store={container.store}>
       <RouterView router={router} />

@@ -1,12 +1,22 @@
 /** The home of a signed-in user: five tabs kept alive under a bottom bar of its own. */
-import { Suspense, useState } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { chatUnreadProvider, mineRefreshProvider } from '../../core/di/app_state';
 import { useAtomValue, useSetAtom } from '../../core/di/store';
 import { PageFallback } from '../../core/router/router_view';
-import { ErrorBoundary } from '../../widgets/error_view';
-import { LIVE_TAB, MINE_TAB, shellTabs, type ShellTab } from './shell_tabs';
+import { ErrorBoundary } from '../../core/ui/error_view';
 import { ShellDuties } from './shell_duties';
 import styles from './main_shell_screen.module.css';
+
+export type ShellTabKey = 'home' | 'category' | 'live' | 'private' | 'mine';
+
+/** One tab of the shell: the app's route table hands the five in. */
+export interface ShellTab {
+  key: ShellTabKey;
+  label: string;
+  icon: (selected: boolean) => ReactNode;
+  /** The tab's view; null while its screen is not built. */
+  view: (() => ReactNode) | null;
+}
 
 /** The badge text of an unread total: none at 0 or less, "99+" from 100 on. */
 export function badgeText(unread: number): string {
@@ -36,25 +46,25 @@ function UnreadBadge() {
   );
 }
 
-export function MainShellScreen() {
+export function MainShellScreen({ tabs }: { tabs: readonly ShellTab[] }) {
   const [current, setCurrent] = useState(0);
   const bumpMine = useSetAtom(mineRefreshProvider);
 
   const choose = (index: number) => {
     if (index === current) return;
     setCurrent(index);
-    if (index === MINE_TAB) bumpMine((n) => n + 1);
+    if (tabs[index]?.key === 'mine') bumpMine((n) => n + 1);
   };
 
   return (
     <div className={styles.shell}>
       <div className={styles.body}>
-        {shellTabs.map((tab, i) => (
+        {tabs.map((tab, i) => (
           <TabView key={tab.label} tab={tab} shown={i === current} />
         ))}
       </div>
       <nav className={styles.bar} role="tablist" aria-label="主导航">
-        {shellTabs.map((tab, i) => {
+        {tabs.map((tab, i) => {
           const selected = i === current;
           return (
             <button
@@ -68,7 +78,7 @@ export function MainShellScreen() {
               <span className={styles.indicator} aria-hidden />
               <span className={styles.icon}>
                 {tab.icon(selected)}
-                {i === LIVE_TAB ? <UnreadBadge /> : null}
+                {tab.key === 'live' ? <UnreadBadge /> : null}
               </span>
               <span className={styles.label}>{tab.label}</span>
             </button>

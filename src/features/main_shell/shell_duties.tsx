@@ -11,7 +11,7 @@ import { OnlineBridge } from '../../core/native/broadcast';
 import type { Router } from '../../core/router/router';
 import { useRouter } from '../../core/router/router_view';
 import { AppUpdater } from '../../core/update/app_updater';
-import { UpdateDialog, UpdateFallbackDialog, UpdateProgressDialog } from '../../core/update/update_dialogs';
+import { UpdateDialog, UpdateFallbackDialog, UpdateProgressDialog } from '../../widgets/update_dialogs';
 import { openExternal } from '../../core/util/external';
 import { onAppLifecycle } from '../../core/util/lifecycle';
 import { oneToOneRoomOpen } from '../live_1v1/one_to_one_room_open';

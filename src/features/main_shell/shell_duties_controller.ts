@@ -6,13 +6,13 @@
  * and switches call accepting off after three hours. Its dialogs are state
  * that the shell's duties element draws above whatever page is on top.
  */
+import { placeOf, routes } from '../../core/router/route_defs';
 import type { RemoteConfig } from '../../core/api/remote_config';
 import { StateHolder } from '../../core/di/state_holder';
 import type { ProgressDialogArgs, UpdaterUi } from '../../core/update/app_updater';
 import { runUpdateCheck, type UpdateChoice, type UpdateOffer } from '../../core/update/update_check';
 import type { Announcement, UpdateEvent } from '../../data/model/account';
 import type { CallRecord } from '../../data/repo/private_call_repository';
-import { seg } from '../../data/repo/repo_base';
 import type { WaitChatResult } from '../private_call/private_call_wait_chat';
 import type { Ringer } from './ring_player';
 
@@ -182,7 +182,7 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
   followLink(link: string): void {
     if (!this.alive) return;
     if (link === 'upgrade') {
-      this.deps.push('/upgrade');
+      this.deps.push(...placeOf(routes.upgrade, {}));
     } else if (link.startsWith('http://') || link.startsWith('https://')) {
       this.deps.openExternal(link).catch(() => undefined);
     } else {
@@ -251,7 +251,7 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
       const role = rec['role'] === 'anchor' ? 'anchor' : 'viewer';
       const anchor = rec['anchor_user_id'];
       const anchorUserId = typeof anchor === 'string' ? anchor : typeof anchor === 'number' ? String(anchor) : '';
-      this.deps.push(`/pc-room/${seg(id)}`, { role, anchorUserId });
+      this.deps.push(...placeOf(routes.pcRoom, { callId: id, role, anchorUserId }));
     } else {
       this.deps.snack(ACCEPT_FAILED_TEXT);
     }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Answer } from '../../data/repo/test_http';
+import type { Answer } from '../../testing/test_http';
 import { mountRoutes, page, testContainer } from '../auth/test_app';
 import { CollectionListScreen } from '../collection/collection_list_screen';
 import { MyPurchasesScreen } from './my_purchases_screen';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { localLibraryStoreProvider } from '../../core/storage/local_library_store';
+import { localLibraryStoreProvider } from '../../data/repo/local_library_store';
 import { Movie } from '../../data/model/catalogue';
 import { mountRoutes, page, testContainer } from '../auth/test_app';
 

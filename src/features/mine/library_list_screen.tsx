@@ -3,13 +3,13 @@
  * first, with "清空". The list is read when the page opens and after a
  * clearing; it does not follow the store while the page is open.
  */
+import { routes } from '../../core/router/route_defs';
 import { useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { localLibraryStoreProvider } from '../../core/storage/local_library_store';
+import { localLibraryStoreProvider } from '../../data/repo/local_library_store';
 import { useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
-import type { LibraryEntry } from '../../core/storage/local_library_store';
-import { seg } from '../../data/repo/repo_base';
+import type { LibraryEntry } from '../../data/repo/local_library_store';
 import { confirmDialog } from '../../widgets/confirm_dialog';
 import { MovieGridCard } from '../../widgets/movie_grid_card';
 import { useMounted } from '../../core/util/use_mounted';
@@ -63,7 +63,7 @@ export function LibraryListScreen({ history }: { history: boolean }) {
               <div key={c} className={styles.column}>
                 {col.map((e) => (
                   <div key={e.movie.id} className={styles.cell}>
-                    <MovieGridCard movie={e.movie} aspectRatio={4 / 3} onTap={() => void router.push(`/movie/${seg(e.movie.id)}`, e.movie)} />
+                    <MovieGridCard movie={e.movie} aspectRatio={4 / 3} onTap={() => void router.push(routes.movie, { id: e.movie.id, seed: e.movie })} />
                   </div>
                 ))}
               </div>

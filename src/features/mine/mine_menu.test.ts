@@ -1,3 +1,4 @@
+import { routes } from '../../core/router/route_defs';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { avatarLetter, headerBadge, mineRows, parsePrivatePrice, startCheckErrorText, vipCardShown, vipRemainText, type MineAccount } from './mine_menu';
@@ -41,9 +42,9 @@ describe('mineRows', () => {
     expect(rows.get('💬 1v1 收费设置')).toEqual({ kind: 'privatePrice' });
     expect(rows.get('开始直播')).toEqual({ kind: 'broadcast' });
     expect(rows.get('主播资料')).toEqual({ kind: 'ownProfile' });
-    expect(rows.get('联系客服')).toEqual({ kind: 'push', to: '/cs' });
-    expect(rows.get('主播推荐人绑定')).toEqual({ kind: 'push', to: '/distribution/bind-special-code' });
-    expect(rows.get('🎬 视频管理')).toEqual({ kind: 'push', to: '/me/video-manage' });
+    expect(rows.get('联系客服')).toEqual({ kind: 'push', to: routes.cs });
+    expect(rows.get('主播推荐人绑定')).toEqual({ kind: 'push', to: routes.bindSpecialCode });
+    expect(rows.get('🎬 视频管理')).toEqual({ kind: 'push', to: routes.videoManage });
   });
 });
 

@@ -3,6 +3,7 @@
  * decided from the stored account values alone, and the small rules of its
  * flows (VIP time left, the one-to-one price, the broadcast start's errors).
  */
+import { routes, type OpenRoute } from '../../core/router/route_defs';
 import { isAxiosError } from 'axios';
 import { errorBody } from '../../data/repo/repo_base';
 
@@ -23,7 +24,7 @@ export type MineGroup = 'account' | 'library' | 'anchor' | 'service';
 
 /** What a row does when tapped. */
 export type MineAction =
-  | { kind: 'push'; to: string }
+  | { kind: 'push'; to: OpenRoute }
   | { kind: 'codes' }
   | { kind: 'recoveryCode' }
   | { kind: 'onlineTile' }
@@ -47,39 +48,39 @@ interface RowDef extends Omit<MineRow, 'dividerAfter'> {
 }
 
 const always = () => true;
-const push = (to: string): MineAction => ({ kind: 'push', to });
+const push = (to: OpenRoute): MineAction => ({ kind: 'push', to });
 const anchorOnly = (a: MineAccount) => isAnchor(a);
 
 const ROWS: readonly RowDef[] = [
   { group: 'account', label: '查看推荐码', icon: 'qr_code_2', shown: isLoggedIn, action: { kind: 'codes' } },
-  { group: 'account', label: '主播推荐人绑定', icon: 'link', shown: isLoggedIn, action: push('/distribution/bind-special-code') },
+  { group: 'account', label: '主播推荐人绑定', icon: 'link', shown: isLoggedIn, action: push(routes.bindSpecialCode) },
   { group: 'account', label: '查看找回密钥', icon: 'vpn_key', shown: isLoggedIn, action: { kind: 'recoveryCode' } },
-  { group: 'account', label: '找回账号', icon: 'restore', shown: isLoggedIn, action: push('/auth/recover') },
-  { group: 'account', label: '切换登录', icon: 'login', shown: isLoggedIn, action: push('/auth/login-with-id') },
-  { group: 'library', label: '分类', icon: 'category_outlined', shown: always, action: push('/category') },
-  { group: 'library', label: '观看历史', icon: 'history', shown: always, action: push('/library/history') },
-  { group: 'library', label: '我的收藏', icon: 'favorite_border', shown: always, action: push('/library/favorites') },
-  { group: 'library', label: '我的下载', icon: 'download_outlined', shown: always, action: push('/downloads') },
-  { group: 'library', label: '我买的', icon: 'receipt_long_outlined', shown: always, action: push('/me/purchases') },
-  { group: 'library', label: '🎬 视频管理', icon: 'video_settings_outlined', shown: (a) => a.vipLevel >= 3 || isAnchor(a), action: push('/me/video-manage') },
-  { group: 'library', label: '专题合集', icon: 'collections_bookmark_outlined', shown: always, action: push('/collections') },
-  { group: 'library', label: '设置', icon: 'settings_outlined', shown: always, action: push('/settings') },
+  { group: 'account', label: '找回账号', icon: 'restore', shown: isLoggedIn, action: push(routes.recover) },
+  { group: 'account', label: '切换登录', icon: 'login', shown: isLoggedIn, action: push(routes.loginWithId) },
+  { group: 'library', label: '分类', icon: 'category_outlined', shown: always, action: push(routes.category) },
+  { group: 'library', label: '观看历史', icon: 'history', shown: always, action: push(routes.history) },
+  { group: 'library', label: '我的收藏', icon: 'favorite_border', shown: always, action: push(routes.favorites) },
+  { group: 'library', label: '我的下载', icon: 'download_outlined', shown: always, action: push(routes.downloads) },
+  { group: 'library', label: '我买的', icon: 'receipt_long_outlined', shown: always, action: push(routes.myPurchases) },
+  { group: 'library', label: '🎬 视频管理', icon: 'video_settings_outlined', shown: (a) => a.vipLevel >= 3 || isAnchor(a), action: push(routes.videoManage) },
+  { group: 'library', label: '专题合集', icon: 'collections_bookmark_outlined', shown: always, action: push(routes.collections) },
+  { group: 'library', label: '设置', icon: 'settings_outlined', shown: always, action: push(routes.settings) },
   { group: 'anchor', label: '在线接单', icon: 'online', shown: anchorOnly, action: { kind: 'onlineTile' } },
-  { group: 'anchor', label: '👥 粉丝管理', icon: 'people_outline', shown: anchorOnly, action: push('/anchor/fans') },
-  { group: 'anchor', label: '🚫 粉丝黑名单', icon: 'block', shown: anchorOnly, action: push('/anchor/blacklist') },
+  { group: 'anchor', label: '👥 粉丝管理', icon: 'people_outline', shown: anchorOnly, action: push(routes.anchorFans) },
+  { group: 'anchor', label: '🚫 粉丝黑名单', icon: 'block', shown: anchorOnly, action: push(routes.anchorBlacklist) },
   { group: 'anchor', label: '💬 1v1 收费设置', icon: 'video_call', shown: anchorOnly, action: { kind: 'privatePrice' } },
   { group: 'anchor', label: '主播资料', icon: 'videocam', shown: anchorOnly, action: { kind: 'ownProfile' } },
-  { group: 'anchor', label: '我的录像', icon: 'video_collection_outlined', shown: anchorOnly, action: push('/anchor/videos') },
+  { group: 'anchor', label: '我的录像', icon: 'video_collection_outlined', shown: anchorOnly, action: push(routes.anchorVideos) },
   { group: 'anchor', label: '开始直播', icon: 'live_tv', shown: anchorOnly, action: { kind: 'broadcast' } },
-  { group: 'anchor', label: '✨ 美颜设置', icon: 'face_retouching_natural', shown: anchorOnly, action: push('/broadcast/beauty') },
-  { group: 'anchor', label: '🎓 主播培训中心', icon: 'school', shown: anchorOnly, action: push('/anchor/training') },
-  { group: 'anchor', label: '🛡️ 主播管理监督', icon: 'shield', shown: anchorOnly, action: push('/anchor/supervision') },
-  { group: 'anchor', label: '申请成为主播', icon: 'live_tv_outlined', shown: (a) => !isAnchor(a), action: push('/anchor/apply') },
-  { group: 'service', label: '升级 VIP', icon: 'upgrade', shown: (a) => a.vipLevel < 4, action: push('/upgrade') },
-  { group: 'service', label: '规则中心', icon: 'menu_book_outlined', shown: always, action: push('/rules') },
+  { group: 'anchor', label: '✨ 美颜设置', icon: 'face_retouching_natural', shown: anchorOnly, action: push(routes.beautyPanel) },
+  { group: 'anchor', label: '🎓 主播培训中心', icon: 'school', shown: anchorOnly, action: push(routes.anchorTraining) },
+  { group: 'anchor', label: '🛡️ 主播管理监督', icon: 'shield', shown: anchorOnly, action: push(routes.anchorSupervision) },
+  { group: 'anchor', label: '申请成为主播', icon: 'live_tv_outlined', shown: (a) => !isAnchor(a), action: push(routes.anchorApply) },
+  { group: 'service', label: '升级 VIP', icon: 'upgrade', shown: (a) => a.vipLevel < 4, action: push(routes.upgrade) },
+  { group: 'service', label: '规则中心', icon: 'menu_book_outlined', shown: always, action: push(routes.rules) },
   { group: 'service', label: '我的账变', icon: 'receipt_long_outlined', shown: always, action: { kind: 'finance' } },
-  { group: 'service', label: '分账中心', icon: 'account_balance_wallet_outlined', shown: always, action: push('/distribution') },
-  { group: 'service', label: '联系客服', icon: 'support_agent', shown: always, action: push('/cs') },
+  { group: 'service', label: '分账中心', icon: 'account_balance_wallet_outlined', shown: always, action: push(routes.distribution) },
+  { group: 'service', label: '联系客服', icon: 'support_agent', shown: always, action: push(routes.cs) },
 ];
 
 /**

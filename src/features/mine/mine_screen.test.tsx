@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Answer, RecordedCall } from '../../data/repo/test_http';
+import type { Answer, RecordedCall } from '../../testing/test_http';
 import { mountRoutes, page, testContainer } from '../auth/test_app';
-import { ui } from '../../test_ui_spies';
+import { ui } from '../../testing/ui_spies';
 
-vi.mock('../../widgets/snack_bar', () => import('../../test_ui_spies').then((m) => m.snackBarSpy));
-vi.mock('../../core/util/clipboard', () => import('../../test_ui_spies').then((m) => m.clipboardSpy));
+vi.mock('../../widgets/snack_bar', () => import('../../testing/ui_spies').then((m) => m.snackBarSpy));
+vi.mock('../../core/util/clipboard', () => import('../../testing/ui_spies').then((m) => m.clipboardSpy));
 
 import { mineRefreshProvider } from '../../core/di/app_state';
 import { OnlineBridge, type BroadcastPlugin } from '../../core/native/broadcast';

@@ -4,6 +4,7 @@
  * VIP, rules, finance and customer-service page. The finance entry, the
  * anchor's call price and the start of a broadcast run here.
  */
+import { routes } from '../../core/router/route_defs';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Input } from 'antd-mobile';
 import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
@@ -167,7 +168,7 @@ export function MineScreen() {
   };
 
   const onHeaderTap = () => {
-    if (!loggedIn) void router.push('/auth/claim');
+    if (!loggedIn) void router.push(routes.claim);
     else pushThenSync(`/anchor/profile/${seg(account.userId)}`);
   };
 
@@ -177,11 +178,11 @@ export function MineScreen() {
       if (p.fenzhangToken === '') await container.read(authRepositoryProvider).restoreFenzhangToken();
       if (!mounted.current) return;
       if (container.read(prefsProvider).fenzhangToken !== '') {
-        void router.push('/distribution/income-detail');
+        void router.push(routes.incomeDetail);
         return;
       }
     }
-    if (mounted.current) void router.push('/my-finance');
+    if (mounted.current) void router.push(routes.myFinance);
   };
 
   const setPrivatePrice = async () => {
@@ -215,7 +216,7 @@ export function MineScreen() {
         showSnack(reply.msg !== '' ? reply.msg : '开播校验失败');
         return;
       }
-      void router.push(`/live1v1/${seg(reply.data.streamId)}`, { role: 'anchor', title: config.title });
+      void router.push(routes.live1v1, { streamId: reply.data.streamId, role: 'anchor', title: config.title });
     } catch (e) {
       if (mounted.current) showSnack(startCheckErrorText(e));
     }
@@ -225,7 +226,7 @@ export function MineScreen() {
     const a = row.action;
     switch (a.kind) {
       case 'push':
-        void router.push(a.to);
+        void router.push(a.to.path);
         return;
       case 'codes':
         void codes.show();
@@ -237,7 +238,7 @@ export function MineScreen() {
         void setPrivatePrice();
         return;
       case 'ownProfile':
-        void router.push(`/anchor/profile/${seg(account.userId)}`);
+        void router.push(routes.anchorProfile, { userId: account.userId });
         return;
       case 'broadcast':
         void startBroadcast();
@@ -261,7 +262,7 @@ export function MineScreen() {
     <div className={styles.screen} data-testid="mine-screen">
       <div className={styles.appBar}>我的</div>
       <div className={styles.scroll}>
-        <Header account={account} avatar={prefs.avatar} onTap={onHeaderTap} onRecover={() => void router.push('/auth/recover')} />
+        <Header account={account} avatar={prefs.avatar} onTap={onHeaderTap} onRecover={() => void router.push(routes.recover)} />
         <div className={styles.divider} role="separator" />
         {loggedIn && (
           <div className={styles.coinCard} data-testid="coin-card">

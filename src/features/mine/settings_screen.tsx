@@ -2,6 +2,7 @@
  * 设置: the app's version, emptying the picture cache, the launcher-icon
  * disguise, the app lock, about, and logging out.
  */
+import { routes } from '../../core/router/route_defs';
 import { List, NavBar } from 'antd-mobile';
 import { packageInfoProvider } from '../../core/util/platform';
 import { prefsProvider } from '../../core/storage/prefs';
@@ -32,7 +33,7 @@ export function SettingsScreen() {
     const yes = await confirmDialog({ title: '退出登录？', content: LOGOUT_TEXT, confirmText: '退出', router });
     if (!yes) return;
     await prefs.clearSession();
-    if (mounted.current) router.go('/launch');
+    if (mounted.current) router.go(routes.launch);
   };
 
   return (
@@ -51,7 +52,7 @@ export function SettingsScreen() {
         <List.Item prefix={<NamedIcon name="brush" size={20} />} description="天气 / 记事本 / 计算器 / 备忘录 / 原品牌" arrowIcon onClick={() => void DisguiseDialog.show()}>
           桌面图标伪装
         </List.Item>
-        <List.Item prefix={<NamedIcon name="lock" size={20} />} description="启动需输入 PIN, 输错跳伪装首页" arrowIcon onClick={() => void router.push('/lock/manage')}>
+        <List.Item prefix={<NamedIcon name="lock" size={20} />} description="启动需输入 PIN, 输错跳伪装首页" arrowIcon onClick={() => void router.push(routes.lockManage)}>
           应用锁 (PIN)
         </List.Item>
         <List.Item description="瑞澜直播 — 客户端">关于</List.Item>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Answer, RecordedCall } from '../../data/repo/test_http';
+import type { Answer, RecordedCall } from '../../testing/test_http';
 import { mountRoutes, page, testContainer } from '../auth/test_app';
 
 const ui = vi.hoisted(() => ({ snacks: [] as string[], exits: 0 }));

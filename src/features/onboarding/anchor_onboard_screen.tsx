@@ -4,6 +4,7 @@
  * create the device's account silently and end on the claim screen, which
  * shows the new ID and recovery phrase.
  */
+import { routes } from '../../core/router/route_defs';
 import { useEffect, useRef, useState } from 'react';
 import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
@@ -14,7 +15,7 @@ import { friendlyError } from '../../core/util/format';
 import { useMinorWarningDialog } from '../../widgets/minor_warning_dialog';
 import { NamedIcon } from '../../widgets/icons';
 import { showSnack } from '../../widgets/snack_bar';
-import { Spinner } from '../../widgets/spinner';
+import { Spinner } from '../../core/ui/spinner';
 import { switchSession } from '../auth/session';
 import { useMounted } from '../../core/util/use_mounted';
 import styles from './anchor_onboard_screen.module.css';
@@ -66,7 +67,7 @@ export function AnchorOnboardScreen() {
     void showMinor().then((adult) => {
       if (!mounted.current) return;
       if (adult) setAgeConfirmed(true);
-      else router.go('/onboarding/gender');
+      else router.go(routes.genderSelect);
     });
   }, [showMinor, router, mounted]);
 
@@ -109,16 +110,16 @@ export function AnchorOnboardScreen() {
   const chooseFree = () =>
     runWay(async () => {
       if (!(await ensureClaimed()) || !mounted.current) return;
-      await router.push('/cs', 'anchor_free');
+      await router.push(routes.cs, { category: 'anchor_free' });
       if (!mounted.current) return;
       say(FREE_DONE);
-      router.go('/auth/claim');
+      router.go(routes.claim);
     });
 
   const choosePaid = () =>
     runWay(async () => {
       if (!(await ensureClaimed()) || !mounted.current) return;
-      await router.push('/upgrade');
+      await router.push(routes.upgrade);
       if (!mounted.current) return;
       const me = await container.read(authRepositoryProvider).me();
       if (!mounted.current) return;
@@ -133,7 +134,7 @@ export function AnchorOnboardScreen() {
       } catch (e) {
         say(friendlyError(e, APPLY_FAILED));
       }
-      if (mounted.current) router.go('/auth/claim');
+      if (mounted.current) router.go(routes.claim);
     });
 
   return (

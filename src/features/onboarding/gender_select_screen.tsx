@@ -1,3 +1,4 @@
+import { routes } from '../../core/router/route_defs';
 import { useState, type CSSProperties } from 'react';
 import { useAtomValue } from '../../core/di/store';
 import { prefsProvider } from '../../core/storage/prefs';
@@ -57,7 +58,7 @@ export function GenderSelectScreen() {
   return (
     <div className={styles.screen} data-screen="gender">
       <div className={styles.topBar}>
-        <button type="button" className={styles.csButton} onClick={() => void router.push('/cs')}>
+        <button type="button" className={styles.csButton} onClick={() => void router.push(routes.cs)}>
           <HeadsetIcon />
           <span>联系客服</span>
         </button>

@@ -1,3 +1,4 @@
+import { routes } from '../../core/router/route_defs';
 import { useEffect, useRef, useState } from 'react';
 import { Dialog } from 'antd-mobile';
 import { useStore } from '../../core/di/store';
@@ -5,7 +6,7 @@ import { remoteConfigProvider } from '../../core/di/app_state';
 import { useBackHandler, usePopPage, useRouter } from '../../core/router/router_view';
 import { useHolder } from '../../core/di/state_holder';
 import { onAppLifecycle } from '../../core/util/lifecycle';
-import { Spinner } from '../../widgets/spinner';
+import { Spinner } from '../../core/ui/spinner';
 import { HtmlPlayback } from './html_playback';
 import type { PlaybackController } from './playback';
 import { OWN_MEDIA_HOSTS, RELAY_ORIGIN } from './player_hosts';
@@ -139,7 +140,7 @@ export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScre
               bold: true,
               onClick: () => {
                 holder.closeDialog();
-                void router.push('/upgrade');
+                void router.push(routes.upgrade);
               },
             },
           ],

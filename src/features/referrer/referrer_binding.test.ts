@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Answer } from '../../data/repo/test_http';
+import type { Answer } from '../../testing/test_http';
 import { testContainer } from '../auth/test_app';
 
 const clip = vi.hoisted(() => ({ text: '', writes: [] as string[] }));

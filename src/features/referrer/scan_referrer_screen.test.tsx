@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Answer } from '../../data/repo/test_http';
+import type { Answer } from '../../testing/test_http';
 import { mountRoutes, page, testContainer } from '../auth/test_app';
 
 const cam = vi.hoisted(() => ({

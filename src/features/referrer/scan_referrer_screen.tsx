@@ -3,6 +3,7 @@
  * account's referrer, or hands an anchor-referrer special code to its
  * binding screen. A manual entry of the referrer ID sits beside the camera.
  */
+import { routes } from '../../core/router/route_defs';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { IScannerControls } from '@zxing/browser';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
@@ -60,7 +61,7 @@ export function ScanReferrerScreen() {
   /** Closes the scanner page (the shell when it is the only page). */
   const close = useCallback(() => {
     if (router.canPop()) popPage();
-    else router.go('/');
+    else router.go(routes.shell);
   }, [router, popPage]);
 
   const onDetect = async (codes: DetectedCode[]) => {
@@ -73,9 +74,9 @@ export function ScanReferrerScreen() {
     if (hit.kind === 'special') {
       if (router.canPop()) {
         popPage();
-        void router.push('/distribution/bind-special-code', hit.code);
+        void router.push(routes.bindSpecialCode, { code: hit.code });
       } else {
-        router.replace('/distribution/bind-special-code', hit.code);
+        router.replace(routes.bindSpecialCode, { code: hit.code });
       }
       return;
     }

@@ -6,7 +6,7 @@ import { containerProvider, useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import type { PlatformRule } from '../../data/model/platform';
 import { NamedIcon } from '../../widgets/icons';
-import { Spinner } from '../../widgets/spinner';
+import { Spinner } from '../../core/ui/spinner';
 import { useMounted } from '../../core/util/use_mounted';
 import styles from './rules_screen.module.css';
 

@@ -1,4 +1,5 @@
 /** Searching the catalogue by keyword, with the device's keyword history. */
+import { routes } from '../../core/router/route_defs';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHolder } from '../../core/di/state_holder';
 import { useStore } from '../../core/di/store';
@@ -7,7 +8,7 @@ import { searchHistoryStoreProvider } from '../../core/storage/search_history_st
 import { usePopPage, useRouter } from '../../core/router/router_view';
 import type { Movie } from '../../data/model/catalogue';
 import { confirmDialog } from '../../widgets/confirm_dialog';
-import { Spinner } from '../../widgets/spinner';
+import { Spinner } from '../../core/ui/spinner';
 import { nearEnd, VirtualMovieGrid } from '../category/movie_grid_view';
 import { SearchScreenController } from './search_controller';
 import styles from './search_screen.module.css';
@@ -68,7 +69,7 @@ export function SearchScreen() {
     if (count > 0) onScroll();
   }, [count, onScroll]);
 
-  const openMovie = useCallback((m: Movie) => void router.push(`/movie/${m.id}`, m), [router]);
+  const openMovie = useCallback((m: Movie) => void router.push(routes.movie, { id: m.id, seed: m }), [router]);
 
   const clearAll = async () => {
     const yes = await confirmDialog({ title: '清空搜索历史？', content: '', confirmText: '清空', router });

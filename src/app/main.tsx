@@ -1,16 +1,16 @@
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
-import './core/theme/theme.css';
+import '../core/theme/theme.css';
 import { LumoraApp } from './app';
-import { makeContainer, setAppContainer } from './core/di/store';
-import { initialRouteProvider } from './core/router/initial_route';
-import { packageInfoProvider } from './core/util/platform';
-import { sharedPrefsProvider } from './core/storage/kv_store';
-import { KeyValueStore } from './core/storage/kv_store';
-import { platformBackend } from './core/storage/platform_backend';
-import { loadPackageInfo } from './core/util/platform';
-import { chooseInitialRoute } from './core/router/initial_route';
-import { preloadLocation } from './core/router/routes';
+import { makeContainer, setAppContainer } from '../core/di/store';
+import { initialRouteProvider } from '../core/router/initial_route';
+import { packageInfoProvider } from '../core/util/platform';
+import { sharedPrefsProvider } from '../core/storage/kv_store';
+import { KeyValueStore } from '../core/storage/kv_store';
+import { platformBackend } from '../core/storage/platform_backend';
+import { loadPackageInfo } from '../core/util/platform';
+import { chooseInitialRoute } from '../core/router/initial_route';
+import { preloadLocation } from './route_table';
 
 // antd-mobile's imperative calls (Toast.show, Dialog.confirm, ...) need React 19's createRoot.
 unstableSetRender((node, container) => {

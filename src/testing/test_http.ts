@@ -4,9 +4,9 @@
  */
 import { beforeEach, expect, vi } from 'vitest';
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { buildFenzhangDio, buildMainDio, type ApiClient } from '../../core/api/clients';
-import { memoryStore, type KvValue } from '../../core/storage/kv_store';
-import { Prefs } from '../../core/storage/prefs';
+import { buildFenzhangDio, buildMainDio, type ApiClient } from '../core/api/clients';
+import { memoryStore, type KvValue } from '../core/storage/kv_store';
+import { Prefs } from '../core/storage/prefs';
 
 // The clients log every request and the neutral-value helper every swallowed error: keep test output readable.
 beforeEach(() => {

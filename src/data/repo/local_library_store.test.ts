@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Movie } from '../../data/model/catalogue';
-import { memoryBackend, KeyValueStore } from './kv_store';
+import { Movie } from '../model/catalogue';
+import { memoryBackend, KeyValueStore } from '../../core/storage/kv_store';
 import { FAVORITES_KEY, HISTORY_KEY, LocalLibraryStore } from './local_library_store';
 
 const movie = (id: number, title = `t${id}`) => new Movie(id, title, `http://c/${id}.svg`, 60 * id, 7.5, 2000 + id, 10, '动作', ['a'], id % 2);

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { JotaiProvider, useAtomValue, type Container } from './core/di/store';
-import { initialRouteProvider } from './core/router/initial_route';
-import { buildRouter } from './core/router/routes';
-import { bindBrowserHistory, RouterView, setAppRouter } from './core/router/router_view';
-import { bindHardwareBack } from './core/router/hardware_back';
-import { isAppClosed, subscribeAppClosed } from './core/util/app_exit';
-import { AppClosedPage } from './widgets/app_closed_page';
+import { JotaiProvider, useAtomValue, type Container } from '../core/di/store';
+import { initialRouteProvider } from '../core/router/initial_route';
+import { buildRouter } from './route_table';
+import { bindBrowserHistory, RouterView, setAppRouter } from '../core/router/router_view';
+import { bindHardwareBack } from '../core/router/hardware_back';
+import { isAppClosed, subscribeAppClosed } from '../core/util/app_exit';
+import { AppClosedPage } from '../widgets/app_closed_page';
 
 export const APP_TITLE = '瑞澜直播';
 

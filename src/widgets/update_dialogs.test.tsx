@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Router } from '../router/router';
-import { RouterView } from '../router/router_view';
-import * as external from '../util/external';
-import { ProgressValue } from './app_updater';
+import { Router } from '../core/router/router';
+import { RouterView } from '../core/router/router_view';
+import * as external from '../core/util/external';
+import { ProgressValue } from '../core/update/app_updater';
 import { UpdateDialog, UpdateFallbackDialog, UpdateProgressDialog } from './update_dialogs';
 
 /** Shows `node` on the second page of a stack, so that a back press that is not taken leaves that page. */

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { AppDialog, DialogScrollText } from '../../widgets/app_dialog';
-import { openExternal } from '../util/external';
-import type { ProgressDialogArgs } from './app_updater';
-import type { UpdateChoice, UpdateOffer } from './update_check';
+import { AppDialog, DialogScrollText } from './app_dialog';
+import { openExternal } from '../core/util/external';
+import type { ProgressDialogArgs } from '../core/update/app_updater';
+import type { UpdateChoice, UpdateOffer } from '../core/update/update_check';
 import styles from './update_dialogs.module.css';
 
 /** The offer of a newer build. A forced offer can only be answered with "立即更新". */

@@ -2,12 +2,12 @@
  * The device's own watch history and favourites. They belong to the device,
  * not to the account: built on the raw store, kept across logouts.
  */
-import { asMap, int, mapOpt, type JsonMap } from '../api/json';
-import { Movie } from '../../data/model/catalogue';
-import type { KeyValueStore } from './kv_store';
-import { readJsonList, writeJsonList } from './json_list';
-import { provider } from '../di/store';
-import { sharedPrefsProvider } from './kv_store';
+import { asMap, int, mapOpt, type JsonMap } from '../../core/api/json';
+import { Movie } from '../model/catalogue';
+import type { KeyValueStore } from '../../core/storage/kv_store';
+import { readJsonList, writeJsonList } from '../../core/storage/json_list';
+import { provider } from '../../core/di/store';
+import { sharedPrefsProvider } from '../../core/storage/kv_store';
 
 export const HISTORY_KEY = 'library_history_v1';
 export const FAVORITES_KEY = 'library_favorites_v1';

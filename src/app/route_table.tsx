@@ -1,0 +1,132 @@
+/**
+ * The route table: every route of the app by name, each joined to the screen
+ * it builds. A route whose screen is not built yet is `notBuilt`: a link to
+ * it shows the page titled "路由错误". Adding a screen is one row here.
+ */
+import type { ReactNode } from 'react';
+import { routes, type ArgsOf, type RouteName, type Routes } from '../core/router/route_defs';
+import { Router, type RouteDef } from '../core/router/router';
+import { isPreloadable, lazyScreen } from '../core/router/lazy';
+import { Movie } from '../data/model/catalogue';
+import { shellTabs } from './shell_tabs';
+
+// Screens, each loaded with its route.
+const LaunchScreen = lazyScreen(() => import('../features/launch/launch_screen'), 'LaunchScreen');
+const SplashAdScreen = lazyScreen(() => import('../features/launch/splash_ad_screen'), 'SplashAdScreen');
+const GenderSelectScreen = lazyScreen(() => import('../features/onboarding/gender_select_screen'), 'GenderSelectScreen');
+const LockManageScreen = lazyScreen(() => import('../features/lock/lock_manage_screen'), 'LockManageScreen');
+const LockCheckScreen = lazyScreen(() => import('../features/lock/lock_check_screen'), 'LockCheckScreen');
+const BeautyPanelScreen = lazyScreen(() => import('../features/broadcast/beauty_panel_screen'), 'BeautyPanelScreen');
+const MainShellScreen = lazyScreen(() => import('../features/main_shell/main_shell_screen'), 'MainShellScreen');
+const ClaimScreen = lazyScreen(() => import('../features/auth/claim_screen'), 'ClaimScreen');
+const RecoverScreen = lazyScreen(() => import('../features/auth/recover_screen'), 'RecoverScreen');
+const LoginWithIdScreen = lazyScreen(() => import('../features/auth/login_with_id_screen'), 'LoginWithIdScreen');
+const SetCredentialsScreen = lazyScreen(() => import('../features/auth/set_credentials_screen'), 'SetCredentialsScreen');
+const ScanReferrerScreen = lazyScreen(() => import('../features/referrer/scan_referrer_screen'), 'ScanReferrerScreen');
+const CategoryScreen = lazyScreen(() => import('../features/category/category_screen'), 'CategoryScreen');
+const SearchScreen = lazyScreen(() => import('../features/search/search_screen'), 'SearchScreen');
+const MovieDetailScreen = lazyScreen(() => import('../features/detail/movie_detail_screen'), 'MovieDetailScreen');
+const PlayerScreen = lazyScreen(() => import('../features/player/player_screen'), 'PlayerScreen');
+const DownloadListScreen = lazyScreen(() => import('../features/download/download_list_screen'), 'DownloadListScreen');
+const SettingsScreen = lazyScreen(() => import('../features/mine/settings_screen'), 'SettingsScreen');
+const LibraryListScreen = lazyScreen(() => import('../features/mine/library_list_screen'), 'LibraryListScreen');
+const MyPurchasesScreen = lazyScreen(() => import('../features/mine/my_purchases_screen'), 'MyPurchasesScreen');
+const CollectionListScreen = lazyScreen(() => import('../features/collection/collection_list_screen'), 'CollectionListScreen');
+const RulesScreen = lazyScreen(() => import('../features/rules/rules_screen'), 'RulesScreen');
+const AnchorOnboardScreen = lazyScreen(() => import('../features/onboarding/anchor_onboard_screen'), 'AnchorOnboardScreen');
+
+/** A route whose screen is not part of the build yet. */
+export const notBuilt = Symbol('notBuilt');
+
+type Row<K extends RouteName> = ((args: ArgsOf<Routes[K]>) => ReactNode) | typeof notBuilt;
+type Table = { readonly [K in RouteName]: Row<K> };
+
+export const screens: Table = {
+  launch: () => <LaunchScreen />,
+  splashAd: () => <SplashAdScreen />,
+  shell: () => <MainShellScreen tabs={shellTabs} />,
+  genderSelect: () => <GenderSelectScreen />,
+  anchorOnboard: () => <AnchorOnboardScreen />,
+  claim: () => <ClaimScreen />,
+  recover: () => <RecoverScreen />,
+  loginWithId: () => <LoginWithIdScreen />,
+  setCredentials: (a) => <SetCredentialsScreen popOnDone={a.popOnDone ?? true} />,
+  beautyPanel: () => <BeautyPanelScreen />,
+  livekitDemo: notBuilt,
+  rankings: notBuilt,
+  messages: notBuilt,
+  visitors: notBuilt,
+  sysMessages: notBuilt,
+  callHistory: notBuilt,
+  friends: notBuilt,
+  category: () => <CategoryScreen />,
+  privateContent: notBuilt,
+  chat: notBuilt,
+  cs: notBuilt,
+  scanReferrer: () => <ScanReferrerScreen />,
+  lockManage: () => <LockManageScreen />,
+  lockCheck: () => <LockCheckScreen />,
+  downloads: () => <DownloadListScreen />,
+  collections: () => <CollectionListScreen />,
+  myPurchases: () => <MyPurchasesScreen />,
+  videoManage: notBuilt,
+  anchorBlacklist: notBuilt,
+  anchorInteractMenu: notBuilt,
+  anchorTraining: notBuilt,
+  anchorSupervision: notBuilt,
+  submission: notBuilt,
+  live: notBuilt,
+  live1v1: notBuilt,
+  pcRoom: notBuilt,
+  search: () => <SearchScreen />,
+  movie: (a) => <MovieDetailScreen id={a.id} seed={a.seed instanceof Movie ? a.seed : undefined} />,
+  player: (a) => <PlayerScreen url={a.url} title={a.title ?? ''} previewOnly={a.previewOnly ?? false} previewSec={a.previewSec ?? 0} />,
+  history: () => <LibraryListScreen history />,
+  favorites: () => <LibraryListScreen history={false} />,
+  settings: () => <SettingsScreen />,
+  anchorApply: notBuilt,
+  anchorProfile: notBuilt,
+  anchorProfileEdit: notBuilt,
+  anchorRevenue: notBuilt,
+  anchorFans: notBuilt,
+  privateCall: notBuilt,
+  anchorVideos: notBuilt,
+  anchorVideoUpload: notBuilt,
+  privateUpload: notBuilt,
+  rules: () => <RulesScreen />,
+  upgrade: notBuilt,
+  distribution: notBuilt,
+  referrals: notBuilt,
+  fenzhangAnchors: notBuilt,
+  withdraw: notBuilt,
+  income: notBuilt,
+  incomeDetail: notBuilt,
+  myFinance: notBuilt,
+  bindSpecialCode: notBuilt,
+};
+
+function rowOf<K extends RouteName>(name: K): RouteDef | null {
+  const build = screens[name];
+  if (build === notBuilt) return null;
+  const desc = routes[name];
+  return { path: desc.path, build: (state) => build(desc.read(state) as ArgsOf<Routes[K]>) };
+}
+
+/** The rows the router matches: the built screens only (the rest show the route error page). */
+export const routeRows: RouteDef[] = (Object.keys(routes) as RouteName[]).map(rowOf).filter((r): r is RouteDef => r !== null);
+
+/** Fetches the code of the screen at `location` ahead of time (nothing for an unknown location). */
+export function preloadLocation(location: string): Promise<void> {
+  const entry = new Router(routeRows, location).top;
+  if (!entry.route) return Promise.resolve();
+  const el = entry.route.build(entry.state);
+  const type: unknown = typeof el === 'object' && el !== null && 'type' in el ? el.type : undefined;
+  return isPreloadable(type) ? type.preload() : Promise.resolve();
+}
+
+/** Builds the router for the first location ("/launch" when none is given). */
+export function buildRouter(initialLocation?: string | null): Router {
+  const r = new Router(routeRows, initialLocation ?? '/launch');
+  r.preloader = preloadLocation;
+  return r;
+}
