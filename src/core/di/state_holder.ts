@@ -1,4 +1,6 @@
 import { useSyncExternalStore } from 'react';
+import type { ApiResp } from '../api/api_resp';
+import { runOp, type OpResult } from './op_result';
 
 /** Returns a copy of `record` with `patch` applied (state records are never changed in place). */
 export function copyWith<T extends object>(record: T, patch: Partial<T>): T {
@@ -6,6 +8,7 @@ export function copyWith<T extends object>(record: T, patch: Partial<T>): T {
 }
 
 /** Base of every controller: an immutable state record, replaced whole, with subscribers. */
+// Controllers take their dependencies as one explicit port object in the constructor.
 export class StateHolder<S> {
   private listeners = new Set<() => void>();
   private _state: S;
@@ -43,9 +46,34 @@ export class StateHolder<S> {
     this.setState(copyWith(this._state as S & object, patch as Partial<S & object>) as S);
   }
 
+  /**
+   * Runs an operation of the screen and folds its outcome into one result
+   * (see `runOp`); undefined when the controller was disposed meanwhile, so a
+   * late reply changes nothing.
+   */
+  protected async run<T>(fn: () => Promise<T | ApiResp<T>>, fallback: string): Promise<OpResult<T> | undefined> {
+    const r = await runOp(fn, fallback);
+    return this._disposed ? undefined : r;
+  }
+
+  /** Work to do when the controller goes (timers, sockets). */
+  protected onDispose(fn: () => void): void {
+    this.cleanups.push(fn);
+  }
+
+  private cleanups: (() => void)[] = [];
+
   dispose(): void {
+    if (this._disposed) return;
     this._disposed = true;
     this.listeners.clear();
+    for (const fn of this.cleanups.splice(0).reverse()) {
+      try {
+        fn();
+      } catch (e) {
+        console.debug('[controller] clean-up failed', e);
+      }
+    }
   }
 }
 

@@ -32,6 +32,13 @@ export function useRouter(): Router {
   return r;
 }
 
+/** The router and page this view sits in, or null outside a router (a test mounting a view alone). */
+export function usePagePlace(): { router: Router; pageKey: number } | null {
+  const r = useContext(RouterContext);
+  const p = useContext(PageContext);
+  return r && p ? { router: r, pageKey: p.key } : null;
+}
+
 /** The page this view belongs to. */
 export function usePage(): PageInfo {
   const p = useContext(PageContext);

@@ -5,7 +5,8 @@ import { containerProvider, provider, type Container } from '../../core/di/store
 import { friendlyError } from '../../core/util/format';
 import type { Category, Movie } from '../../data/model/catalogue';
 
-export const LOAD_FAILED = '加载失败，请稍后重试';
+export { LOAD_FAILED } from '../../core/di/op_result';
+import { LOAD_FAILED } from '../../core/di/op_result';
 
 export interface CategoryState {
   readonly categories: readonly Category[];

@@ -6,7 +6,8 @@ import { friendlyError } from '../../core/util/format';
 import { Movie, type Episode, type MovieDetail } from '../../data/model/catalogue';
 import type { HomeRepository } from '../../data/repo/home_repository';
 
-export const LOAD_FAILED = '加载失败，请稍后重试';
+export { LOAD_FAILED } from '../../core/di/op_result';
+import { LOAD_FAILED } from '../../core/di/op_result';
 
 export interface DetailState {
   /** What the opening list knew; never changes. */

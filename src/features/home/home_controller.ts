@@ -6,7 +6,8 @@ import { containerProvider, provider } from '../../core/di/store';
 import type { Category, Movie } from '../../data/model/catalogue';
 import type { HomeRepository } from '../../data/repo/home_repository';
 
-export const LOAD_FAILED = '加载失败，请稍后重试';
+export { LOAD_FAILED } from '../../core/di/op_result';
+import { LOAD_FAILED } from '../../core/di/op_result';
 
 export interface HomeState {
   /** As the repository returned them (hidden ones dropped), in the service's order. */

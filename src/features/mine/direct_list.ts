@@ -14,7 +14,8 @@ import { friendlyError } from '../../core/util/format';
 import { adListOf } from '../../widgets/ad_api';
 import { useMounted } from '../../core/util/use_mounted';
 
-export const LOAD_FAILED = '加载失败，请稍后重试';
+export { LOAD_FAILED } from '../../core/di/op_result';
+import { LOAD_FAILED } from '../../core/di/op_result';
 
 export async function fetchDirectList<T>(dio: ApiClient, prefs: Prefs, path: string, read: (m: JsonMap) => T): Promise<T[]> {
   const res = await dio.get<unknown>(apiBase(dio, prefs) + path);
