@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError, type AxiosAdapter } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../core/api/json';
 import { InteractMenu, InteractMenuItem } from '../model/interact_menu';
@@ -239,6 +239,21 @@ describe('AnchorRepository neutral values', () => {
     const { repo, http } = setup();
     http.next(answer);
     expect(await repo.mediaUpload('x', 'jpg', 'photo')).toBe(want);
+  });
+
+  it('mediaUpload goes without the API time-out and reports progress', async () => {
+    const { repo, dio } = setup();
+    const inner = dio.defaults.adapter as AxiosAdapter;
+    let timeout: number | undefined;
+    dio.defaults.adapter = (config) => {
+      timeout = config.timeout;
+      config.onUploadProgress?.({ loaded: 3, total: 4, bytes: 3, lengthComputable: true });
+      return inner(config);
+    };
+    const seen: number[][] = [];
+    await repo.mediaUpload('QUJD', 'mp4', 'video', { onProgress: (s, t) => seen.push([s, t]) });
+    expect(timeout).toBe(0);
+    expect(seen).toEqual([[3, 4]]);
   });
 
   it('revenue hands back the data object unchanged, else an empty map', async () => {

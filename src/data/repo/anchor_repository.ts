@@ -21,7 +21,7 @@ import {
 import { InteractMenu, type InteractMenuItem } from '../model/interact_menu';
 import { codeIsZero, codeMsgFromError, errorBody, errorSummary, neutral, propagate, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainDioProvider, uploadConfig, type UploadProgress } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 /** The state of the own application: "none", "pending", "approved" or "rejected". */
@@ -160,10 +160,13 @@ export class AnchorRepository extends Repository {
     return propagate(async () => ApiResp.fromJson(await this.putJson('/api/anchor/profile', body), intMap));
   }
 
-  /** Kinds "photo", "video", "voice"; the uploaded address, empty when the upload failed. */
-  mediaUpload(base64: string, ext: string, kind: string): Promise<string> {
+  /**
+   * Kinds "photo", "video", "voice"; the uploaded address, empty when the
+   * upload failed. Sent without the API time-out, with progress when asked.
+   */
+  mediaUpload(base64: string, ext: string, kind: string, opts: { onProgress?: UploadProgress; signal?: AbortSignal } = {}): Promise<string> {
     return neutral(async () => {
-      const data = (await this.postJson('/api/anchor/media-upload', { kind, base64, ext }))['data'];
+      const data = (await this.postJson('/api/anchor/media-upload', { kind, base64, ext }, uploadConfig(opts.onProgress, opts.signal)))['data'];
       return isMap(data) ? str(data, 'url') : '';
     }, '');
   }
