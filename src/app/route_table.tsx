@@ -34,6 +34,10 @@ const MyPurchasesScreen = lazyScreen(() => import('../features/mine/my_purchases
 const CollectionListScreen = lazyScreen(() => import('../features/collection/collection_list_screen'), 'CollectionListScreen');
 const RulesScreen = lazyScreen(() => import('../features/rules/rules_screen'), 'RulesScreen');
 const AnchorOnboardScreen = lazyScreen(() => import('../features/onboarding/anchor_onboard_screen'), 'AnchorOnboardScreen');
+const AnchorApplyScreen = lazyScreen(() => import('../features/anchor/anchor_apply_screen'), 'AnchorApplyScreen');
+const AnchorRevenueScreen = lazyScreen(() => import('../features/anchor/anchor_revenue_screen'), 'AnchorRevenueScreen');
+const AnchorSupervisionScreen = lazyScreen(() => import('../features/anchor/anchor_supervision_screen'), 'AnchorSupervisionScreen');
+const AnchorTrainingScreen = lazyScreen(() => import('../features/anchor/anchor_training_screen'), 'AnchorTrainingScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -72,8 +76,8 @@ export const screens: Table = {
   videoManage: notBuilt,
   anchorBlacklist: notBuilt,
   anchorInteractMenu: notBuilt,
-  anchorTraining: notBuilt,
-  anchorSupervision: notBuilt,
+  anchorTraining: () => <AnchorTrainingScreen />,
+  anchorSupervision: () => <AnchorSupervisionScreen />,
   submission: notBuilt,
   live: notBuilt,
   live1v1: notBuilt,
@@ -84,10 +88,10 @@ export const screens: Table = {
   history: () => <LibraryListScreen history />,
   favorites: () => <LibraryListScreen history={false} />,
   settings: () => <SettingsScreen />,
-  anchorApply: notBuilt,
+  anchorApply: () => <AnchorApplyScreen />,
   anchorProfile: notBuilt,
   anchorProfileEdit: notBuilt,
-  anchorRevenue: notBuilt,
+  anchorRevenue: () => <AnchorRevenueScreen />,
   anchorFans: notBuilt,
   privateCall: notBuilt,
   anchorVideos: notBuilt,
