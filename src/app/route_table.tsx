@@ -35,6 +35,8 @@ const CollectionListScreen = lazyScreen(() => import('../features/collection/col
 const RulesScreen = lazyScreen(() => import('../features/rules/rules_screen'), 'RulesScreen');
 const AnchorOnboardScreen = lazyScreen(() => import('../features/onboarding/anchor_onboard_screen'), 'AnchorOnboardScreen');
 const AnchorApplyScreen = lazyScreen(() => import('../features/anchor/anchor_apply_screen'), 'AnchorApplyScreen');
+const AnchorFansScreen = lazyScreen(() => import('../features/anchor/anchor_fans_screen'), 'AnchorFansScreen');
+const AnchorBlacklistScreen = lazyScreen(() => import('../features/anchor/anchor_fans_screen'), 'AnchorBlacklistScreen');
 const AnchorRevenueScreen = lazyScreen(() => import('../features/anchor/anchor_revenue_screen'), 'AnchorRevenueScreen');
 const AnchorSupervisionScreen = lazyScreen(() => import('../features/anchor/anchor_supervision_screen'), 'AnchorSupervisionScreen');
 const AnchorTrainingScreen = lazyScreen(() => import('../features/anchor/anchor_training_screen'), 'AnchorTrainingScreen');
@@ -74,7 +76,7 @@ export const screens: Table = {
   collections: () => <CollectionListScreen />,
   myPurchases: () => <MyPurchasesScreen />,
   videoManage: notBuilt,
-  anchorBlacklist: notBuilt,
+  anchorBlacklist: () => <AnchorBlacklistScreen />,
   anchorInteractMenu: notBuilt,
   anchorTraining: () => <AnchorTrainingScreen />,
   anchorSupervision: () => <AnchorSupervisionScreen />,
@@ -92,7 +94,7 @@ export const screens: Table = {
   anchorProfile: notBuilt,
   anchorProfileEdit: notBuilt,
   anchorRevenue: () => <AnchorRevenueScreen />,
-  anchorFans: notBuilt,
+  anchorFans: () => <AnchorFansScreen />,
   privateCall: notBuilt,
   anchorVideos: notBuilt,
   anchorVideoUpload: notBuilt,
