@@ -37,6 +37,7 @@ const AnchorOnboardScreen = lazyScreen(() => import('../features/onboarding/anch
 const AnchorApplyScreen = lazyScreen(() => import('../features/anchor/anchor_apply_screen'), 'AnchorApplyScreen');
 const AnchorFansScreen = lazyScreen(() => import('../features/anchor/anchor_fans_screen'), 'AnchorFansScreen');
 const AnchorBlacklistScreen = lazyScreen(() => import('../features/anchor/anchor_fans_screen'), 'AnchorBlacklistScreen');
+const AnchorProfileEditScreen = lazyScreen(() => import('../features/anchor/anchor_profile_edit_screen'), 'AnchorProfileEditScreen');
 const AnchorRevenueScreen = lazyScreen(() => import('../features/anchor/anchor_revenue_screen'), 'AnchorRevenueScreen');
 const AnchorSupervisionScreen = lazyScreen(() => import('../features/anchor/anchor_supervision_screen'), 'AnchorSupervisionScreen');
 const AnchorTrainingScreen = lazyScreen(() => import('../features/anchor/anchor_training_screen'), 'AnchorTrainingScreen');
@@ -92,7 +93,7 @@ export const screens: Table = {
   settings: () => <SettingsScreen />,
   anchorApply: () => <AnchorApplyScreen />,
   anchorProfile: notBuilt,
-  anchorProfileEdit: notBuilt,
+  anchorProfileEdit: () => <AnchorProfileEditScreen />,
   anchorRevenue: () => <AnchorRevenueScreen />,
   anchorFans: () => <AnchorFansScreen />,
   privateCall: notBuilt,
