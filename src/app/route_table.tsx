@@ -38,6 +38,7 @@ const AnchorApplyScreen = lazyScreen(() => import('../features/anchor/anchor_app
 const AnchorFansScreen = lazyScreen(() => import('../features/anchor/anchor_fans_screen'), 'AnchorFansScreen');
 const AnchorBlacklistScreen = lazyScreen(() => import('../features/anchor/anchor_fans_screen'), 'AnchorBlacklistScreen');
 const AnchorProfileEditScreen = lazyScreen(() => import('../features/anchor/anchor_profile_edit_screen'), 'AnchorProfileEditScreen');
+const AnchorInteractMenuScreen = lazyScreen(() => import('../features/anchor/anchor_interact_menu_screen'), 'AnchorInteractMenuScreen');
 const AnchorRevenueScreen = lazyScreen(() => import('../features/anchor/anchor_revenue_screen'), 'AnchorRevenueScreen');
 const AnchorSupervisionScreen = lazyScreen(() => import('../features/anchor/anchor_supervision_screen'), 'AnchorSupervisionScreen');
 const AnchorTrainingScreen = lazyScreen(() => import('../features/anchor/anchor_training_screen'), 'AnchorTrainingScreen');
@@ -78,7 +79,7 @@ export const screens: Table = {
   myPurchases: () => <MyPurchasesScreen />,
   videoManage: notBuilt,
   anchorBlacklist: () => <AnchorBlacklistScreen />,
-  anchorInteractMenu: notBuilt,
+  anchorInteractMenu: () => <AnchorInteractMenuScreen />,
   anchorTraining: () => <AnchorTrainingScreen />,
   anchorSupervision: () => <AnchorSupervisionScreen />,
   submission: notBuilt,

@@ -319,3 +319,23 @@ describe('AnchorRepository.saveInteractMenu', () => {
     expect(await repo.saveInteractMenu(true, rows)).toBe(want);
   });
 });
+
+describe('AnchorRepository.loadInteractMenu tells a failed load from an empty menu', () => {
+  it.each<[string, Answer, string]>([
+    ['a menu', okBody({ enabled: 1, items: [{ type: 'task', text: '唱歌' }] }), 'ok enabled 1'],
+    ['no data: the empty menu', { body: { code: 0 } }, 'ok disabled 0'],
+    ['a refusal', { body: { code: 403, msg: '仅主播可用' } }, 'refused 403 仅主播可用'],
+    ['data of another kind', okBody([1]), 'error'],
+    ['items of another kind', okBody({ enabled: 1, items: 'x' }), 'error'],
+    ['no connection', 'network', 'error'],
+    ['status 500', { status: 500, body: { code: 500 } }, 'error'],
+  ])('%s', async (_n, answer, want) => {
+    const { repo, http } = setup();
+    http.next(answer);
+    const got = await repo.loadInteractMenu().then(
+      (r) => (r.ok ? `ok ${r.data!.enabled ? 'enabled' : 'disabled'} ${r.data!.items.length}` : `refused ${r.code} ${r.msg}`),
+      () => 'error',
+    );
+    expect(got).toBe(want);
+  });
+});

@@ -178,6 +178,19 @@ export class AnchorRepository extends Repository {
     }, InteractMenu.empty);
   }
 
+  /**
+   * The stored menu for its editor, which must tell a failed load from an
+   * empty menu: a transport failure or a reply of another shape raises, a
+   * refusal comes back as its envelope; code 0 without data is the empty
+   * menu of an anchor who has none yet.
+   */
+  loadInteractMenu(): Promise<ApiResp<InteractMenu>> {
+    return propagate(async () => {
+      const r = ApiResp.fromJson(await this.getJson('/api/anchor/interact-menu'), (v) => InteractMenu.fromJson(asMap(v, 'data')));
+      return r.ok && r.data === null ? new ApiResp(0, r.msg, InteractMenu.empty) : r;
+    });
+  }
+
   /** Null on success, else the message to show. Never fails. */
   async saveInteractMenu(enabled: boolean, items: readonly InteractMenuItem[]): Promise<string | null> {
     const body = { enabled: enabled ? 1 : 0, items: items.map((i) => i.toJson()) };
