@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { mountRoutes, page, testContainer } from '../auth/test_app';
+import { mountRoutes, page, testContainer } from '../../testing/setup';
 import type { Answer, RecordedCall } from '../../testing/test_http';
 import { articleIconName } from './anchor_icons';
 import { DEFAULT_REVENUE_NOTE, revenueFigures } from './anchor_pages_controller';
