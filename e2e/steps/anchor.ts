@@ -85,6 +85,8 @@ export async function longPressDrag(page: Page, fromText: string, toText: string
   await expect(from).toHaveClass(/menuRowDragging/);
   await page.mouse.move(a.x + a.width / 2, targetY + (b.y > a.y ? 2 : -2), { steps: 2 });
   await page.mouse.up();
+  // Right after a drop the drag library swallows clicks for a moment (the release is not a tap).
+  await page.waitForTimeout(200);
 }
 
 /** The texts of the menu's rows in display order. */

@@ -1,7 +1,7 @@
 /** 🎁 打赏互动菜单: the room's gift and task rows, reordered by a long press and drag. */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, Input, NavBar, Popup, Switch } from 'antd-mobile';
-import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { DndContext, KeyboardSensor, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useHolder } from '../../core/di/state_holder';
@@ -61,7 +61,8 @@ function GiftPicker({ gifts, onClose }: { gifts: readonly Gift[]; onClose: (g: G
   );
 }
 
-function SortableRow({ row, onEdit, onDelete, dragging }: { row: MenuRow; onEdit: () => void; onDelete: () => void; dragging: { current: boolean } }) {
+/** One row; the drag library keeps the release that ends a drag from reading as a tap. */
+function SortableRow({ row, onEdit, onDelete }: { row: MenuRow; onEdit: () => void; onDelete: () => void }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: row.id });
   const it = row.item;
   return (
@@ -72,10 +73,7 @@ function SortableRow({ row, onEdit, onDelete, dragging }: { row: MenuRow; onEdit
       data-menu-row={it.text}
       {...attributes}
       {...listeners}
-      onClick={() => {
-        // The release that ends a drag is not a tap.
-        if (!dragging.current) onEdit();
-      }}
+      onClick={onEdit}
     >
       <span className={it.isGift ? styles.menuLead : `${styles.menuLead} ${styles.menuLeadTask}`}>{it.isGift ? giftInitial(it.giftName) : <AnchorIcon name="campaign" size={18} />}</span>
       <div className={styles.listMain}>
@@ -118,17 +116,14 @@ export function AnchorInteractMenuScreen() {
     void ctrl.init();
   }, [ctrl]);
 
-  const dragging = useRef(false);
+  // A finger and a mouse each lift a row by holding it still; a touch that moves first scrolls the list.
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
+    useSensor(MouseSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const onDragEnd = (e: DragEndEvent) => {
     if (e.over) ctrl.move(Number(e.active.id), Number(e.over.id));
-    // The click that follows the release belongs to the drag.
-    setTimeout(() => {
-      dragging.current = false;
-    }, 0);
   };
 
   const right = ctrl.saveOffered ? (
@@ -170,20 +165,10 @@ export function AnchorInteractMenuScreen() {
           {st.rows.length === 0 ? (
             <div className={styles.center}>还没有条目，点下方按钮添加</div>
           ) : (
-            <DndContext
-              sensors={sensors}
-              collisionDetection={closestCenter}
-              onDragStart={() => {
-                dragging.current = true;
-              }}
-              onDragEnd={onDragEnd}
-              onDragCancel={() => {
-                dragging.current = false;
-              }}
-            >
+            <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
               <SortableContext items={st.rows.map((r) => r.id)} strategy={verticalListSortingStrategy}>
                 {st.rows.map((r) => (
-                  <SortableRow key={r.id} row={r} dragging={dragging} onEdit={() => void ctrl.editRow(r.id)} onDelete={() => ctrl.deleteRow(r.id)} />
+                  <SortableRow key={r.id} row={r} onEdit={() => void ctrl.editRow(r.id)} onDelete={() => ctrl.deleteRow(r.id)} />
                 ))}
               </SortableContext>
             </DndContext>
