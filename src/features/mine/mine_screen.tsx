@@ -10,7 +10,8 @@ import { Input } from 'antd-mobile';
 import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { liveRepositoryProvider } from '../../data/repo/live_repository';
-import { mineRefreshProvider } from '../../core/di/app_state';
+import { accountProvider, mineRefreshProvider } from '../../core/di/app_state';
+import { accountStateOf } from '../../data/model/account';
 import { prefsProvider } from '../../core/storage/prefs';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
@@ -43,15 +44,8 @@ import {
 } from './mine_menu';
 import styles from './mine_screen.module.css';
 
-/** What the tab keeps of the last account summary. */
-interface Summary {
-  coinBalance: number;
-  vipPlanName: string;
-  vipExpireAt: number;
-  vipLevel: number;
-}
-
-const NO_SUMMARY: Summary = { coinBalance: 0, vipPlanName: '', vipExpireAt: 0, vipLevel: 0 };
+/** What the tab shows before the account summary of this user has been read. */
+const NO_SUMMARY = { coins: 0, vipPlanName: '', vipExpireAt: 0, vipLevel: 0 };
 
 export const PRICE_RANGE_TEXT = '价格需 100 ~ 999900 金币/分钟 (最低 1 元)';
 
@@ -139,7 +133,7 @@ export function MineScreen() {
   const refresh = useAtomValue(mineRefreshProvider);
   const router = useRouter();
   const mounted = useMounted();
-  const [summary, setSummary] = useState<Summary>(NO_SUMMARY);
+  const shared = useAtomValue(accountProvider);
   const codes = useCodesDialog();
   const recovery = useRecoveryCodeDialog();
   const broadcast = useBroadcastConfigDialog();
@@ -147,14 +141,14 @@ export function MineScreen() {
 
   const account: MineAccount = { userId: prefs.userId, role: prefs.role, vipLevel: prefs.vipLevel };
   const loggedIn = isLoggedIn(account);
+  // The shared account state, so that a purchase elsewhere redraws the cards.
+  const summary = shared !== null && shared.id === account.userId ? shared : NO_SUMMARY;
 
   const syncMe = useCallback(async () => {
     if (container.read(prefsProvider).userToken === '') return;
     const me = await container.read(authRepositoryProvider).me();
-    if (me && mounted.current) {
-      setSummary({ coinBalance: me.coinBalance, vipPlanName: me.vipPlanName, vipExpireAt: me.vipExpireAt, vipLevel: me.vipLevel });
-    }
-  }, [container, mounted]);
+    if (me) container.write(accountProvider, accountStateOf(container.read(prefsProvider).userId, me));
+  }, [container]);
 
   // Once after the first frame, then each time the shell signals the tab.
   useEffect(() => {
@@ -269,7 +263,7 @@ export function MineScreen() {
             <div>
               <div className={styles.cardLabel}>我的金币</div>
               <div className={styles.coins} data-testid="coin-balance">
-                {fmtCoin(summary.coinBalance)}
+                {fmtCoin(summary.coins)}
               </div>
             </div>
             <button type="button" className={styles.recharge} onClick={() => pushThenSync('/upgrade')}>
