@@ -21,17 +21,3 @@ export const mineRefreshProvider = withDefault(0, 'mineRefresh');
 export const chatUnreadProvider = withDefault(0, 'chatUnread');
 /** Raised by the live tab when its chat tab is chosen; the embedded messages hub reloads on it. */
 export const chatListRefreshProvider = withDefault(0, 'chatListRefresh');
-
-/** The signed-in account as last read from the service: what the views that show role, VIP or coins draw. */
-export interface AccountState {
-  readonly id: string;
-  readonly role: string;
-  readonly vipLevel: number;
-  readonly vipExpireAt: number;
-  readonly vipPlanName: string;
-  readonly coins: number;
-  readonly avatar: string;
-}
-
-/** Null until an account summary has been read; written after every fresh read (the Mine tab, a paid order). */
-export const accountProvider = withDefault<AccountState | null>(null, 'account');

@@ -5,7 +5,6 @@
  * Account records use camelCase keys; the announcement uses snake_case.
  */
 import { bool, int, str, strOpt, type JsonMap } from '../../core/api/json';
-import type { AccountState } from '../../core/di/app_state';
 
 /** Body of the anonymous claim. */
 export class ClaimRequest {
@@ -66,19 +65,6 @@ export class RecoverResponse {
 }
 
 /** The account summary of "/api/auth/me". */
-/** The account state of user `userId` that a summary gives. */
-export function accountStateOf(userId: string, me: MeResponse): AccountState {
-  return {
-    id: userId,
-    role: me.role,
-    vipLevel: me.vipLevel,
-    vipExpireAt: me.vipExpireAt,
-    vipPlanName: me.vipPlanName,
-    coins: me.coinBalance,
-    avatar: me.avatar,
-  };
-}
-
 export class MeResponse {
   constructor(
     readonly coinBalance: number,

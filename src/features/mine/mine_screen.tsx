@@ -10,9 +10,9 @@ import { Input } from 'antd-mobile';
 import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { liveRepositoryProvider } from '../../data/repo/live_repository';
-import { accountProvider, mineRefreshProvider } from '../../core/di/app_state';
-import { accountStateOf } from '../../data/model/account';
+import { mineRefreshProvider } from '../../core/di/app_state';
 import { prefsProvider } from '../../core/storage/prefs';
+import { useAccount } from '../../core/storage/account_state';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import { writePlainText } from '../../core/util/clipboard';
@@ -44,8 +44,6 @@ import {
 } from './mine_menu';
 import styles from './mine_screen.module.css';
 
-/** What the tab shows before the account summary of this user has been read. */
-const NO_SUMMARY = { coins: 0, vipPlanName: '', vipExpireAt: 0, vipLevel: 0 };
 
 export const PRICE_RANGE_TEXT = '价格需 100 ~ 999900 金币/分钟 (最低 1 元)';
 
@@ -133,7 +131,9 @@ export function MineScreen() {
   const refresh = useAtomValue(mineRefreshProvider);
   const router = useRouter();
   const mounted = useMounted();
-  const shared = useAtomValue(accountProvider);
+  // Coins and membership from the shared account state, so that a purchase elsewhere redraws the cards.
+  const shown = useAccount();
+  const [vipPlanName, setVipPlanName] = useState('');
   const codes = useCodesDialog();
   const recovery = useRecoveryCodeDialog();
   const broadcast = useBroadcastConfigDialog();
@@ -141,14 +141,12 @@ export function MineScreen() {
 
   const account: MineAccount = { userId: prefs.userId, role: prefs.role, vipLevel: prefs.vipLevel };
   const loggedIn = isLoggedIn(account);
-  // The shared account state, so that a purchase elsewhere redraws the cards.
-  const summary = shared !== null && shared.id === account.userId ? shared : NO_SUMMARY;
 
   const syncMe = useCallback(async () => {
     if (container.read(prefsProvider).userToken === '') return;
     const me = await container.read(authRepositoryProvider).me();
-    if (me) container.write(accountProvider, accountStateOf(container.read(prefsProvider).userId, me));
-  }, [container]);
+    if (me && mounted.current) setVipPlanName(me.vipPlanName);
+  }, [container, mounted]);
 
   // Once after the first frame, then each time the shell signals the tab.
   useEffect(() => {
@@ -263,7 +261,7 @@ export function MineScreen() {
             <div>
               <div className={styles.cardLabel}>我的金币</div>
               <div className={styles.coins} data-testid="coin-balance">
-                {fmtCoin(summary.coins)}
+                {fmtCoin(shown.coins)}
               </div>
             </div>
             <button type="button" className={styles.recharge} onClick={() => pushThenSync('/upgrade')}>
@@ -271,10 +269,10 @@ export function MineScreen() {
             </button>
           </div>
         )}
-        {vipCardShown(loggedIn, summary.vipLevel, summary.vipExpireAt, now) && (
+        {vipCardShown(loggedIn, shown.vipLevel, shown.vipExpireAt, now) && (
           <div className={styles.vipCard} data-testid="vip-card">
-            <span className={styles.vipName}>{summary.vipPlanName !== '' ? summary.vipPlanName : 'VIP 会员'}</span>
-            <span className={styles.vipRemain}>{vipRemainText(summary.vipExpireAt, now)}</span>
+            <span className={styles.vipName}>{vipPlanName !== '' ? vipPlanName : 'VIP 会员'}</span>
+            <span className={styles.vipRemain}>{vipRemainText(shown.vipExpireAt, now)}</span>
           </div>
         )}
         <div className={styles.ad}>

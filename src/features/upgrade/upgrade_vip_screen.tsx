@@ -6,7 +6,6 @@
 import { useState } from 'react';
 import { Button, Input, NavBar, PullToRefresh, Tabs } from 'antd-mobile';
 
-import { accountProvider } from '../../core/di/app_state';
 import { useHolder } from '../../core/di/state_holder';
 import { routes } from '../../core/router/route_defs';
 import { useRouter } from '../../core/router/router_view';
@@ -15,7 +14,6 @@ import { prefsProvider } from '../../core/storage/prefs';
 import { Spinner } from '../../core/ui/spinner';
 import { openExternal } from '../../core/util/external';
 import { fmtCoin } from '../../core/util/format';
-import { accountStateOf } from '../../data/model/account';
 import type { CoinPackage, VipPlan } from '../../data/model/platform';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { platformRepositoryProvider } from '../../data/repo/platform_repository';
@@ -159,11 +157,8 @@ export function UpgradeVipScreen() {
   const flow = usePageController(
     (c) =>
       new PayFlowController({
-        me: async () => {
-          const me = await c.read(authRepositoryProvider).me();
-          if (me) c.write(accountProvider, accountStateOf(c.read(prefsProvider).userId, me));
-          return me;
-        },
+        // The summary's writes (VIP, role, coins) redraw every view that shows the account.
+        me: () => c.read(authRepositoryProvider).me(),
         storedHasCredentials: () => c.read(prefsProvider).hasCredentials,
         setCredentials: () => router.push(routes.setCredentials, { popOnDone: true }),
         createOrder: (req) => c.read(rechargeRepositoryProvider).createOrder(req),
