@@ -4,8 +4,6 @@
  * set-up, and the fakes and fixtures. Acting as the user is in `user.tsx`.
  */
 import { render } from '@testing-library/react';
-import { createRoot, type Root } from 'react-dom/client';
-import { reduceMotion, unstableSetRender } from 'antd-mobile';
 import { pinDigest } from '../features/lock/lock_prefs';
 import type { ReactNode } from 'react';
 import { mainDioProvider } from '../core/api/clients';
@@ -47,19 +45,6 @@ export function mountRoutes(c: ReturnType<typeof makeContainer>, routes: RouteDe
 export function page(path: string, node: ReactNode): RouteDef {
   return { path, build: () => node };
 }
-
-// Imperative toasts and dialogs render through React 19's createRoot; no animations in tests.
-reduceMotion();
-unstableSetRender((node, el) => {
-  const host = el as Element & { __root?: Root };
-  host.__root ??= createRoot(host);
-  host.__root.render(node);
-  return async () => {
-    await Promise.resolve();
-    host.__root?.unmount();
-    delete host.__root;
-  };
-});
 
 /** Stored keys of a lock that is on with `pin`. */
 export async function lockedWith(pin: string, extra: Record<string, KvValue> = {}): Promise<Record<string, KvValue>> {
