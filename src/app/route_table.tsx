@@ -34,6 +34,7 @@ const MyPurchasesScreen = lazyScreen(() => import('../features/mine/my_purchases
 const CollectionListScreen = lazyScreen(() => import('../features/collection/collection_list_screen'), 'CollectionListScreen');
 const RulesScreen = lazyScreen(() => import('../features/rules/rules_screen'), 'RulesScreen');
 const AnchorOnboardScreen = lazyScreen(() => import('../features/onboarding/anchor_onboard_screen'), 'AnchorOnboardScreen');
+const UpgradeVipScreen = lazyScreen(() => import('../features/upgrade/upgrade_vip_screen'), 'UpgradeVipScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -94,7 +95,7 @@ export const screens: Table = {
   anchorVideoUpload: notBuilt,
   privateUpload: notBuilt,
   rules: () => <RulesScreen />,
-  upgrade: notBuilt,
+  upgrade: () => <UpgradeVipScreen />,
   distribution: notBuilt,
   referrals: notBuilt,
   fenzhangAnchors: notBuilt,
