@@ -34,6 +34,14 @@ const MyPurchasesScreen = lazyScreen(() => import('../features/mine/my_purchases
 const CollectionListScreen = lazyScreen(() => import('../features/collection/collection_list_screen'), 'CollectionListScreen');
 const RulesScreen = lazyScreen(() => import('../features/rules/rules_screen'), 'RulesScreen');
 const AnchorOnboardScreen = lazyScreen(() => import('../features/onboarding/anchor_onboard_screen'), 'AnchorOnboardScreen');
+const DistributionScreen = lazyScreen(() => import('../features/distribution/distribution_screen'), 'DistributionScreen');
+const BindSpecialCodeScreen = lazyScreen(() => import('../features/distribution/bind_special_code_screen'), 'BindSpecialCodeScreen');
+const WithdrawScreen = lazyScreen(() => import('../features/distribution/withdraw_screen'), 'WithdrawScreen');
+const IncomeDetailScreen = lazyScreen(() => import('../features/distribution/income_detail_screen'), 'IncomeDetailScreen');
+const IncomeScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'IncomeScreen');
+const MyFinanceScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'MyFinanceScreen');
+const ReferralsScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'ReferralsScreen');
+const FenzhangAnchorsScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'FenzhangAnchorsScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -95,14 +103,14 @@ export const screens: Table = {
   privateUpload: notBuilt,
   rules: () => <RulesScreen />,
   upgrade: notBuilt,
-  distribution: notBuilt,
-  referrals: notBuilt,
-  fenzhangAnchors: notBuilt,
-  withdraw: notBuilt,
-  income: notBuilt,
-  incomeDetail: notBuilt,
-  myFinance: notBuilt,
-  bindSpecialCode: notBuilt,
+  distribution: () => <DistributionScreen />,
+  referrals: () => <ReferralsScreen />,
+  fenzhangAnchors: () => <FenzhangAnchorsScreen />,
+  withdraw: () => <WithdrawScreen />,
+  income: () => <IncomeScreen />,
+  incomeDetail: () => <IncomeDetailScreen />,
+  myFinance: () => <MyFinanceScreen />,
+  bindSpecialCode: (a) => <BindSpecialCodeScreen code={a.code} />,
 };
 
 function rowOf<K extends RouteName>(name: K): RouteDef | null {

@@ -7,6 +7,7 @@ import { isAxiosError } from 'axios';
 import { LOAD_FAILED, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { friendlyError } from '../../core/util/format';
+import { tokenRefusedBy } from './fz_errors';
 import { yuan } from './money';
 import type { FzRegisterResult, MeResponse } from '../../data/model/account';
 import type { FzProfileResponse } from '../../data/model/fenzhang';
@@ -65,10 +66,6 @@ export function emailAccepted(text: string): boolean {
   return t.includes('@') && t.length >= 5;
 }
 
-/** A refusal of the revenue-split token by the service. */
-export function tokenRefusedBy(e: unknown): boolean {
-  return isAxiosError(e) && e.response?.status === 401;
-}
 
 /** The text of the withdrawal threshold dialog, or null when the withdrawal screen may open. */
 export function withdrawBlocked(p: FzProfileResponse): string | null {
@@ -87,6 +84,15 @@ export function exchangeCheck(amount: number, balance: number): 'ignore' | 'shor
 export class DistributionController extends StateHolder<DistributionState> {
   constructor(private readonly port: DistributionPort) {
     super(Object.freeze({ loading: true, allowed: false, profile: undefined, error: undefined, tokenRefused: false, hasToken: port.prefs().fenzhangToken !== '' }));
+  }
+
+  private started = false;
+
+  /** The first load, once per page. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.load();
   }
 
   private tokenNow(): boolean {

@@ -24,8 +24,8 @@ export function tabsOf(d: FzIncomeDetail): IncomeTab[] {
 }
 
 /** The tab to show: the chosen kind while the detail still has it, else the first. */
-export function shownTab(tabs: readonly IncomeTab[], chosen: IncomeTab): IncomeTab {
-  return tabs.includes(chosen) ? chosen : (tabs[0] ?? 'consumption');
+export function shownTab(tabs: readonly IncomeTab[], chosen: IncomeTab | null): IncomeTab {
+  return chosen !== null && tabs.includes(chosen) ? chosen : (tabs[0] ?? 'consumption');
 }
 
 export type DetailRow =

@@ -10,6 +10,7 @@ import { LOAD_FAILED } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { friendlyError } from '../../core/util/format';
 import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
+import { tokenRefusedBy } from './fz_errors';
 
 export interface ReportState<R> {
   readonly loading: boolean;
@@ -17,6 +18,8 @@ export interface ReportState<R> {
   readonly data: R | undefined;
   /** The text of the last failure; cleared by a reload or a good read. */
   readonly error: string | undefined;
+  /** The last failure was the service refusing the revenue-split token. */
+  readonly tokenRefused: boolean;
 }
 
 export interface ReportPort<R> {
@@ -28,6 +31,7 @@ export interface ReportPort<R> {
 export class ReportController<R, T, S> extends StateHolder<ReportState<R>> {
   readonly list: PagedListController<T, S>;
   private handoff: R | undefined;
+  private started = false;
 
   constructor(
     private readonly port: ReportPort<R>,
@@ -36,7 +40,7 @@ export class ReportController<R, T, S> extends StateHolder<ReportState<R>> {
     /** Whether every load shows the spinner (else only the first and reloads). */
     private readonly spinEveryLoad = false,
   ) {
-    super(Object.freeze({ loading: true, data: undefined, error: undefined }));
+    super(Object.freeze({ loading: true, data: undefined, error: undefined, tokenRefused: false }));
     this.list = new PagedListController<T, S>({ load: async (s) => ({ items: pick(await this.take(), s), hasMore: false }) }, source);
     this.onDispose(() => this.list.dispose());
   }
@@ -54,10 +58,10 @@ export class ReportController<R, T, S> extends StateHolder<ReportState<R>> {
     }
     try {
       const r = await this.port.fetch();
-      this.patch({ data: r, error: undefined });
+      this.patch({ data: r, error: undefined, tokenRefused: false });
       return r;
     } catch (e) {
-      this.patch({ error: this.errorText(e) });
+      this.patch({ error: this.errorText(e), tokenRefused: tokenRefusedBy(e) });
       throw e;
     }
   }
@@ -68,13 +72,20 @@ export class ReportController<R, T, S> extends StateHolder<ReportState<R>> {
     try {
       const r = await this.port.fetch();
       if (this.disposed) return;
-      this.patch({ data: r, loading: false, error: undefined });
+      this.patch({ data: r, loading: false, error: undefined, tokenRefused: false });
       this.handoff = r;
       await this.list.setSource(this.list.state.source, true);
     } catch (e) {
       if (this.disposed) return;
-      this.patch({ loading: false, error: this.errorText(e) });
+      this.patch({ loading: false, error: this.errorText(e), tokenRefused: tokenRefusedBy(e) });
     }
+  }
+
+  /** The first load, once per page. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.load();
   }
 
   /** The refresh button and "重新加载": the spinner, the error cleared, then a load. */
