@@ -15,6 +15,7 @@ import { prefsProvider } from '../../core/storage/prefs';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import { writePlainText } from '../../core/util/clipboard';
+import { BoundedParts, eachInBoundary } from '../../core/ui/error_view';
 import { fmtCoin } from '../../core/util/format';
 import { seg } from '../../data/repo/repo_base';
 import { AdBanner } from '../../widgets/ad_banner';
@@ -23,11 +24,11 @@ import { CachedImage } from '../../widgets/cached_image';
 import { NamedIcon } from '../../widgets/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import { usePromiseDialog } from '../../widgets/use_dialog';
-import { useRecoveryCodeDialog } from '../auth/recovery_code_dialog';
-import { useBroadcastConfigDialog } from '../broadcast/broadcast_config_dialog';
-import { useCodesDialog } from '../codes/codes_dialog';
+import { useRecoveryCodeDialog } from '../../widgets/recovery_code_dialog';
+import { useBroadcastConfigDialog } from '../../widgets/broadcast_config_dialog';
+import { useCodesDialog } from '../../widgets/codes_dialog';
 import { useMounted } from '../../core/util/use_mounted';
-import { OnlineToggleTile } from '../online/online_toggle_tile';
+import { OnlineToggleTile } from '../../widgets/online_toggle_tile';
 import {
   avatarLetter,
   headerBadge,
@@ -261,7 +262,7 @@ export function MineScreen() {
   return (
     <div className={styles.screen} data-testid="mine-screen">
       <div className={styles.appBar}>我的</div>
-      <div className={styles.scroll}>
+      <BoundedParts className={styles.scroll}>
         <Header account={account} avatar={prefs.avatar} onTap={onHeaderTap} onRecover={() => void router.push(routes.recover)} />
         <div className={styles.divider} role="separator" />
         {loggedIn && (
@@ -287,9 +288,9 @@ export function MineScreen() {
           <AdBanner position="mine_banner" aspectRatio={4} />
         </div>
         <nav className={styles.menu} aria-label="我的菜单" data-anchor={isAnchor(account) || undefined}>
-          {menu}
+          {eachInBoundary(menu)}
         </nav>
-      </div>
+      </BoundedParts>
       {codes.node}
       {recovery.node}
       {broadcast.node}
