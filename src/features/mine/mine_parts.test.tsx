@@ -6,7 +6,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountRoutes, page, testContainer } from '../auth/test_app';
+import { mountRoutes, page, testContainer } from '../../testing/setup';
 
 vi.mock('../../widgets/snack_bar', () => import('../../testing/ui_spies').then((m) => m.snackBarSpy));
 vi.mock('../../core/util/clipboard', () => import('../../testing/ui_spies').then((m) => m.clipboardSpy));
@@ -18,7 +18,7 @@ vi.mock('../../widgets/cached_image', () => ({
   },
 }));
 // The anchor's online switch row throws while drawing.
-vi.mock('../online/online_toggle_tile', () => ({
+vi.mock('../../widgets/online_toggle_tile', () => ({
   OnlineToggleTile: () => {
     throw new Error('tile failed');
   },
