@@ -1,5 +1,5 @@
 /**
- * The start sequence of the entry (Part 1.101, steps 3 to 6), free of the
+ * The start sequence of the entry, free of the
  * browser so that tests can run it: load the key-value store (ordinary and
  * secure), the package information, choose the first route, build the
  * container and hand it to the renderer.

@@ -1,5 +1,5 @@
 /**
- * Per-part error view (Part 1.101, failure handling): a widget that throws
+ * Per-part error view: a widget that throws
  * while drawing shows the error panel in its place; its siblings keep working.
  * Every call site gets this from the widget's own export.
  */

@@ -30,7 +30,7 @@ interface State {
 
 /**
  * Replaces only the part below it when that part throws while building
- * (Part 1.101, failure handling): the error panel stands in its place and the
+ * the error panel stands in its place and the
  * rest of the screen keeps working.
  */
 export class ErrorBoundary extends Component<Props, State> {

@@ -1,5 +1,5 @@
 /**
- * Per-part error view on the Mine tab (Part 1.101, failure handling): a
+ * Per-part error view on the Mine tab: a
  * section or a menu row that throws while drawing shows the error panel in
  * its place, and the rest of the tab keeps working.
  */
