@@ -35,6 +35,14 @@ const CollectionListScreen = lazyScreen(() => import('../features/collection/col
 const RulesScreen = lazyScreen(() => import('../features/rules/rules_screen'), 'RulesScreen');
 const AnchorOnboardScreen = lazyScreen(() => import('../features/onboarding/anchor_onboard_screen'), 'AnchorOnboardScreen');
 const UpgradeVipScreen = lazyScreen(() => import('../features/upgrade/upgrade_vip_screen'), 'UpgradeVipScreen');
+const DistributionScreen = lazyScreen(() => import('../features/distribution/distribution_screen'), 'DistributionScreen');
+const BindSpecialCodeScreen = lazyScreen(() => import('../features/distribution/bind_special_code_screen'), 'BindSpecialCodeScreen');
+const WithdrawScreen = lazyScreen(() => import('../features/distribution/withdraw_screen'), 'WithdrawScreen');
+const IncomeDetailScreen = lazyScreen(() => import('../features/distribution/income_detail_screen'), 'IncomeDetailScreen');
+const IncomeScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'IncomeScreen');
+const MyFinanceScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'MyFinanceScreen');
+const ReferralsScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'ReferralsScreen');
+const FenzhangAnchorsScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'FenzhangAnchorsScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -96,14 +104,14 @@ export const screens: Table = {
   privateUpload: notBuilt,
   rules: () => <RulesScreen />,
   upgrade: () => <UpgradeVipScreen />,
-  distribution: notBuilt,
-  referrals: notBuilt,
-  fenzhangAnchors: notBuilt,
-  withdraw: notBuilt,
-  income: notBuilt,
-  incomeDetail: notBuilt,
-  myFinance: notBuilt,
-  bindSpecialCode: notBuilt,
+  distribution: () => <DistributionScreen />,
+  referrals: () => <ReferralsScreen />,
+  fenzhangAnchors: () => <FenzhangAnchorsScreen />,
+  withdraw: () => <WithdrawScreen />,
+  income: () => <IncomeScreen />,
+  incomeDetail: () => <IncomeDetailScreen />,
+  myFinance: () => <MyFinanceScreen />,
+  bindSpecialCode: (a) => <BindSpecialCodeScreen code={a.code} />,
 };
 
 function rowOf<K extends RouteName>(name: K): RouteDef | null {
