@@ -1,8 +1,8 @@
 /** A two-column grid of movie cards; only the cards near the viewport are in the page. */
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Movie } from '../../data/model/catalogue';
-import { MovieGridCard } from '../../widgets/movie_grid_card';
+import type { Movie } from '../data/model/catalogue';
+import { MovieGridCard } from './movie_grid_card';
 import styles from './movie_grid_view.module.css';
 
 /** The next page is asked for this close to the end of the list. */

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JotaiProvider, makeContainer } from '../../core/di/store';
-import { packageInfoProvider } from '../../core/util/platform';
-import { sharedPrefsProvider } from '../../core/storage/kv_store';
-import { Router } from '../../core/router/router';
-import { RouterView } from '../../core/router/router_view';
-import { KeyValueStore, memoryBackend } from '../../core/storage/kv_store';
-import { PrivateCallRepository, type CallRecord } from '../../data/repo/private_call_repository';
+import { JotaiProvider, makeContainer } from '../core/di/store';
+import { packageInfoProvider } from '../core/util/platform';
+import { sharedPrefsProvider } from '../core/storage/kv_store';
+import { Router } from '../core/router/router';
+import { RouterView } from '../core/router/router_view';
+import { KeyValueStore, memoryBackend } from '../core/storage/kv_store';
+import { PrivateCallRepository, type CallRecord } from '../data/repo/private_call_repository';
 import { PrivateCallWaitChat, type WaitChatResult } from './private_call_wait_chat';
 
 function mount(props: { incoming?: boolean; price?: number } = {}) {

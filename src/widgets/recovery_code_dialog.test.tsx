@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Router } from '../../core/router/router';
-import { RouterView } from '../../core/router/router_view';
-import { ui } from '../../testing/ui_spies';
+import { Router } from '../core/router/router';
+import { RouterView } from '../core/router/router_view';
+import { ui } from '../testing/ui_spies';
 
-vi.mock('../../widgets/snack_bar', () => import('../../testing/ui_spies').then((m) => m.snackBarSpy));
-vi.mock('../../core/util/clipboard', () => import('../../testing/ui_spies').then((m) => m.clipboardSpy));
+vi.mock('./snack_bar', () => import('../testing/ui_spies').then((m) => m.snackBarSpy));
+vi.mock('../core/util/clipboard', () => import('../testing/ui_spies').then((m) => m.clipboardSpy));
 
 import { RecoveryCodeDialog } from './recovery_code_dialog';
 

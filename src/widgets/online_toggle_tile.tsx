@@ -6,11 +6,11 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Switch } from 'antd-mobile';
-import { prefsProvider } from '../../core/storage/prefs';
-import { useAtomValue } from '../../core/di/store';
-import { OnlineBridge } from '../../core/native/broadcast';
-import { AppDialog } from '../../widgets/app_dialog';
-import { NamedIcon } from '../../widgets/icons';
+import { prefsProvider } from '../core/storage/prefs';
+import { useAtomValue } from '../core/di/store';
+import { OnlineBridge } from '../core/native/broadcast';
+import { AppDialog } from './app_dialog';
+import { NamedIcon } from './icons';
 import { openAppSettings } from './app_settings';
 import styles from './online_toggle_tile.module.css';
 

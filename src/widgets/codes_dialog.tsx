@@ -4,17 +4,17 @@
  */
 import { Dialog, Tabs } from 'antd-mobile';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { RemoteConfig } from '../../core/api/remote_config';
-import { BUILTIN_API_HOST, BUILTIN_DL_HOST } from '../../core/api/settings';
-import { prefsProvider } from '../../core/storage/prefs';
-import { remoteConfigProvider } from '../../core/di/app_state';
-import { useAtomValue } from '../../core/di/store';
-import { useBackHandler } from '../../core/router/router_view';
-import type { Prefs } from '../../core/storage/prefs';
-import { writePlainText } from '../../core/util/clipboard';
-import { CopyIcon, QuestionIcon } from '../../widgets/account_icons';
-import { showSnack } from '../../widgets/snack_bar';
-import { usePromiseDialog } from '../../widgets/use_dialog';
+import type { RemoteConfig } from '../core/api/remote_config';
+import { BUILTIN_API_HOST, BUILTIN_DL_HOST } from '../core/api/settings';
+import { prefsProvider } from '../core/storage/prefs';
+import { remoteConfigProvider } from '../core/di/app_state';
+import { useAtomValue } from '../core/di/store';
+import { useBackHandler } from '../core/router/router_view';
+import type { Prefs } from '../core/storage/prefs';
+import { writePlainText } from '../core/util/clipboard';
+import { CopyIcon, QuestionIcon } from './account_icons';
+import { showSnack } from './snack_bar';
+import { usePromiseDialog } from './use_dialog';
 import { QrCode } from './qr_code';
 import styles from './codes_dialog.module.css';
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Dialog } from 'antd-mobile';
-import { DisguiseBridge, type DisguiseBridgeApi } from '../../core/native/disguise';
-import { appRouter } from '../../core/router/router_view';
-import { showPinkSnack } from '../lock/pink_snack';
-import { useMounted } from '../../core/util/use_mounted';
+import { DisguiseBridge, type DisguiseBridgeApi } from '../core/native/disguise';
+import { appRouter } from '../core/router/router_view';
+import { showPinkSnack } from './pink_snack';
+import { useMounted } from '../core/util/use_mounted';
 import styles from './disguise_dialog.module.css';
 
 /** One launcher look: `id` is the name the phone's side knows it by. */

@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { RemoteConfig } from '../../core/api/remote_config';
-import { BUILTIN_API_BASE, BUILTIN_DL_HOST } from '../../core/api/settings';
-import { packageInfoProvider } from '../../core/util/platform';
-import { remoteConfigProvider } from '../../core/di/app_state';
-import { sharedPrefsProvider } from '../../core/storage/kv_store';
-import { JotaiProvider, makeContainer } from '../../core/di/store';
-import { Router } from '../../core/router/router';
-import { RouterView } from '../../core/router/router_view';
-import { memoryStore } from '../../core/storage/kv_store';
-import { ui } from '../../testing/ui_spies';
-import { extractRefUid } from '../referrer/referrer_binding';
-import { readCapture } from '../referrer/scan_capture';
+import { RemoteConfig } from '../core/api/remote_config';
+import { BUILTIN_API_BASE, BUILTIN_DL_HOST } from '../core/api/settings';
+import { packageInfoProvider } from '../core/util/platform';
+import { remoteConfigProvider } from '../core/di/app_state';
+import { sharedPrefsProvider } from '../core/storage/kv_store';
+import { JotaiProvider, makeContainer } from '../core/di/store';
+import { Router } from '../core/router/router';
+import { RouterView } from '../core/router/router_view';
+import { memoryStore } from '../core/storage/kv_store';
+import { ui } from '../testing/ui_spies';
+import { extractRefUid } from './referrer_binding';
+import { readCapture } from '../features/referrer/scan_capture';
 import { decodeQrSvg } from './test_qr';
 
-vi.mock('../../widgets/snack_bar', () => import('../../testing/ui_spies').then((m) => m.snackBarSpy));
-vi.mock('../../core/util/clipboard', () => import('../../testing/ui_spies').then((m) => m.clipboardSpy));
+vi.mock('./snack_bar', () => import('../testing/ui_spies').then((m) => m.snackBarSpy));
+vi.mock('../core/util/clipboard', () => import('../testing/ui_spies').then((m) => m.clipboardSpy));
 
 import { codesTabs, CodesDialog } from './codes_dialog';
 

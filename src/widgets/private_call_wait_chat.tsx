@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { useAtomValue } from '../../core/di/store';
-import { privateCallRepositoryProvider } from '../../data/repo/private_call_repository';
-import { fmtCoin } from '../../core/util/format';
-import { AppDialog } from '../../widgets/app_dialog';
-import { Spinner } from '../../core/ui/spinner';
+import { useAtomValue } from '../core/di/store';
+import { privateCallRepositoryProvider } from '../data/repo/private_call_repository';
+import { fmtCoin } from '../core/util/format';
+import { AppDialog } from './app_dialog';
+import { Spinner } from '../core/ui/spinner';
 import styles from './private_call_wait_chat.module.css';
 
 /** What the invitation dialog closes with; null for "取消" or back. */

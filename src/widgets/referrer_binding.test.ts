@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Answer } from '../../testing/test_http';
-import { testContainer } from '../auth/test_app';
+import type { Answer } from '../testing/test_http';
+import { testContainer } from '../features/auth/test_app';
 
 const clip = vi.hoisted(() => ({ text: '', writes: [] as string[] }));
-vi.mock('../../core/util/clipboard', () => ({
+vi.mock('../core/util/clipboard', () => ({
   readPlainText: async () => clip.text,
   writePlainText: async (t: string) => {
     clip.writes.push(t);
@@ -12,7 +12,7 @@ vi.mock('../../core/util/clipboard', () => ({
   },
 }));
 const channel = vi.hoisted(() => ({ reply: {} as unknown }));
-vi.mock('../../core/native/channel', () => ({
+vi.mock('../core/native/channel', () => ({
   LumoraChannel: {
     readChannelUid: async () => {
       if (channel.reply instanceof Error) throw channel.reply;

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Answer } from '../../testing/test_http';
-import { mountRoutes, page, testContainer } from '../auth/test_app';
-import { CollectionListScreen } from '../collection/collection_list_screen';
-import { MyPurchasesScreen } from './my_purchases_screen';
+import type { Answer } from '../testing/test_http';
+import { mountRoutes, page, testContainer } from '../features/auth/test_app';
+import { CollectionListScreen } from '../features/collection/collection_list_screen';
+import { MyPurchasesScreen } from '../features/mine/my_purchases_screen';
 
 function purchases(...answers: Answer[]) {
   const t = testContainer({ user_id: 'ab12cd34', user_token: 'tok' });

@@ -2,9 +2,9 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildMainDio } from '../../core/api/clients';
-import { memoryStore, type KeyValueStore } from '../../core/storage/kv_store';
-import { Prefs } from '../../core/storage/prefs';
+import { buildMainDio } from '../../../core/api/clients';
+import { memoryStore, type KeyValueStore } from '../../../core/storage/kv_store';
+import { Prefs } from '../../../core/storage/prefs';
 import { DOWNLOADS_KEY, DownloadStore, refererOf } from './download_store';
 import { DownloadTask, fileExtensionOf } from './download_task';
 import { MemoryFileStore } from './file_store';
@@ -403,10 +403,10 @@ describe('fileExtensionOf', () => {
 
 describe('downloadStoreProvider', () => {
   it('is one store until the API client is rebuilt; the old one then stops its downloads and saves nothing more', async () => {
-    const { makeContainer } = await import('../../core/di/store');
-    const { packageInfoProvider } = await import('../../core/util/platform');
-    const { prefsProvider } = await import('../../core/storage/prefs');
-    const { sharedPrefsProvider } = await import('../../core/storage/kv_store');
+    const { makeContainer } = await import('../../../core/di/store');
+    const { packageInfoProvider } = await import('../../../core/util/platform');
+    const { prefsProvider } = await import('../../../core/storage/prefs');
+    const { sharedPrefsProvider } = await import('../../../core/storage/kv_store');
     const { downloadStoreProvider } = await import('./download_store');
     const c = makeContainer();
     c.write(sharedPrefsProvider, kv);

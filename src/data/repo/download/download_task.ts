@@ -1,4 +1,4 @@
-import { isMap, JsonReadError, type JsonMap } from '../../core/api/json';
+import { isMap, JsonReadError, type JsonMap } from '../../../core/api/json';
 
 export type DownloadStatus = 'queued' | 'running' | 'paused' | 'done' | 'failed';
 

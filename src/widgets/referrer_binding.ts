@@ -2,14 +2,14 @@
  * Binding the referrer of this account: finding a referrer id in a text, the
  * confirmed binding, the binding from the clipboard and the install channel.
  */
-import { authRepositoryProvider } from '../../data/repo/auth_repository';
-import { prefsProvider } from '../../core/storage/prefs';
-import type { Container } from '../../core/di/store';
-import { LumoraChannel } from '../../core/native/channel';
-import type { Router } from '../../core/router/router';
-import { readPlainText, writePlainText } from '../../core/util/clipboard';
-import { confirmDialog } from '../../widgets/confirm_dialog';
-import { showSnack } from '../../widgets/snack_bar';
+import { authRepositoryProvider } from '../data/repo/auth_repository';
+import { prefsProvider } from '../core/storage/prefs';
+import type { Container } from '../core/di/store';
+import { LumoraChannel } from '../core/native/channel';
+import type { Router } from '../core/router/router';
+import { readPlainText, writePlainText } from '../core/util/clipboard';
+import { confirmDialog } from './confirm_dialog';
+import { showSnack } from './snack_bar';
 
 export type BindSource = 'clipboard' | 'channel' | 'deeplink';
 

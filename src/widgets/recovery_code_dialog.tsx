@@ -1,12 +1,12 @@
 /** Shows the recovery phrase this device stored when it claimed the account, so it can be copied again. */
 import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { useBackHandler } from '../../core/router/router_view';
-import { writePlainText } from '../../core/util/clipboard';
-import { CopyIcon, KeyIcon, WarningIcon } from '../../widgets/account_icons';
-import { BrandPrimaryButton } from '../../widgets/brand';
-import { showSnack } from '../../widgets/snack_bar';
-import { usePromiseDialog } from '../../widgets/use_dialog';
+import { useBackHandler } from '../core/router/router_view';
+import { writePlainText } from '../core/util/clipboard';
+import { CopyIcon, KeyIcon, WarningIcon } from './account_icons';
+import { BrandPrimaryButton } from './brand';
+import { showSnack } from './snack_bar';
+import { usePromiseDialog } from './use_dialog';
 import styles from './recovery_code_dialog.module.css';
 
 export function RecoveryCodeDialog({ visible, code, onClose }: { visible: boolean; code: string; onClose: () => void }) {

@@ -4,18 +4,18 @@
  * each element read into a row; a failure becomes the page's error text.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { asMap, type JsonMap } from '../../core/api/json';
-import { apiBase, type ApiClient } from '../../core/api/clients';
-import { mainDioProvider } from '../../core/api/clients';
-import { prefsProvider } from '../../core/storage/prefs';
-import { containerProvider, useAtomValue } from '../../core/di/store';
-import type { Prefs } from '../../core/storage/prefs';
-import { friendlyError } from '../../core/util/format';
-import { adListOf } from '../../widgets/ad_api';
-import { useMounted } from '../../core/util/use_mounted';
+import { asMap, type JsonMap } from '../core/api/json';
+import { apiBase, type ApiClient } from '../core/api/clients';
+import { mainDioProvider } from '../core/api/clients';
+import { prefsProvider } from '../core/storage/prefs';
+import { containerProvider, useAtomValue } from '../core/di/store';
+import type { Prefs } from '../core/storage/prefs';
+import { friendlyError } from '../core/util/format';
+import { adListOf } from './ad_api';
+import { useMounted } from '../core/util/use_mounted';
 
-export { LOAD_FAILED } from '../../core/di/op_result';
-import { LOAD_FAILED } from '../../core/di/op_result';
+export { LOAD_FAILED } from '../core/di/op_result';
+import { LOAD_FAILED } from '../core/di/op_result';
 
 export async function fetchDirectList<T>(dio: ApiClient, prefs: Prefs, path: string, read: (m: JsonMap) => T): Promise<T[]> {
   const res = await dio.get<unknown>(apiBase(dio, prefs) + path);

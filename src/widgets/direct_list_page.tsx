@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
-import { useRouter } from '../../core/router/router_view';
-import { Spinner } from '../../core/ui/spinner';
+import { useRouter } from '../core/router/router_view';
+import { Spinner } from '../core/ui/spinner';
 import styles from './list_pages.module.css';
 
 /** A list page's frame: its title bar, then the spinner, the error text (no retry) or the content. */

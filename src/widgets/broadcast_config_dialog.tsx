@@ -5,9 +5,9 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Input, Radio, Slider, TextArea } from 'antd-mobile';
-import { fmtCoin } from '../../core/util/format';
-import { AppDialog } from '../../widgets/app_dialog';
-import { usePromiseDialog } from '../../widgets/use_dialog';
+import { fmtCoin } from '../core/util/format';
+import { AppDialog } from './app_dialog';
+import { usePromiseDialog } from './use_dialog';
 import styles from './broadcast_config_dialog.module.css';
 
 export type ChargeType = 'per_min' | 'ticket';
