@@ -61,6 +61,7 @@ function setup(opts: { history?: ChatMessage[][]; configs?: Record<string, strin
         log.push('rec stop');
         return { blob: new Blob(['v']), ext: 'webm' };
       },
+      release: () => void log.push('rec release'),
     },
     encode: async (b) => (b.size === 4 ? 'fail' : `b64:${b.size}`),
     pickImage: async () => null,

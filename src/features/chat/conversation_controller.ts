@@ -43,6 +43,8 @@ export interface RecorderPort {
   start(): Promise<boolean>;
   /** Stops and hands back the clip (null when nothing was recorded). */
   stop(): Promise<VoiceClip | null>;
+  /** Lets the microphone go. */
+  release(): void;
 }
 
 export interface ConversationPort {
@@ -92,7 +94,7 @@ export class ConversationController extends StateHolder<ConversationState> {
     super({ messages: [], loading: true, peer: null, greetings: BUILTIN_GREETINGS, recording: false, applied: 0, giftSheet: null });
     this.onDispose(() => {
       if (this.timer) clearInterval(this.timer);
-      if (this.state.recording) void port.recorder.stop().catch(() => undefined);
+      port.recorder.release();
     });
   }
 
