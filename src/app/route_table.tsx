@@ -34,6 +34,13 @@ const MyPurchasesScreen = lazyScreen(() => import('../features/mine/my_purchases
 const CollectionListScreen = lazyScreen(() => import('../features/collection/collection_list_screen'), 'CollectionListScreen');
 const RulesScreen = lazyScreen(() => import('../features/rules/rules_screen'), 'RulesScreen');
 const AnchorOnboardScreen = lazyScreen(() => import('../features/onboarding/anchor_onboard_screen'), 'AnchorOnboardScreen');
+const ConversationScreen = lazyScreen(() => import('../features/chat/conversation_screen'), 'ConversationScreen');
+const MessagesScreen = lazyScreen(() => import('../features/chat/messages_screen'), 'MessagesScreen');
+const VisitorsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'VisitorsScreen');
+const SystemMessagesScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'SystemMessagesScreen');
+const CallHistoryScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'CallHistoryScreen');
+const FriendsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'FriendsScreen');
+const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -54,15 +61,15 @@ export const screens: Table = {
   beautyPanel: () => <BeautyPanelScreen />,
   livekitDemo: notBuilt,
   rankings: notBuilt,
-  messages: notBuilt,
-  visitors: notBuilt,
-  sysMessages: notBuilt,
-  callHistory: notBuilt,
-  friends: notBuilt,
+  messages: () => <MessagesScreen embedded={false} />,
+  visitors: () => <VisitorsScreen />,
+  sysMessages: () => <SystemMessagesScreen />,
+  callHistory: () => <CallHistoryScreen />,
+  friends: () => <FriendsScreen />,
   category: () => <CategoryScreen />,
   privateContent: notBuilt,
-  chat: notBuilt,
-  cs: notBuilt,
+  chat: (a) => <ConversationScreen peerId={a.peerId} nickname={a.nickname ?? ''} avatar={a.avatar ?? ''} />,
+  cs: (a) => <CsScreen category={a.category ?? 'other'} />,
   scanReferrer: () => <ScanReferrerScreen />,
   lockManage: () => <LockManageScreen />,
   lockCheck: () => <LockCheckScreen />,
