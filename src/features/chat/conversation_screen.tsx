@@ -149,7 +149,6 @@ export function ConversationScreen({ peerId, nickname, avatar }: ConversationScr
   useEffect(
     () => () => {
       player.current?.pause();
-      player.current = null;
     },
     [],
   );
@@ -170,11 +169,12 @@ export function ConversationScreen({ peerId, nickname, avatar }: ConversationScr
     return () => cancelAnimationFrame(id);
   }, [s.applied, s.messages.length, virtualizer]);
 
+  // One player for every voice bubble: a new tap replaces the clip that plays.
   const play = (url: string) => {
-    if (url === '') return;
-    player.current?.pause();
-    const a = new Audio(url);
-    player.current = a;
+    const a = player.current;
+    if (url === '' || !a) return;
+    a.pause();
+    a.src = url;
     a.play().catch(() => undefined);
   };
 
@@ -273,6 +273,7 @@ export function ConversationScreen({ peerId, nickname, avatar }: ConversationScr
           发送
         </button>
       </form>
+      <audio ref={player} data-voice-player="" preload="none" hidden />
       <Popup visible={greetingsOpen} onMaskClick={() => setGreetingsOpen(false)} onClose={() => setGreetingsOpen(false)}>
         <div className={styles.sheet} role="dialog" aria-label="招呼语">
           <div className={styles.sheetTitle}>招呼语</div>
