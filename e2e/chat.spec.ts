@@ -1,6 +1,6 @@
 import config from '../playwright.config';
 import { expect, signIn, test } from './fixtures';
-import { callAs, messages, openHub, pickPng, prepareHubLink, secondDevice, signInAs } from './steps/chat';
+import { callAs, conversationTitle, messages, openHub, pickPng, prepareHubLink, secondDevice, signInAs } from './steps/chat';
 
 const baseLaunch = config.use?.launchOptions ?? {};
 
@@ -25,7 +25,7 @@ test('two users chat with text, a greeting, a voice clip, an image and a gift; t
   await openHub(page, svc);
   await page.getByRole('button', { name: '好友列表' }).click();
   await page.getByRole('button', { name: new RegExp(ANCHOR_NAME) }).click();
-  await expect(page.locator('.adm-nav-bar-title')).toHaveText(ANCHOR_NAME);
+  await expect(conversationTitle(page)).toHaveText(ANCHOR_NAME);
   await expect(page.getByText('【安全提醒】请勿轻易添加或提供第三方联系方式，谨防诈骗')).toBeVisible();
   await expect(page.getByTestId('peer-card').getByRole('button', { name: '查看主页' })).toBeVisible();
   await expect(page.getByText('打个招呼，开始聊天吧')).toBeVisible();
@@ -35,8 +35,8 @@ test('two users chat with text, a greeting, a voice clip, an image and a gift; t
   await expect(messages(page).getByText('你好，小雅')).toBeVisible();
 
   await page.getByRole('button', { name: '招呼语' }).click();
-  await page.getByRole('dialog', { name: '招呼语' }).getByRole('button', { name: '在吗？想认识你~' }).click();
-  await expect(messages(page).getByText('在吗？想认识你~')).toBeVisible();
+  await page.getByRole('dialog', { name: '招呼语' }).getByRole('button', { name: '可以认识一下吗' }).click();
+  await expect(messages(page).getByText('可以认识一下吗')).toBeVisible();
 
   const mic = page.getByRole('button', { name: '按住说话' });
   await mic.hover();
@@ -67,10 +67,10 @@ test('two users chat with text, a greeting, a voice clip, an image and a gift; t
   await expect(b.page.getByText('有 1 个新访客')).toBeVisible();
   await row.click();
 
-  await expect(b.page.locator('.adm-nav-bar-title')).toHaveText('阿明');
+  await expect(conversationTitle(b.page)).toHaveText('阿明');
   const bm = messages(b.page);
   await expect(bm.getByText('你好，小雅')).toBeVisible();
-  await expect(bm.getByText('在吗？想认识你~')).toBeVisible();
+  await expect(bm.getByText('可以认识一下吗')).toBeVisible();
   await expect(bm.locator('[data-kind="gift"]')).toBeVisible();
   await bm.locator('[data-kind="voice"]').click();
   await expect
@@ -81,8 +81,8 @@ test('two users chat with text, a greeting, a voice clip, an image and a gift; t
     .toEqual({ src: expect.stringMatching(/\/uploads\/.+\.(m4a|webm)$/) as unknown, played: true });
   await bm.locator('img[data-kind="image"]').click();
   await expect(b.page.locator('.adm-image-viewer-content img')).toBeVisible();
-  await b.page.locator('.adm-image-viewer-content').click();
-  await b.page.keyboard.press('Escape');
+  await b.page.getByRole('button', { name: '关闭图片' }).click();
+  await expect(b.page.locator('.adm-image-viewer-content img')).toBeHidden();
   await b.page.getByPlaceholder('真诚一点，获得好感').fill('你好呀阿明');
   await b.page.keyboard.press('Enter');
   await expect(bm.locator('[data-message="mine"]').getByText('你好呀阿明')).toBeVisible();
@@ -94,8 +94,9 @@ test('two users chat with text, a greeting, a voice clip, an image and a gift; t
   await b.page.goBack();
   await expect(row.getByTestId('unread')).toHaveCount(0);
   await b.page.getByRole('button', { name: /谁看过我/ }).click();
-  await expect(b.page.getByText('阿明')).toBeVisible();
-  await expect(b.page.getByText(/分钟前 看过你/)).toBeVisible();
+  const visitors = b.page.locator('[data-screen="visitors"]');
+  await expect(visitors.getByText('阿明')).toBeVisible();
+  await expect(visitors.getByText(/^\d+分钟前 看过你$/)).toBeVisible();
   await b.page.goBack();
   await b.page.goBack();
   await expect(b.page.getByTestId('unread-badge')).toHaveCount(0);
@@ -124,6 +125,6 @@ test('the system messages, call history and friends show the service\'s rows; a 
   await expect(call).toContainText('我观众 · 3小时前');
   await expect(call).toContainText('35 币');
   await call.click();
-  await expect(page.locator('.adm-nav-bar-title')).toHaveText(ANCHOR_NAME);
+  await expect(conversationTitle(page)).toHaveText(ANCHOR_NAME);
   await expect(page.getByText('打个招呼，开始聊天吧')).toBeVisible();
 });

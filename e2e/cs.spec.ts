@@ -44,8 +44,7 @@ test('customer service from the Mine tab: a text and an image go out, the agent\
 test('without an account the page says so and offers the hand-offs', async ({ page, svc }) => {
   await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
   await page.goto(svc.url + '/');
-  await page.getByRole('radio', { name: /我是男生/ }).click();
-  await page.getByRole('button', { name: '联系客服' }).or(page.getByText('联系客服')).first().click();
+  await page.getByRole('button', { name: '联系客服' }).click();
   await expect(page.getByText('请先申领或找回账号')).toBeVisible();
   await expect(page.getByRole('button', { name: '走 Telegram' })).toBeVisible();
   await expect(page.getByRole('button', { name: '走邮件' })).toBeVisible();

@@ -48,3 +48,8 @@ export async function pickPng(page: Page, open: () => Promise<void>): Promise<vo
   await open();
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
 }
+
+/** The app bar title of the conversation on top. */
+export function conversationTitle(page: Page) {
+  return page.locator('[data-screen="conversation"] .adm-nav-bar-title');
+}

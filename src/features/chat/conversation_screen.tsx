@@ -3,7 +3,7 @@
  * (newest last), the action bar and the input bar with hold-to-talk.
  */
 import { useEffect, useRef, useState } from 'react';
-import { ImageViewer, NavBar, Popup } from 'antd-mobile';
+import { NavBar, Popup } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
@@ -23,6 +23,7 @@ import type { AnchorBrief } from '../../data/model/anchor';
 import type { ChatMessage } from '../../data/model/chat';
 import { showSnack } from '../../widgets/snack_bar';
 import { PersonAvatar } from '../../widgets/person_avatar';
+import { PhotoViewer } from '../../widgets/photo_viewer';
 import { GiftIcon, ImageIcon, MicIcon, PlayIcon, StarIcon, VideoCamIcon, WaveHandIcon, WaveIcon } from '../../widgets/message_icons';
 import { ConversationController } from './conversation_controller';
 import styles from './conversation_screen.module.css';
@@ -86,7 +87,7 @@ function Thumb({ src }: { src: string }) {
   return failed ? <span className={styles.thumbFailed} /> : <img className={styles.thumb} src={src} alt="" onError={() => setFailed(true)} />;
 }
 
-function Bubble({ m, onPlay }: { m: ChatMessage; onPlay: (url: string) => void }) {
+function Bubble({ m, onPlay, onView }: { m: ChatMessage; onPlay: (url: string) => void; onView: (url: string) => void }) {
   switch (m.type) {
     case 'voice':
       return (
@@ -100,7 +101,7 @@ function Bubble({ m, onPlay }: { m: ChatMessage; onPlay: (url: string) => void }
       return m.content === '' ? (
         <ImageIcon size={40} />
       ) : (
-        <img className={styles.image} src={m.content} alt="图片" data-kind="image" onClick={() => ImageViewer.show({ image: m.content })} />
+        <img className={styles.image} src={m.content} alt="图片" data-kind="image" onClick={() => onView(m.content)} />
       );
     case 'call':
       return (
@@ -144,6 +145,7 @@ export function ConversationScreen({ peerId, nickname, avatar }: ConversationScr
   const s = useHolder(c);
   const [text, setText] = useState('');
   const [greetingsOpen, setGreetingsOpen] = useState(false);
+  const [viewing, setViewing] = useState<string | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   useEffect(
@@ -214,7 +216,7 @@ export function ConversationScreen({ peerId, nickname, avatar }: ConversationScr
                 >
                   {m.mine ? null : <PersonAvatar src={avatar} radius={18} fallback="icon" />}
                   <div className={`${m.mine ? styles.bubbleMine : styles.bubblePeer} ${m.type === 'image' ? styles.bubbleImage : ''}`}>
-                    <Bubble m={m} onPlay={play} />
+                    <Bubble m={m} onPlay={play} onView={setViewing} />
                   </div>
                 </div>
               );
@@ -273,6 +275,7 @@ export function ConversationScreen({ peerId, nickname, avatar }: ConversationScr
           发送
         </button>
       </form>
+      <PhotoViewer src={viewing} onClose={() => setViewing(null)} />
       <audio ref={player} data-voice-player="" preload="none" hidden />
       <Popup visible={greetingsOpen} onMaskClick={() => setGreetingsOpen(false)} onClose={() => setGreetingsOpen(false)}>
         <div className={styles.sheet} role="dialog" aria-label="招呼语">

@@ -4,7 +4,7 @@
  * app bar's menu (and on the error view).
  */
 import { useEffect, useRef, useState } from 'react';
-import { ActionSheet, ImageViewer, NavBar } from 'antd-mobile';
+import { ActionSheet, NavBar } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
@@ -19,12 +19,13 @@ import { csRepositoryProvider } from '../../data/repo/cs_repository';
 import type { CsMsg } from '../../data/model/cs';
 import { showSnack } from '../../widgets/snack_bar';
 import { BrandPrimaryButton } from '../../widgets/brand';
+import { PhotoViewer } from '../../widgets/photo_viewer';
 import { PersonIcon } from '../../widgets/icons';
 import { AgentIcon, BrokenImageIcon, ErrorIcon, ImageIcon, MenuDotsIcon } from '../../widgets/message_icons';
 import { CsController } from './cs_controller';
 import styles from './cs_screen.module.css';
 
-function CsImage({ src }: { src: string }) {
+function CsImage({ src, onView }: { src: string; onView: (url: string) => void }) {
   const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
   if (state === 'failed') {
     return (
@@ -40,12 +41,12 @@ function CsImage({ src }: { src: string }) {
       alt="图片"
       onLoad={() => setState('ok')}
       onError={() => setState('failed')}
-      onClick={() => ImageViewer.show({ image: src })}
+      onClick={() => onView(src)}
     />
   );
 }
 
-function Bubble({ m }: { m: CsMsg }) {
+function Bubble({ m, onView }: { m: CsMsg; onView: (url: string) => void }) {
   if (m.fromRole === 'system') {
     return (
       <div className={styles.systemRow} data-role="system">
@@ -56,7 +57,7 @@ function Bubble({ m }: { m: CsMsg }) {
   const user = m.fromRole === 'user';
   const body = (
     <div className={user ? styles.bubbleUser : styles.bubbleStaff}>
-      {m.imageUrl !== '' ? <CsImage src={m.imageUrl} /> : null}
+      {m.imageUrl !== '' ? <CsImage src={m.imageUrl} onView={onView} /> : null}
       {m.content !== '' ? <div className={m.imageUrl !== '' ? `${styles.text} ${styles.textAfterImage}` : styles.text}>{m.content}</div> : null}
     </div>
   );
@@ -100,6 +101,7 @@ export function CsScreen({ category }: { category: string }) {
   });
   const s = useHolder(c);
   const [text, setText] = useState('');
+  const [viewing, setViewing] = useState<string | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: s.items.length,
@@ -176,7 +178,7 @@ export function CsScreen({ category }: { category: string }) {
                 const item = s.items[row.index];
                 return (
                   <div key={item.key} ref={virtualizer.measureElement} data-index={row.index} className={styles.slot} style={{ transform: `translateY(${row.start}px)` }}>
-                    <Bubble m={item.msg} />
+                    <Bubble m={item.msg} onView={setViewing} />
                   </div>
                 );
               })}
@@ -197,6 +199,7 @@ export function CsScreen({ category }: { category: string }) {
           </form>
         </>
       )}
+      <PhotoViewer src={viewing} onClose={() => setViewing(null)} />
     </div>
   );
 }
