@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { mountRoutes, page, testContainer } from '../features/auth/test_app';
+import { mountRoutes, page, testContainer } from '../testing/setup';
 import { BroadcastConfigDialog, buildBroadcastConfig, ticketFromSlider, type BroadcastConfig } from './broadcast_config_dialog';
 
 function open() {

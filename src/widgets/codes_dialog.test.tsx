@@ -12,7 +12,7 @@ import { memoryStore } from '../core/storage/kv_store';
 import { ui } from '../testing/ui_spies';
 import { extractRefUid } from './referrer_binding';
 import { readCapture } from '../features/referrer/scan_capture';
-import { decodeQrSvg } from './test_qr';
+import { decodeQrSvg } from '../testing/qr';
 
 vi.mock('./snack_bar', () => import('../testing/ui_spies').then((m) => m.snackBarSpy));
 vi.mock('../core/util/clipboard', () => import('../testing/ui_spies').then((m) => m.clipboardSpy));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Answer } from '../testing/test_http';
-import { mountRoutes, page, testContainer } from '../features/auth/test_app';
+import { mountRoutes, page, testContainer } from '../testing/setup';
 import { CollectionListScreen } from '../features/collection/collection_list_screen';
 import { MyPurchasesScreen } from '../features/mine/my_purchases_screen';
 

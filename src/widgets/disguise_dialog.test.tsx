@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DisguiseBridgeApi } from '../core/native/disguise';
-import { clearToasts } from '../features/lock/test_host';
+import { clearToasts } from '../testing/user';
 import { DisguisePicker } from './disguise_dialog';
 
 afterEach(clearToasts);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OnlineBridge, type BroadcastPlugin } from '../core/native/broadcast';
-import { mountRoutes, page, testContainer } from '../features/auth/test_app';
+import { mountRoutes, page, testContainer } from '../testing/setup';
 
 const opened = vi.hoisted(() => ({ settings: 0 }));
 vi.mock('./app_settings', () => ({

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../testing/test_http';
-import { testContainer } from '../features/auth/test_app';
+import { testContainer } from '../testing/setup';
 
 const clip = vi.hoisted(() => ({ text: '', writes: [] as string[] }));
 vi.mock('../core/util/clipboard', () => ({

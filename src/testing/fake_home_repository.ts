@@ -3,10 +3,10 @@
  * by one, in any order, to show what a screen does with late replies. Only
  * tests import it.
  */
-import { PageData } from '../../core/api/api_resp';
-import type { Container } from '../../core/di/store';
-import { Category, Movie, type MovieDetail } from '../../data/model/catalogue';
-import type { HomeRepository } from '../../data/repo/home_repository';
+import { PageData } from '../core/api/api_resp';
+import type { Container } from '../core/di/store';
+import { Category, Movie, type MovieDetail } from '../data/model/catalogue';
+import type { HomeRepository } from '../data/repo/home_repository';
 
 export interface PendingCall {
   op: 'feed' | 'categories' | 'search' | 'detail';
