@@ -43,6 +43,13 @@ const IncomeScreen = lazyScreen(() => import('../features/distribution/ledger_sc
 const MyFinanceScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'MyFinanceScreen');
 const ReferralsScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'ReferralsScreen');
 const FenzhangAnchorsScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'FenzhangAnchorsScreen');
+const ConversationScreen = lazyScreen(() => import('../features/chat/conversation_screen'), 'ConversationScreen');
+const MessagesScreen = lazyScreen(() => import('../features/chat/messages_screen'), 'MessagesScreen');
+const VisitorsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'VisitorsScreen');
+const SystemMessagesScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'SystemMessagesScreen');
+const CallHistoryScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'CallHistoryScreen');
+const FriendsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'FriendsScreen');
+const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -63,15 +70,15 @@ export const screens: Table = {
   beautyPanel: () => <BeautyPanelScreen />,
   livekitDemo: notBuilt,
   rankings: notBuilt,
-  messages: notBuilt,
-  visitors: notBuilt,
-  sysMessages: notBuilt,
-  callHistory: notBuilt,
-  friends: notBuilt,
+  messages: () => <MessagesScreen embedded={false} />,
+  visitors: () => <VisitorsScreen />,
+  sysMessages: () => <SystemMessagesScreen />,
+  callHistory: () => <CallHistoryScreen />,
+  friends: () => <FriendsScreen />,
   category: () => <CategoryScreen />,
   privateContent: notBuilt,
-  chat: notBuilt,
-  cs: notBuilt,
+  chat: (a) => <ConversationScreen peerId={a.peerId} nickname={a.nickname ?? ''} avatar={a.avatar ?? ''} />,
+  cs: (a) => <CsScreen category={a.category ?? 'other'} />,
   scanReferrer: () => <ScanReferrerScreen />,
   lockManage: () => <LockManageScreen />,
   lockCheck: () => <LockCheckScreen />,
