@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { detailPage, landHome, leadTitles, longPress, openFromFeed } from './catalogue_steps';
+import { detailPage, landHome, leadTitles, longPress, openFromFeed } from './steps/catalogue';
 import {
   channelSheet,
   fallbackDialog,
