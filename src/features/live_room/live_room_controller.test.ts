@@ -172,11 +172,11 @@ describe('LiveRoomController', () => {
     expect(await c.sendGift(ROSE, 10)).toBe(true);
     expect(gifts.sendGift).toHaveBeenCalledWith(1, 10, 201);
     expect(c.state.coin).toBe(480);
-    gifts.sendGift.mockResolvedValueOnce(new ApiResp(402, '金币不足，请先充值', null));
+    gifts.sendGift.mockResolvedValueOnce(new ApiResp<SendGiftResponse>(402, '金币不足，请先充值', null));
     expect(await c.sendGift(ROSE)).toBe(false);
     expect(c.state.error).toBe('金币不足，请先充值');
     c.clearError();
-    gifts.sendGift.mockResolvedValueOnce(new ApiResp(500, '', null));
+    gifts.sendGift.mockResolvedValueOnce(new ApiResp<SendGiftResponse>(500, '', null));
     expect(await c.sendGift(ROSE)).toBe(false);
     expect(c.state.error).toBe('送礼失败');
   });
