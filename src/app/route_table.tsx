@@ -34,6 +34,7 @@ const MyPurchasesScreen = lazyScreen(() => import('../features/mine/my_purchases
 const CollectionListScreen = lazyScreen(() => import('../features/collection/collection_list_screen'), 'CollectionListScreen');
 const RulesScreen = lazyScreen(() => import('../features/rules/rules_screen'), 'RulesScreen');
 const AnchorOnboardScreen = lazyScreen(() => import('../features/onboarding/anchor_onboard_screen'), 'AnchorOnboardScreen');
+const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -75,7 +76,7 @@ export const screens: Table = {
   anchorTraining: notBuilt,
   anchorSupervision: notBuilt,
   submission: notBuilt,
-  live: notBuilt,
+  live: (a) => <LiveRoomScreen {...a} />,
   live1v1: notBuilt,
   pcRoom: notBuilt,
   search: () => <SearchScreen />,

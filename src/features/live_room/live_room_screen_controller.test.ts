@@ -58,6 +58,7 @@ function setup(enterAnswers: (ApiResp<LiveEnterResponse> | Error)[] = [OK()]) {
     purchaseEntry: vi.fn(async (): Promise<ApiResp<JsonMap>> => new ApiResp<JsonMap>(0, '', {})),
     charge: vi.fn(async (): Promise<JsonMap> => ({ ended: false, total_coin: 100 })),
     leave: vi.fn(async () => void log.push('leave')),
+    viewers: async () => [],
   };
   const c = new LiveRoomScreenController(
     { streamId: 201, anchorUserId: 'a1', hlsUrl: '', title: '路由标题', anchorNickname: '阿杰', anchorAvatar: '' },

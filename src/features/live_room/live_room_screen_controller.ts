@@ -10,7 +10,7 @@ import { StateHolder } from '../../core/di/state_holder';
 import { fmtCoin } from '../../core/util/format';
 import type { Gift } from '../../data/model/gift';
 import type { InteractMenuItem } from '../../data/model/interact_menu';
-import type { ChargeResult, LiveEnterResponse } from '../../data/model/live';
+import type { ChargeResult, LiveEnterResponse, Viewer } from '../../data/model/live';
 import { Gift as GiftModel } from '../../data/model/gift';
 import { GIFT_FAILED_TEXT, type LiveRoomController } from './live_room_controller';
 import type { LivePlayer, LivePlayerFactory } from './live_player';
@@ -42,6 +42,7 @@ export interface LiveRoomScreenPorts {
     purchaseEntry(streamId: number): Promise<ApiResp<JsonMap>>;
     charge(streamId: number): Promise<ChargeResult>;
     leave(streamId: number): Promise<void>;
+    viewers(streamId: number): Promise<Viewer[]>;
   };
   room: LiveRoomController;
   createPlayer: LivePlayerFactory;
@@ -348,6 +349,11 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
   /** The gift a gift row of the interaction menu offers. */
   static menuGift(item: InteractMenuItem): Gift {
     return GiftModel.fromMenuItem(item);
+  }
+
+  /** The logged-in viewers; empty on any failure. */
+  loadViewers(): Promise<Viewer[]> {
+    return this.ports.live().viewers(this.args.streamId);
   }
 
   openGiftPanel(): void {
