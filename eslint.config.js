@@ -3,6 +3,22 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const bannedPackages = [
+  { name: 'jotai', message: 'Use src/core/di/store instead.' },
+  { name: 'jotai/utils', message: 'Use src/core/di/store instead.' },
+];
+
+/** `no-restricted-imports` for the files of one layer (tests excepted). */
+function layer(files, patterns, message) {
+  return [
+    {
+      files: [files],
+      ignores: ['**/*.test.ts', '**/*.test.tsx'],
+      rules: { 'no-restricted-imports': ['error', { paths: bannedPackages, patterns: [{ group: patterns, message }] }] },
+    },
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dist-e2e-*', 'dist-bench', 'node_modules', 'test-results', 'playwright-report', 'server/media', 'public'] },
   js.configs.recommended,
@@ -15,14 +31,15 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', {
-        paths: [
-          { name: 'jotai', message: 'Use src/core/di/store instead.' },
-          { name: 'jotai/utils', message: 'Use src/core/di/store instead.' },
-        ],
-      }],
+      'no-restricted-imports': ['error', { paths: bannedPackages }],
     },
   },
+  // Layers: each imports only downwards (app → features → widgets → data → core). Tests and the test kit may reach anything.
+  ...layer('src/core/**/*.{ts,tsx}', ['**/data/**', '**/features/**', '**/widgets/**', '**/app/**', '**/testing/**'], 'core imports nothing above it'),
+  ...layer('src/data/**/*.{ts,tsx}', ['**/features/**', '**/widgets/**', '**/app/**', '**/testing/**'], 'data imports core only'),
+  ...layer('src/widgets/**/*.{ts,tsx}', ['**/features/**', '**/app/**', '**/testing/**'], 'widgets import data and core only'),
+  ...layer('src/features/*/*.{ts,tsx}', ['**/app/**', '**/testing/**', '../*/**', '!../../**'], 'a feature imports widgets, data and core, never another feature or the app'),
+  ...layer('src/features/*/*/**/*.{ts,tsx}', ['**/app/**', '**/testing/**', '../../*/**', '!../../../**'], 'a feature imports widgets, data and core, never another feature or the app'),
   {
     // Playwright fixtures hand a `use` callback that is no React hook.
     files: ['e2e/**/*.ts'],

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { readCollection } from '../../src/features/collection/collection_row';
-import { fetchDirectList } from '../../src/features/mine/direct_list';
+import { fetchDirectList } from '../../src/widgets/direct_list';
 import { readPurchase } from '../../src/features/mine/purchase_row';
 import { RechargeRepository } from '../../src/data/repo/recharge_repository';
 import { SEED_STREAMS } from '../seed_anchors';

@@ -1,4 +1,4 @@
-import { overridable } from '../di/store';
+import { atom, withDefault } from '../di/store';
 /**
  * The platform key-value store with an in-memory copy: loaded once before the
  * first render, read synchronously, written through to the platform in order.
@@ -121,5 +121,27 @@ export function memoryStore(seed: Record<string, KvValue> = {}): KeyValueStore {
   return new KeyValueStore(memoryBackend(seed), seed);
 }
 
-/** The key-value store of the running app, set once in the entry. */
-export const sharedPrefsProvider = overridable<KeyValueStore>('override in main with await getInstance', 'sharedPrefs');
+/**
+ * Counts the writes to the app's store: providers that mirror stored keys
+ * (the account state) read it, so that every write redraws the views that
+ * show them.
+ */
+export const storeWritesProvider = withDefault(0, 'storeWrites');
+
+const installed = atom<{ store: KeyValueStore; unfollow: () => void } | null>(null);
+
+/** The key-value store of the running app, set once in the entry (tests set their own). */
+export const sharedPrefsProvider = atom(
+  (get) => {
+    const i = get(installed);
+    if (!i) throw new Error('override in main with await getInstance');
+    return i.store;
+  },
+  (get, set, store: KeyValueStore) => {
+    get(installed)?.unfollow();
+    // Writes made later (after awaits, from any code) still count.
+    const unfollow = store.subscribe(() => set(storeWritesProvider, (n) => n + 1));
+    set(installed, { store, unfollow });
+  },
+);
+sharedPrefsProvider.debugLabel = 'sharedPrefs';

@@ -46,6 +46,9 @@ export class Prefs {
   setVipLevel(level: number): Promise<void> { return this.store.setInt('vip_level', level); }
   get vipExpireAt(): number { return this.store.getInt('vip_expire_at') ?? 0; }
   setVipExpireAt(ms: number): Promise<void> { return this.store.setInt('vip_expire_at', ms); }
+  /** The coin balance last read from the account summary (or a purchase). */
+  get coinBalance(): number { return this.store.getInt('coin_balance') ?? 0; }
+  setCoinBalance(coins: number): Promise<void> { return this.store.setInt('coin_balance', coins); }
   /** Annual membership or above that has not run out. */
   get isYearVipOrAbove(): boolean {
     if (this.vipLevel < 3) return false;
@@ -114,7 +117,7 @@ export class Prefs {
    * level or avatar. Device keys (gender, fingerprint, API address, lists) stay.
    */
   async clearAccountMirror(): Promise<void> {
-    for (const k of ['vip_level', 'vip_expire_at', 'user_role', 'can_use_fenzhang', 'login_id', 'has_credentials', 'fz_bound_in_qel', 'user_avatar']) {
+    for (const k of ['vip_level', 'vip_expire_at', 'coin_balance', 'user_role', 'can_use_fenzhang', 'login_id', 'has_credentials', 'fz_bound_in_qel', 'user_avatar']) {
       await this.store.remove(k);
     }
     await this.clearFenzhang();
@@ -124,6 +127,8 @@ export class Prefs {
 const SESSION_KEYS = [
   'user_token', 'user_info_json', 'user_id', 'recovery_code', 'vip_level', 'vip_expire_at', 'user_role',
   'can_use_fenzhang', 'login_id', 'has_credentials', 'fz_bound_in_qel',
+  // Mirrored coins of the account summary.
+  'coin_balance',
 ];
 
 /** Rebuilt (with every client and repository built on it) after an account change invalidates it. */

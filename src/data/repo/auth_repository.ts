@@ -99,6 +99,7 @@ export class AuthRepository extends Repository {
       const p = this.prefs;
       await p.setVipLevel(me.vipLevel);
       await p.setVipExpireAt(me.vipExpireAt);
+      await p.setCoinBalance(me.coinBalance);
       await p.setRole(me.role);
       await p.setCanUseFenzhang(me.canUseFenzhang);
       await p.setLoginId(me.loginId);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Answer, RecordedCall } from '../../testing/test_http';
-import { page, mountRoutes, testContainer } from './test_app';
+import { page, mountRoutes, testContainer } from '../../testing/setup';
 
 const ui = vi.hoisted(() => ({ snacks: [] as string[], confirm: true, clip: '', clipWrites: [] as string[], channel: undefined as string | undefined }));
 vi.mock('../../widgets/snack_bar', () => ({ showSnack: (t: string) => ui.snacks.push(t) }));

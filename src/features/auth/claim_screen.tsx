@@ -18,9 +18,9 @@ import { BrandCard, BrandPrimaryButton } from '../../widgets/brand';
 import { useMinorWarningDialog } from '../../widgets/minor_warning_dialog';
 import { showSnack } from '../../widgets/snack_bar';
 import { Spinner } from '../../core/ui/spinner';
-import { readChannelUid, screenBindUi, tryBindReferrerFromClipboard } from '../referrer/referrer_binding';
+import { readChannelUid, screenBindUi, tryBindReferrerFromClipboard } from '../../widgets/referrer_binding';
 import { AccountBar } from './account_bar';
-import { AccountRefusal, switchSession } from './session';
+import { AccountRefusal, switchSession } from '../../data/repo/session';
 import styles from './auth.module.css';
 import { useMounted } from '../../core/util/use_mounted';
 

@@ -7,7 +7,7 @@ import { LoginIcon } from '../../widgets/account_icons';
 import { BrandPrimaryButton } from '../../widgets/brand';
 import { AccountBar } from './account_bar';
 import { FieldError, InfoBox, PasswordToggle } from './auth_parts';
-import { AccountRefusal, movedSession } from './session';
+import { AccountRefusal, movedSession } from '../../data/repo/session';
 import { useAccountSwitch } from './use_account_switch';
 import styles from './auth.module.css';
 

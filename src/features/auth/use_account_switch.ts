@@ -4,7 +4,7 @@ import { containerProvider, useAtomValue, type Container } from '../../core/di/s
 import { useRouter } from '../../core/router/router_view';
 import { friendlyError } from '../../core/util/format';
 import { showSnack } from '../../widgets/snack_bar';
-import { AccountRefusal, switchSession, type NewSession } from './session';
+import { AccountRefusal, switchSession, type NewSession } from '../../data/repo/session';
 import { useMounted } from '../../core/util/use_mounted';
 
 /** The pause between the success message and the shell. */

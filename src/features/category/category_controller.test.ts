@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AxiosError } from 'axios';
 import { CategoryController, cardAspectRatio } from './category_controller';
-import { categories, FakeHomeRepository, pageOf, settle } from './fake_home_repository';
+import { categories, FakeHomeRepository, pageOf, settle } from '../../testing/fake_home_repository';
 
 function setup() {
   const repo = new FakeHomeRepository();

@@ -8,7 +8,7 @@ import { usePage, useRouter } from '../../core/router/router_view';
 import type { Movie } from '../../data/model/catalogue';
 import { Spinner } from '../../core/ui/spinner';
 import { cardAspectRatio, categoryControllerProvider } from './category_controller';
-import { nearEnd, VirtualMovieGrid } from './movie_grid_view';
+import { nearEnd, VirtualMovieGrid } from '../../widgets/movie_grid_view';
 import styles from './category_screen.module.css';
 
 export function CategoryScreen() {

@@ -1,8 +1,8 @@
 /** 专题/合集: the editorial topic lists, as cards with a wide cover. */
 import { PullToRefresh } from 'antd-mobile';
 import { CachedImage } from '../../widgets/cached_image';
-import { useDirectList } from '../mine/direct_list';
-import { DirectListPage } from '../mine/direct_list_page';
+import { useDirectList } from '../../widgets/direct_list';
+import { DirectListPage } from '../../widgets/direct_list_page';
 import { readCollection } from './collection_row';
 import styles from './collection_list_screen.module.css';
 

@@ -3,7 +3,7 @@ import { memoryStore } from '../../core/storage/kv_store';
 import { LocalLibraryStore } from '../../data/repo/local_library_store';
 import { Episode, Movie, MovieDetail } from '../../data/model/catalogue';
 import type { HomeRepository } from '../../data/repo/home_repository';
-import { FakeHomeRepository } from '../category/fake_home_repository';
+import { FakeHomeRepository } from '../../testing/fake_home_repository';
 import { DetailController, downloadAllPlan, episodeLabel, passesDownloadGate, playerExtra, snapshotOf } from './detail_controller';
 
 const seed = new Movie(42, '星际穿越', 'https://img/42.jpg', 5400, 8.6, 2014, 10, '电影', ['科幻'], 0);

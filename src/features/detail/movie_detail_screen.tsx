@@ -14,8 +14,7 @@ import { MovieGridCard } from '../../widgets/movie_grid_card';
 import { showSnack } from '../../widgets/snack_bar';
 import { Spinner } from '../../core/ui/spinner';
 import { usePromiseDialog } from '../../widgets/use_dialog';
-import { downloadStoreProvider } from '../download/download_store';
-import { warmUpPlayer } from '../player/warm_up';
+import { downloadStoreProvider } from '../../data/repo/download/download_store';
 import { ActionSnack } from './action_snack';
 import { DetailController, downloadAllPlan, episodeLabel, isPlaylistUrl, passesDownloadGate, playerExtra } from './detail_controller';
 import { useLongPress } from './long_press';
@@ -43,7 +42,8 @@ function EpisodeButton({ ep, onPlay, onDownload }: { ep: Episode; onPlay: () => 
       className={styles.episode}
       {...press}
       onPointerDown={(e) => {
-        warmUpPlayer(router);
+        // The player's code starts loading as the finger lands, so the tap that follows opens it sooner.
+        router.preload(routes.player, { url: '' }).catch((e: unknown) => console.debug('[player] warm-up failed', e));
         press.onPointerDown(e);
       }}
     >

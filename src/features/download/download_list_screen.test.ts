@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DownloadTask } from './download_task';
+import { DownloadTask } from '../../data/repo/download/download_task';
 import { fractionOf, megabytes, splitTasks, statusText } from './download_list_screen';
 
 const task = (status: string, received = 0, total = 0, error: string | null = null) => new DownloadTask(`1-${status}`, 1, 1, 't', '', 'u', '/downloads/f', status, received, total, error);

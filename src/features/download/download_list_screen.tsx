@@ -5,7 +5,7 @@ import { useHolder } from '../../core/di/state_holder';
 import { useAtomValue } from '../../core/di/store';
 import { useBackHandler, usePopPage } from '../../core/router/router_view';
 import { CachedImage } from '../../widgets/cached_image';
-import { downloadStoreProvider, type DownloadTask } from './download_store';
+import { downloadStoreProvider, type DownloadTask } from '../../data/repo/download/download_store';
 import styles from './download_list_screen.module.css';
 
 /** Bytes as megabytes with one decimal. */

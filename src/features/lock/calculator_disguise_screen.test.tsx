@@ -1,7 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CalculatorDisguiseScreen } from './calculator_disguise_screen';
-import { hostScreen, lockedWith, pressButtons } from './test_host';
+import { hostScreen, lockedWith } from '../../testing/setup';
+import { pressButtons } from '../../testing/user';
 
 const PIN = '2580';
 

@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LockCheckScreen } from './lock_check_screen';
-import { hostScreen, lockedWith, pressButtons, until } from './test_host';
+import { hostScreen, lockedWith } from '../../testing/setup';
+import { pressButtons, until } from '../../testing/user';
 
 const PIN = '3141';
 

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LockManageScreen } from './lock_manage_screen';
 import { LockPrefs } from './lock_prefs';
-import { clearToasts, hostScreen, lockedWith, pressButtons } from './test_host';
+import { hostScreen, lockedWith } from '../../testing/setup';
+import { clearToasts, pressButtons } from '../../testing/user';
 
 const animate = vi.fn();
 

@@ -7,7 +7,7 @@ import { useMounted } from '../../core/util/use_mounted';
 import { KeyIcon } from './icons';
 import { LockPad } from './lock_pad';
 import { LockPrefs } from './lock_prefs';
-import { showPinkSnack } from './pink_snack';
+import { showPinkSnack } from '../../widgets/pink_snack';
 import styles from './lock_manage_screen.module.css';
 
 const RESET_MS = 350;

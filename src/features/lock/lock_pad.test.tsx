@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LockPad } from './lock_pad';
-import { pressButtons } from './test_host';
+import { pressButtons } from '../../testing/user';
 
 const animate = vi.fn();
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NotesDisguiseScreen } from './notes_disguise_screen';
-import { hostScreen, lockedWith } from './test_host';
+import { hostScreen, lockedWith } from '../../testing/setup';
 
 const PIN = '0815';
 

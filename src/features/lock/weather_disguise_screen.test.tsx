@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hourlyStrip, WeatherDisguiseScreen } from './weather_disguise_screen';
-import { clearToasts, hostScreen, lockedWith } from './test_host';
+import { hostScreen, lockedWith } from '../../testing/setup';
+import { clearToasts } from '../../testing/user';
 
 const PIN = '4242';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { chatRepositoryProvider } from '../../data/repo/chat_repository';
-import { chatUnreadProvider } from '../../core/di/app_state';
+import { chatUnreadProvider, oneToOneRoomOpen } from '../../core/di/app_state';
 import { packageInfoProvider } from '../../core/util/platform';
 import { prefsProvider } from '../../core/storage/prefs';
 import { privateCallRepositoryProvider } from '../../data/repo/private_call_repository';
@@ -14,8 +14,7 @@ import { AppUpdater } from '../../core/update/app_updater';
 import { UpdateDialog, UpdateFallbackDialog, UpdateProgressDialog } from '../../widgets/update_dialogs';
 import { openExternal } from '../../core/util/external';
 import { onAppLifecycle } from '../../core/util/lifecycle';
-import { oneToOneRoomOpen } from '../live_1v1/one_to_one_room_open';
-import { PrivateCallWaitChat } from '../private_call/private_call_wait_chat';
+import { PrivateCallWaitChat } from '../../widgets/private_call_wait_chat';
 import { showSnack } from '../../widgets/snack_bar';
 import { AnnouncementDialog } from './announcement_dialog';
 import { RingPlayer } from './ring_player';
@@ -34,7 +33,7 @@ export function appDutiesDeps(store: Store, router: Router): ShellDutiesDeps {
     openExternal: (url) => openExternal(url),
     snack: (text) => showSnack(text, { durationMs: 4000 }),
     stopOnline: () => OnlineBridge.stop(),
-    roomOpen: () => oneToOneRoomOpen,
+    roomOpen: () => store.get(oneToOneRoomOpen),
     ring: new RingPlayer(),
     onResume: (fn) => onAppLifecycle((active) => {
       if (active) fn();

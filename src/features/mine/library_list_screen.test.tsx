@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localLibraryStoreProvider } from '../../data/repo/local_library_store';
 import { Movie } from '../../data/model/catalogue';
-import { mountRoutes, page, testContainer } from '../auth/test_app';
+import { mountRoutes, page, testContainer } from '../../testing/setup';
 
 const ui = vi.hoisted(() => ({ confirm: [] as boolean[], titles: [] as string[] }));
 vi.mock('../../widgets/confirm_dialog', () => ({

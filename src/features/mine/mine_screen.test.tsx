@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Answer, RecordedCall } from '../../testing/test_http';
-import { mountRoutes, page, testContainer } from '../auth/test_app';
+import { mountRoutes, page, testContainer } from '../../testing/setup';
 import { ui } from '../../testing/ui_spies';
 
 vi.mock('../../widgets/snack_bar', () => import('../../testing/ui_spies').then((m) => m.snackBarSpy));

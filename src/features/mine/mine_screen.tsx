@@ -23,11 +23,11 @@ import { CachedImage } from '../../widgets/cached_image';
 import { NamedIcon } from '../../widgets/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import { usePromiseDialog } from '../../widgets/use_dialog';
-import { useRecoveryCodeDialog } from '../auth/recovery_code_dialog';
-import { useBroadcastConfigDialog } from '../broadcast/broadcast_config_dialog';
-import { useCodesDialog } from '../codes/codes_dialog';
+import { useRecoveryCodeDialog } from '../../widgets/recovery_code_dialog';
+import { useBroadcastConfigDialog } from '../../widgets/broadcast_config_dialog';
+import { useCodesDialog } from '../../widgets/codes_dialog';
 import { useMounted } from '../../core/util/use_mounted';
-import { OnlineToggleTile } from '../online/online_toggle_tile';
+import { OnlineToggleTile } from '../../widgets/online_toggle_tile';
 import {
   avatarLetter,
   headerBadge,

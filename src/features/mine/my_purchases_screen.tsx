@@ -1,10 +1,10 @@
 /** 我买的: the account's recharges and the gifts it sent, read from the main API. */
 import { PullToRefresh } from 'antd-mobile';
 import { NamedIcon } from '../../widgets/icons';
-import { useDirectList } from './direct_list';
-import { DirectListPage } from './direct_list_page';
+import { useDirectList } from '../../widgets/direct_list';
+import { DirectListPage } from '../../widgets/direct_list_page';
 import { readPurchase } from './purchase_row';
-import styles from './list_pages.module.css';
+import styles from '../../widgets/list_pages.module.css';
 
 export function MyPurchasesScreen() {
   const { rows, loading, error, reload } = useDirectList('/api/me/purchases', readPurchase);

@@ -12,7 +12,7 @@ import { clearImageCache } from '../../core/util/image_cache';
 import { confirmDialog } from '../../widgets/confirm_dialog';
 import { NamedIcon } from '../../widgets/icons';
 import { showSnack } from '../../widgets/snack_bar';
-import { DisguiseDialog } from '../disguise/disguise_dialog';
+import { DisguiseDialog } from '../../widgets/disguise_dialog';
 import { useMounted } from '../../core/util/use_mounted';
 import styles from './settings_screen.module.css';
 

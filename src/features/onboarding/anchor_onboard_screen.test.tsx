@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Answer, RecordedCall } from '../../testing/test_http';
-import { mountRoutes, page, testContainer } from '../auth/test_app';
+import { mountRoutes, page, testContainer } from '../../testing/setup';
 
 const ui = vi.hoisted(() => ({ snacks: [] as string[], exits: 0 }));
 vi.mock('../../widgets/snack_bar', () => ({ showSnack: (t: string) => ui.snacks.push(t) }));

@@ -16,7 +16,7 @@ import { useMinorWarningDialog } from '../../widgets/minor_warning_dialog';
 import { NamedIcon } from '../../widgets/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import { Spinner } from '../../core/ui/spinner';
-import { switchSession } from '../auth/session';
+import { switchSession } from '../../data/repo/session';
 import { useMounted } from '../../core/util/use_mounted';
 import styles from './anchor_onboard_screen.module.css';
 

@@ -11,7 +11,7 @@ import { containerProvider, useAtomValue } from '../../core/di/store';
 import { usePopPage, useRouter } from '../../core/router/router_view';
 import { CameraOffIcon } from '../../widgets/account_icons';
 import { Result, useIdChangeDialog } from '../../widgets/id_change_dialog';
-import { bindReferrerFlow, screenBindUi } from './referrer_binding';
+import { bindReferrerFlow, screenBindUi } from '../../widgets/referrer_binding';
 import { manualReferrerId, readCapture, type DetectedCode } from './scan_capture';
 import styles from './scan_referrer_screen.module.css';
 

@@ -3,7 +3,7 @@ import { AxiosError } from 'axios';
 import { memoryStore } from '../../core/storage/kv_store';
 import { SearchHistoryStore } from '../../core/storage/search_history_store';
 import type { HomeRepository } from '../../data/repo/home_repository';
-import { FakeHomeRepository, pageOf } from '../category/fake_home_repository';
+import { FakeHomeRepository, pageOf } from '../../testing/fake_home_repository';
 import { SearchScreenController } from './search_controller';
 
 function setup(history: string[] = []) {

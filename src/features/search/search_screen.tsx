@@ -9,7 +9,7 @@ import { usePopPage, useRouter } from '../../core/router/router_view';
 import type { Movie } from '../../data/model/catalogue';
 import { confirmDialog } from '../../widgets/confirm_dialog';
 import { Spinner } from '../../core/ui/spinner';
-import { nearEnd, VirtualMovieGrid } from '../category/movie_grid_view';
+import { nearEnd, VirtualMovieGrid } from '../../widgets/movie_grid_view';
 import { SearchScreenController } from './search_controller';
 import styles from './search_screen.module.css';
 
