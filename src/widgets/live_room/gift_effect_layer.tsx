@@ -5,10 +5,10 @@
  * "💎 豪礼" badge. Lets touches through.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Stream } from '../../../core/util/broadcast';
-import { fmtCoin } from '../../../core/util/format';
-import { firstGrapheme } from '../../../core/util/text';
-import type { WsGift } from '../../../data/model/ws_event';
+import type { Stream } from '../../core/util/broadcast';
+import { fmtCoin } from '../../core/util/format';
+import { firstGrapheme } from '../../core/util/text';
+import type { WsGift } from '../../data/model/ws_event';
 import { animateOnce } from './animate';
 import styles from './overlays.module.css';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Broadcast } from '../../../core/util/broadcast';
-import { InteractMenu, InteractMenuItem } from '../../../data/model/interact_menu';
-import { Barrage, WsGift } from '../../../data/model/ws_event';
+import { Broadcast } from '../../core/util/broadcast';
+import { InteractMenu, InteractMenuItem } from '../../data/model/interact_menu';
+import { Barrage, WsGift } from '../../data/model/ws_event';
 import { BarrageLayer, barrageBubble } from './barrage_layer';
 import { BarrageLanes } from './barrage_lanes';
 import { GIFT_HOLD_MS, GIFT_IN_MS, GiftEffectLayer } from './gift_effect_layer';

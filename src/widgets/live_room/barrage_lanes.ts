@@ -4,7 +4,7 @@
  * until half of that barrage's flight has passed; when every lane is busy a
  * barrage shares a random one.
  */
-import type { Barrage } from '../../../data/model/ws_event';
+import type { Barrage } from '../../data/model/ws_event';
 
 const NEVER_USED = -1_000_000_000;
 

@@ -5,8 +5,8 @@
  * set as text, never as markup; the layer lets touches through.
  */
 import { useEffect, useRef } from 'react';
-import type { Stream } from '../../../core/util/broadcast';
-import type { Barrage } from '../../../data/model/ws_event';
+import type { Stream } from '../../core/util/broadcast';
+import type { Barrage } from '../../data/model/ws_event';
 import { animateOnce } from './animate';
 import { barrageColor, BarrageLanes } from './barrage_lanes';
 import styles from './overlays.module.css';

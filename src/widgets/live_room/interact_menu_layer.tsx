@@ -3,8 +3,8 @@
  * quantity picker and task rows that only show. Collapses to a "🎁 互动" chip.
  */
 import { useState } from 'react';
-import { firstGrapheme } from '../../../core/util/text';
-import type { InteractMenu, InteractMenuItem } from '../../../data/model/interact_menu';
+import { firstGrapheme } from '../../core/util/text';
+import type { InteractMenu, InteractMenuItem } from '../../data/model/interact_menu';
 import styles from './overlays.module.css';
 
 export interface InteractMenuLayerProps {
