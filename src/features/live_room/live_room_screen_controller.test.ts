@@ -192,6 +192,14 @@ describe('LiveRoomScreenController', () => {
     expect(c.room.state.wsConnected).toBe(false);
   });
 
+  it('a controller whose page never started (a discarded render) sends no leave', () => {
+    const { c, log, room } = setup();
+    const before = room.state;
+    c.dispose();
+    expect(log).toEqual([]);
+    expect(room.state).toBe(before);
+  });
+
   it('the leave goes out from the gate page too', async () => {
     const { c, log } = setup([new ApiResp<LiveEnterResponse>(403, '', null)]);
     c.start();

@@ -362,6 +362,8 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
 
   /** The way out of the page: the player goes, the side channel closes, charging stops, the service is told once. */
   private leave(): void {
+    // A controller whose page never showed (a render React threw away) entered nothing.
+    if (!this.started) return;
     const p = this.state.player;
     p?.dispose();
     try {
