@@ -70,19 +70,19 @@ export async function run(ctx) {
     let sent = 0;
     const burst = (async () => {
       const started = Date.now();
+      // One frame every 1/30 s, on schedule even when a call is slow.
+      const pending = [];
       while (Date.now() - started < BURST_S * 1000) {
-        const tickStart = Date.now();
-        const frames = [];
-        for (let i = 0; i < BURST_PER_S; i++) {
-          frames.push(
-            ctx.svc.call('POST', `/__test/live/${ROOM}/push`, {
-              frame: { type: 'barrage', nickname: `观众${sent % 50}`, content: `第 ${sent++} 条弹幕，大家好`, style: sent % 4, ts: Date.now() },
-            }),
-          );
-        }
-        await Promise.all(frames);
-        await new Promise((r) => setTimeout(r, Math.max(0, 1000 - (Date.now() - tickStart))));
+        const due = started + (sent * 1000) / BURST_PER_S;
+        await new Promise((r) => setTimeout(r, Math.max(0, due - Date.now())));
+        pending.push(
+          ctx.svc.call('POST', `/__test/live/${ROOM}/push`, {
+            frame: { type: 'barrage', nickname: `观众${sent % 50}`, content: `第 ${sent} 条弹幕，大家好`, style: sent % 4, ts: Date.now() },
+          }),
+        );
+        sent++;
       }
+      await Promise.all(pending);
     })();
     const busy = await page.evaluate(frameTimes, BURST_S * 1000);
     await burst;
