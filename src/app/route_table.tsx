@@ -50,6 +50,7 @@ const SystemMessagesScreen = lazyScreen(() => import('../features/chat/entry_lis
 const CallHistoryScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'CallHistoryScreen');
 const FriendsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'FriendsScreen');
 const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen');
+const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -91,7 +92,7 @@ export const screens: Table = {
   anchorTraining: notBuilt,
   anchorSupervision: notBuilt,
   submission: notBuilt,
-  live: notBuilt,
+  live: (a) => <LiveRoomScreen {...a} />,
   live1v1: notBuilt,
   pcRoom: notBuilt,
   search: () => <SearchScreen />,
