@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_APP_BUILD?: string;
   readonly VITE_MEDIA_HOST_1?: string;
   readonly VITE_MEDIA_HOST_2?: string;
+  readonly VITE_CS_MAIL?: string;
+  readonly VITE_CS_TELEGRAM_URL?: string;
 }

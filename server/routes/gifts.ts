@@ -4,7 +4,7 @@ import { absoluteUrl, hasVip, liveWorld, type LiveStream } from '../seed_anchors
 import { giftById, GIFTS } from '../seed_gifts';
 import { ApiError, numArg, ok, refuse, textArg, type World } from '../world';
 import { selfOrigin } from './config';
-import { pushToRoom } from './live_ws';
+import { isMuted, pushToRoom } from './live_ws';
 
 /** Words that hide a chat line (contact details and the like are not allowed in rooms). */
 export const SENSITIVE_WORDS: readonly string[] = ['微信', 'vx', 'qq', '加v', '私聊转账'];
@@ -67,6 +67,7 @@ export default function register(app: FastifyInstance, world: World): void {
     const content = textArg(req.body?.['content']).trim();
     if (content === '') throw new ApiError(400, 400, '内容不能为空');
     if (content.length > MAX_BARRAGE_CHARS) throw new ApiError(400, 400, `内容不能超过 ${MAX_BARRAGE_CHARS} 字`);
+    if (isMuted(world, s.id, u.userId)) throw new ApiError(403, 403, '你已被主播禁言');
     const id = s.nextBarrageId++;
     if (isSensitive(content)) return ok({ id, blocked: true });
     const now = Date.now();

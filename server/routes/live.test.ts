@@ -228,6 +228,49 @@ describe('gifts, chat lines and likes on the side channel', () => {
     await vi.waitFor(() => expect(ws.closeCode).toBe(code));
   });
 
+  it('kicks one viewer: only the channel of that viewer hears it and is closed; the room sees the leave', async () => {
+    const a = vip({ nickname: '甲' });
+    const b = vip({ nickname: '乙' });
+    await reposFor(a).live.enter(SEED_STREAMS.multiFree);
+    await reposFor(b).live.enter(SEED_STREAMS.multiFree);
+    const wa = openRoom(SEED_STREAMS.multiFree, a.token);
+    const wb = openRoom(SEED_STREAMS.multiFree, b.token);
+    await wa.next((e) => e instanceof WsOnline);
+    await wb.next((e) => e instanceof WsOnline);
+    await svc.call('POST', `/__test/live/${SEED_STREAMS.multiFree}/kick`, { user_id: a.userId });
+    await wa.next((e) => e?.kind === 'kicked');
+    await vi.waitFor(() => expect(wa.closeCode).toBe(4403));
+    await wb.next((e) => e?.kind === 'leave');
+    expect(wb.frames.some((f) => f.includes('kicked'))).toBe(false);
+    wb.close();
+  });
+
+  it('the lines of a muted viewer are refused until the unmute, and the room is told both', async () => {
+    const u = vip();
+    const { gifts } = reposFor(u);
+    const ws = openRoom(SEED_STREAMS.multiFree, u.token);
+    await ws.next((e) => e instanceof WsOnline);
+    await svc.call('POST', `/__test/live/${SEED_STREAMS.multiFree}/mute`, { user_id: u.userId });
+    await ws.next((e) => e?.kind === 'muted' && (e as unknown as { muted: boolean }).muted);
+    await expect(gifts.sendBarrage('你好', SEED_STREAMS.multiFree)).rejects.toMatchObject({ response: { status: 403, data: { msg: '你已被主播禁言' } } });
+    await svc.call('POST', `/__test/live/${SEED_STREAMS.multiFree}/unmute`, { user_id: u.userId });
+    expect(await gifts.sendBarrage('你好', SEED_STREAMS.multiFree)).toMatchObject({ blocked: false });
+    ws.close();
+  });
+
+  it('drops the channels of a room and turns new ones away for a while', async () => {
+    const ws = openRoom(SEED_STREAMS.multiFree);
+    await ws.next((e) => e instanceof WsOnline);
+    await svc.call('POST', `/__test/live/${SEED_STREAMS.multiFree}/drop`, { refuse_ms: 60_000 });
+    await vi.waitFor(() => expect(ws.closeCode).toBe(4000));
+    const again = openRoom(SEED_STREAMS.multiFree);
+    await vi.waitFor(() => expect(again.closeCode).toBe(1013));
+    await svc.call('POST', `/__test/live/${SEED_STREAMS.multiFree}/drop`, { refuse_ms: 0 });
+    const third = openRoom(SEED_STREAMS.multiFree);
+    await third.next((e) => e instanceof WsOnline);
+    third.close();
+  });
+
   it('refuses an empty chat line with an HTTP error', async () => {
     const { gifts } = reposFor(vip());
     await expect(gifts.sendBarrage('   ', SEED_STREAMS.multiFree)).rejects.toMatchObject({ response: { status: 400 } });

@@ -7,6 +7,7 @@ interface Channel {
   readonly readyState: number;
   readonly OPEN: number;
   send(text: string): void;
+  close(code?: number, reason?: string): void;
 }
 
 /** The open side channels of each room. */
@@ -14,14 +15,69 @@ function rooms(world: World): Map<number, Set<Channel>> {
   return world.domain('live_ws', () => new Map<number, Set<Channel>>());
 }
 
-/** Sends one frame to every open side channel of the room; a text is sent as it is. Answers how many got it. */
-export function pushToRoom(world: World, streamId: number, frame: Record<string, unknown> | string): number {
-  const text = typeof frame === 'string' ? frame : JSON.stringify({ ts: Date.now(), ...frame });
+/** Per room: who is muted, whose sockets are whose, and until when new sockets are refused (test drops). */
+interface RoomControls {
+  muted: Map<number, Set<string>>;
+  owners: WeakMap<Channel, string>;
+  refuseUntil: Map<number, number>;
+  /** Each frame to a room waits this long first (test delay). */
+  delayMs: Map<number, number>;
+}
+
+function controls(world: World): RoomControls {
+  return world.domain('live_ws_controls', () => ({ muted: new Map(), owners: new WeakMap(), refuseUntil: new Map(), delayMs: new Map() }));
+}
+
+/** Whether the user may not send chat lines in the room. */
+export function isMuted(world: World, streamId: number, userId: string): boolean {
+  return controls(world).muted.get(streamId)?.has(userId) ?? false;
+}
+
+/** Mutes or unmutes a user in a room and tells the room. */
+export function setMuted(world: World, streamId: number, userId: string, muted: boolean): void {
+  const all = controls(world).muted;
+  const set = all.get(streamId) ?? new Set<string>();
+  all.set(streamId, set);
+  if (muted) set.add(userId);
+  else set.delete(userId);
+  pushToRoom(world, streamId, { type: muted ? 'muted' : 'unmuted', user_id: userId });
+}
+
+/** Removes a user from a room: the "kicked" frame goes to that user's sockets only, which are then closed. */
+export function kickFromRoom(world: World, streamId: number, userId: string): number {
+  const text = JSON.stringify({ type: 'kicked', ts: Date.now() });
+  const own = controls(world).owners;
   let sent = 0;
-  for (const ws of rooms(world).get(streamId) ?? []) {
+  for (const ws of [...(rooms(world).get(streamId) ?? [])]) {
+    if (own.get(ws) !== userId) continue;
     if (ws.readyState === ws.OPEN) {
       ws.send(text);
       sent++;
+    }
+    setTimeout(() => ws.close(4403, 'kicked'), 50);
+  }
+  const s = liveWorld(world).streams.get(streamId);
+  if (s && s.viewers.delete(userId)) {
+    pushToRoom(world, streamId, { type: 'leave', user_id: userId });
+    pushToRoom(world, streamId, { type: 'online', count: onlineCount(world, streamId) });
+  }
+  return sent;
+}
+
+/** Sends one frame to every open side channel of the room; a text is sent as it is. Answers how many got it. */
+export function pushToRoom(world: World, streamId: number, frame: Record<string, unknown> | string): number {
+  const text = typeof frame === 'string' ? frame : JSON.stringify({ ts: Date.now(), ...frame });
+  const delay = controls(world).delayMs.get(streamId) ?? 0;
+  let sent = 0;
+  for (const ws of rooms(world).get(streamId) ?? []) {
+    if (ws.readyState !== ws.OPEN) continue;
+    sent++;
+    if (delay > 0) {
+      setTimeout(() => {
+        if (ws.readyState === ws.OPEN) ws.send(text);
+      }, delay);
+    } else {
+      ws.send(text);
     }
   }
   return sent;
@@ -47,10 +103,17 @@ export default function register(app: FastifyInstance, world: World): void {
       socket.close(4404, 'no such live stream');
       return;
     }
-    if (token !== '' && !world.userByToken(token)) {
+    const user = token !== '' ? world.userByToken(token) : undefined;
+    if (token !== '' && !user) {
       socket.close(4401, 'bad token');
       return;
     }
+    const ctl = controls(world);
+    if ((ctl.refuseUntil.get(streamId) ?? 0) > Date.now()) {
+      socket.close(1013, 'try again later');
+      return;
+    }
+    if (user) ctl.owners.set(socket, user.userId);
     const all = rooms(world);
     const room = all.get(streamId) ?? new Set<Channel>();
     all.set(streamId, room);
@@ -64,6 +127,36 @@ export default function register(app: FastifyInstance, world: World): void {
   app.post<{ Params: { id: string }; Body: { frame?: unknown } | undefined }>('/__test/live/:id/push', async (req) => {
     const f = req.body?.frame;
     return ok({ sockets: pushToRoom(world, numArg(req.params.id), typeof f === 'string' ? f : JSON.stringify(f ?? null)) });
+  });
+
+  /** The room's side channels are dropped (close 4000); for `refuse_ms` new ones are turned away. */
+  app.post<{ Params: { id: string }; Body: { refuse_ms?: number } | undefined }>('/__test/live/:id/drop', async (req) => {
+    const id = numArg(req.params.id);
+    const refuse = numArg(req.body?.refuse_ms, 0);
+    controls(world).refuseUntil.set(id, refuse > 0 ? Date.now() + refuse : 0);
+    const all = [...(rooms(world).get(id) ?? [])];
+    for (const ws of all) ws.close(4000, 'dropped');
+    return ok({ dropped: all.length });
+  });
+
+  /** Every frame to the room waits `ms` first (0 ends it). */
+  app.post<{ Params: { id: string }; Body: { ms?: number } | undefined }>('/__test/live/:id/delay', async (req) => {
+    controls(world).delayMs.set(numArg(req.params.id), Math.max(0, numArg(req.body?.ms, 0)));
+    return ok(null);
+  });
+
+  app.post<{ Params: { id: string }; Body: { user_id?: unknown } | undefined }>('/__test/live/:id/kick', async (req) =>
+    ok({ sockets: kickFromRoom(world, numArg(req.params.id), textArg(req.body?.user_id)) }),
+  );
+
+  app.post<{ Params: { id: string }; Body: { user_id?: unknown } | undefined }>('/__test/live/:id/mute', async (req) => {
+    setMuted(world, numArg(req.params.id), textArg(req.body?.user_id), true);
+    return ok(null);
+  });
+
+  app.post<{ Params: { id: string }; Body: { user_id?: unknown } | undefined }>('/__test/live/:id/unmute', async (req) => {
+    setMuted(world, numArg(req.params.id), textArg(req.body?.user_id), false);
+    return ok(null);
   });
 
   app.get<{ Params: { id: string } }>('/__test/live/:id/sockets', async (req) => ok({ sockets: rooms(world).get(numArg(req.params.id))?.size ?? 0 }));

@@ -42,6 +42,23 @@ const AnchorInteractMenuScreen = lazyScreen(() => import('../features/anchor/anc
 const AnchorRevenueScreen = lazyScreen(() => import('../features/anchor/anchor_revenue_screen'), 'AnchorRevenueScreen');
 const AnchorSupervisionScreen = lazyScreen(() => import('../features/anchor/anchor_supervision_screen'), 'AnchorSupervisionScreen');
 const AnchorTrainingScreen = lazyScreen(() => import('../features/anchor/anchor_training_screen'), 'AnchorTrainingScreen');
+const UpgradeVipScreen = lazyScreen(() => import('../features/upgrade/upgrade_vip_screen'), 'UpgradeVipScreen');
+const DistributionScreen = lazyScreen(() => import('../features/distribution/distribution_screen'), 'DistributionScreen');
+const BindSpecialCodeScreen = lazyScreen(() => import('../features/distribution/bind_special_code_screen'), 'BindSpecialCodeScreen');
+const WithdrawScreen = lazyScreen(() => import('../features/distribution/withdraw_screen'), 'WithdrawScreen');
+const IncomeDetailScreen = lazyScreen(() => import('../features/distribution/income_detail_screen'), 'IncomeDetailScreen');
+const IncomeScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'IncomeScreen');
+const MyFinanceScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'MyFinanceScreen');
+const ReferralsScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'ReferralsScreen');
+const FenzhangAnchorsScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'FenzhangAnchorsScreen');
+const ConversationScreen = lazyScreen(() => import('../features/chat/conversation_screen'), 'ConversationScreen');
+const MessagesScreen = lazyScreen(() => import('../features/chat/messages_screen'), 'MessagesScreen');
+const VisitorsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'VisitorsScreen');
+const SystemMessagesScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'SystemMessagesScreen');
+const CallHistoryScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'CallHistoryScreen');
+const FriendsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'FriendsScreen');
+const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen');
+const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -62,15 +79,15 @@ export const screens: Table = {
   beautyPanel: () => <BeautyPanelScreen />,
   livekitDemo: notBuilt,
   rankings: notBuilt,
-  messages: notBuilt,
-  visitors: notBuilt,
-  sysMessages: notBuilt,
-  callHistory: notBuilt,
-  friends: notBuilt,
+  messages: () => <MessagesScreen embedded={false} />,
+  visitors: () => <VisitorsScreen />,
+  sysMessages: () => <SystemMessagesScreen />,
+  callHistory: () => <CallHistoryScreen />,
+  friends: () => <FriendsScreen />,
   category: () => <CategoryScreen />,
   privateContent: notBuilt,
-  chat: notBuilt,
-  cs: notBuilt,
+  chat: (a) => <ConversationScreen peerId={a.peerId} nickname={a.nickname ?? ''} avatar={a.avatar ?? ''} />,
+  cs: (a) => <CsScreen category={a.category ?? 'other'} />,
   scanReferrer: () => <ScanReferrerScreen />,
   lockManage: () => <LockManageScreen />,
   lockCheck: () => <LockCheckScreen />,
@@ -83,7 +100,7 @@ export const screens: Table = {
   anchorTraining: () => <AnchorTrainingScreen />,
   anchorSupervision: () => <AnchorSupervisionScreen />,
   submission: notBuilt,
-  live: notBuilt,
+  live: (a) => <LiveRoomScreen {...a} />,
   live1v1: notBuilt,
   pcRoom: notBuilt,
   search: () => <SearchScreen />,
@@ -102,15 +119,15 @@ export const screens: Table = {
   anchorVideoUpload: notBuilt,
   privateUpload: notBuilt,
   rules: () => <RulesScreen />,
-  upgrade: notBuilt,
-  distribution: notBuilt,
-  referrals: notBuilt,
-  fenzhangAnchors: notBuilt,
-  withdraw: notBuilt,
-  income: notBuilt,
-  incomeDetail: notBuilt,
-  myFinance: notBuilt,
-  bindSpecialCode: notBuilt,
+  upgrade: () => <UpgradeVipScreen />,
+  distribution: () => <DistributionScreen />,
+  referrals: () => <ReferralsScreen />,
+  fenzhangAnchors: () => <FenzhangAnchorsScreen />,
+  withdraw: () => <WithdrawScreen />,
+  income: () => <IncomeScreen />,
+  incomeDetail: () => <IncomeDetailScreen />,
+  myFinance: () => <MyFinanceScreen />,
+  bindSpecialCode: (a) => <BindSpecialCodeScreen code={a.code} />,
 };
 
 function rowOf<K extends RouteName>(name: K): RouteDef | null {

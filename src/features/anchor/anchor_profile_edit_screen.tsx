@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { Input, NavBar, TextArea } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
-import { encodeBase64 } from '../../core/media/base64_encode';
+import { encodeBase64 } from '../../core/media/base64_encoder';
 import { VoiceRecorder } from '../../core/media/voice_recorder';
 import { prefsProvider } from '../../core/storage/prefs';
 import { usePopPage, useRouter } from '../../core/router/router_view';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResp } from '../../core/api/api_resp';
-import { FileTooLargeError } from '../../core/media/base64_encode';
-import type { RecordStart, VoiceClip } from '../../core/media/voice_recorder';
+import { FileTooLargeError } from '../../core/media/base64_encoder';
+import type { RecordedClip } from '../../core/media/voice_recorder';
 import { AnchorBrief, AnchorProfileResponse } from '../../data/model/anchor';
 import type { AnchorProfileChanges } from '../../data/repo/anchor_repository';
 import {
@@ -63,21 +63,26 @@ describe('profile form rules', () => {
 });
 
 class FakeRecorder {
-  started: RecordStart = 'started';
-  clip: VoiceClip | null = null;
+  permitted = true;
+  starts: boolean | 'throws' = true;
+  clip: RecordedClip | null = null;
   disposed = false;
+  async requestPermission() {
+    return this.permitted;
+  }
   async start() {
-    return this.started;
+    if (this.starts === 'throws') throw new Error('busy');
+    return this.starts;
   }
   async stop() {
     return this.clip;
   }
-  dispose() {
+  release() {
     this.disposed = true;
   }
 }
 
-const clipOf = (bytes: number, ext = 'webm'): VoiceClip => ({ blob: new Blob([new Uint8Array(bytes)]), ext, mimeType: 'audio/webm', durationMs: 0 });
+const clipOf = (bytes: number, ext = 'webm'): RecordedClip => ({ blob: new Blob([new Uint8Array(bytes)]), ext, durationMs: 0 });
 
 function make(over: Partial<ProfileEditDeps> = {}) {
   const log: string[] = [];
@@ -92,7 +97,7 @@ function make(over: Partial<ProfileEditDeps> = {}) {
       new ApiResp(0, '', new AnchorProfileResponse(new AnchorBrief({ nickname: '小美', voiceIntroUrl: 'http://x/old.m4a', voiceIntroSec: 5 }), false, [])),
     update: async (c) => (updates.push(c), new ApiResp(0, '', {})),
     mediaUpload: async (b64, ext, kind) => (uploads.push([b64, ext, kind]), `http://x/new.${ext}`),
-    encode: async (blob) => Buffer.from(new Uint8Array(await blob.arrayBuffer())).toString('base64'),
+    encode: async (blob: Blob) => Buffer.from(new Uint8Array(await blob.arrayBuffer())).toString('base64'),
     recorder,
     pickVideo: async () => null,
     snack: (t) => log.push(t),
@@ -147,12 +152,13 @@ describe('ProfileEditController', () => {
     expect([c.state.voiceUrl, c.state.voiceSec, c.state.uploading]).toEqual([url, 5, false]);
   });
 
-  it.each<[RecordStart, string]>([
-    ['denied', MIC_DENIED],
-    ['failed', RECORD_START_FAILED],
-  ])('a start that is %s says so', async (answer, text) => {
+  it.each<[string, (r: FakeRecorder) => void, string]>([
+    ['a refused microphone', (r) => (r.permitted = false), MIC_DENIED],
+    ['a recorder that may not record', (r) => (r.starts = false), MIC_DENIED],
+    ['a recorder that fails to start', (r) => (r.starts = 'throws'), RECORD_START_FAILED],
+  ])('%s says so', async (_n, arrange, text) => {
     const { c, recorder, log } = make();
-    recorder.started = answer;
+    arrange(recorder);
     await c.toggleRecord();
     expect(log).toEqual([text]);
     expect(c.state.recording).toBe(false);
@@ -160,7 +166,7 @@ describe('ProfileEditController', () => {
 
   it('leaving the page ends the recorder and uploads nothing afterwards', async () => {
     let release: () => void = () => undefined;
-    const { c, recorder, uploads } = make({ encode: (_b, o) => new Promise((res, rej) => ((release = () => res('AAA')), o?.signal?.addEventListener('abort', () => rej(new Error('aborted'))))) });
+    const { c, recorder, uploads } = make({ encode: (_b: Blob, o?: { signal?: AbortSignal }) => new Promise((res, rej) => ((release = () => res('AAA')), o?.signal?.addEventListener('abort', () => rej(new Error('aborted'))))) });
     await c.init();
     await c.toggleRecord();
     recorder.clip = clipOf(1000);

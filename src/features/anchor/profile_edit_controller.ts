@@ -8,8 +8,8 @@
 import type { ApiResp } from '../../core/api/api_resp';
 import type { UploadProgress } from '../../core/api/clients';
 import { StateHolder } from '../../core/di/state_holder';
-import { FileTooLargeError, type Base64Encoder } from '../../core/media/base64_encode';
-import { clipSeconds, MIN_CLIP_BYTES, type RecordStart, type VoiceClip } from '../../core/media/voice_recorder';
+import { FileTooLargeError, type Base64Encoder } from '../../core/media/base64_encoder';
+import { clipSeconds, MIN_CLIP_BYTES, type RecordedClip } from '../../core/media/voice_recorder';
 import type { PickedMedia } from '../../core/util/media_picker';
 import { friendlyError } from '../../core/util/format';
 import type { AnchorProfileResponse } from '../../data/model/anchor';
@@ -33,9 +33,13 @@ export const MAX_VIDEO_BYTES = 62_914_560;
 
 /** The one recorder of the page. */
 export interface PageRecorder {
-  start(): Promise<RecordStart>;
-  stop(): Promise<VoiceClip | null>;
-  dispose(): void;
+  /** False when the microphone is refused. */
+  requestPermission(): Promise<boolean>;
+  /** False when the recorder cannot record. */
+  start(): Promise<boolean>;
+  stop(): Promise<RecordedClip | null>;
+  /** Ends a running recording unkept and lets the microphone go, for good. */
+  release(): void;
 }
 
 export interface ProfileEditDeps {
@@ -90,7 +94,7 @@ export class ProfileEditController extends StateHolder<ProfileEditState> {
     super(INITIAL);
     this.onDispose(() => {
       this.gone.abort();
-      deps.recorder.dispose();
+      deps.recorder.release();
     });
   }
 
@@ -126,15 +130,22 @@ export class ProfileEditController extends StateHolder<ProfileEditState> {
   }
 
   private async startRecording(): Promise<void> {
-    let r: RecordStart;
+    const rec = this.deps.recorder;
     try {
-      r = await this.deps.recorder.start();
+      if (!(await rec.requestPermission())) {
+        if (!this.disposed) this.deps.snack(MIC_DENIED);
+        return;
+      }
+      if (this.disposed) return;
+      if (!(await rec.start())) {
+        if (!this.disposed) this.deps.snack(MIC_DENIED);
+        return;
+      }
     } catch {
-      r = 'failed';
+      if (!this.disposed) this.deps.snack(RECORD_START_FAILED);
+      return;
     }
     if (this.disposed) return;
-    if (r === 'denied') return this.deps.snack(MIC_DENIED);
-    if (r !== 'started') return this.deps.snack(RECORD_START_FAILED);
     this.patch({ recording: true, recordStart: this.deps.now() });
   }
 

@@ -1,0 +1,99 @@
+/**
+ * The live room's player: a `<video>` fed by hls.js (loaded only when a room
+ * plays), tuned for a live stream. Only failures the player cannot recover
+ * from reach `onFatal`; hls.js mends the others itself.
+ */
+import type Hls from 'hls.js';
+import type { HlsConfig } from 'hls.js';
+
+export interface LivePlayer {
+  readonly video: HTMLVideoElement;
+  /** Told once per unrecoverable failure. */
+  onFatal(fn: (description: string) => void): void;
+  dispose(): void;
+}
+
+export type LivePlayerFactory = (url: string) => LivePlayer;
+
+/** Keep 25 s ahead at least, never more than 6,553.6 s; start from the live edge. */
+export const LIVE_HLS_CONFIG: Partial<HlsConfig> = {
+  maxBufferLength: 25,
+  maxMaxBufferLength: 6553.6,
+  liveSyncDurationCount: 3,
+  enableWorker: true,
+  lowLatencyMode: false,
+  startPosition: -1,
+};
+
+class HlsLivePlayer implements LivePlayer {
+  readonly video: HTMLVideoElement;
+  private hls: Hls | null = null;
+  private disposed = false;
+  private readonly fatal = new Set<(d: string) => void>();
+
+  constructor(url: string) {
+    const v = document.createElement('video');
+    v.playsInline = true;
+    v.autoplay = true;
+    v.controls = false;
+    v.disablePictureInPicture = true;
+    v.setAttribute('data-testid', 'live-video');
+    v.addEventListener('error', this.onMediaError);
+    this.video = v;
+    void this.load(url);
+  }
+
+  private async load(url: string): Promise<void> {
+    try {
+      const { default: HlsClass } = await import('hls.js');
+      if (this.disposed) return;
+      if (HlsClass.isSupported()) {
+        const h = new HlsClass(LIVE_HLS_CONFIG);
+        this.hls = h;
+        h.on(HlsClass.Events.ERROR, (_e, d) => {
+          if (d.fatal) this.emit(d.details);
+        });
+        h.loadSource(url);
+        h.attachMedia(this.video);
+      } else if (this.video.canPlayType('application/vnd.apple.mpegurl') !== '') {
+        this.video.src = url;
+      } else {
+        this.emit('HLS is not supported on this device');
+        return;
+      }
+      const p = this.video.play();
+      if (p) p.catch((e: unknown) => console.debug('[LiveRoom] autoplay refused', e));
+    } catch (e) {
+      this.emit(`player failed to load: ${String(e)}`);
+    }
+  }
+
+  private readonly onMediaError = () => {
+    // hls.js reports its own fatal errors; the element's error matters without it.
+    if (this.hls) return;
+    this.emit(this.video.error?.message ?? 'media error');
+  };
+
+  private emit(d: string): void {
+    if (this.disposed) return;
+    for (const fn of [...this.fatal]) fn(d);
+  }
+
+  onFatal(fn: (description: string) => void): void {
+    this.fatal.add(fn);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.fatal.clear();
+    this.video.removeEventListener('error', this.onMediaError);
+    this.hls?.destroy();
+    this.hls = null;
+    this.video.removeAttribute('src');
+    this.video.load();
+    this.video.remove();
+  }
+}
+
+export const hlsLivePlayer: LivePlayerFactory = (url) => new HlsLivePlayer(url);

@@ -1,0 +1,386 @@
+/**
+ * The multi-viewer live room: the gate and ticket pages, and the room view
+ * with the video, its overlays, the top and bottom bars and the sheets.
+ */
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Popup } from 'antd-mobile';
+import { liveRepositoryProvider } from '../../data/repo/live_repository';
+import { useHolder } from '../../core/di/state_holder';
+import { useAtomValue } from '../../core/di/store';
+import { routes } from '../../core/router/route_defs';
+import { useBackHandler, usePage, useRouter } from '../../core/router/router_view';
+import { usePageController } from '../../core/router/use_page_controller';
+import { Spinner } from '../../core/ui/spinner';
+import { fmtCoin } from '../../core/util/format';
+import { firstGrapheme } from '../../core/util/text';
+import type { Gift } from '../../data/model/gift';
+import type { InteractMenuItem } from '../../data/model/interact_menu';
+import type { WsEnter } from '../../data/model/ws_event';
+import { AdBanner } from '../../widgets/ad_banner';
+import { LiveTvIcon, LockIcon } from '../../widgets/icons';
+import { showSnack } from '../../widgets/snack_bar';
+import { liveRoomControllerProvider, type LiveRoomController, type LiveRoomState } from '../../widgets/live_room/live_room_controller';
+import { hlsLivePlayer } from './live_player';
+import {
+  chargeBadgeText, isPerMinute, LiveRoomScreenController, pageOf, type LiveRoomPageArgs,
+} from './live_room_screen_controller';
+import { GiftPanel, QtyPickerSheet, ViewersSheet } from './live_room_sheets';
+import { BarrageLayer } from '../../widgets/live_room/barrage_layer';
+import { GiftEffectLayer } from '../../widgets/live_room/gift_effect_layer';
+import { InteractMenuLayer } from '../../widgets/live_room/interact_menu_layer';
+import { LikeHeartLayer } from '../../widgets/live_room/like_heart_layer';
+import styles from './live_room_screen.module.css';
+
+export interface LiveRoomScreenProps {
+  streamId: number;
+  anchorUserId?: string;
+  hlsUrl?: string;
+  title?: string;
+  anchorNickname?: string;
+  anchorAvatar?: string;
+}
+
+export function LiveRoomScreen(props: LiveRoomScreenProps) {
+  const router = useRouter();
+  const page = usePage();
+  const args: LiveRoomPageArgs = {
+    streamId: props.streamId,
+    anchorUserId: props.anchorUserId ?? '',
+    hlsUrl: props.hlsUrl ?? '',
+    title: props.title ?? '',
+    anchorNickname: props.anchorNickname ?? '',
+    anchorAvatar: props.anchorAvatar ?? '',
+  };
+  const room = useAtomValue(liveRoomControllerProvider({ anchorUserId: args.anchorUserId, streamId: args.streamId }));
+  const pageKey = page.key;
+  const c = usePageController(
+    (container) =>
+      new LiveRoomScreenController(args, {
+        live: () => container.read(liveRepositoryProvider),
+        room,
+        createPlayer: hlsLivePlayer,
+        snack: (t) => showSnack(t),
+        pushUpgrade: () => void router.push(routes.upgrade),
+        leavePage: () => router.popPage(pageKey),
+      }),
+  );
+  const s = useHolder(c);
+
+  useEffect(() => {
+    // After the first frame.
+    const t = requestAnimationFrame(() => c.start());
+    return () => cancelAnimationFrame(t);
+  }, [c]);
+
+  const back = () => {
+    if (router.canPop()) router.popPage(pageKey);
+  };
+
+  switch (pageOf(s)) {
+    case 'loading':
+      return (
+        <div className={styles.black} data-screen="live-room">
+          <div className={styles.center}>
+            <Spinner />
+          </div>
+        </div>
+      );
+    case 'ticket':
+      return (
+        <div className={styles.black} data-screen="live-room">
+          <div className={styles.appBar}>
+            <button type="button" className={styles.closeButton} onClick={back} aria-label="关闭">
+              ✕
+            </button>
+            <span className={styles.appBarTitle}>{s.ticketTitle}</span>
+          </div>
+          <div className={styles.gate}>
+            <LockIcon size={56} />
+            <h2 className={styles.gateHeading}>付费直播</h2>
+            <p className={styles.gateText}>该直播间需购买门票才能观看</p>
+            <div className={styles.priceLine}>
+              <span aria-hidden>🪙</span>
+              {`${fmtCoin(s.entryPrice)} 金币 / 1 小时`}
+            </div>
+            <button type="button" className={styles.primaryButton} disabled={s.purchasing} onClick={() => void c.purchaseAndRetry()}>
+              {s.purchasing ? (
+                <>
+                  <Spinner size={16} color="#fff" /> 购票中...
+                </>
+              ) : (
+                <>💳 购买门票 进入直播</>
+              )}
+            </button>
+            <button type="button" className={styles.textButton} onClick={back}>
+              返回
+            </button>
+            <p className={styles.footnote}>1 小时内可重复进入；主播获得 75% 分成</p>
+          </div>
+        </div>
+      );
+    case 'gate':
+      return (
+        <div className={styles.black} data-screen="live-room">
+          <div className={styles.appBar}>
+            <button type="button" className={styles.closeButton} onClick={back} aria-label="关闭">
+              ✕
+            </button>
+          </div>
+          <div className={styles.gate}>
+            <LiveTvIcon size={56} />
+            <h2 className={styles.gateHeading}>看直播需要 VIP</h2>
+            <p className={styles.gateText} data-testid="gate-error">
+              {s.errorText}
+            </p>
+            <p className={styles.gateText}>任意级别 VIP 或已认证主播都可以观看全部直播间。</p>
+            <button type="button" className={styles.primaryButton} onClick={() => void router.push(routes.upgrade)}>
+              👑 前往升级
+            </button>
+            <button type="button" className={styles.textButton} onClick={back}>
+              返回
+            </button>
+          </div>
+        </div>
+      );
+    case 'room':
+      return <RoomView c={c} onClose={back} onUpgrade={() => void router.push(routes.upgrade)} />;
+  }
+}
+
+function VideoArea({ c }: { c: LiveRoomScreenController }) {
+  const { player, playFailed } = useHolder(c);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const host = box.current;
+    if (!host || !player) return undefined;
+    host.appendChild(player.video);
+    return () => {
+      if (player.video.parentNode === host) host.removeChild(player.video);
+    };
+  }, [player]);
+  if (playFailed) {
+    return (
+      <button type="button" className={styles.failedView} onClick={() => c.retryPlayManually()}>
+        <span className={styles.failedIcon}>⟳</span>
+        直播加载失败，点击重试
+      </button>
+    );
+  }
+  if (!player) {
+    return (
+      <div className={styles.center}>
+        <Spinner />
+      </div>
+    );
+  }
+  return <div ref={box} className={styles.video} />;
+}
+
+interface TopBarProps {
+  avatar: string;
+  nickname: string;
+  title: string;
+  online: number;
+  connected: boolean;
+  onClose: () => void;
+  onViewers: () => void;
+}
+
+function TopBar({ avatar, nickname, title, online, connected, onClose, onViewers }: TopBarProps) {
+  const [avatarFailed, setAvatarFailed] = useState(false);
+  return (
+    <div className={styles.topBar}>
+      <div className={styles.anchorChip}>
+        <span className={styles.anchorAvatar}>
+          {avatar !== '' && !avatarFailed ? <img src={avatar} alt="" onError={() => setAvatarFailed(true)} /> : firstGrapheme(nickname, '主')}
+        </span>
+        <span className={styles.anchorText}>
+          <span className={styles.anchorName} data-testid="anchor-name">
+            {nickname !== '' ? nickname : '主播'}
+          </span>
+          {title !== '' && <span className={styles.anchorTitle}>{title}</span>}
+        </span>
+      </div>
+      <span className={styles.spacer} />
+      <button type="button" className={styles.onlinePill} onClick={onViewers} aria-label="在线观众">
+        <span className={styles.dot} data-connected={connected} data-testid="ws-dot" style={{ background: connected ? '#4caf50' : '#f44336' }} />
+        <span data-testid="online-count">{online}</span>
+        <span aria-hidden>👥</span>
+      </button>
+      <button type="button" className={styles.closeButton} onClick={onClose} aria-label="关闭">
+        ✕
+      </button>
+    </div>
+  );
+}
+
+function EntryBubbles({ entries }: { entries: readonly WsEnter[] }) {
+  return (
+    <div className={styles.entries}>
+      {entries.slice(0, 3).map((e, i) => (
+        <div key={`${e.ts}-${i}`} className={styles.entryBubble} data-testid="entry-bubble">
+          {`${e.nickname} 进入直播间`}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** How far the on-screen keyboard covers the page's bottom (0 without one). */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return undefined;
+    const on = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+    vv.addEventListener('resize', on);
+    return () => vv.removeEventListener('resize', on);
+  }, []);
+  return inset;
+}
+
+interface BottomBarProps {
+  c: LiveRoomScreenController;
+  inputRef: React.RefObject<HTMLInputElement | null>;
+  onGift: () => void;
+}
+
+function BottomBar({ c, inputRef, onGift }: BottomBarProps) {
+  const { input } = useHolder(c);
+  const [focused, setFocused] = useState(false);
+  const keyboard = useKeyboardInset();
+  return (
+    <div className={styles.bottomBar} style={{ bottom: keyboard > 0 ? keyboard + 8 : undefined }}>
+      <form
+        className={`${styles.inputBox} ${focused ? styles.inputFocused : ''}`}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void c.sendBarrage();
+        }}
+      >
+        <input
+          ref={inputRef}
+          className={styles.input}
+          placeholder="说点什么…"
+          maxLength={80}
+          value={input}
+          enterKeyHint="send"
+          onChange={(e) => c.setInput(e.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+      </form>
+      <button type="button" className={styles.roundButton} aria-label="点赞" onClick={() => c.sendLike()}>
+        ❤
+      </button>
+      <button type="button" className={styles.roundButton} aria-label="礼物" onClick={onGift}>
+        🎁
+      </button>
+    </div>
+  );
+}
+
+/** One field of the room's state: the view redraws when that field changes, not on every barrage. */
+function useRoomField<T>(room: LiveRoomController, pick: (s: LiveRoomState) => T): T {
+  return useSyncExternalStore(room.subscribe, () => pick(room.state));
+}
+
+function RoomView({ c, onClose, onUpgrade }: { c: LiveRoomScreenController; onClose: () => void; onUpgrade: () => void }) {
+  const room = c.room;
+  const rs = {
+    anchorAvatar: useRoomField(room, (r) => r.anchorAvatar),
+    anchorNickname: useRoomField(room, (r) => r.anchorNickname),
+    title: useRoomField(room, (r) => r.title),
+    onlineCount: useRoomField(room, (r) => r.onlineCount),
+    wsConnected: useRoomField(room, (r) => r.wsConnected),
+    notice: useRoomField(room, (r) => r.notice),
+    interactMenu: useRoomField(room, (r) => r.interactMenu),
+    entries: useRoomField(room, (r) => r.entries),
+  };
+  const s = useHolder(c);
+  const [giftOpen, setGiftOpen] = useState(false);
+  const [viewersOpen, setViewersOpen] = useState(false);
+  const [menuGift, setMenuGift] = useState<Gift | null>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  useBackHandler(giftOpen, () => setGiftOpen(false));
+  useBackHandler(viewersOpen, () => setViewersOpen(false));
+
+  const openGiftPanel = () => {
+    c.openGiftPanel();
+    setGiftOpen(true);
+  };
+  const sendFromPanel = async (gift: Gift, qty: number) => {
+    await c.sendGift(gift, qty);
+    setGiftOpen(false);
+  };
+  const onTapInteractGift = (item: InteractMenuItem) => setMenuGift(LiveRoomScreenController.menuGift(item));
+  const mention = (userId: string) => {
+    c.mention(userId);
+    setViewersOpen(false);
+    requestAnimationFrame(() => {
+      const el = inputRef.current;
+      if (!el) return;
+      el.focus();
+      el.setSelectionRange(el.value.length, el.value.length);
+    });
+  };
+
+  return (
+    <div className={styles.black} data-screen="live-room" data-testid="live-room-view">
+      <VideoArea c={c} />
+      <div className={styles.shade} />
+      <div className={styles.top}>
+        <TopBar
+          avatar={rs.anchorAvatar}
+          nickname={rs.anchorNickname !== '' ? rs.anchorNickname : c.args.anchorNickname}
+          title={rs.title !== '' ? rs.title : c.args.title}
+          online={rs.onlineCount}
+          connected={rs.wsConnected}
+          onClose={onClose}
+          onViewers={() => setViewersOpen(true)}
+        />
+        {rs.notice !== '' && <div className={styles.notice}>{`📢 ${rs.notice}`}</div>}
+        {isPerMinute(s) && (
+          <div className={styles.chargeBadge} data-testid="charge-badge">
+            {chargeBadgeText(s.elapsedSeconds, s.totalCoin, s.pricePerMin)}
+          </div>
+        )}
+      </div>
+      <div className={styles.barrageBand}>
+        <BarrageLayer stream={room.barrageStream} laneCount={4} laneHeight={28} />
+      </div>
+      <div className={styles.ad}>
+        <AdBanner position="live_room" aspectRatio={1} />
+      </div>
+      <div className={styles.menuBand}>
+        <InteractMenuLayer menu={rs.interactMenu} onTapGift={onTapInteractGift} />
+      </div>
+      <GiftEffectLayer stream={room.giftStream} />
+      <LikeHeartLayer stream={room.likeStream} />
+      {rs.entries.length > 0 && <EntryBubbles entries={rs.entries} />}
+      <BottomBar c={c} inputRef={inputRef} onGift={openGiftPanel} />
+
+      <Popup visible={giftOpen} onMaskClick={() => setGiftOpen(false)} bodyClassName={styles.clearBody} destroyOnClose>
+        <GiftPanel
+          room={room}
+          onSend={(g, q) => void sendFromPanel(g, q)}
+          onRecharge={() => {
+            setGiftOpen(false);
+            onUpgrade();
+          }}
+        />
+      </Popup>
+      <Popup visible={viewersOpen} onMaskClick={() => setViewersOpen(false)} bodyClassName={styles.sheetBody} destroyOnClose>
+        <ViewersSheet load={() => c.loadViewers()} onMention={mention} />
+      </Popup>
+      <QtyPickerSheet
+        gift={menuGift}
+        onClose={(qty) => {
+          const g = menuGift;
+          setMenuGift(null);
+          if (g && qty !== null) void c.sendGift(g, qty);
+        }}
+      />
+    </div>
+  );
+}

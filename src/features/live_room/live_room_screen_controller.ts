@@ -1,0 +1,377 @@
+/**
+ * The multi-viewer live room's page: entry with its gate (VIP or a ticket),
+ * the player with timed re-entries, per-minute charging, the barrage input,
+ * the kick, and the leave on every way out. The room's shared state (side
+ * channel, catalogue, balance) is the room controller's.
+ */
+import type { ApiResp } from '../../core/api/api_resp';
+import type { JsonMap } from '../../core/api/json';
+import { StateHolder } from '../../core/di/state_holder';
+import { fmtCoin } from '../../core/util/format';
+import type { Gift } from '../../data/model/gift';
+import type { InteractMenuItem } from '../../data/model/interact_menu';
+import type { ChargeResult, LiveEnterResponse, Viewer } from '../../data/model/live';
+import { Gift as GiftModel } from '../../data/model/gift';
+import { GIFT_FAILED_TEXT, type LiveRoomController } from '../../widgets/live_room/live_room_controller';
+import type { LivePlayer, LivePlayerFactory } from './live_player';
+
+export const ENTER_FAILED_TEXT = '无法进入直播间';
+export const LIVE_ENDED_TEXT = '直播已结束';
+export const COINS_OUT_TEXT = '金币不足，本场一对一直播已结束';
+export const KICKED_TEXT = '你已被主播移出直播间';
+export const MUTED_TEXT = '你已被主播禁言';
+export const TICKET_FAILED_TEXT = '购票失败';
+export const TICKET_OK_TEXT = '购票成功，进入直播间';
+export const MAX_AUTO_RETRIES = 3;
+export const CHARGE_MS = 60_000;
+export const UPGRADE_DELAY_MS = 600;
+
+/** What the page was opened with ("" for an absent text). */
+export interface LiveRoomPageArgs {
+  streamId: number;
+  anchorUserId: string;
+  hlsUrl: string;
+  title: string;
+  anchorNickname: string;
+  anchorAvatar: string;
+}
+
+export interface LiveRoomScreenPorts {
+  live(): {
+    enter(streamId: number): Promise<ApiResp<LiveEnterResponse>>;
+    purchaseEntry(streamId: number): Promise<ApiResp<JsonMap>>;
+    charge(streamId: number): Promise<ChargeResult>;
+    leave(streamId: number): Promise<void>;
+    viewers(streamId: number): Promise<Viewer[]>;
+  };
+  room: LiveRoomController;
+  createPlayer: LivePlayerFactory;
+  snack(text: string): void;
+  pushUpgrade(): void;
+  /** Leaves the page (pops it when the router can). */
+  leavePage(): void;
+}
+
+export interface LiveRoomScreenState {
+  readonly loading: boolean;
+  readonly errorText: string | null;
+  readonly entryPrice: number;
+  readonly ticketTitle: string;
+  readonly purchasing: boolean;
+  readonly streamUrl: string;
+  readonly playFailed: boolean;
+  readonly player: LivePlayer | null;
+  readonly chargeType: string;
+  readonly pricePerMin: number;
+  readonly totalCoin: number;
+  readonly elapsedSeconds: number;
+  /** The barrage input's text. */
+  readonly input: string;
+}
+
+export type LiveRoomPage = 'loading' | 'ticket' | 'gate' | 'room';
+
+/** Which page shows: loading, then a ticket to buy, then a refusal, else the room. */
+export function pageOf(s: LiveRoomScreenState): LiveRoomPage {
+  if (s.loading) return 'loading';
+  if (s.entryPrice >= 1) return 'ticket';
+  if (s.errorText !== null) return 'gate';
+  return 'room';
+}
+
+export function isPerMinute(s: Pick<LiveRoomScreenState, 'chargeType' | 'pricePerMin'>): boolean {
+  return s.chargeType === 'per_min' && s.pricePerMin > 0;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "⏱ 02:05  💰 200 币  (100/分)". */
+export function chargeBadgeText(elapsedSeconds: number, totalCoin: number, pricePerMin: number): string {
+  const m = Math.floor(elapsedSeconds / 60);
+  const s = elapsedSeconds % 60;
+  return `⏱ ${two(m)}:${two(s)}  💰 ${fmtCoin(totalCoin)} 币  (${fmtCoin(pricePerMin)}/分)`;
+}
+
+/** The input after mentioning a viewer: "@用户", the id's first four characters and a blank appended. */
+export function withMention(input: string, userId: string): string {
+  return `${input}@用户${[...userId].slice(0, 4).join('')} `;
+}
+
+export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
+  private started = false;
+  private retryCount = 0;
+  private retrying = false;
+  private tickTimer: ReturnType<typeof setInterval> | null = null;
+  private chargeTimer: ReturnType<typeof setInterval> | null = null;
+  private stopKickWatch: (() => void) | null = null;
+
+  constructor(
+    readonly args: LiveRoomPageArgs,
+    private readonly ports: LiveRoomScreenPorts,
+  ) {
+    super({
+      loading: true,
+      errorText: null,
+      entryPrice: 0,
+      ticketTitle: '',
+      purchasing: false,
+      streamUrl: args.hlsUrl,
+      playFailed: false,
+      player: null,
+      chargeType: '',
+      pricePerMin: 0,
+      totalCoin: 0,
+      elapsedSeconds: 0,
+      input: '',
+    });
+    this.onDispose(() => this.leave());
+  }
+
+  get room(): LiveRoomController {
+    return this.ports.room;
+  }
+
+  /** After the first frame; a second call (a remount) does nothing. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void this.bootstrap();
+  }
+
+  async bootstrap(): Promise<void> {
+    if (this.disposed) return;
+    this.patch({ loading: true, errorText: null, entryPrice: 0 });
+    let r: ApiResp<LiveEnterResponse>;
+    try {
+      r = await this.ports.live().enter(this.args.streamId);
+    } catch (e) {
+      // No reply the service wrote (no connection, a time-out, an unreadable body).
+      console.debug('[LiveRoom] enter failed', e instanceof Error ? e.message : e);
+      if (!this.disposed) this.patch({ loading: false, errorText: ENTER_FAILED_TEXT });
+      return;
+    }
+    if (this.disposed) return;
+    const d = r.data;
+    if (r.code === 402 && d?.needPurchase) {
+      if (d.entryPriceCoin >= 1) {
+        this.patch({ loading: false, entryPrice: d.entryPriceCoin, ticketTitle: d.title !== '' ? d.title : this.args.title });
+      } else {
+        // A ticket without a price cannot be bought: shown as the refusal it is.
+        this.patch({ loading: false, errorText: r.msg !== '' ? r.msg : ENTER_FAILED_TEXT });
+      }
+      return;
+    }
+    if (r.code !== 0 || !d) {
+      this.patch({ loading: false, errorText: r.msg !== '' ? r.msg : ENTER_FAILED_TEXT });
+      return;
+    }
+    const streamUrl = d.hlsUrl !== '' ? d.hlsUrl : this.state.streamUrl;
+    this.patch({ streamUrl, loading: false, errorText: null, chargeType: d.chargeType, pricePerMin: d.pricePerMin });
+    this.watchKick();
+    if (isPerMinute(this.state)) this.startCharging();
+    await this.ports.room.init({
+      anchorAvatar: this.args.anchorAvatar,
+      anchorNickname: this.args.anchorNickname,
+      title: this.args.title,
+      hlsUrl: streamUrl,
+      interactMenu: d.interactMenu,
+      notice: d.notice,
+    });
+    if (this.disposed) return;
+    this.setupPlayer();
+  }
+
+  private watchKick(): void {
+    if (this.stopKickWatch) return;
+    const room = this.ports.room;
+    let was = room.state.kicked;
+    this.stopKickWatch = room.subscribe(() => {
+      const now = room.state.kicked;
+      const turned = now && !was;
+      was = now;
+      if (!turned || this.disposed || pageOf(this.state) !== 'room') return;
+      this.ports.snack(KICKED_TEXT);
+      this.ports.leavePage();
+    });
+    this.onDispose(() => this.stopKickWatch?.());
+  }
+
+  private setupPlayer(): void {
+    const url = this.state.streamUrl;
+    if (url === '' || this.disposed) return;
+    const p = this.ports.createPlayer(url);
+    p.onFatal((d) => {
+      if (this.state.player !== p) return;
+      console.debug('[LiveRoom] player failed', d);
+      void this.schedulePlayRetry();
+    });
+    const old = this.state.player;
+    this.patch({ player: p, playFailed: false });
+    old?.dispose();
+  }
+
+  /** A re-entry after a player failure: three in all per visit, after 3, 5 and 7 s; then the failed view. */
+  async schedulePlayRetry(): Promise<void> {
+    if (this.disposed || this.retrying) return;
+    if (this.retryCount >= MAX_AUTO_RETRIES) {
+      if (!this.state.playFailed) this.patch({ playFailed: true });
+      return;
+    }
+    this.retrying = true;
+    const c = this.retryCount;
+    this.retryCount = c + 1;
+    await new Promise<void>((resolve) => setTimeout(resolve, 3000 + 2000 * c));
+    if (this.disposed) {
+      this.retrying = false;
+      return;
+    }
+    let r: ApiResp<LiveEnterResponse> | null;
+    try {
+      r = await this.ports.live().enter(this.args.streamId);
+    } catch {
+      r = null;
+    }
+    this.retrying = false;
+    if (this.disposed) return;
+    if (r && r.code === 0 && r.data && r.data.hlsUrl !== '') {
+      this.patch({ streamUrl: r.data.hlsUrl });
+      this.setupPlayer();
+    } else if (r && r.code === 410) {
+      this.patch({ errorText: LIVE_ENDED_TEXT });
+    } else if (r && r.code === 402) {
+      await this.bootstrap();
+    } else {
+      // Also a re-entry that got no reply at all: it counts as one more failed attempt.
+      await this.schedulePlayRetry();
+    }
+  }
+
+  retryPlayManually(): void {
+    this.retryCount = 0;
+    this.patch({ playFailed: false });
+    void this.schedulePlayRetry();
+  }
+
+  async purchaseAndRetry(): Promise<void> {
+    if (this.state.purchasing || this.disposed) return;
+    this.patch({ purchasing: true });
+    let code: number;
+    let msg: string;
+    try {
+      const r = await this.ports.live().purchaseEntry(this.args.streamId);
+      code = r.code;
+      msg = r.msg;
+    } catch {
+      code = 500;
+      msg = '';
+    }
+    if (this.disposed) return;
+    this.patch({ purchasing: false });
+    if (code !== 0) {
+      this.ports.snack(msg !== '' ? msg : TICKET_FAILED_TEXT);
+      if (code === 402) {
+        await new Promise<void>((resolve) => setTimeout(resolve, UPGRADE_DELAY_MS));
+        if (!this.disposed) this.ports.pushUpgrade();
+      }
+      return;
+    }
+    this.ports.snack(TICKET_OK_TEXT);
+    await this.bootstrap();
+  }
+
+  private startCharging(): void {
+    this.stopCharging();
+    this.tickTimer = setInterval(() => {
+      if (!this.disposed) this.patch({ elapsedSeconds: this.state.elapsedSeconds + 1 });
+    }, 1000);
+    this.chargeTimer = setInterval(() => void this.chargeOnce(), CHARGE_MS);
+  }
+
+  private async chargeOnce(): Promise<void> {
+    const r = await this.ports.live().charge(this.args.streamId);
+    if (this.disposed || this.chargeTimer === null) return;
+    if (r['ended'] === true) {
+      this.finishPerMinute(r['reason'] === 'insufficient_coin' ? COINS_OUT_TEXT : LIVE_ENDED_TEXT);
+      return;
+    }
+    const total = r['total_coin'];
+    if (typeof total === 'number' && Number.isFinite(total)) this.patch({ totalCoin: Math.trunc(total) });
+  }
+
+  private stopCharging(): void {
+    if (this.tickTimer !== null) clearInterval(this.tickTimer);
+    if (this.chargeTimer !== null) clearInterval(this.chargeTimer);
+    this.tickTimer = null;
+    this.chargeTimer = null;
+  }
+
+  private finishPerMinute(text: string): void {
+    this.stopCharging();
+    if (this.disposed) return;
+    this.ports.snack(text);
+    this.ports.leavePage();
+  }
+
+  setInput(text: string): void {
+    this.patch({ input: text });
+  }
+
+  mention(userId: string): void {
+    this.patch({ input: withMention(this.state.input, userId) });
+  }
+
+  /** Sends the input's line; a muted user is told so and keeps the text, as does a refused line. */
+  async sendBarrage(): Promise<void> {
+    const t = this.state.input.trim();
+    if (t === '') return;
+    if (this.ports.room.state.muted) {
+      this.ports.snack(MUTED_TEXT);
+      return;
+    }
+    const ok = await this.ports.room.sendBarrage(t);
+    if (ok && !this.disposed) this.patch({ input: '' });
+  }
+
+  sendLike(): void {
+    void this.ports.room.sendLike();
+  }
+
+  /** Buys `qty` of `gift`; a failure shows the room's error text once and clears it. */
+  async sendGift(gift: Gift, qty: number): Promise<boolean> {
+    const ok = await this.ports.room.sendGift(gift, qty);
+    if (!ok && !this.disposed) {
+      this.ports.snack(this.ports.room.state.error ?? GIFT_FAILED_TEXT);
+      this.ports.room.clearError();
+    }
+    return ok;
+  }
+
+  /** The gift a gift row of the interaction menu offers. */
+  static menuGift(item: InteractMenuItem): Gift {
+    return GiftModel.fromMenuItem(item);
+  }
+
+  /** The logged-in viewers; empty on any failure. */
+  loadViewers(): Promise<Viewer[]> {
+    return this.ports.live().viewers(this.args.streamId);
+  }
+
+  openGiftPanel(): void {
+    void this.ports.room.refreshForGiftPanel();
+  }
+
+  /** The way out of the page: the player goes, the side channel closes, charging stops, the service is told once. */
+  private leave(): void {
+    // A controller whose page never showed (a render React threw away) entered nothing.
+    if (!this.started) return;
+    const p = this.state.player;
+    p?.dispose();
+    try {
+      this.ports.room.disconnectWs();
+    } catch (e) {
+      console.debug('[LiveRoom] disconnect failed', e);
+    }
+    this.stopCharging();
+    void this.ports.live().leave(this.args.streamId);
+  }
+}
