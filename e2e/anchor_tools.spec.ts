@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import config from '../playwright.config';
 import { expect, test } from './fixtures';
+import { announce } from './steps/shell';
 import { asUser, longPressDrag, menuTexts, openByLink, openFromMine, openShell, playsInPage, profileOf } from './steps/anchor';
 
 const baseLaunch = config.use?.launchOptions ?? {};
@@ -28,7 +29,7 @@ test('an annual member applies and sees the pending view, then after the approva
 
   await svc.call('POST', '/__test/anchors/application', { userId: u.userId, status: 'approved' });
   // The next time the page opens it shows the service's decision.
-  await svc.call('POST', '/__test/announcements', { title: '审核结果', body: '', link_url: '/anchor/apply', link_text: '查看' });
+  await announce(svc, { title: '审核结果', body: '', link_url: '/anchor/apply', link_text: '查看' });
   await page.reload();
   await page.getByRole('button', { name: '查看' }).click();
   await expect(page.getByText('您已是主播')).toBeVisible();
@@ -68,9 +69,7 @@ test('an anchor edits the nickname and tags, and viewers get them', async ({ pag
 
 test('a refused save keeps the edits and shows the service message', async ({ page, svc }) => {
   await openByLink(page, svc, '/anchor/profile-edit');
-  await page.route('**/api/anchor/profile', (r) =>
-    r.request().method() === 'PUT' ? r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 409, msg: '资料审核中，请稍后再改' }) }) : r.fallback(),
-  );
+  await svc.faults.add({ method: 'PUT', path: '/api/anchor/profile', body: { code: 409, msg: '资料审核中，请稍后再改', data: null } });
   await page.getByRole('textbox', { name: '昵称', exact: true }).fill('新名字');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('资料审核中，请稍后再改')).toBeVisible();
@@ -127,18 +126,18 @@ test('an anchor adds a gift row and a task row, reorders them by dragging, saves
   await expect(page.getByText('已保存：开播自动生效，直播中保存立即生效')).toBeVisible();
   await expect(save).toBeDisabled();
 
-  await svc.call('POST', '/__test/announcements', { title: '再看看', body: '', link_url: '/anchor/interact-menu', link_text: '再打开' });
+  await announce(svc, { title: '再看看', body: '', link_url: '/anchor/interact-menu', link_text: '再打开' });
   await page.reload();
   await page.getByRole('button', { name: '再打开' }).click();
   await expect.poll(() => menuTexts(page)).toEqual(['关注坐下', '转圈']);
 });
 
 test('a failed menu load shows the error with a retry and offers no save', async ({ page, svc }) => {
-  await page.route('**/api/anchor/interact-menu', (r) => r.abort('connectionrefused'));
+  const failing = await svc.faults.add({ method: 'GET', path: '/api/anchor/interact-menu', status: 500, body: { code: 500, msg: '服务繁忙', data: null } });
   await openByLink(page, svc, '/anchor/interact-menu');
-  await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
+  await expect(page.getByText('服务繁忙')).toBeVisible();
   await expect(page.getByRole('button', { name: '保存', exact: true })).toHaveCount(0);
-  await page.unroute('**/api/anchor/interact-menu');
+  await svc.faults.remove(failing.id);
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByText('还没有条目，点下方按钮添加')).toBeVisible();
   await expect(page.getByRole('button', { name: '保存', exact: true })).toBeVisible();
@@ -175,7 +174,7 @@ test('the revenue page shows the service figures and the training page opens an 
   const fan = await svc.createUser();
   await asUser(svc, fan, 'POST', `/api/anchor/follow/${u.userId}`);
   const r = await asUser<{ data: Record<string, number | string> }>(svc, u, 'GET', '/api/anchor/revenue');
-  await svc.call('POST', '/__test/announcements', { title: '收益', body: '', link_url: '/anchor/revenue', link_text: '看收益' });
+  await announce(svc, { title: '收益', body: '', link_url: '/anchor/revenue', link_text: '看收益' });
   await page.reload();
   await page.getByRole('button', { name: '看收益' }).click();
   await expect(page.getByTestId('revenue-note')).toHaveText(String(r.data.note));

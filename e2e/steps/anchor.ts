@@ -1,23 +1,22 @@
 /** Steps of the anchors' tools: reaching each page the way a user does, and reading what the service keeps. */
 import type { Page } from '@playwright/test';
-import { expect, signIn } from '../fixtures';
+import { expect, type signIn } from '../fixtures';
 import type { Service } from '../service';
+import { goToMine, menuRow } from './mine';
+import { announce, openApp } from './shell';
 
 export type Account = Awaited<ReturnType<typeof signIn>>;
 
-/** A signed-in device on the shell, without the splash ad. */
+/** A signed-in device on the shell, without the splash ad; `announcement` is a link the shell then offers. */
 export async function openShell(page: Page, svc: Service, props: Record<string, unknown> = {}, announcement?: string): Promise<Account> {
-  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
-  const u = await signIn(page, svc, props);
-  if (announcement) await svc.call('POST', '/__test/announcements', { title: '主播通知', body: '', link_url: announcement, link_text: '打开' });
-  await page.goto(svc.url + '/');
-  return u;
+  if (announcement) await announce(svc, { title: '主播通知', body: '', link_url: announcement, link_text: '打开' });
+  return openApp(page, svc, props);
 }
 
 /** Opens a page through the Mine tab's row of that label. */
 export async function openFromMine(page: Page, label: string): Promise<void> {
-  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('tabpanel', { name: '我的' }).locator(`[data-row="${label}"]`).click();
+  await goToMine(page);
+  await menuRow(page, label).click();
 }
 
 /** An anchor opens a page that only a link reaches (an announcement's button). */
