@@ -161,13 +161,47 @@ describe('enqueue', () => {
     expect(seen.filter((r) => r.path === '/v/a.mp4')).toHaveLength(1);
   });
 
-  it.each(['done', 'failed', 'paused'])('leaves an existing %s task alone and starts nothing', async (status) => {
+  it('answers that it queued a new episode', async () => {
+    const s = makeStore();
+    expect(await s.enqueue(ep(5, `${api()}/v/q.mp4`))).toEqual({ kind: 'queued', id: '812-5' });
+  });
+
+  it.each(['done', 'queued'])('leaves an existing %s task alone, starts nothing and says it is listed', async (status) => {
     await kv.setString(DOWNLOADS_KEY, JSON.stringify([new DownloadTask('812-2', 812, 2, 't', '', `${api()}/v/b.mp4`, '/downloads/812-2_1.mp4', status).toJson()]));
     const s = makeStore();
-    await s.enqueue(ep(2, `${api()}/v/other.mp4`));
+    expect(await s.enqueue(ep(2, `${api()}/v/other.mp4`))).toEqual({ kind: 'exists', id: '812-2', status });
     expect(s.list).toHaveLength(1);
     expect(s.list[0].status).toBe(status);
     expect(seen).toHaveLength(0);
+  });
+
+  it('an episode asked for again while it downloads is listed, not started twice', async () => {
+    const s = makeStore();
+    await s.enqueue(ep(1, `${api()}/v/twice.mp4?hold=1000`));
+    await until(() => held.length === 1, 'request');
+    expect(await s.enqueue(ep(1, `${api()}/v/twice.mp4?hold=1000`))).toEqual({ kind: 'exists', id: '812-1', status: 'running' });
+    expect(seen.filter((r) => r.path === '/v/twice.mp4')).toHaveLength(1);
+  });
+
+  it.each(['failed', 'paused'])('starts an existing %s task again (its own address) and says so', async (status) => {
+    await kv.setString(DOWNLOADS_KEY, JSON.stringify([new DownloadTask('812-2', 812, 2, 't', '', `${api()}/v/b.mp4`, '/downloads/812-2_1.mp4', status, 0, 0, status === 'failed' ? '下载失败' : null).toJson()]));
+    const s = makeStore();
+    expect(await s.enqueue(ep(2, `${api()}/v/other.mp4`))).toEqual({ kind: 'resumed', id: '812-2' });
+    expect(s.list).toHaveLength(1);
+    await until(() => s.list[0].status === 'done', 'done');
+    expect(s.list[0].error).toBeNull();
+    expect(seen.map((r) => r.path)).toEqual(['/v/b.mp4']);
+  });
+
+  it('a downloads folder that cannot be made answers the storage failure and adds nothing', async () => {
+    const s = makeStore();
+    vi.spyOn(files, 'ensureDir').mockRejectedValueOnce(new DOMException('quota', 'QuotaExceededError'));
+    expect(await s.enqueue(ep(1, `${api()}/v/a.mp4`))).toEqual({ kind: 'failed', id: '812-1', message: '存储空间不足，无法下载' });
+    expect(s.list).toHaveLength(0);
+    vi.spyOn(files, 'ensureDir').mockRejectedValueOnce(new DOMException('denied', 'NotAllowedError'));
+    expect(await s.enqueue(ep(1, `${api()}/v/a.mp4`))).toMatchObject({ kind: 'failed', message: '无法写入下载文件夹，请稍后重试' });
+    // The id is free again.
+    expect(await s.enqueue(ep(1, `${api()}/v/a.mp4`))).toEqual({ kind: 'queued', id: '812-1' });
   });
 
   it('runs two episodes at the same time', async () => {
@@ -180,9 +214,9 @@ describe('enqueue', () => {
     await until(() => s.list.every((t) => t.status === 'done'), 'both done');
   });
 
-  it('fails before the task exists when the address does not parse', async () => {
+  it('answers a failure before the task exists when the address does not parse', async () => {
     const s = makeStore();
-    await expect(s.enqueue(ep(1, 'not a url'))).rejects.toThrow();
+    expect(await s.enqueue(ep(1, 'not a url'))).toEqual({ kind: 'failed', id: '812-1', message: '下载地址无效' });
     expect(s.list).toHaveLength(0);
     // The id is free again.
     await s.enqueue(ep(1, `${api()}/v/ok.mp4`));

@@ -27,6 +27,25 @@ export interface EnqueueArgs {
   videoId: number;
 }
 
+/**
+ * What an enqueue did: "queued" a new task was added and started; "exists"
+ * the episode is already listed (queued, running or done) and nothing
+ * changed; "resumed" a paused or failed task was started again; "failed"
+ * no task could be made (the storage failed), with the text to show.
+ */
+export type EnqueueOutcome =
+  | { readonly kind: 'queued'; readonly id: string }
+  | { readonly kind: 'exists'; readonly id: string; readonly status: string }
+  | { readonly kind: 'resumed'; readonly id: string }
+  | { readonly kind: 'failed'; readonly id: string; readonly message: string };
+
+/** The text of a storage failure (the folder or the list cannot be written). */
+export function storageErrorText(e: unknown): string {
+  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+  if (name === 'QuotaExceededError') return '存储空间不足，无法下载';
+  return '无法写入下载文件夹，请稍后重试';
+}
+
 export interface DownloadStoreOptions {
   idleTimeoutMs?: number;
   /** Whether the platform lets the page set "User-Agent" and "Referer". */
@@ -201,25 +220,49 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
     return this.tasks.find((t) => t.id === id);
   }
 
-  /** Adds and starts a task, unless one for this episode exists; completes once the list is saved. */
-  async enqueue(args: EnqueueArgs): Promise<void> {
+  /**
+   * Adds and starts a task for a new episode; a listed one that is paused or
+   * failed starts again, any other listed one is left alone. Completes once
+   * the list is saved, with what it did; never fails.
+   */
+  async enqueue(args: EnqueueArgs): Promise<EnqueueOutcome> {
     const id = DownloadTask.idOf(args.videoId, args.episode);
-    if (this.retired || this.find(id) || this.adding.has(id)) return;
+    const existing = this.find(id);
+    if (existing) {
+      if (existing.status === 'paused' || existing.status === 'failed') {
+        if (!this.retired) void this.start(existing);
+        return { kind: 'resumed', id };
+      }
+      return { kind: 'exists', id, status: existing.status };
+    }
+    if (this.adding.has(id)) return { kind: 'exists', id, status: 'queued' };
+    if (this.retired) return { kind: 'failed', id, message: storageErrorText(null) };
     this.adding.add(id);
     let task: DownloadTask;
     try {
-      await this.files.ensureDir();
       const createdAt = Date.now();
-      const path = this.files.pathFor(downloadFileName(id, createdAt, args.url));
-      task = new DownloadTask(id, args.videoId, args.episode, args.title, args.cover, args.url, path, 'queued', 0, 0, null, createdAt);
+      let name: string;
+      try {
+        name = downloadFileName(id, createdAt, args.url);
+      } catch (e) {
+        console.debug('[download] the address does not parse', args.url, e);
+        return { kind: 'failed', id, message: '下载地址无效' };
+      }
+      try {
+        await this.files.ensureDir();
+      } catch (e) {
+        console.warn('[download] the downloads folder cannot be made', e);
+        return { kind: 'failed', id, message: storageErrorText(e) };
+      }
+      task = new DownloadTask(id, args.videoId, args.episode, args.title, args.cover, args.url, this.files.pathFor(name), 'queued', 0, 0, null, createdAt);
       this.tasks = [...this.tasks, task];
       this.refresh();
       await this.save();
     } finally {
       this.adding.delete(id);
     }
-    if (this.retired || this.find(id) !== task) return;
-    void this.start(task);
+    if (!this.retired && this.find(id) === task) void this.start(task);
+    return { kind: 'queued', id };
   }
 
   /** Stops the download in flight; the task becomes "paused" and keeps what it has. */
