@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildMainDio } from '../../core/api/clients';
 import { memoryStore, type KeyValueStore } from '../../core/storage/kv_store';
 import { Prefs } from '../../core/storage/prefs';
-import { DOWNLOADS_KEY, DownloadStore, refererOf } from './download_store';
+import { accountHeadersOf, DOWNLOAD_CONNECT_TIMEOUT_MS, DOWNLOADS_KEY, DownloadStore, refererOf, type DownloadStoreOptions } from './download_store';
+import { DownloadStopped, type NativeDownloadRequest } from './native_downloads';
 import { DownloadTask, fileExtensionOf } from './download_task';
 import { MemoryFileStore } from './file_store';
 
@@ -54,6 +55,10 @@ beforeAll(async () => {
       res.end(JSON.stringify({ code: 404, msg: '文件不存在' }));
       return;
     }
+    if (u.pathname.startsWith('/noanswer')) {
+      // Takes the request and never answers it.
+      return;
+    }
     if (u.pathname.startsWith('/silent')) {
       res.writeHead(200, { 'content-length': String(SIZE) });
       res.write(PAYLOAD.subarray(0, 1000));
@@ -100,7 +105,7 @@ let files: MemoryFileStore;
 const api = () => `http://127.0.0.1:${port}`;
 const foreign = () => `http://localhost:${port}`;
 
-function makeStore(opts: { idleTimeoutMs?: number } = {}): DownloadStore {
+function makeStore(opts: DownloadStoreOptions = {}): DownloadStore {
   const prefs = new Prefs(kv);
   const dio = buildMainDio('1.0.0', prefs);
   return new DownloadStore(kv, dio, files, { canSetBrowserHeaders: false, ...opts });
@@ -234,7 +239,10 @@ describe('account headers', () => {
     await until(() => s.list[0].status === 'done', 'done');
     const h = seen[0].headers;
     for (const k of ['x-user-id', 'authorization', 'x-device']) expect(k in h).toBe(withHeaders);
-    expect(h['x-platform']).toBe('android');
+    // Another host gets a plain GET: no header of the app's own, so the browser needs no preflight.
+    expect(h['x-platform']).toBe(withHeaders ? 'android' : undefined);
+    expect('x-app-version' in h).toBe(withHeaders);
+    if (!withHeaders) expect(h['accept']).toBe('*/*');
   });
 
   it('builds the Referer from scheme and host only', () => {
@@ -418,6 +426,88 @@ describe('failures', () => {
     await until(() => s.list[0].status === 'done', 'done');
     expect(s.list[0].total).toBe(0);
     expect(s.list[0].received).toBe(SIZE);
+  });
+});
+
+describe('time-outs', () => {
+  it('a host that does not answer fails the task after the connect time-out as a network failure', async () => {
+    expect(DOWNLOAD_CONNECT_TIMEOUT_MS).toBe(10_000);
+    const s = makeStore({ connectTimeoutMs: 150 });
+    const t0 = Date.now();
+    await s.enqueue(ep(1, `${foreign()}/noanswer.mp4`));
+    await until(() => s.list[0].status === 'failed', 'failed');
+    expect(Date.now() - t0).toBeLessThan(2000);
+    expect(s.list[0].error).toBe('网络连接失败，请检查网络后重试');
+  });
+
+  it('a download that has started is governed by the idle time-out, not the connect time-out', async () => {
+    const s = makeStore({ connectTimeoutMs: 100 });
+    await s.enqueue(ep(1, `${api()}/v/slow.mp4?hold=1000`));
+    await until(() => s.list[0].received === 1000, 'first part');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.list[0].status).toBe('running');
+    releaseAll();
+    await until(() => s.list[0].status === 'done', 'done');
+  });
+});
+
+describe('on the phone (native HTTP stack)', () => {
+  /** A native stack that records its requests and lets the test drive them. */
+  function fakeNative() {
+    const calls: { req: NativeDownloadRequest; finish: (e?: unknown) => void }[] = [];
+    return {
+      calls,
+      native: {
+        download: (req: NativeDownloadRequest) =>
+          new Promise<void>((resolve, reject) => {
+            const finish = (e?: unknown) => (e ? reject(e) : resolve());
+            req.signal.addEventListener('abort', () => reject(new DownloadStopped()), { once: true });
+            calls.push({ req, finish });
+          }),
+      },
+    };
+  }
+
+  const account = () => accountHeadersOf(new Prefs(kv), '1.0.0', buildMainDio('1.0.0', new Prefs(kv)));
+
+  it('hands the file to the native stack with the time-outs, reports progress and ends done', async () => {
+    const f = fakeNative();
+    const s = makeStore({ native: f.native, canSetBrowserHeaders: true, accountHeaders: account() });
+    await s.enqueue(ep(1, 'https://media.example.com/v/e1.mp4'));
+    await until(() => f.calls.length === 1, 'native call');
+    const { req } = f.calls[0];
+    expect(req.url).toBe('https://media.example.com/v/e1.mp4');
+    expect(req.path).toBe(s.list[0].filePath);
+    expect([req.connectTimeoutMs, req.readTimeoutMs]).toEqual([10_000, 1_800_000]);
+    // Another host: no account headers, only the two the phone may set.
+    expect(req.headers).toEqual({ 'User-Agent': 'Mozilla/5.0', Referer: 'https://media.example.com/' });
+    req.onProgress(500, 2000);
+    expect([s.list[0].status, s.list[0].received, s.list[0].total]).toEqual(['running', 500, 2000]);
+    f.calls[0].finish();
+    await until(() => s.list[0].status === 'done', 'done');
+    expect(stored()[0]).toMatchObject({ status: 'done', received: 2000, total: 2000 });
+  });
+
+  it('a file on the API host gets the account headers', async () => {
+    const f = fakeNative();
+    const s = makeStore({ native: f.native, accountHeaders: account() });
+    await s.enqueue(ep(1, `${api()}/v/own.mp4`));
+    await until(() => f.calls.length === 1, 'native call');
+    expect(f.calls[0].req.headers).toMatchObject({ 'X-User-Id': 'ab12cd34', Authorization: 'Bearer tok', 'X-Device': 'fp0001' });
+  });
+
+  it('pause stops it as paused; a native failure fails it with the connection text; resume starts again', async () => {
+    const f = fakeNative();
+    const s = makeStore({ native: f.native });
+    await s.enqueue(ep(1, 'https://media.example.com/v/e1.mp4'));
+    await until(() => f.calls.length === 1, 'native call');
+    s.pause('812-1');
+    await until(() => s.list[0].status === 'paused', 'paused');
+    const resumed = s.resume('812-1');
+    await until(() => f.calls.length === 2, 'second call');
+    f.calls[1].finish(new Error('timeout'));
+    await resumed;
+    expect([s.list[0].status, s.list[0].error]).toEqual(['failed', '网络连接失败，请检查网络后重试']);
   });
 });
 

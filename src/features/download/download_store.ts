@@ -1,21 +1,25 @@
-import { AxiosError, AxiosHeaders, isAxiosError, type AxiosResponse } from 'axios';
-import type { ApiClient } from '../../core/api/clients';
+import axios, { AxiosError, AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { apiBase, AuthInterceptor, originOf, type ApiClient } from '../../core/api/clients';
 import { StateHolder } from '../../core/di/state_holder';
 import { provider } from '../../core/di/store';
 import { mainDioProvider } from '../../core/api/clients';
 import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import type { KeyValueStore } from '../../core/storage/kv_store';
 import { friendlyError } from '../../core/util/format';
-import { isNative } from '../../core/util/platform';
+import { appVersionProvider, isNative } from '../../core/util/platform';
+import { Prefs, prefsProvider } from '../../core/storage/prefs';
 import { defaultFileStore } from './default_file_store';
 import { DownloadTask, downloadFileName } from './download_task';
 import type { FileStore, FileWriter } from './file_store';
+import { CapacitorFileStore, capacitorDownloader, DownloadStopped, type NativeDownloader } from './native_downloads';
 
 export { DownloadTask } from './download_task';
 
 export const DOWNLOADS_KEY = 'downloads_v1';
 /** A download gives up after this long without a byte. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 1_800_000;
+/** A host that has not answered a download's request after this long fails it (the client's connect time-out). */
+export const DOWNLOAD_CONNECT_TIMEOUT_MS = 10_000;
 /** What was written is made durable at least every this many bytes. */
 const FLUSH_EVERY_BYTES = 4 * 1024 * 1024;
 
@@ -48,11 +52,23 @@ export function storageErrorText(e: unknown): string {
 
 export interface DownloadStoreOptions {
   idleTimeoutMs?: number;
+  connectTimeoutMs?: number;
   /** Whether the platform lets the page set "User-Agent" and "Referer". */
   canSetBrowserHeaders?: boolean;
+  /** On the phone: the native HTTP stack that fetches the files (no CORS), in place of the web view's. */
+  native?: NativeDownloader;
+  /** The account headers a request to `url` carries (only the API host gets any); for the native stack. */
+  accountHeaders?: (url: string) => Record<string, string>;
 }
 
-type StopReason = 'user' | 'remove' | 'restart' | 'retire' | 'idle';
+type StopReason = 'user' | 'remove' | 'restart' | 'retire' | 'idle' | 'connect';
+
+/**
+ * Files on other hosts are fetched with no header of the app's own, so that
+ * the browser sends a plain GET without a preflight: a media host that
+ * answers no OPTIONS request still serves the file.
+ */
+const plainClient = axios.create({ headers: { Accept: '*/*' } });
 
 /** One download in flight: its cancel token and the promise of its end. */
 class Run {
@@ -157,7 +173,10 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
   private readonly adding = new Set<string>();
   private retired = false;
   private readonly idleTimeoutMs: number;
+  private readonly connectTimeoutMs: number;
   private readonly canSetBrowserHeaders: boolean;
+  private readonly native: NativeDownloader | undefined;
+  private readonly accountHeaders: (url: string) => Record<string, string>;
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -167,7 +186,10 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
   ) {
     super([]);
     this.idleTimeoutMs = opts.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
+    this.connectTimeoutMs = opts.connectTimeoutMs ?? DOWNLOAD_CONNECT_TIMEOUT_MS;
     this.canSetBrowserHeaders = opts.canSetBrowserHeaders ?? isNative();
+    this.native = opts.native;
+    this.accountHeaders = opts.accountHeaders ?? (() => ({}));
     this.load();
   }
 
@@ -320,7 +342,7 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
     try {
       outcome = await this.download(task, run);
     } catch (e) {
-      outcome = run.reason && run.reason !== 'idle' ? { kind: 'stopped', reason: run.reason } : { kind: 'failed', error: e };
+      outcome = run.reason && run.reason !== 'idle' && run.reason !== 'connect' ? { kind: 'stopped', reason: run.reason } : { kind: 'failed', error: e };
     }
     try {
       await this.settle(task, run, outcome);
@@ -353,7 +375,49 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
     await this.save();
   }
 
+  /** Whether a file lies on the API's own origin (the only one that gets the account headers). */
+  private isApiOrigin(url: string): boolean {
+    const o = originOf(url);
+    return o !== '' && (o === originOf(this.dio.defaults.baseURL) || o === originOf(this.kv.getString('base_api')));
+  }
+
+  private browserHeaders(url: string): Record<string, string> {
+    return this.canSetBrowserHeaders ? { 'User-Agent': 'Mozilla/5.0', Referer: refererOf(url) } : {};
+  }
+
+  /** On the phone: the whole file from its first byte, through the native stack. */
+  private async downloadNative(native: NativeDownloader, task: DownloadTask, run: Run): Promise<Outcome> {
+    console.debug(`[download] GET ${task.url} (native)`);
+    const headers = { ...this.browserHeaders(task.url), ...(this.isApiOrigin(task.url) ? this.accountHeaders(task.url) : {}) };
+    try {
+      await native.download({
+        url: task.url,
+        path: task.filePath,
+        headers,
+        connectTimeoutMs: this.connectTimeoutMs,
+        readTimeoutMs: this.idleTimeoutMs,
+        signal: run.controller.signal,
+        onProgress: (received, total) => {
+          if (this.runs.get(task.id) !== run) return;
+          task.received = received;
+          if (total > 0) task.total = total;
+          this.refresh();
+        },
+      });
+    } catch (e) {
+      if (e instanceof DownloadStopped && run.reason) return { kind: 'stopped', reason: run.reason };
+      // The native stack reports time-outs and unreachable hosts in its own words.
+      if (!isAxiosError(e) && /timeout|timed out|connect|unreachable|resolve host|network/i.test(e instanceof Error ? e.message : String(e))) {
+        throw new AxiosError(e instanceof Error ? e.message : String(e), AxiosError.ERR_NETWORK);
+      }
+      throw e;
+    }
+    if (task.total > 0) task.received = task.total;
+    return { kind: 'done' };
+  }
+
   private async download(task: DownloadTask, run: Run): Promise<Outcome> {
+    if (this.native) return this.downloadNative(this.native, task, run);
     const signal = run.controller.signal;
     let idle: ReturnType<typeof setTimeout> | undefined;
     const touch = () => {
@@ -363,22 +427,22 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
     const stopped = (): Outcome | null => {
       if (!run.reason) return null;
       if (run.reason === 'idle') throw new AxiosError(`no data for ${this.idleTimeoutMs} ms`, AxiosError.ECONNABORTED);
+      if (run.reason === 'connect') throw new AxiosError(`no answer within ${this.connectTimeoutMs} ms`, AxiosError.ECONNABORTED);
       return { kind: 'stopped', reason: run.reason };
     };
     let writer: FileWriter | null = null;
     let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     try {
-      touch();
       writer = await this.files.open(task.filePath);
       let offset = writer.size;
-      const headers: Record<string, string> = {};
-      if (this.canSetBrowserHeaders) {
-        headers['User-Agent'] = 'Mozilla/5.0';
-        headers['Referer'] = refererOf(task.url);
-      }
+      const headers = this.browserHeaders(task.url);
+      const own = this.isApiOrigin(task.url);
+      if (!own) console.debug(`[download] GET ${task.url} (plain)`);
+      // Until the host answers, the connect time-out; once it has, the idle time-out.
+      idle = setTimeout(() => run.stop('connect'), this.connectTimeoutMs);
       let res: AxiosResponse<ReadableStream<Uint8Array>>;
       try {
-        res = await this.dio.get<ReadableStream<Uint8Array>>(task.url, {
+        res = await (own ? this.dio : plainClient).get<ReadableStream<Uint8Array>>(task.url, {
           adapter: 'fetch',
           responseType: 'stream',
           timeout: 0,
@@ -455,13 +519,27 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
   }
 }
 
+/** The headers the main client's interceptor would give a request to `url`, for the native stack. */
+export function accountHeadersOf(prefs: Prefs, versionName: string, dio: ApiClient): (url: string) => Record<string, string> {
+  const auth = new AuthInterceptor(prefs, versionName, apiBase(dio, prefs));
+  return (url) => {
+    const cfg = auth.onRequest({ url, headers: new AxiosHeaders() } as InternalAxiosRequestConfig);
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(AxiosHeaders.from(cfg.headers).toJSON())) if (typeof v === 'string') out[k] = v;
+    return out;
+  };
+}
+
 /** The last store built on each key-value store, so that a rebuild can retire it. */
 const built = new WeakMap<KeyValueStore, DownloadStore>();
 
 /** Built anew (reading the list again) whenever the main API client is rebuilt. */
 export const downloadStoreProvider = provider((get) => {
   const kv = get(sharedPrefsProvider);
-  const store = new DownloadStore(kv, get(mainDioProvider), defaultFileStore());
+  const dio = get(mainDioProvider);
+  const store = isNative()
+    ? new DownloadStore(kv, dio, new CapacitorFileStore(), { native: capacitorDownloader, accountHeaders: accountHeadersOf(get(prefsProvider), get(appVersionProvider), dio) })
+    : new DownloadStore(kv, dio, defaultFileStore());
   built.get(kv)?.retire();
   built.set(kv, store);
   return store;
