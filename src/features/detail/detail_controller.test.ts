@@ -78,7 +78,8 @@ describe('episodes', () => {
   ])('%o is labelled %s', (ep, label) => expect(episodeLabel(ep)).toBe(label));
 
   it('passes the episode address, the joined title and the preview values to the player', () => {
-    expect(playerExtra(detail, new Episode(3, '', 'https://v/4.mp4'))).toEqual({ url: 'https://v/4.mp4', title: '星际穿越 (完整版) - ', previewOnly: true, previewSec: 120 });
+    expect(playerExtra(detail, new Episode(3, '', 'https://v/4.mp4'))).toEqual({ url: 'https://v/4.mp4', title: '星际穿越 (完整版) - 第4集', previewOnly: true, previewSec: 120 });
+    expect(playerExtra(detail, new Episode(0, '花絮', 'https://v/1.mp4')).title).toBe('星际穿越 (完整版) - 花絮');
   });
 
   it.each([

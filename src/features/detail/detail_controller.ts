@@ -38,9 +38,9 @@ export function snapshotOf(s: DetailState): Movie {
   return s.seed ?? new Movie();
 }
 
-/** The player's extra map for one episode. */
+/** The player's extra map for one episode; its title names the episode as its button does ("第N集" without a title of its own). */
 export function playerExtra(d: MovieDetail, ep: Episode): PlayerArgs {
-  return { url: ep.playUrl, title: `${d.title} - ${ep.title}`, previewOnly: d.previewOnly, previewSec: d.previewSec };
+  return { url: ep.playUrl, title: `${d.title} - ${episodeLabel(ep)}`, previewOnly: d.previewOnly, previewSec: d.previewSec };
 }
 
 /** The label of an episode button: its title, or "第N集". */
