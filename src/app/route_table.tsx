@@ -59,6 +59,8 @@ const CallHistoryScreen = lazyScreen(() => import('../features/chat/entry_lists'
 const FriendsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'FriendsScreen');
 const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen');
 const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
+const PrivateScreen = lazyScreen(() => import('../features/private/private_screen'), 'PrivateScreen');
+const PrivateUploadScreen = lazyScreen(() => import('../features/private/private_upload_screen'), 'PrivateUploadScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -85,7 +87,7 @@ export const screens: Table = {
   callHistory: () => <CallHistoryScreen />,
   friends: () => <FriendsScreen />,
   category: () => <CategoryScreen />,
-  privateContent: notBuilt,
+  privateContent: () => <PrivateScreen />,
   chat: (a) => <ConversationScreen peerId={a.peerId} nickname={a.nickname ?? ''} avatar={a.avatar ?? ''} />,
   cs: (a) => <CsScreen category={a.category ?? 'other'} />,
   scanReferrer: () => <ScanReferrerScreen />,
@@ -117,7 +119,7 @@ export const screens: Table = {
   privateCall: notBuilt,
   anchorVideos: notBuilt,
   anchorVideoUpload: notBuilt,
-  privateUpload: notBuilt,
+  privateUpload: () => <PrivateUploadScreen />,
   rules: () => <RulesScreen />,
   upgrade: () => <UpgradeVipScreen />,
   distribution: () => <DistributionScreen />,

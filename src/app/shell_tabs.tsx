@@ -38,6 +38,6 @@ export const shellTabs: readonly ShellTab[] = [
   tab('home', '首页', HomeIcon, '../features/home/home_screen.tsx', 'HomeScreen'),
   tab('category', '分类', GridIcon, '../features/category/category_screen.tsx', 'CategoryScreen'),
   tab('live', '直播', LiveTvIcon, '../features/live/live_screen.tsx', 'LiveScreen'),
-  tab('private', '私密', LockIcon, '../features/private/private_screen.tsx', 'PrivateScreen', { option: false }),
+  tab('private', '私密', LockIcon, '../features/private/private_screen.tsx', 'PrivateScreen'),
   tab('mine', '我的', PersonIcon, '../features/mine/mine_screen.tsx', 'MineScreen'),
 ];

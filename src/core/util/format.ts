@@ -21,6 +21,16 @@ export function friendlyError(error: unknown, fallback: string): string {
   return fallback;
 }
 
+/**
+ * The text of a failed upload: the service's "msg" when its reply has one;
+ * `networkText` when the line failed or timed out (the upload forms ask for
+ * Wi-Fi then); otherwise `fallback`.
+ */
+export function uploadFailureText(error: unknown, networkText: string, fallback: string): string {
+  const text = friendlyError(error, fallback);
+  return text === NETWORK_TEXT ? networkText : text;
+}
+
 /** A coin amount as plain digits, minus sign for negatives, no grouping. */
 export function fmtCoin(coins: number): string {
   return String(Math.trunc(coins));
