@@ -22,6 +22,7 @@ import privateContent from './private_content';
 import rankings from './rankings';
 import uploads from './uploads';
 import mine from './mine';
+import submissions from './submissions';
 
 /**
  * Registers one endpoint group. A module may declare its own seeding and
@@ -56,4 +57,5 @@ export const routeModules: RouteModule[] = [
   privateContent,
   fenzhang,
   mine,
+  submissions,
 ];

@@ -61,6 +61,10 @@ const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen'
 const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
 const PrivateScreen = lazyScreen(() => import('../features/private/private_screen'), 'PrivateScreen');
 const PrivateUploadScreen = lazyScreen(() => import('../features/private/private_upload_screen'), 'PrivateUploadScreen');
+const VideoManageScreen = lazyScreen(() => import('../features/mine/video_manage_screen'), 'VideoManageScreen');
+const AnchorVideoListScreen = lazyScreen(() => import('../features/anchor_videos/anchor_video_list_screen'), 'AnchorVideoListScreen');
+const AnchorVideoUploadScreen = lazyScreen(() => import('../features/anchor_videos/anchor_video_upload_screen'), 'AnchorVideoUploadScreen');
+const SubmissionScreen = lazyScreen(() => import('../features/submission/submission_screen'), 'SubmissionScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -96,12 +100,12 @@ export const screens: Table = {
   downloads: () => <DownloadListScreen />,
   collections: () => <CollectionListScreen />,
   myPurchases: () => <MyPurchasesScreen />,
-  videoManage: notBuilt,
+  videoManage: () => <VideoManageScreen />,
   anchorBlacklist: () => <AnchorBlacklistScreen />,
   anchorInteractMenu: () => <AnchorInteractMenuScreen />,
   anchorTraining: () => <AnchorTrainingScreen />,
   anchorSupervision: () => <AnchorSupervisionScreen />,
-  submission: notBuilt,
+  submission: () => <SubmissionScreen />,
   live: (a) => <LiveRoomScreen {...a} />,
   live1v1: notBuilt,
   pcRoom: notBuilt,
@@ -117,8 +121,8 @@ export const screens: Table = {
   anchorRevenue: () => <AnchorRevenueScreen />,
   anchorFans: () => <AnchorFansScreen />,
   privateCall: notBuilt,
-  anchorVideos: notBuilt,
-  anchorVideoUpload: notBuilt,
+  anchorVideos: () => <AnchorVideoListScreen />,
+  anchorVideoUpload: () => <AnchorVideoUploadScreen />,
   privateUpload: () => <PrivateUploadScreen />,
   rules: () => <RulesScreen />,
   upgrade: () => <UpgradeVipScreen />,
