@@ -5,6 +5,7 @@ import { prefsProvider } from '../core/storage/prefs';
 import { mainDioProvider } from '../core/api/clients';
 import { usePageActive } from '../core/router/router_view';
 import { openExternal } from '../core/util/external';
+import { withErrorBoundary } from '../core/ui/error_view';
 import { Ad, fetchAds, reportAdClick, reportAdImpression } from './ad_api';
 import { CachedImage } from './cached_image';
 import styles from './ad_banner.module.css';
@@ -55,9 +56,10 @@ function AdImage({ ad }: { ad: Ad }) {
  * reported at most once per carousel, and only while the carousel can be seen
  * (its page on top, the tab shown, the strip on screen); it does not turn
  * while it cannot be seen. A tap always reports a click and opens an http(s)
- * link outside the app. Takes no space while it has no ads.
+ * link outside the app. Takes no space while it has no ads. A strip that
+ * throws while drawing shows the error panel in its place (`AdBanner`).
  */
-export function AdBanner({ position, aspectRatio }: AdBannerProps) {
+function AdBannerPart({ position, aspectRatio }: AdBannerProps) {
   const client = useAtomValue(mainDioProvider);
   const prefs = useAtomValue(prefsProvider);
   const [ads, setAds] = useState<Ad[]>([]);
@@ -149,3 +151,6 @@ export function AdBanner({ position, aspectRatio }: AdBannerProps) {
     </div>
   );
 }
+
+/** The ad strip inside its own error boundary: a failing strip never takes its screen down. */
+export const AdBanner = withErrorBoundary(AdBannerPart, { name: 'AdBanner' });

@@ -1,6 +1,7 @@
 /** The card that shows one catalogue title wherever titles are listed. */
 import { memo, useState } from 'react';
 import type { Movie } from '../data/model/catalogue';
+import { withErrorBoundary } from '../core/ui/error_view';
 import { BrandVipBadge } from './brand';
 import { CachedImage } from './cached_image';
 import { FilmIcon } from './icons';
@@ -51,7 +52,12 @@ export interface MovieGridCardProps {
   onTap: () => void;
 }
 
-export const MovieGridCard = memo(function MovieGridCard({ movie, aspectRatio, onTap }: MovieGridCardProps) {
+/**
+ * One card inside its own error boundary: a card that throws while drawing
+ * shows the error panel in its place and the grid around it keeps working;
+ * the card is drawn again when its cell shows another title.
+ */
+export const MovieGridCard = memo(withErrorBoundary(function MovieGridCard({ movie, aspectRatio, onTap }: MovieGridCardProps) {
   const duration = movie.durationSec >= 1 ? movie.durationLabel : '';
   return (
     <div
@@ -80,4 +86,4 @@ export const MovieGridCard = memo(function MovieGridCard({ movie, aspectRatio, o
       <div className={styles.title}>{movie.title}</div>
     </div>
   );
-});
+}, { name: 'MovieGridCard', resetKey: (p) => p.movie }));

@@ -5,6 +5,7 @@ import { isMap, type JsonMap } from '../core/api/json';
 import { mainDioProvider } from '../core/api/clients';
 import { prefsProvider } from '../core/storage/prefs';
 import { useAtomValue } from '../core/di/store';
+import { withErrorBoundary } from '../core/ui/error_view';
 import { ChevronRightIcon, FlameIcon } from './icons';
 import styles from './recharge_marquee.module.css';
 
@@ -38,7 +39,7 @@ export function recentRows(body: unknown): JsonMap[] {
 }
 
 /** Loads once when first shown; an empty box of its height while it has nothing to show. */
-export function RechargeMarquee({ height = 36 }: { height?: number }) {
+function RechargeMarqueePart({ height = 36 }: { height?: number }) {
   const client = useAtomValue(mainDioProvider);
   const prefs = useAtomValue(prefsProvider);
   const [rows, setRows] = useState<JsonMap[]>([]);
@@ -90,3 +91,6 @@ export function RechargeMarquee({ height = 36 }: { height?: number }) {
     </div>
   );
 }
+
+/** The ticker inside its own error boundary: a failing ticker never takes its screen down. */
+export const RechargeMarquee = withErrorBoundary(RechargeMarqueePart, { name: 'RechargeMarquee' });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiResp, PageData } from './api_resp';
+import { ApiResp, failureCode, PageData } from './api_resp';
 import { JsonReadError, asMap, int } from './json';
 
 describe('ApiResp.fromJson', () => {
@@ -90,5 +90,35 @@ describe('PageData.fromJson', () => {
     ['a text page', { page: '2' }],
   ])('%s fails the read', (_name, json) => {
     expect(() => PageData.fromJson(json, item)).toThrow(JsonReadError);
+  });
+});
+
+describe('failure replies (ApiResp.fromFailure, failureCode)', () => {
+  it.each<[string, Record<string, unknown>, number | undefined, number, string]>([
+    ['401 without code', { msg: '请先登录' }, 401, 401, '请先登录'],
+    ['500 without code or msg', {}, 500, 500, ''],
+    ['500 with code 0', { code: 0, msg: 'x' }, 500, 500, 'x'],
+    ['500 with code 0.4', { code: 0.4 }, 500, 500, ''],
+    ['402 with its own code', { code: 4021, msg: '需要购买' }, 402, 4021, '需要购买'],
+    ['no status', { msg: 'x' }, undefined, -1, 'x'],
+    ['status 0', {}, 0, -1, ''],
+  ])('%s', (_n, body, status, code, msg) => {
+    const r = ApiResp.fromFailure(body, status);
+    expect([r.code, r.msg]).toEqual([code, msg]);
+    expect(r.ok).toBe(false);
+  });
+
+  it('keeps the data of a failed reply, read through the reader', () => {
+    const r = ApiResp.fromFailure({ data: { n: 3 } }, 402, (v) => int(asMap(v), 'n'));
+    expect([r.code, r.data]).toEqual([402, 3]);
+  });
+
+  it('type-tests the body as fromJson does', () => {
+    expect(() => ApiResp.fromFailure({ code: '1' }, 500)).toThrow(JsonReadError);
+  });
+
+  it('failureCode is never 0', () => {
+    for (const status of [undefined, 0, -3, 1.5, 401, 500]) expect(failureCode(0, status)).not.toBe(0);
+    expect(failureCode(9, 500)).toBe(9);
   });
 });

@@ -25,11 +25,32 @@ export class ApiResp<T> {
     return new ApiResp<T>(code, msg, data);
   }
 
+  /**
+   * Reads the JSON-object body of a failed request (a reply whose status is
+   * outside 200-299) as the envelope. As `fromJson`, except the code: a failed
+   * request never reads as a success, so a body without "code" (or with code 0)
+   * reads as the HTTP status, or -1 when there is none (see `failureCode`).
+   */
+  static fromFailure<T>(json: JsonMap, status: number | undefined, reader?: (v: unknown) => T): ApiResp<T> {
+    const env = ApiResp.fromJson(json, reader);
+    return new ApiResp<T>(failureCode(env.code, status), env.msg, env.data);
+  }
+
   /** Reads any decoded body: a body that is not an object is a read failure. */
   static parse<T>(body: unknown, reader?: (v: unknown) => T): ApiResp<T> {
     if (!isMap(body)) throw new JsonReadError('reply is not a JSON object');
     return ApiResp.fromJson(body, reader);
   }
+}
+
+/**
+ * The one rule for the code of a failed request's body: the body's own code
+ * when it is not 0; otherwise (no "code", or code 0) the HTTP status, or -1
+ * when the failure carries no usable status. Never 0, so never a success.
+ */
+export function failureCode(bodyCode: number, status: number | undefined): number {
+  if (bodyCode !== 0) return bodyCode;
+  return status !== undefined && Number.isInteger(status) && status > 0 ? status : -1;
 }
 
 /** One page of a list. */

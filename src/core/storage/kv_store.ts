@@ -15,6 +15,22 @@ export interface KvBackend {
 
 export const SECRET_KEYS: ReadonlySet<string> = new Set(['user_token', 'fz_token', 'recovery_code']);
 
+/**
+ * The store could not be read at start: the ordinary preferences or the secure
+ * store (the secrets). Starting without them would run a half account (a user
+ * id without its token, an empty recovery phrase) or a seemingly fresh install
+ * that claims a new account over the stored one, so the load fails instead.
+ */
+export class StoreLoadError extends Error {
+  constructor(
+    readonly part: 'ordinary' | 'secure',
+    override readonly cause: unknown,
+  ) {
+    super(part === 'secure' ? 'the secure store could not be read' : 'the preferences could not be read');
+    this.name = 'StoreLoadError';
+  }
+}
+
 export class KeyValueStore {
   private readonly values = new Map<string, KvValue>();
   private queue: Promise<void> = Promise.resolve();
@@ -27,12 +43,17 @@ export class KeyValueStore {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
+  /**
+   * Reads the whole store once. A backend that cannot be read fails the load
+   * (a `StoreLoadError`); nothing is written or removed, and no store exists
+   * through which anything could be. The start retries (app/start.ts).
+   */
   static async load(backend: KvBackend): Promise<KeyValueStore> {
-    let all: Record<string, KvValue> = {};
+    let all: Record<string, KvValue>;
     try {
       all = await backend.loadAll();
     } catch (e) {
-      console.warn('[prefs] load failed', e);
+      throw e instanceof StoreLoadError ? e : new StoreLoadError('ordinary', e);
     }
     return new KeyValueStore(backend, all);
   }

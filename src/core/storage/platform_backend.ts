@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { SECRET_KEYS, type KvBackend, type KvValue } from './kv_store';
+import { SECRET_KEYS, StoreLoadError, type KvBackend, type KvValue } from './kv_store';
 
 const SECURE_PREFIX = 'lumora_';
 
@@ -15,10 +15,17 @@ function decode(raw: string | null): KvValue | undefined {
   return raw;
 }
 
+/** The ordinary preferences; a failure to read them fails the load (`StoreLoadError` 'ordinary'). */
 async function loadOrdinary(): Promise<Record<string, KvValue>> {
   const out: Record<string, KvValue> = {};
-  const { keys } = await Preferences.keys();
-  const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+  let keys: string[];
+  let values: { value: string | null }[];
+  try {
+    ({ keys } = await Preferences.keys());
+    values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+  } catch (e) {
+    throw new StoreLoadError('ordinary', e);
+  }
   keys.forEach((key, i) => {
     if (SECRET_KEYS.has(key)) return;
     const v = decode(values[i].value);
@@ -27,19 +34,25 @@ async function loadOrdinary(): Promise<Record<string, KvValue>> {
   return out;
 }
 
+/**
+ * The secrets. An absent secret is fine (a fresh install); a secure store that
+ * cannot be read fails the whole load (`StoreLoadError` 'secure'): the app must
+ * not start with the user id but without its token or recovery phrase.
+ */
 async function loadSecrets(): Promise<Record<string, KvValue>> {
   const out: Record<string, KvValue> = {};
+  const keys = [...SECRET_KEYS];
+  let values: (string | null)[];
   try {
     await SecureStorage.setKeyPrefix(SECURE_PREFIX);
-    const keys = [...SECRET_KEYS];
-    const values = await Promise.all(keys.map((key) => SecureStorage.getItem(key)));
-    keys.forEach((key, i) => {
-      const v = values[i];
-      if (v !== null) out[key] = v;
-    });
+    values = await Promise.all(keys.map((key) => SecureStorage.getItem(key)));
   } catch (e) {
-    console.warn('[prefs] secure store unavailable', e);
+    throw new StoreLoadError('secure', e);
   }
+  keys.forEach((key, i) => {
+    const v = values[i];
+    if (v !== null) out[key] = v;
+  });
   return out;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KeyValueStore, memoryBackend, memoryStore, type KvBackend, type KvValue } from './kv_store';
+import { KeyValueStore, memoryBackend, memoryStore, StoreLoadError, type KvBackend, type KvValue } from './kv_store';
 import { Prefs } from './prefs';
 
 function prefsWith(seed: Record<string, KvValue> = {}) {
@@ -218,9 +218,18 @@ describe('KeyValueStore', () => {
     expect(seen).toEqual(['good']);
   });
 
-  it('a store that cannot be loaded starts empty instead of failing the start', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const store = await KeyValueStore.load({ loadAll: () => Promise.reject(new Error('broken')), set: async () => undefined, remove: async () => undefined });
-    expect(store.keys()).toEqual([]);
+  it('a store that cannot be loaded fails the load instead of starting empty, and writes nothing', async () => {
+    const set = vi.fn(async () => undefined);
+    const remove = vi.fn(async () => undefined);
+    const load = KeyValueStore.load({ loadAll: () => Promise.reject(new Error('broken')), set, remove });
+    await expect(load).rejects.toBeInstanceOf(StoreLoadError);
+    await expect(load).rejects.toMatchObject({ part: 'ordinary' });
+    expect(set).not.toHaveBeenCalled();
+    expect(remove).not.toHaveBeenCalled();
+  });
+
+  it('a backend that names the failing part keeps it', async () => {
+    const load = KeyValueStore.load({ loadAll: () => Promise.reject(new StoreLoadError('secure', new Error('keystore'))), set: async () => undefined, remove: async () => undefined });
+    await expect(load).rejects.toMatchObject({ part: 'secure' });
   });
 });

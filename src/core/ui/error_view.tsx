@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Children, Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import styles from './error_view.module.css';
 
 /** The app-wide error panel: shown in place of a part that failed to build. Never shows the error. */
@@ -19,14 +19,29 @@ export function ErrorPanel() {
 
 interface Props {
   children?: ReactNode;
+  /** When this value changes, a failed part is drawn again (a recycled list cell showing another item). */
+  resetKey?: unknown;
 }
 
-/** Replaces only the part below it when that part throws while building. */
-export class ErrorBoundary extends Component<Props, { failed: boolean }> {
-  override state = { failed: false };
+interface State {
+  failed: boolean;
+  key: unknown;
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
+/**
+ * Replaces only the part below it when that part throws while building
+ * the error panel stands in its place and the
+ * rest of the screen keeps working.
+ */
+export class ErrorBoundary extends Component<Props, State> {
+  override state: State = { failed: false, key: this.props.resetKey };
+
+  static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
+    return Object.is(props.resetKey, state.key) ? null : { failed: false, key: props.resetKey };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -36,4 +51,32 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   override render(): ReactNode {
     return this.state.failed ? <ErrorPanel /> : this.props.children;
   }
+}
+
+/**
+ * `Part` inside its own boundary, for a widget to export: every call site then
+ * gets a part that, when it throws while drawing, leaves the error panel in
+ * its place and the rest of the screen working. `resetKey` picks the prop
+ * whose change draws a failed part again.
+ */
+export function withErrorBoundary<P extends object>(Part: ComponentType<P>, opts: { name?: string; resetKey?: (props: P) => unknown } = {}) {
+  function Bounded(props: P) {
+    return (
+      <ErrorBoundary resetKey={opts.resetKey?.(props)}>
+        <Part {...props} />
+      </ErrorBoundary>
+    );
+  }
+  Bounded.displayName = opts.name ?? Part.displayName ?? Part.name;
+  return Bounded;
+}
+
+/** Each of `nodes` (the sections of a screen, the rows of a menu) inside its own boundary; keys are kept. */
+export function eachInBoundary(nodes: ReactNode): ReactNode {
+  return Children.map(nodes, (child) => (child === null || child === undefined || typeof child === 'boolean' ? child : <ErrorBoundary>{child}</ErrorBoundary>));
+}
+
+/** A plain box whose every child (a section of a screen) sits inside its own boundary. */
+export function BoundedParts({ className, children }: { className?: string; children?: ReactNode }) {
+  return <div className={className}>{eachInBoundary(children)}</div>;
 }

@@ -15,9 +15,52 @@ export function extensionOf(name: string, def: string): string {
   return base.slice(i + 1).toLowerCase();
 }
 
+/** After the window regains focus with nothing chosen, how long the fallback waits before it guesses a cancel. */
+export const FOCUS_GUESS_WAIT_MS = 800;
+
+/** Set once a file input of this page has fired "cancel": the browser has the event. */
+let cancelEventSeen = false;
+
+/** Tests only: forget what the page learnt about the "cancel" event. */
+export function forgetCancelSupportForTests(): void {
+  cancelEventSeen = false;
+}
+
+/**
+ * Whether this browser fires "cancel" on a file input whose chooser was
+ * dismissed: learnt from a first such event, else from the browser's version
+ * (Chromium and Android WebView 113, Firefox 91, Safari and iOS 16.4).
+ */
+export function firesFileCancel(ua: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): boolean {
+  if (cancelEventSeen) return true;
+  const at = (re: RegExp, major: number, minor = 0): boolean | undefined => {
+    const m = re.exec(ua);
+    if (!m) return undefined;
+    const a = Number(m[1]);
+    const b = Number(m[2] ?? 0);
+    return a > major || (a === major && b >= minor);
+  };
+  // iOS first: every browser there is WebKit, whatever its name ("CriOS", "FxiOS").
+  return (
+    at(/(?:iPhone|iPad|iPod).* OS (\d+)_(\d+)/, 16, 4) ??
+    at(/(?:Chrome|Chromium)\/(\d+)/, 113) ??
+    at(/Firefox\/(\d+)/, 91) ??
+    at(/Version\/(\d+)(?:\.(\d+))?.*Safari\//, 16, 4) ??
+    false
+  );
+}
+
 /**
  * Opens the system's file chooser and resolves with the chosen files, or an
- * empty list when the user cancels.
+ * empty list when the user cancels. A slow provider (a cloud gallery that
+ * copies a large video first) never loses the choice:
+ *
+ * - "change" delivers the files whenever it comes, however late;
+ * - "cancel" decides a cancel where the browser fires it (then nothing is guessed);
+ * - only in a browser without "cancel" is a cancel guessed: once the window
+ *   has regained focus and `FOCUS_GUESS_WAIT_MS` has passed with nothing
+ *   chosen, the next tap or key press on the page counts as the cancel (the
+ *   user has gone on with the page); until then a late "change" still wins.
  */
 export function chooseFiles(accept: string, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -26,24 +69,39 @@ export function chooseFiles(accept: string, multiple: boolean): Promise<File[]> 
     input.accept = accept;
     input.multiple = multiple;
     input.style.display = 'none';
+    const guess = !firesFileCancel();
     let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = (files: File[]) => {
       if (settled) return;
       settled = true;
+      clearTimeout(timer);
       window.removeEventListener('focus', onFocus);
+      document.removeEventListener('pointerdown', onInteraction, true);
+      document.removeEventListener('keydown', onInteraction, true);
       input.remove();
       resolve(files);
     };
-    // Browsers that lack the "cancel" event: the window regains focus with nothing chosen.
-    const onFocus = () => {
-      setTimeout(() => {
-        if (!input.files || input.files.length === 0) finish([]);
-      }, 800);
+    const chosen = (): File[] => (input.files ? [...input.files] : []);
+    // The fallback's guess: the user goes on with the page while nothing is chosen.
+    const onInteraction = () => {
+      if (chosen().length === 0) finish([]);
     };
-    input.addEventListener('change', () => finish(input.files ? [...input.files] : []));
-    input.addEventListener('cancel', () => finish([]));
+    const onFocus = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (settled || chosen().length > 0) return;
+        document.addEventListener('pointerdown', onInteraction, true);
+        document.addEventListener('keydown', onInteraction, true);
+      }, FOCUS_GUESS_WAIT_MS);
+    };
+    input.addEventListener('change', () => finish(chosen()));
+    input.addEventListener('cancel', () => {
+      cancelEventSeen = true;
+      finish([]);
+    });
     document.body.appendChild(input);
-    window.addEventListener('focus', onFocus, { once: true });
+    if (guess) window.addEventListener('focus', onFocus);
     input.click();
   });
 }

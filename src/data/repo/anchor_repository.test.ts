@@ -173,8 +173,8 @@ describe('AnchorRepository.apply', () => {
   it.each<[string, Answer, number, string]>([
     ['success', { body: { code: 0, msg: '已提交', data: { user_id: 'u', role: 'member' } } }, 0, '已提交'],
     ['status 400 with code and msg', { status: 400, body: { code: 4001, msg: '昵称已被占用' } }, 4001, '昵称已被占用'],
-    ['status 400 without code: still a refusal', { status: 400, body: { msg: '重复申请' } }, -1, '重复申请'],
-    ['status 500 with code 0: still a refusal', { status: 500, body: { code: 0, msg: '' } }, -1, '申请失败，请检查网络后重试'],
+    ['status 400 without code: still a refusal, read as the status', { status: 400, body: { msg: '重复申请' } }, 400, '重复申请'],
+    ['status 500 with code 0: still a refusal, read as the status', { status: 500, body: { code: 0, msg: '' } }, 500, '申请失败，请检查网络后重试'],
     ['status 502 with a text body', { status: 502, body: 'Bad Gateway' }, -1, '申请失败，请检查网络后重试'],
     ['no connection', 'network', -1, '申请失败，请检查网络后重试'],
     ['time-out', 'timeout', -1, '申请失败，请检查网络后重试'],

@@ -112,16 +112,16 @@ export class AnchorRepository extends Repository {
   }
 
   /**
-   * A failed request answers the error body's code and msg; a failed request
-   * never reads as success, so an error body without a code (or with code 0)
-   * gives code -1 with the body's msg.
+   * A failed request answers the error body's code and msg; like every failed
+   * request (repo_base `codeMsgFromError`) an error body without a code (or
+   * with code 0) reads as the HTTP status, never as success.
    */
   apply(req: { nickname: string; ageConfirmed: boolean; termsAgreed: boolean }): Promise<ApiResp<AnchorApplyResponse>> {
     const reader = readWith(AnchorApplyResponse.fromJson);
     const fallback = '申请失败，请检查网络后重试';
     return codeMsgFromError(
       async () => ApiResp.fromJson(await this.postJson('/api/anchor/apply', new AnchorApplyRequest(req.nickname, req.termsAgreed, req.ageConfirmed).toJson()), reader),
-      (code, msg) => new ApiResp<AnchorApplyResponse>(code === 0 ? -1 : code, msg, null),
+      (code, msg) => new ApiResp<AnchorApplyResponse>(code, msg, null),
       { localCode: -1, fallback },
     );
   }

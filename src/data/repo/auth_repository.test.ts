@@ -100,7 +100,7 @@ describe('loginWithId (envelope from error body)', () => {
   it.each<[string, Answer, number, string, string | null]>([
     ['success', okBody({ userId: 'u1', token: 't1' }), 0, 'ok', 'u1'],
     ['401 with envelope', { status: 401, body: { code: 401, msg: 'ID 或密码错误' } }, 401, 'ID 或密码错误', null],
-    ['error body without code', { status: 403, body: { msg: 'no' } }, 0, 'no', null],
+    ['error body without code: the HTTP status, never 0', { status: 403, body: { msg: 'no' } }, 403, 'no', null],
     ['error body with data', { status: 400, body: { code: 7, data: { userId: 'u2' } } }, 7, '', 'u2'],
     ['plain-text error body', { status: 502, body: 'bad gateway' }, 500, '网络错误', null],
     ['no connection', 'network', 500, '网络错误', null],
@@ -123,7 +123,7 @@ describe('setCredentials (envelope by hand)', () => {
     ['code 0', { body: { code: 0, msg: '' } }, 0, ''],
     ['only msg', { body: { msg: '已设置' } }, 0, '已设置'],
     ['refusal in the envelope', { body: { code: 409, msg: 'ID 已被占用' } }, 409, 'ID 已被占用'],
-    ['400 without code', { status: 400, body: { msg: '格式不对' } }, 500, '格式不对'],
+    ['400 without code: the HTTP status', { status: 400, body: { msg: '格式不对' } }, 400, '格式不对'],
     ['409 with code', { status: 409, body: { code: 409, msg: '已设置过' } }, 409, '已设置过'],
     ['400 without msg', { status: 400, body: { code: 400 } }, 400, '网络错误'],
     ['plain-text failure', { status: 500, body: 'boom' }, 500, '网络错误'],

@@ -60,11 +60,11 @@ describe('LiveRepository.enter', () => {
     expect(r.data?.entryPriceCoin).toBe(50);
   });
 
-  it('reads an error body without code as code 0', async () => {
+  it('reads an error body without code as the HTTP status, never as success', async () => {
     const { repo, http } = setup();
     http.next({ status: 410, body: { msg: '直播已结束' } });
     const r = await repo.enter(1);
-    expect([r.code, r.msg, r.data]).toEqual([0, '直播已结束', null]);
+    expect([r.code, r.msg, r.data]).toEqual([410, '直播已结束', null]);
   });
 
   it.each<[string, Answer]>([
@@ -117,7 +117,7 @@ describe('LiveRepository.purchaseEntry', () => {
     ['a refusal in the envelope', { body: { code: 402, msg: '金币不足' } }, 402, '金币不足', null],
     ['no reply', 'network', 500, '网络错误', null],
     ['a text error body', { status: 502, body: 'bad gateway' }, 500, '网络错误', null],
-    ['an error body with msg and no code', { status: 400, body: { msg: '门票已售罄' } }, 500, '门票已售罄', null],
+    ['an error body with msg and no code', { status: 400, body: { msg: '门票已售罄' } }, 400, '门票已售罄', null],
     ['an error body with code and no msg', { status: 402, body: { code: 402 } }, 402, '购买失败', null],
     ['an error body with its data', { status: 402, body: { code: 402, msg: '金币不足', data: { need: 50 } } }, 402, '金币不足', null],
   ])('%s', async (_n, answer, code, msg, data) => {
@@ -162,7 +162,7 @@ describe('LiveRepository.rtcToken', () => {
     ['usable access', okBody({ ws_url: 'wss://rtc', token: 't', room: 'r', identity: 'i', role: 'viewer' }), 0, 'ok', true],
     ['an empty token', okBody({ ws_url: 'wss://rtc', token: '' }), 0, 'ok', false],
     ['an error body without msg', { status: 403, body: { code: 403 } }, 403, 'RTC 获取失败', null],
-    ['an error body without code', { status: 404, body: { msg: '直播间不存在' } }, 500, '直播间不存在', null],
+    ['an error body without code', { status: 404, body: { msg: '直播间不存在' } }, 404, '直播间不存在', null],
     ['no reply', 'network', 500, '网络错误', null],
     ['a reply with a numeric token', okBody({ ws_url: 'wss://rtc', token: 5 }), 500, '网络错误', null],
     ['a reply that is not an object', { body: '<html>' }, 500, '网络错误', null],

@@ -4,7 +4,7 @@
  * below: `propagate`, `neutral`, `envelopeFromError`, `raiseWithServerMessage`.
  */
 import { isAxiosError, type AxiosRequestConfig } from 'axios';
-import { ApiResp } from '../../core/api/api_resp';
+import { ApiResp, failureCode } from '../../core/api/api_resp';
 import { apiBase, type ApiClient } from '../../core/api/clients';
 import { asMap, isMap, JsonReadError, type JsonMap } from '../../core/api/json';
 import type { Prefs } from '../../core/storage/prefs';
@@ -97,14 +97,33 @@ export interface EnvelopeFailure {
 
 /** The JSON-object body of a failed request, if any. */
 export function errorBody(e: unknown): JsonMap | undefined {
-  if (!isAxiosError(e)) return undefined;
-  const d: unknown = e.response?.data;
-  return isMap(d) ? d : undefined;
+  return failedReply(e)?.body;
+}
+
+/** A failed request's reply: its JSON-object body and its HTTP status. */
+export interface FailedReply {
+  body: JsonMap;
+  status: number | undefined;
+}
+
+/**
+ * The one place where a repository reads a failed request's reply: the reply
+ * of an HTTP client error whose body is a JSON object, with its status;
+ * nothing for any other error (no reply, a body that is not an object).
+ */
+export function failedReply(e: unknown): FailedReply | undefined {
+  if (!isAxiosError(e) || !e.response) return undefined;
+  const d: unknown = e.response.data;
+  if (!isMap(d)) return undefined;
+  const s: unknown = e.response.status;
+  return { body: d, status: typeof s === 'number' ? s : undefined };
 }
 
 /**
  * Style "envelope from error body", envelope form: a failed request whose body
- * is a JSON object gives that body read as the envelope; otherwise the local failure.
+ * is a JSON object gives that body read as the envelope by `ApiResp.fromFailure`
+ * (a body without "code" reads as the HTTP status, never as 0); otherwise the
+ * local failure.
  */
 export async function envelopeFromError<T>(
   run: () => Promise<ApiResp<T>>,
@@ -119,10 +138,10 @@ export async function envelopeFromError<T>(
       if (opts.catchAll) return new ApiResp<T>(localCode, fallback, null);
       throw e;
     }
-    const body = errorBody(e);
-    if (body) {
+    const reply = failedReply(e);
+    if (reply) {
       try {
-        return ApiResp.fromJson(body, opts.reader);
+        return ApiResp.fromFailure(reply.body, reply.status, opts.reader);
       } catch (readError) {
         if (opts.propagateWithoutBody) throw readError;
         return new ApiResp<T>(localCode, fallback, null);
@@ -135,7 +154,9 @@ export async function envelopeFromError<T>(
 
 /**
  * Style "envelope from error body", by-hand form: code and msg from a failed
- * request's JSON body (absent: the local code and message), else the local failure.
+ * request's JSON body, else the local failure. The code follows the same rule
+ * as the envelope form (`failureCode`): a body without a numeric "code", or
+ * with code 0, reads as the HTTP status; msg absent: the fallback message.
  */
 export async function codeMsgFromError<T>(
   run: () => Promise<T>,
@@ -151,13 +172,13 @@ export async function codeMsgFromError<T>(
       if (opts.catchAll) return toResult(localCode, fallback);
       throw e;
     }
-    const body = errorBody(e);
-    if (!body) return toResult(localCode, fallback);
-    const c = body['code'];
-    const m = body['msg'];
-    const code = typeof c === 'number' && Number.isFinite(c) ? Math.trunc(c) : localCode;
+    const reply = failedReply(e);
+    if (!reply) return toResult(localCode, fallback);
+    const c = reply.body['code'];
+    const m = reply.body['msg'];
+    const bodyCode = typeof c === 'number' && Number.isFinite(c) ? Math.trunc(c) : 0;
     const msg = typeof m === 'string' && m !== '' ? m : (opts.bodyFallback ?? fallback);
-    return toResult(code, msg);
+    return toResult(failureCode(bodyCode, reply.status), msg);
   }
 }
 

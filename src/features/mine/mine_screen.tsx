@@ -15,6 +15,7 @@ import { prefsProvider } from '../../core/storage/prefs';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import { writePlainText } from '../../core/util/clipboard';
+import { BoundedParts, eachInBoundary } from '../../core/ui/error_view';
 import { fmtCoin } from '../../core/util/format';
 import { seg } from '../../data/repo/repo_base';
 import { AdBanner } from '../../widgets/ad_banner';
@@ -261,7 +262,7 @@ export function MineScreen() {
   return (
     <div className={styles.screen} data-testid="mine-screen">
       <div className={styles.appBar}>我的</div>
-      <div className={styles.scroll}>
+      <BoundedParts className={styles.scroll}>
         <Header account={account} avatar={prefs.avatar} onTap={onHeaderTap} onRecover={() => void router.push(routes.recover)} />
         <div className={styles.divider} role="separator" />
         {loggedIn && (
@@ -287,9 +288,9 @@ export function MineScreen() {
           <AdBanner position="mine_banner" aspectRatio={4} />
         </div>
         <nav className={styles.menu} aria-label="我的菜单" data-anchor={isAnchor(account) || undefined}>
-          {menu}
+          {eachInBoundary(menu)}
         </nav>
-      </div>
+      </BoundedParts>
       {codes.node}
       {recovery.node}
       {broadcast.node}
