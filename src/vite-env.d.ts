@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_APP_BUILD?: string;
   readonly VITE_MEDIA_HOST_1?: string;
   readonly VITE_MEDIA_HOST_2?: string;
+  readonly VITE_MEDIA_ROOM?: string;
+  readonly VITE_LIVEKIT_DEMO_URL?: string;
 }
