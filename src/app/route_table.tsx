@@ -35,6 +35,8 @@ const CollectionListScreen = lazyScreen(() => import('../features/collection/col
 const RulesScreen = lazyScreen(() => import('../features/rules/rules_screen'), 'RulesScreen');
 const AnchorOnboardScreen = lazyScreen(() => import('../features/onboarding/anchor_onboard_screen'), 'AnchorOnboardScreen');
 const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
+const OneToOneRoomScreen = lazyScreen(() => import('../features/live_1v1/one_to_one_room_screen'), 'OneToOneRoomScreen');
+const LivekitDemoScreen = lazyScreen(() => import('../features/live_1v1/livekit_demo_screen'), 'LivekitDemoScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -53,7 +55,7 @@ export const screens: Table = {
   loginWithId: () => <LoginWithIdScreen />,
   setCredentials: (a) => <SetCredentialsScreen popOnDone={a.popOnDone ?? true} />,
   beautyPanel: () => <BeautyPanelScreen />,
-  livekitDemo: notBuilt,
+  livekitDemo: () => <LivekitDemoScreen />,
   rankings: notBuilt,
   messages: notBuilt,
   visitors: notBuilt,
@@ -77,8 +79,8 @@ export const screens: Table = {
   anchorSupervision: notBuilt,
   submission: notBuilt,
   live: (a) => <LiveRoomScreen {...a} />,
-  live1v1: notBuilt,
-  pcRoom: notBuilt,
+  live1v1: (a) => <OneToOneRoomScreen {...a} />,
+  pcRoom: (a) => <OneToOneRoomScreen streamId={0} callId={a.callId} role={a.role} anchorUserId={a.anchorUserId} anchorNickname={a.anchorNickname} anchorAvatar={a.anchorAvatar} title={a.title} />,
   search: () => <SearchScreen />,
   movie: (a) => <MovieDetailScreen id={a.id} seed={a.seed instanceof Movie ? a.seed : undefined} />,
   player: (a) => <PlayerScreen url={a.url} title={a.title ?? ''} previewOnly={a.previewOnly ?? false} previewSec={a.previewSec ?? 0} />,
