@@ -1,56 +1,9 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import * as zxingModule from '@zxing/library';
-import { expect, readPref, seedPrefs, signIn, test } from './fixtures';
-import type { Service } from './service';
-
-const PHRASE_RE = /^[a-z]+( [a-z]+){13}$/;
-
-interface UserRecord {
-  userId: string;
-  referrerId: string;
-  loginId: string;
-}
-
-export async function userOn(svc: Service, id: string): Promise<UserRecord> {
-  return (await svc.call<{ data: UserRecord }>('GET', `/__test/users/${id}`)).data;
-}
-
-export async function bindings(svc: Service): Promise<{ userId: string; referrerId: string; source: string }[]> {
-  return (await svc.call<{ data: { list: { userId: string; referrerId: string; source: string }[] } }>('GET', '/__test/auth/bindings')).data.list;
-}
-
-/** A new device that has chosen a gender: it starts on the claim screen (no splash ad). */
-async function freshDevice(page: Page, svc: Service): Promise<void> {
-  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
-  await seedPrefs(page, { gender: 'male', device_fingerprint: 'e2e-fresh-device' });
-  await page.goto(svc.url + '/');
-}
-
-async function passAgeGate(page: Page): Promise<void> {
-  await expect(page.getByText('未成年人禁止注册', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: '我已年满 18 岁，继续' }).click();
-}
-
-/** Claims on the claim screen; returns the id and phrase it shows. */
-async function claimShown(page: Page): Promise<{ userId: string; phrase: string }> {
-  await passAgeGate(page);
-  await expect(page.getByText('账号 ID', { exact: true })).toBeVisible();
-  const id = page.locator('[data-field="账号 ID"]');
-  await expect(id).toHaveText(/^[0-9a-f]{8}$/);
-  const userId = (await id.textContent()) ?? '';
-  const phrase = (await page.locator('[data-field="找回密钥"]').textContent()) ?? '';
-  expect(phrase).toMatch(PHRASE_RE);
-  return { userId, phrase };
-}
-
-const shell = (page: Page) => page.getByRole('tab', { name: '首页' });
-
-async function newDevice(browser: Browser, svc: Service): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext();
-  const page = await ctx.newPage();
-  await freshDevice(page, svc);
-  return { ctx, page };
-}
+import { expect, readPref, test } from './fixtures';
+import { accountOn, claimShown, freshDevice, newDevice, passAgeGate, referrerBindings } from './steps/account';
+import { goToMine } from './steps/mine';
+import { announce, mainNav, openApp, snack } from './steps/shell';
 
 test('a fresh device claims an account, keeps its id and phrase, and enters the shell', async ({ page, svc }) => {
   await svc.call('POST', '/__test/platform', { configs: { claim_warning: '仅限成年人使用\\n未成年人请自觉离开' } });
@@ -61,10 +14,10 @@ test('a fresh device claims an account, keeps its id and phrase, and enters the 
   expect(await readPref(page, 'user_id')).toBe(userId);
   expect(await readPref(page, 'recovery_code')).toBe(phrase);
   expect(await readPref(page, 'user_token')).toBeTruthy();
-  expect((await userOn(svc, userId)).userId).toBe(userId);
+  expect((await accountOn(svc, userId)).userId).toBe(userId);
 
   await page.getByRole('button', { name: /我已保存好，进入主页/ }).click();
-  await expect(shell(page)).toBeVisible();
+  await expect(mainNav(page)).toBeVisible();
   // The shell's requests carry the new account.
   const me = await page.waitForRequest((r) => r.url().includes('/api/') && r.headers()['x-user-id'] === userId);
   expect(me.headers()['authorization']).toMatch(/^Bearer /);
@@ -93,8 +46,8 @@ test('another device recovers the account with its phrase; an unreadable phrase 
 
     await field.fill(`\n  ${first.phrase}  `);
     await other.getByRole('button', { name: '确认找回' }).click();
-    await expect(other.getByText('账号已恢复')).toBeVisible();
-    await expect(shell(other)).toBeVisible();
+    await expect(snack(other, '账号已恢复')).toBeVisible();
+    await expect(mainNav(other)).toBeVisible();
     expect(await readPref(other, 'user_id')).toBe(first.userId);
     expect(await readPref(other, 'recovery_code')).toBe('');
   } finally {
@@ -103,10 +56,8 @@ test('another device recovers the account with its phrase; an unreadable phrase 
 });
 
 test('credentials set through a link log the account in on a fresh device', async ({ page, svc, browser }) => {
-  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
-  const u = await signIn(page, svc, {}, { vip_level: 0 });
-  await svc.call('POST', '/__test/announcements', { title: '账号安全', body: '请设置登录凭据', link_url: '/auth/set-credentials', link_text: '去设置' });
-  await page.goto(svc.url + '/');
+  await announce(svc, { title: '账号安全', body: '请设置登录凭据', link_url: '/auth/set-credentials', link_text: '去设置' });
+  const u = await openApp(page, svc, {}, { vip_level: 0 });
   await page.getByRole('button', { name: '去设置' }).click();
 
   await page.getByLabel(/登录 ID \(6-20/).pressSequentially('My_Login01');
@@ -114,14 +65,14 @@ test('credentials set through a link log the account in on a fresh device', asyn
   await page.getByLabel(/密码 \(至少 6 位\)/).fill('secret1');
   await page.getByLabel('再次输入密码').fill('secret2');
   await page.getByRole('button', { name: '确认并继续' }).click();
-  await expect(page.getByText('两次密码不一致')).toBeVisible();
+  await expect(snack(page, '两次密码不一致')).toBeVisible();
   await page.getByLabel('再次输入密码').fill('secret1');
   await page.getByRole('button', { name: '确认并继续' }).click();
-  await expect(page.getByText('登录凭据已设置，请妥善保管')).toBeVisible();
-  await expect(shell(page)).toBeVisible();
+  await expect(snack(page, '登录凭据已设置，请妥善保管')).toBeVisible();
+  await expect(mainNav(page)).toBeVisible();
   expect(await readPref(page, 'login_id')).toBe('my_login01');
   expect(await readPref(page, 'has_credentials')).toBe(1);
-  expect((await userOn(svc, u.userId)).loginId).toBe('my_login01');
+  expect((await accountOn(svc, u.userId)).loginId).toBe('my_login01');
 
   const { ctx, page: other } = await newDevice(browser, svc);
   try {
@@ -133,8 +84,8 @@ test('credentials set through a link log the account in on a fresh device', asyn
     await expect(other.getByRole('alert')).toHaveText('ID 或密码错误');
     await other.getByLabel('密码', { exact: true }).fill('secret1');
     await other.getByRole('button', { name: '切换登录' }).click();
-    await expect(other.getByText('已切换登录')).toBeVisible();
-    await expect(shell(other)).toBeVisible();
+    await expect(snack(other, '已切换登录')).toBeVisible();
+    await expect(mainNav(other)).toBeVisible();
     expect(await readPref(other, 'user_id')).toBe(u.userId);
   } finally {
     await ctx.close();
@@ -153,24 +104,24 @@ test.describe('with clipboard access', () => {
     await page.getByRole('button', { name: /我已保存好，进入主页/ }).click();
     await expect(page.getByText(`将绑定 ${referrer.userId} 为你的推荐人。`)).toBeVisible();
     await page.getByRole('button', { name: '确认绑定' }).click();
-    await expect(page.getByText(`✅ 已绑定推荐人 ${referrer.userId}`)).toBeVisible();
-    await expect(shell(page)).toBeVisible();
+    await expect(snack(page, `✅ 已绑定推荐人 ${referrer.userId}`)).toBeVisible();
+    await expect(mainNav(page)).toBeVisible();
 
-    expect((await userOn(svc, userId)).referrerId).toBe(referrer.userId);
-    expect(await bindings(svc)).toEqual([expect.objectContaining({ userId, referrerId: referrer.userId, source: 'clipboard' })]);
+    expect((await accountOn(svc, userId)).referrerId).toBe(referrer.userId);
+    expect(await referrerBindings(svc)).toEqual([expect.objectContaining({ userId, referrerId: referrer.userId, source: 'clipboard' })]);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
   });
   test('the recovery-phrase dialog shows the stored phrase and copies it; a recovered device has none', async ({ page, svc }) => {
     await freshDevice(page, svc);
     const { phrase } = await claimShown(page);
     await page.getByRole('button', { name: /我已保存好，进入主页/ }).click();
-    await page.getByRole('tab', { name: '我的' }).click();
+    await goToMine(page);
     await page.getByRole('button', { name: /查看找回密钥/ }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('我的找回密钥')).toBeVisible();
     await expect(dialog.getByText(phrase, { exact: true })).toBeVisible();
     await dialog.getByRole('button', { name: /复制密钥/ }).click();
-    await expect(page.getByText('找回密钥已复制')).toBeVisible();
+    await expect(snack(page, '找回密钥已复制')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(phrase);
     await dialog.getByRole('button', { name: '关闭' }).click();
     await expect(dialog).toHaveCount(0);
@@ -186,8 +137,8 @@ test.describe('with clipboard access', () => {
       await other.getByRole('button', { name: '粘贴' }).click();
       await expect(other.getByLabel('找回密钥')).toHaveValue(phrase);
       await other.getByRole('button', { name: '确认找回' }).click();
-      await expect(shell(other)).toBeVisible();
-      await other.getByRole('tab', { name: '我的' }).click();
+      await expect(mainNav(other)).toBeVisible();
+      await goToMine(other);
       await other.getByRole('button', { name: /查看找回密钥/ }).click();
       await expect(other.getByRole('dialog').getByText('密钥不可用')).toBeVisible();
       await expect(other.getByRole('dialog').getByRole('button', { name: /复制密钥/ })).toHaveCount(0);
@@ -199,10 +150,8 @@ test.describe('with clipboard access', () => {
 
 test('without a camera the scanner shows its own panel, and the manual entry binds', async ({ page, svc }) => {
   const referrer = await svc.createUser({});
-  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
-  const u = await signIn(page, svc);
-  await svc.call('POST', '/__test/announcements', { title: '邀请有礼', body: '', link_url: '/referrer/scan', link_text: '去扫码' });
-  await page.goto(svc.url + '/');
+  await announce(svc, { title: '邀请有礼', body: '', link_url: '/referrer/scan', link_text: '去扫码' });
+  const u = await openApp(page, svc);
   await page.getByRole('button', { name: '去扫码' }).click();
   await expect(page.getByText('无法打开相机，请检查权限')).toBeVisible();
 
@@ -213,9 +162,9 @@ test('without a camera the scanner shows its own panel, and the manual entry bin
 
   await page.getByLabel('推荐人 ID').fill(` ${referrer.userId.toUpperCase()} `);
   await page.getByRole('button', { name: '确认绑定' }).click();
-  await expect(shell(page)).toBeVisible();
-  expect((await userOn(svc, u.userId)).referrerId).toBe(referrer.userId);
-  expect(await bindings(svc)).toEqual([expect.objectContaining({ userId: u.userId, source: '' })]);
+  await expect(mainNav(page)).toBeVisible();
+  expect((await accountOn(svc, u.userId)).referrerId).toBe(referrer.userId);
+  expect(await referrerBindings(svc)).toEqual([expect.objectContaining({ userId: u.userId, source: '' })]);
 });
 
 // The decoder is a CommonJS package: its exports sit on the default export when loaded from here.
@@ -252,11 +201,9 @@ async function decodeShownQr(page: Page): Promise<string> {
 }
 
 test('the codes dialog shows QR codes that read back as the referral, id and download links', async ({ page, svc }) => {
-  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
   await svc.call('POST', '/__test/config', { overrides: { referral_host: 'ref.ruilan.test', dl_host: 'dl.ruilan.test' } });
-  const u = await signIn(page, svc);
-  await page.goto(svc.url + '/');
-  await page.getByRole('tab', { name: '我的' }).click();
+  const u = await openApp(page, svc);
+  await goToMine(page, u.userId);
   await page.getByRole('button', { name: /查看推荐码/ }).click();
 
   const dialog = page.getByRole('dialog');

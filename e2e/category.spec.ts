@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { detailPage, landHome } from './catalogue_steps';
-import type { Service } from './service';
+import { detailPage, feedLog, feedPage, landHome } from './steps/catalogue';
+import { goToTab, tabPanel } from './steps/shell';
 
-const panel = (page: Page) => page.getByRole('tabpanel', { name: '分类' });
+const panel = (page: Page) => tabPanel(page, '分类');
 const rail = (page: Page) => panel(page).getByRole('navigation', { name: '分类列表' });
 const entry = (page: Page, name: string) => rail(page).getByRole('button', { name, exact: true });
 const cards = (page: Page) => panel(page).locator('[data-movie-id]');
@@ -15,28 +15,14 @@ async function coverShape(page: Page): Promise<'portrait' | 'landscape'> {
   return box.height > box.width ? 'portrait' : 'landscape';
 }
 
-interface FeedRequest {
-  category_id: number;
-  page: number;
-  answered: boolean;
-}
-
-async function feedLog(svc: Service): Promise<FeedRequest[]> {
-  return (await svc.call<{ data: { feedLog: FeedRequest[] } }>('GET', '/__test/home')).data.feedLog;
-}
-
-async function firstTitles(svc: Service, categoryId: number): Promise<{ id: number; title: string }[]> {
-  return (await svc.call<{ data: { list: { id: number; title: string }[] } }>('GET', `/api/home/feed?category_id=${categoryId}&page=1&page_size=40`)).data.list;
-}
-
 test('the category tab browses the catalogue by category and pages through it', async ({ page, svc }) => {
   await landHome(page, svc);
-  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '分类' }).click();
+  await goToTab(page, '分类');
 
   // Hidden categories never show; the first is chosen and its first page shown.
   await expect(rail(page).getByRole('button')).toHaveText(['电影', '动作', '剧集', '动漫', '纪录片', '综艺', '短剧']);
   await expect(entry(page, '电影')).toHaveAttribute('aria-current', 'true');
-  const films = await firstTitles(svc, 10);
+  const films = (await feedPage(svc, 10)).list;
   await expect(cards(page).first()).toHaveAttribute('data-movie-id', String(films[0].id));
 
   // Scrolling near the end asks for the next page.
@@ -50,7 +36,7 @@ test('the category tab browses the catalogue by category and pages through it', 
   // 动作 shows portrait cards; the others landscape.
   expect(await coverShape(page)).toBe('landscape');
   await entry(page, '动作').click();
-  const action = await firstTitles(svc, 8);
+  const action = (await feedPage(svc, 8)).list;
   await expect(cards(page).first()).toHaveAttribute('data-movie-id', String(action[0].id));
   expect(await coverShape(page)).toBe('portrait');
 
@@ -64,21 +50,21 @@ test('the category tab browses the catalogue by category and pages through it', 
 
   // A card opens its title.
   await entry(page, '剧集').click();
-  const series = await firstTitles(svc, 11);
+  const series = (await feedPage(svc, 11)).list;
   await cards(page).first().click();
   await expect(detailPage(page).locator('h1')).toHaveText(series[0].title);
 });
 
 test('a page of an earlier category that arrives late is dropped', async ({ page, svc }) => {
-  await svc.call('POST', '/__test/home', { feedDelayMs: { '11': 1500 } });
+  const slow = await svc.faults.add({ method: 'GET', path: '/api/home/feed', query: { category_id: 11 }, delayMs: 1500 });
   await landHome(page, svc);
-  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '分类' }).click();
+  await goToTab(page, '分类');
   await expect(cards(page).first()).toBeVisible();
   await entry(page, '剧集').click();
   await entry(page, '动漫').click();
-  const anime = await firstTitles(svc, 12);
+  const anime = (await feedPage(svc, 12)).list;
   await expect(cards(page).first()).toHaveAttribute('data-movie-id', String(anime[0].id));
-  await expect.poll(async () => (await feedLog(svc)).find((r) => r.category_id === 11)?.answered).toBe(true);
+  await expect.poll(async () => (await svc.faults.get(slow.id)).answered).toBeGreaterThan(0);
   await expect(entry(page, '动漫')).toHaveAttribute('aria-current', 'true');
   const shown = await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-movie-id'))));
   expect(shown).toEqual(anime.slice(0, shown.length).map((m) => m.id));

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, readPref, test } from './fixtures';
-import { catalogueLog, detailPage, landHome, leadTitles, longPress, openFromFeed, shapeCatalogue, type SeedTitle } from './catalogue_steps';
+import { catalogueLog, detailPage, landHome, leadTitles, longPress, openFromFeed, type SeedTitle } from './steps/catalogue';
+import type { Service } from './service';
 
 const list = (page: Page) => page.locator('[data-location="/downloads"]');
 const row = (page: Page, id: string) => list(page).locator(`[data-task="${id}"]`);
@@ -35,6 +36,11 @@ async function episodeFile(svc: { url: string }): Promise<{ size: number; digest
   return { size: bytes.byteLength, digest: createHash('sha256').update(bytes).digest('hex') };
 }
 
+/** The next download of episode `e` (0-based) of title `v` sends `afterBytes` bytes, then stops until released. */
+async function cutOff(svc: Service, v: number, e: number, afterBytes: number) {
+  await svc.faults.add({ method: 'GET', path: '/media/catalogue/ep.mp4', query: { v, e }, stallAfterBytes: afterBytes, times: 1 });
+}
+
 async function storedTasks(page: Page): Promise<{ id: string; status: string }[]> {
   return JSON.parse(((await readPref(page, 'downloads_v1')) as string | null) ?? '[]') as { id: string; status: string }[];
 }
@@ -53,7 +59,7 @@ test('an annual VIP downloads, pauses and resumes, deletes, and finds the list a
   expect(await opfsDigests(page, `${t.id}-1_`)).toEqual([file.digest]);
 
   // Episode 4 stops part-way; pausing keeps what it had, resuming asks for the rest.
-  await shapeCatalogue(svc, { hold: { match: `v=${t.id}&e=3`, afterBytes: 32768 } });
+  await cutOff(svc, t.id, 3, 32768);
   await page.goBack();
   await download(page, t, 4);
   const four = row(page, `${t.id}-4`);
@@ -95,7 +101,7 @@ test('an annual VIP downloads, pauses and resumes, deletes, and finds the list a
 test('a download cut off by closing the app comes back paused and resumes from where it stopped', async ({ page, svc }) => {
   await landHome(page, svc, { vipLevel: 3 }, { vip_level: 3 });
   const [t] = await leadTitles(svc);
-  await shapeCatalogue(svc, { hold: { match: `v=${t.id}&e=0`, afterBytes: 40000 } });
+  await cutOff(svc, t.id, 0, 40000);
   await openFromFeed(page, t);
   await download(page, t, 1);
   await expect(row(page, `${t.id}-1`)).toContainText(/下载中 [1-9]\d*%/);
@@ -105,7 +111,7 @@ test('a download cut off by closing the app comes back paused and resumes from w
   await download(page, t, 1);
   const one = row(page, `${t.id}-1`);
   await expect(one).toContainText('已暂停');
-  await shapeCatalogue(svc, { release: true });
+  await svc.faults.release();
   await one.getByRole('button', { name: '继续' }).click();
   await expect(tab(page, /^已完成 \(1\)$/)).toBeVisible();
   const log = (await catalogueLog(svc)).fileLog.filter((f) => f.url.includes('e=0'));

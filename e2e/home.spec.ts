@@ -1,37 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
-import type { Service } from './service';
-
-interface FeedPage {
-  list: { id: number; title: string }[];
-  has_more: boolean;
-}
-
-interface FeedRequest {
-  category_id: number;
-  page: number;
-  page_size: number;
-  answered: boolean;
-}
-
-/** What the service itself answers for a feed page (the expected cards). */
-async function feed(svc: Service, categoryId: number, page: number): Promise<FeedPage> {
-  return (await svc.call<{ data: FeedPage }>('GET', `/api/home/feed?category_id=${categoryId}&page=${page}&page_size=40`)).data;
-}
-
-async function feedLog(svc: Service): Promise<FeedRequest[]> {
-  return (await svc.call<{ data: { feedLog: FeedRequest[] } }>('GET', '/__test/home')).data.feedLog;
-}
-
-/** A signed-in device that starts without the splash ad and lands on "/". */
-async function landHome(page: Page, svc: Service) {
-  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
-  await signIn(page, svc);
-  await page.goto(svc.url + '/');
-}
+import { expect, test } from './fixtures';
+import { feedLog, feedPage } from './steps/catalogue';
+import { goToTab, mainNav, openApp, tabPanel } from './steps/shell';
 
 /** The home tab's own view (the other tabs stay mounted beside it). */
-const home = (page: Page) => page.getByRole('tabpanel', { name: '首页' });
+const home = (page: Page) => tabPanel(page, '首页');
+/** The feed's failures and delays: the fault switch on the feed endpoint. */
+const FEED = { method: 'GET', path: '/api/home/feed' } as const;
 const scroller = (page: Page) => home(page).getByTestId('home-scroll');
 const card = (page: Page, id: number) => home(page).locator(`[data-movie-id="${id}"]`);
 const cardIds = (page: Page) => home(page).locator('[data-movie-id]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-movie-id'))));
@@ -62,10 +37,10 @@ async function pullDown(page: Page) {
 }
 
 test('an account lands on the shell and pages through the home feed', async ({ page, svc }) => {
-  await landHome(page, svc);
+  await openApp(page, svc);
   await expect(page).toHaveURL(svc.url + '/');
 
-  const bar = page.getByRole('tablist', { name: '主导航' });
+  const bar = mainNav(page);
   await expect(bar.getByRole('tab')).toHaveText(['首页', '分类', '直播', '私密', '我的']);
   await expect(bar.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
 
@@ -73,7 +48,7 @@ test('an account lands on the shell and pages through the home feed', async ({ p
   await expect(categoryTabs(page)).toHaveText(['电影', '推荐', '动作', '剧集', '动漫', '纪录片', '综艺', '短剧']);
   await expect(activeCategory(page)).toHaveText('电影');
 
-  const first = await feed(svc, 10, 1);
+  const first = await feedPage(svc, 10, 1);
   await expect(card(page, first.list[0].id)).toBeVisible();
   await expect(card(page, first.list[0].id)).toContainText(first.list[0].title);
   await expect(home(page).getByText('热门推荐')).toBeVisible();
@@ -83,8 +58,8 @@ test('an account lands on the shell and pages through the home feed', async ({ p
 
   // Near the end of page 1 the next page follows on, then the one after it.
   const grid = home(page).getByTestId('movie-grid');
-  const second = await feed(svc, 10, 2);
-  const third = await feed(svc, 10, 3);
+  const second = await feedPage(svc, 10, 2);
+  const third = await feedPage(svc, 10, 3);
   await expect(grid).toHaveAttribute('data-count', '40');
   await scrollToEnd(scroller(page));
   await expect(grid).toHaveAttribute('data-count', '80');
@@ -103,47 +78,48 @@ test('an account lands on the shell and pages through the home feed', async ({ p
 });
 
 test('switching category shows that category from its first page; the shell keeps the feed where it was', async ({ page, svc }) => {
-  await landHome(page, svc);
-  const films = await feed(svc, 10, 1);
+  await openApp(page, svc);
+  const films = await feedPage(svc, 10, 1);
   await expect(card(page, films.list[0].id)).toBeVisible();
   await scroller(page).evaluate((el) => el.scrollTo({ top: 900 }));
   await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(800);
 
   // Another bottom tab and back: the feed and its scroll position are still there.
-  await page.getByRole('tab', { name: '分类' }).click();
+  await goToTab(page, '分类');
   await expect(scroller(page)).toBeHidden();
-  await page.getByRole('tab', { name: '首页' }).click();
+  await goToTab(page, '首页');
   await expect(scroller(page)).toBeVisible();
   await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(800);
 
   await categoryTab(page, '动作').click();
-  const action = await feed(svc, 8, 1);
+  const action = await feedPage(svc, 8, 1);
   await expect(card(page, action.list[0].id)).toBeVisible();
   await expect(activeCategory(page)).toHaveText('动作');
   expect(await cardIds(page)).not.toContain(films.list[0].id);
 
   await categoryTab(page, '推荐').click();
-  const mix = await feed(svc, 0, 1);
+  const mix = await feedPage(svc, 0, 1);
   await expect(card(page, mix.list[0].id)).toBeVisible();
   await expect(activeCategory(page)).toHaveText('推荐');
 });
 
 test('a page of the category left behind that answers late is dropped', async ({ page, svc }) => {
-  await landHome(page, svc);
-  await expect(card(page, (await feed(svc, 10, 1)).list[0].id)).toBeVisible();
-  await svc.call('POST', '/__test/home', { feedDelayMs: { 8: 1500 } });
+  await openApp(page, svc);
+  await expect(card(page, (await feedPage(svc, 10, 1)).list[0].id)).toBeVisible();
+  const slow = await svc.faults.add({ ...FEED, query: { category_id: 8 }, delayMs: 1500 });
   const late = page.waitForResponse((r) => r.url().includes('/api/home/feed?') && r.url().includes('category_id=8'));
 
   await categoryTab(page, '动作').click();
-  await expect.poll(async () => (await feedLog(svc)).some((r) => r.category_id === 8)).toBe(true);
+  // The request of 动作 is on its way (held by the fault) before the next tab is tapped.
+  await expect.poll(async () => (await svc.faults.get(slow.id)).hits).toBeGreaterThan(0);
   await categoryTab(page, '剧集').click();
-  const series = await feed(svc, 11, 1);
+  const series = await feedPage(svc, 11, 1);
   await expect(card(page, series.list[0].id)).toBeVisible();
 
   // Once the slow reply of 动作 has come in and the page has drawn again, the list is still that of 剧集 alone.
   await late;
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const action = await feed(svc, 8, 1);
+  const action = await feedPage(svc, 8, 1);
   const shown = await cardIds(page);
   expect(shown).toContain(series.list[0].id);
   expect(shown.filter((id) => action.list.some((m) => m.id === id))).toEqual([]);
@@ -151,8 +127,8 @@ test('a page of the category left behind that answers late is dropped', async ({
 });
 
 test('pulling the list down reloads its first page', async ({ page, svc }) => {
-  await landHome(page, svc);
-  const films = await feed(svc, 10, 1);
+  await openApp(page, svc);
+  const films = await feedPage(svc, 10, 1);
   await expect(card(page, films.list[0].id)).toBeVisible();
 
   const { data } = await svc.call<{ data: { id: number } }>('POST', '/__test/home', { addMovie: { title: '刚上新的片', category_id: 10 } });
@@ -163,46 +139,46 @@ test('pulling the list down reloads its first page', async ({ page, svc }) => {
 });
 
 test('a category without titles says so', async ({ page, svc }) => {
-  await landHome(page, svc);
-  await expect(card(page, (await feed(svc, 10, 1)).list[0].id)).toBeVisible();
+  await openApp(page, svc);
+  await expect(card(page, (await feedPage(svc, 10, 1)).list[0].id)).toBeVisible();
   await categoryTab(page, '短剧').click();
   await expect(home(page).getByText('暂无内容')).toBeVisible();
   expect(await cardIds(page)).toEqual([]);
 });
 
 test('a failing feed shows its text, and a pull once the service is back fills the list', async ({ page, svc }) => {
-  await svc.call('POST', '/__test/home', { feedFailStatus: 500 });
-  await landHome(page, svc);
+  const failing = await svc.faults.add({ ...FEED, status: 500, body: { code: 500, data: null } });
+  await openApp(page, svc);
   await expect(home(page).getByText('加载失败，请稍后重试')).toBeVisible();
   await expect(categoryTabs(page)).toHaveCount(8);
 
-  await svc.call('POST', '/__test/home', { feedFailStatus: 0 });
+  await svc.faults.remove(failing.id);
   await pullDown(page);
-  await expect(card(page, (await feed(svc, 10, 1)).list[0].id)).toBeVisible();
+  await expect(card(page, (await feedPage(svc, 10, 1)).list[0].id)).toBeVisible();
   await expect(home(page).getByText('加载失败，请稍后重试')).toHaveCount(0);
 });
 
 test('a failing feed whose reply carries a message shows that message', async ({ page, svc }) => {
-  await svc.call('POST', '/__test/home', { feedFailStatus: 503, feedFailMsg: '服务维护中' });
-  await landHome(page, svc);
+  await svc.faults.add({ ...FEED, status: 503, body: { code: 503, msg: '服务维护中', data: null } });
+  await openApp(page, svc);
   await expect(home(page).getByText('服务维护中')).toBeVisible();
 });
 
 test('when the categories fail the tab row holds 推荐 alone, and the next pull asks for them again', async ({ page, svc }) => {
-  await svc.call('POST', '/__test/home', { categoriesFailStatus: 500 });
-  await landHome(page, svc);
+  const failing = await svc.faults.add({ method: 'GET', path: '/api/home/categories', status: 500 });
+  await openApp(page, svc);
   await expect(categoryTabs(page)).toHaveText(['推荐']);
   await expect(home(page).getByText('加载失败，请稍后重试')).toBeVisible();
 
-  await svc.call('POST', '/__test/home', { categoriesFailStatus: 0 });
+  await svc.faults.remove(failing.id);
   await pullDown(page);
   await expect(categoryTabs(page)).toHaveCount(8);
   await expect(activeCategory(page)).toHaveText('电影');
-  await expect(card(page, (await feed(svc, 10, 1)).list[0].id)).toBeVisible();
+  await expect(card(page, (await feedPage(svc, 10, 1)).list[0].id)).toBeVisible();
 });
 
 test('the search and history buttons open their pages', async ({ page, svc }) => {
-  await landHome(page, svc);
+  await openApp(page, svc);
   await home(page).getByRole('button', { name: '搜索' }).click();
   await expect(page).toHaveURL(`${svc.url}/search`);
   await page.goBack();

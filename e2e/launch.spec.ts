@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, readPref, seedPrefs, signIn, test } from './fixtures';
 import type { Service } from './service';
+import { GENDER_QUESTION, skipButton, skipSplash } from './steps/launch';
+import { noSplashAd } from './steps/shell';
 
 const PICKING = '正在选择最快线路…';
 const FETCHING = '正在拉取配置…';
-const GENDER_QUESTION = 'Hi，你的性别是';
 
 /**
  * Records when each text first shows anywhere on the page (milliseconds since
@@ -42,11 +43,12 @@ function otherName(svc: Service): string {
 }
 
 test('a fresh start shows the splash ad, resolves the line, stores the address and asks for the gender', async ({ page, svc }) => {
-  await svc.call('POST', '/__test/config', { overrides: { api: [otherName(svc), 'http://127.0.0.1:9'] }, headDelayMs: 800 });
+  await svc.call('POST', '/__test/config', { overrides: { api: [otherName(svc), 'http://127.0.0.1:9'] } });
+  await svc.faults.add({ method: 'HEAD', path: '/config.json', delayMs: 800 });
   await watchTexts(page, [PICKING, FETCHING, GENDER_QUESTION]);
   await page.goto(svc.url + '/');
 
-  const skip = page.getByRole('button', { name: /^跳过/ });
+  const skip = skipButton(page);
   await expect(skip).toHaveText('跳过 3');
   await expect(page.getByText('百万稀有片源 · 十年沉淀')).toBeVisible();
   await expect(skip).toHaveText('跳过 2');
@@ -85,7 +87,7 @@ test('a fresh start shows the splash ad, resolves the line, stores the address a
 
 test('choosing 我是女生 stores female and leads to the anchor onboarding', async ({ page, svc }) => {
   await page.goto(svc.url + '/');
-  await page.getByRole('button', { name: /^跳过/ }).click();
+  await skipSplash(page);
   await page.getByRole('radio', { name: /我是男生/ }).click();
   await page.getByRole('radio', { name: /我是女生/ }).click();
   await expect(page.getByRole('radio', { name: /我是男生/ })).toHaveAttribute('aria-checked', 'false');
@@ -105,7 +107,7 @@ test('the splash leaves by itself three seconds after the ad shows', async ({ pa
 
 test('tapping the splash ad reports a click, opens its link outside the app and goes on', async ({ page, svc, context }) => {
   await page.goto(svc.url + '/');
-  await expect(page.getByRole('button', { name: /^跳过/ })).toBeVisible();
+  await expect(skipButton(page)).toBeVisible();
   const popup = context.waitForEvent('page');
   await page.getByTestId('splash-ad').click();
   const opened = await popup;
@@ -119,7 +121,7 @@ test('tapping the splash ad reports a click, opens its link outside the app and 
 test('a splash ad whose link is not a web address reports the click but opens nothing', async ({ page, svc, context }) => {
   await svc.call('POST', '/__test/ads', { position: 'splash', list: [{ image: '/media/ads/splash_1.svg', link: 'javascript:alert(1)' }] });
   await page.goto(svc.url + '/');
-  await expect(page.getByRole('button', { name: /^跳过/ })).toBeVisible();
+  await expect(skipButton(page)).toBeVisible();
   let popups = 0;
   context.on('page', () => popups++);
   await page.getByTestId('splash-ad').click();
@@ -132,7 +134,7 @@ test('a splash ad whose link is not a web address reports the click but opens no
 test('a splash ad without a link ignores taps and the countdown goes on', async ({ page, svc }) => {
   await svc.call('POST', '/__test/ads', { position: 'splash', list: [{ image: '/media/ads/splash_1.svg', link: '' }] });
   await page.goto(svc.url + '/');
-  const skip = page.getByRole('button', { name: /^跳过/ });
+  const skip = skipButton(page);
   await expect(skip).toHaveText('跳过 3');
   await page.getByTestId('splash-ad').click();
   await expect(skip).toHaveText('跳过 2');
@@ -141,13 +143,15 @@ test('a splash ad without a link ignores taps and the countdown goes on', async 
   expect(c.clicks[String(c.ads.splash[0].id)]).toBeUndefined();
 });
 
+const SPLASH_ADS = { method: 'GET', path: '/api/ads', query: { position: 'splash' } } as const;
+
 for (const [name, shape] of [
-  ['no splash ad', { list: [] }],
-  ['a failing ad request', { failStatus: 502 }],
-  ['a list that is not an array', { rawBody: { code: 0, data: { list: 'none' } } }],
+  ['no splash ad', (svc: Service) => noSplashAd(svc)],
+  ['a failing ad request', (svc: Service) => svc.faults.add({ ...SPLASH_ADS, status: 502, body: 'unavailable' })],
+  ['a list that is not an array', (svc: Service) => svc.faults.add({ ...SPLASH_ADS, body: { code: 0, data: { list: 'none' } } })],
 ] as const) {
   test(`with ${name} the splash goes on at once`, async ({ page, svc }) => {
-    await svc.call('POST', '/__test/ads', { position: 'splash', ...shape });
+    await shape(svc);
     await watchTexts(page, ['跳过', GENDER_QUESTION]);
     await page.goto(svc.url + '/');
     await expect(page.getByText(GENDER_QUESTION)).toBeVisible();
@@ -160,11 +164,11 @@ for (const [name, stored, expected] of [
   ['falls back to the built-in address on a first start', null, 'builtin'],
 ] as const) {
   test(`an unreachable configuration waits 4 seconds and ${name}`, async ({ page, svc }) => {
-    await svc.call('POST', '/__test/config', { failStatus: 503 });
+    await svc.faults.add({ path: '/config.json', status: 503, body: 'unavailable' });
     if (stored) await seedPrefs(page, { base_api: otherName(svc) });
     await watchTexts(page, [PICKING, FETCHING, GENDER_QUESTION]);
     await page.goto(svc.url + '/');
-    await page.getByRole('button', { name: /^跳过/ }).click();
+    await skipSplash(page);
     await expect(page.getByText(PICKING)).toBeVisible();
     await expect(page.getByText(GENDER_QUESTION)).toBeVisible({ timeout: 15_000 });
     const t = await seen(page);
@@ -177,16 +181,16 @@ for (const [name, stored, expected] of [
 test('a reload on a deep address starts again at the first route the entry picks', async ({ page, svc }) => {
   await seedPrefs(page, { gender: 'male', base_api: svc.url });
   await page.goto(svc.url + '/');
-  await page.getByRole('button', { name: /^跳过/ }).click();
+  await skipSplash(page);
   await expect(page).toHaveURL(/\/auth\/claim$/);
 
   await page.reload();
   await expect(page).toHaveURL(/\/splash-ad$/);
-  await expect(page.getByRole('button', { name: /^跳过/ })).toBeVisible();
+  await expect(skipButton(page)).toBeVisible();
 
   await page.goto(svc.url + '/movie/42?from=link');
   await expect(page).toHaveURL(/\/splash-ad$/);
-  await page.getByRole('button', { name: /^跳过/ }).click();
+  await skipSplash(page);
   await expect(page).toHaveURL(/\/auth\/claim$/);
 });
 
@@ -201,6 +205,6 @@ test('with the app lock on, any address starts at the lock check', async ({ page
 test('a stored account goes from the launch straight to the shell', async ({ page, svc }) => {
   await signIn(page, svc);
   await page.goto(svc.url + '/');
-  await page.getByRole('button', { name: /^跳过/ }).click();
+  await skipSplash(page);
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
 });

@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, readPref, seedPrefs, signIn, test } from './fixtures';
 import type { Service } from './service';
+import { GENDER_QUESTION, skipButton, skipSplash } from './steps/launch';
+import { openSettings } from './steps/mine';
+import { goToTab, mainNav, snack } from './steps/shell';
 
 const PIN = '2580';
-const GENDER_QUESTION = 'Hi，你的性别是';
 
 /** The stored keys of a lock that is on with `pin`, as the app writes them. */
 function lockedWith(pin: string, extra: Record<string, string> = {}) {
@@ -139,7 +141,7 @@ test('with the weather decoy chosen, a long press on the temperature takes the P
     await page.getByRole('button', { name: '确定' }).click();
   };
   await askPin('9999');
-  await expect(page.getByText('区域不存在')).toBeVisible();
+  await expect(snack(page, '区域不存在')).toBeVisible();
   await askPin(PIN);
   await expectLaunched(page);
 });
@@ -148,17 +150,16 @@ test('with the weather decoy chosen, a long press on the temperature takes the P
  * The lock management and the icon disguise are reached from the settings
  * page (Mine tab → 设置).
  */
-async function openSettings(page: Page, svc: Service) {
+async function settingsSignedIn(page: Page, svc: Service) {
   await signIn(page, svc);
   await page.goto(svc.url + '/');
-  await page.getByRole('button', { name: /^跳过/ }).click();
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByText('设置', { exact: true }).click();
-  await expect(page).toHaveURL(/\/settings$/);
+  await skipSplash(page);
+  await goToTab(page, '我的');
+  await openSettings(page);
 }
 
 async function openLockManage(page: Page, svc: Service) {
-  await openSettings(page, svc);
+  await settingsSignedIn(page, svc);
   await page.getByText('应用锁 (PIN)').click();
   await expect(page).toHaveURL(/\/lock\/manage$/);
 }
@@ -169,7 +170,7 @@ async function setPinTwice(page: Page, pin: string) {
   await typePin(page, pin);
   await expect(dialog.getByText('再输一次确认')).toBeVisible();
   await typePin(page, pin);
-  await expect(page.getByText('已设置 PIN, 下次启动自动锁屏')).toBeVisible();
+  await expect(snack(page, '已设置 PIN, 下次启动自动锁屏')).toBeVisible();
 }
 
 /** After a restart with the lock on: the PIN opens the app into the shell of the signed-in user. */
@@ -177,7 +178,7 @@ async function unlockAfterRestart(page: Page, pin: string) {
   await page.reload();
   await expect(page).toHaveURL(/\/lock\/check$/);
   await typePin(page, pin);
-  await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
+  await expect(mainNav(page)).toBeVisible();
 }
 
 test.describe('from the settings page', () => {
@@ -218,10 +219,10 @@ test.describe('from the settings page', () => {
     await expect(page.getByText('多云转晴')).toBeVisible();
     await page.reload();
     await typePin(page, PIN);
-    await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
+    await expect(mainNav(page)).toBeVisible();
 
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByText('设置', { exact: true }).click();
+    await goToTab(page, '我的');
+    await openSettings(page);
     await page.getByText('应用锁 (PIN)').click();
     await page.getByRole('switch', { name: '启用应用锁' }).click();
     await expect(page.getByText('关闭后启动无需 PIN')).toBeVisible();
@@ -231,23 +232,23 @@ test.describe('from the settings page', () => {
     expect(await readPref(page, 'lock_disguise_theme')).toBe('weather');
 
     await page.reload();
-    await expect(page.getByRole('button', { name: /^跳过/ })).toBeVisible();
+    await expect(skipButton(page)).toBeVisible();
   });
 
   test('switch the launcher icon and read it back after a restart', async ({ page, svc }) => {
-    await openSettings(page, svc);
+    await settingsSignedIn(page, svc);
     await page.getByText('桌面图标伪装').click();
     const row = (name: RegExp) => page.getByRole('radio', { name });
     await expect(row(/瑞澜直播/)).toHaveAttribute('aria-checked', 'true');
     await row(/计算器/).click();
-    await expect(page.getByText('已切到「计算器」, 退出 App 后桌面图标 1~3s 自动刷新')).toBeVisible();
+    await expect(snack(page, '已切到「计算器」, 退出 App 后桌面图标 1~3s 自动刷新')).toBeVisible();
     await expect(row(/计算器/)).toHaveAttribute('aria-checked', 'true');
     await expect(row(/瑞澜直播/)).toHaveAttribute('aria-checked', 'false');
 
     await page.reload();
-    await page.getByRole('button', { name: /^跳过/ }).click();
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByText('设置', { exact: true }).click();
+    await skipSplash(page);
+    await goToTab(page, '我的');
+    await openSettings(page);
     await page.getByText('桌面图标伪装').click();
     await expect(row(/计算器/)).toHaveAttribute('aria-checked', 'true');
     await page.getByRole('button', { name: '关闭', exact: true }).click();

@@ -1,28 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, readPref, signIn, test } from './fixtures';
-import { detailPage, episode, leadTitles, openFromFeed, topPage } from './catalogue_steps';
-import type { Service } from './service';
+import { expect, readPref, test } from './fixtures';
+import { patchAccount } from './steps/account';
+import { detailPage, episode, leadTitles, openFromFeed } from './steps/catalogue';
+import { menuRow, mineMenu, mineTab, openMine, openSettings } from './steps/mine';
+import { goToTab, openApp, snack, topPage } from './steps/shell';
 
 const DAY = 86_400_000;
 
-/** A signed-in device that starts without the splash ad, on the shell's 我的 tab. */
-async function openMine(page: Page, svc: Service, account: Record<string, unknown> = {}) {
-  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
-  const u = await signIn(page, svc, account);
-  await page.goto(svc.url + '/');
-  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的' }).click();
-  await expect(mine(page).getByText(`ID: ${u.userId}`)).toBeVisible();
-  return u;
-}
-
-const mine = (page: Page) => page.getByRole('tabpanel', { name: '我的' });
-const menu = (page: Page) => mine(page).getByRole('navigation', { name: '我的菜单' });
 /** The menu's rows in order; the call-accepting switch reads as its title. */
 const rowLabels = (page: Page) =>
-  menu(page)
+  mineMenu(page)
     .locator('[data-row], [data-testid="online-toggle"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-row') ?? '在线接单'));
-const menuRow = (page: Page, label: string) => menu(page).locator(`[data-row="${label}"]`);
 
 const ACCOUNT = ['查看推荐码', '主播推荐人绑定', '查看找回密钥', '找回账号', '切换登录'];
 const LIB_HEAD = ['分类', '观看历史', '我的收藏', '我的下载', '我买的'];
@@ -32,38 +21,36 @@ const SERVICE_TAIL = ['规则中心', '我的账变', '分账中心', '联系客
 
 test('a fresh member sees the coin card, the member chip and the member menu', async ({ page, svc }) => {
   await openMine(page, svc, { coins: 120 });
-  await expect(mine(page).getByTestId('mine-chip')).toHaveText('普通会员');
-  await expect(mine(page).getByTestId('coin-balance')).toHaveText('120');
-  await expect(mine(page).getByTestId('vip-card')).toHaveCount(0);
-  await expect(mine(page).getByTestId('ad-banner-mine_banner')).toBeVisible();
+  await expect(mineTab(page).getByTestId('mine-chip')).toHaveText('普通会员');
+  await expect(mineTab(page).getByTestId('coin-balance')).toHaveText('120');
+  await expect(mineTab(page).getByTestId('vip-card')).toHaveCount(0);
+  await expect(mineTab(page).getByTestId('ad-banner-mine_banner')).toBeVisible();
   expect(await rowLabels(page)).toEqual([...ACCOUNT, ...LIB_HEAD, ...LIB_TAIL, '申请成为主播', '升级 VIP', ...SERVICE_TAIL]);
 });
 
 test('an annual VIP sees the plan with its days left, the video management row and still the upgrade', async ({ page, svc }) => {
   await openMine(page, svc, { vipLevel: 3, vipExpireAt: Date.now() + 30 * DAY - 60_000, vipPlanName: '年度 VIP', coins: 3000 });
-  await expect(mine(page).getByTestId('mine-chip')).toHaveText('年度 VIP');
-  await expect(mine(page).getByTestId('vip-card')).toContainText('年度 VIP');
-  await expect(mine(page).getByTestId('vip-card')).toContainText('剩余 30 天');
-  await expect(mine(page).getByTestId('coin-balance')).toHaveText('3000');
+  await expect(mineTab(page).getByTestId('mine-chip')).toHaveText('年度 VIP');
+  await expect(mineTab(page).getByTestId('vip-card')).toContainText('年度 VIP');
+  await expect(mineTab(page).getByTestId('vip-card')).toContainText('剩余 30 天');
+  await expect(mineTab(page).getByTestId('coin-balance')).toHaveText('3000');
   expect(await rowLabels(page)).toEqual([...ACCOUNT, ...LIB_HEAD, '🎬 视频管理', ...LIB_TAIL, '申请成为主播', '升级 VIP', ...SERVICE_TAIL]);
   expect(await readPref(page, 'vip_level')).toBe(3);
 });
 
 test('an anchor sees the anchor group and opens the own profile page from it', async ({ page, svc }) => {
   await openMine(page, svc, { role: 'anchor', vipLevel: 4, vipExpireAt: 0, vipPlanName: '永久 VIP' });
-  await expect(mine(page).getByTestId('mine-chip')).toHaveText('主播');
-  await expect(mine(page).getByTestId('vip-card')).toContainText('永久有效');
+  await expect(mineTab(page).getByTestId('mine-chip')).toHaveText('主播');
+  await expect(mineTab(page).getByTestId('vip-card')).toContainText('永久有效');
   await expect.poll(() => rowLabels(page)).toEqual([...ACCOUNT, ...LIB_HEAD, '🎬 视频管理', ...LIB_TAIL, ...ANCHOR, ...SERVICE_TAIL]);
   await menuRow(page, '主播资料').click();
   await expect(page).toHaveURL(/\/anchor\/profile\/[0-9a-f]{8}$/);
   await page.goBack();
-  await expect(mine(page)).toBeVisible();
+  await expect(mineTab(page)).toBeVisible();
 });
 
 test('the watch history and favourites list what the detail page recorded; clearing one keeps the other', async ({ page, svc }) => {
-  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
-  await signIn(page, svc, { vipLevel: 9 }, { vip_level: 9 });
-  await page.goto(svc.url + '/');
+  await openApp(page, svc, { vipLevel: 9 }, { vip_level: 9 });
   const [first, second] = await leadTitles(svc);
   await openFromFeed(page, first);
   await detailPage(page).getByRole('button', { name: '收藏' }).click();
@@ -78,7 +65,7 @@ test('the watch history and favourites list what the detail page recorded; clear
   await page.goBack();
   await page.goBack();
 
-  await page.getByRole('tab', { name: '我的' }).click();
+  await goToTab(page, '我的');
   await menuRow(page, '观看历史').click();
   const cards = () => topPage(page).locator('[data-movie-id]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-movie-id'))));
   await expect(topPage(page).getByText('观看历史', { exact: true })).toBeVisible();
@@ -107,18 +94,18 @@ test('the watch history and favourites list what the detail page recorded; clear
 test('settings show the version, empty the picture cache and log out to the claim screen with the gender kept', async ({ page, svc }) => {
   await openMine(page, svc);
   // The menu's ad picture has gone through the app's picture cache.
-  await expect(mine(page).getByTestId('ad-banner-mine_banner').locator('img')).toBeVisible();
+  await expect(mineTab(page).getByTestId('ad-banner-mine_banner').locator('img')).toBeVisible();
   const cached = () => page.evaluate(async () => ((await caches.has('lumora-images-v1')) ? (await (await caches.open('lumora-images-v1')).keys()).length : 0));
   await expect.poll(cached).toBeGreaterThan(0);
 
-  await menuRow(page, '设置').click();
+  await openSettings(page);
   await expect(topPage(page).getByText('版本')).toBeVisible();
   await expect(topPage(page).getByText(/^\d+\.\d+\.\d+.* \(\d+\)$/)).toBeVisible();
   await topPage(page).getByText('清空图片缓存').click();
-  await expect(page.getByText('图片缓存已清空')).toBeVisible();
+  await expect(snack(page, '图片缓存已清空')).toBeVisible();
   expect(await cached()).toBe(0);
   await topPage(page).getByText('清空图片缓存').click();
-  await expect(page.getByText('图片缓存已清空')).toBeVisible();
+  await expect(snack(page, '图片缓存已清空')).toBeVisible();
 
   await topPage(page).getByText('桌面图标伪装').click();
   const picker = page.locator('.adm-dialog');
@@ -181,14 +168,14 @@ test('the purchase history, the collections and the rules show what the service 
 
 test('a failed purchase list shows the service’s message', async ({ page, svc }) => {
   await openMine(page, svc);
-  await svc.call('POST', '/__test/mine', { failStatus: { purchases: 500 } });
+  await svc.faults.add({ method: 'GET', path: '/api/me/purchases', status: 500, body: { code: 500, msg: '服务繁忙，请稍后再试', data: null } });
   await menuRow(page, '我买的').click();
   await expect(topPage(page).getByRole('alert')).toHaveText('服务繁忙，请稍后再试');
 });
 
 test('an anchor switches call accepting on and off; the battery guide shows once', async ({ page, svc }) => {
   await openMine(page, svc, { role: 'anchor' });
-  const tile = menu(page).getByTestId('online-toggle');
+  const tile = mineMenu(page).getByTestId('online-toggle');
   const toggle = tile.getByRole('switch', { name: '在线接单' });
   await expect(tile).toContainText('开启后退到后台也能收到视频邀请');
   const before = Date.now();
@@ -234,9 +221,9 @@ test('the broadcast start-check opens the settings dialog and the own room as an
 
 test('a member who is not an anchor is refused by the start-check with the service’s message', async ({ page, svc }) => {
   const u = await openMine(page, svc, { role: 'anchor' });
-  await svc.call('PATCH', `/__test/users/${u.userId}`, { role: 'member' });
+  await patchAccount(svc, u.userId, { role: 'member' });
   await menuRow(page, '开始直播').click();
   await page.locator('.adm-dialog').getByRole('button', { name: '开始直播' }).click();
-  await expect(page.getByText('仅认证主播可以开播')).toBeVisible();
-  await expect(mine(page)).toBeVisible();
+  await expect(snack(page, '仅认证主播可以开播')).toBeVisible();
+  await expect(mineTab(page)).toBeVisible();
 });

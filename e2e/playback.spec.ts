@@ -1,5 +1,6 @@
 import { expect, readPref, test } from './fixtures';
-import { catalogueLog, detailPage, episode, expectVideoPlaying, landHome, leadTitles, openFromFeed, shapeCatalogue, topPage } from './catalogue_steps';
+import { catalogueLog, detailPage, episode, expectVideoPlaying, landHome, leadTitles, openFromFeed, shapeCatalogue } from './steps/catalogue';
+import { topPage } from './steps/shell';
 
 test('a title opened from the feed plays an episode, records the watch history and keeps a favourite', async ({ page, svc }) => {
   const lines: string[] = [];

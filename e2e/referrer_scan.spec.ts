@@ -1,8 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import config from '../playwright.config';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, test } from './fixtures';
 import type { Service } from './service';
+import { accountOn, referrerBindings } from './steps/account';
+import { announce, mainNav, openApp, snack } from './steps/shell';
 
 const SCANNED_REFERRER = 'a1b2c3d4';
 const baseLaunch = config.use?.launchOptions ?? {};
@@ -20,17 +22,11 @@ test.use({
   },
 });
 
-async function referrerOf(svc: Service, id: string): Promise<string> {
-  return (await svc.call<{ data: { referrerId: string } }>('GET', `/__test/users/${id}`)).data.referrerId;
-}
-
 /** A signed-in user opens the scanner from an announcement's link; the referrer whose code the camera shows exists. */
 async function openScanner(page: Page, svc: Service, announcement = '') {
   await svc.createUser({ userId: SCANNED_REFERRER });
-  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
-  const u = await signIn(page, svc);
-  await svc.call('POST', '/__test/announcements', { title: '邀请有礼', body: announcement, link_url: '/referrer/scan', link_text: '去扫码' });
-  await page.goto(svc.url + '/');
+  await announce(svc, { title: '邀请有礼', body: announcement, link_url: '/referrer/scan', link_text: '去扫码' });
+  const u = await openApp(page, svc);
   await page.getByRole('button', { name: '去扫码' }).click();
   return u;
 }
@@ -41,11 +37,11 @@ test('a scanned referral code is confirmed and bound, and the scanner closes', a
 
   await expect(page.getByText(`将绑定 ${SCANNED_REFERRER} 为你的推荐人。`)).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: '确认绑定' }).click();
-  await expect(page.getByText(`✅ 已绑定推荐人 ${SCANNED_REFERRER}`)).toBeVisible();
+  await expect(snack(page, `✅ 已绑定推荐人 ${SCANNED_REFERRER}`)).toBeVisible();
   await expect(page.getByText('扫码绑定推荐人', { exact: true })).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
-  expect(await referrerOf(svc, u.userId)).toBe(SCANNED_REFERRER);
-  const log = (await svc.call<{ data: { list: { userId: string; source: string }[] } }>('GET', '/__test/auth/bindings')).data.list;
+  await expect(mainNav(page)).toBeVisible();
+  expect((await accountOn(svc, u.userId)).referrerId).toBe(SCANNED_REFERRER);
+  const log = await referrerBindings(svc);
   expect(log).toEqual([expect.objectContaining({ userId: u.userId, source: 'deeplink' })]);
 });
 
@@ -60,5 +56,5 @@ test('refusing the confirmation keeps the scanner open and scanning', async ({ p
   await expect(confirmText).toBeVisible({ timeout: 20_000 });
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
   await expect(page.getByText('对准对方分享的推荐二维码')).toBeVisible();
-  expect(await referrerOf(svc, u.userId)).toBe('');
+  expect((await accountOn(svc, u.userId)).referrerId).toBe('');
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, readPref, test } from './fixtures';
-import { catalogueLog, detailPage, landHome, shapeCatalogue } from './catalogue_steps';
+import { catalogueLog, detailPage, landHome } from './steps/catalogue';
 
 const search = (page: Page) => page.locator('[data-location="/search"]');
 const field = (page: Page) => search(page).getByPlaceholder('搜索影片 / 主播');
@@ -52,13 +52,13 @@ test('searching records the keywords that found something and pages through the 
 });
 
 test('a late reply to an earlier keyword is dropped', async ({ page, svc }) => {
-  await shapeCatalogue(svc, { searchDelayMs: { 长安: 1500 } });
+  const slow = await svc.faults.add({ method: 'GET', path: '/api/search', query: { q: '长安' }, delayMs: 1500 });
   await landHome(page, svc);
   await page.getByRole('button', { name: '搜索' }).first().click();
   await submit(page, '长安');
   await submit(page, '深海');
   await expect(cards(page).first()).toContainText('深海');
-  await expect.poll(async () => (await catalogueLog(svc)).searchLog.find((s) => s.q === '长安')?.answered).toBe(true);
+  await expect.poll(async () => (await svc.faults.get(slow.id)).answered).toBeGreaterThan(0);
   // The late reply changed nothing: still only 深海's titles, and 长安 was not recorded.
   for (const text of await cards(page).allInnerTexts()) expect(text).toContain('深海');
   expect(await history(page)).toEqual(['深海']);

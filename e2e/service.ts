@@ -1,19 +1,45 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import { faultsClient, socketsClient, type FaultsClient, type SocketsClient } from '../server/test_controls';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const E2E_DIST = process.env.E2E_DIST ?? join(ROOT, 'dist-e2e');
 
-/** One local service on a free loopback port, serving the built app. */
+/**
+ * One local service on a free loopback port, serving the built app, with its
+ * test controls under "/__test/" mounted.
+ *
+ * `svc.faults` is the one fault switch over every route of the service (the
+ * shapes are in server/test_controls.ts). A spec lays a fault before the step
+ * that should meet it and may read its hits afterwards:
+ *
+ *   await svc.faults.add({ method: 'GET', path: '/api/me/purchases', status: 500, body: { code: 500, msg: '服务繁忙', data: null } });
+ *   const slow = await svc.faults.add({ path: '/api/search', query: { q: '长安' }, delayMs: 1500 });
+ *   await expect.poll(async () => (await svc.faults.get(slow.id)).answered).toBe(1);
+ *
+ * `svc.sockets` drops, refuses or slows the service's sockets, for example
+ * `svc.sockets.drop(liveRoomSocket(streamId))`. Every test has its own
+ * service, so nothing needs lifting at the end.
+ */
 export class Service {
+  /** The one fault switch over every route. */
+  readonly faults: FaultsClient;
+  /** Drops, refusals and frame delays of the service's sockets. */
+  readonly sockets: SocketsClient;
+
   private constructor(
     private readonly proc: ChildProcess,
     readonly url: string,
-  ) {}
+  ) {
+    const control = async (method: string, path: string, body?: unknown) => (await this.call<{ data: unknown }>(method, path, body)).data;
+    this.faults = faultsClient(control);
+    this.sockets = socketsClient(control);
+  }
 
   static async start(): Promise<Service> {
-    const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts'), '--port', '0', '--static', E2E_DIST], {
+    const args = ['--import', 'tsx', join(ROOT, 'server/main.ts'), '--port', '0', '--static', E2E_DIST, '--test-controls'];
+    const proc = spawn(process.execPath, args, {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -1,16 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, readPref, signIn, test } from './fixtures';
+import { expect, readPref, test } from './fixtures';
 import type { Service } from './service';
-
-/** A signed-in device that starts without the splash ad and lands on the shell. */
-async function landShell(page: Page, svc: Service, extra: Record<string, string | number | boolean> = {}) {
-  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
-  const u = await signIn(page, svc, {}, extra);
-  await page.goto(svc.url + '/');
-  await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
-  return u;
-}
+import { announce, landShell, mainNav, snack } from './steps/shell';
 
 /** The state of the shell's ringtone element. */
 async function ringtone(page: Page) {
@@ -31,7 +23,7 @@ async function invite(svc: Service, toUserId: string, price = 60): Promise<numbe
 const invitation = (page: Page) => page.locator('[data-dialog="private-call-wait"]');
 
 test('an announcement shows once and not again after a restart', async ({ page, svc }) => {
-  const { data } = await svc.call<{ data: { id: number } }>('POST', '/__test/announcements', { title: '', body: '春节期间客服时间调整。' });
+  const id = await announce(svc, { title: '', body: '春节期间客服时间调整。' });
   await landShell(page, svc);
   const dialog = page.locator('[data-dialog="announcement"]');
   await expect(dialog).toBeVisible();
@@ -40,7 +32,7 @@ test('an announcement shows once and not again after a restart', async ({ page, 
   await expect(dialog.getByRole('button')).toHaveText(['知道了']);
   await dialog.getByRole('button', { name: '知道了' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect.poll(() => readPref(page, 'last_seen_announcement_id')).toBe(data.id);
+  await expect.poll(() => readPref(page, 'last_seen_announcement_id')).toBe(id);
 
   // Restart: the shell asks again, and its first poll comes well after the answer.
   const asked = page.waitForResponse((r) => r.url().endsWith('/api/announcements/latest'));
@@ -52,7 +44,7 @@ test('an announcement shows once and not again after a restart', async ({ page, 
 });
 
 test('an announcement link opens the beauty panel, whose values the phone side keeps', async ({ page, svc }) => {
-  await svc.call('POST', '/__test/announcements', { title: '主播须知', body: '开播前调好美颜', link_url: '/broadcast/beauty', link_text: '' });
+  await announce(svc, { title: '主播须知', body: '开播前调好美颜', link_url: '/broadcast/beauty', link_text: '' });
   await landShell(page, svc);
   await page.getByRole('button', { name: '立即查看' }).click();
   await expect(page.getByText('美颜设置')).toBeVisible();
@@ -72,8 +64,8 @@ test('an announcement link opens the beauty panel, whose values the phone side k
 
   // Leaving and coming back shows what the phone side kept.
   await page.goBack();
-  await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
-  await svc.call('POST', '/__test/announcements', { title: '再看看', body: 'x', link_url: '/broadcast/beauty', link_text: '打开' });
+  await expect(mainNav(page)).toBeVisible();
+  await announce(svc, { title: '再看看', body: 'x', link_url: '/broadcast/beauty', link_text: '打开' });
   await page.reload();
   await page.getByRole('button', { name: '打开' }).click();
   await expect(page.locator('[data-row="✨ 磨皮"] span').nth(1)).toHaveText(String(smooth));
@@ -230,8 +222,8 @@ test('the unread badge follows the service', async ({ page, svc }) => {
 
 test('call accepting switched on more than three hours ago is switched off', async ({ page, svc }) => {
   await page.addInitScript(() => localStorage.setItem('lumora.broadcast.online', '1'));
-  await landShell(page, svc, { accepting_calls: 1, accept_start_ms: Date.now() - 10_800_000 - 60_000 });
-  await expect(page.getByText('已自动下线接单(超过3小时)，需要可在「我的」重新开启')).toBeVisible({ timeout: 20_000 });
+  await landShell(page, svc, {}, { accepting_calls: 1, accept_start_ms: Date.now() - 10_800_000 - 60_000 });
+  await expect(snack(page, '已自动下线接单(超过3小时)，需要可在「我的」重新开启')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => readPref(page, 'accepting_calls')).toBe(0);
   expect(await readPref(page, 'accept_start_ms')).toBe(0);
   expect(await page.evaluate(() => localStorage.getItem('lumora.broadcast.online'))).toBe('0');

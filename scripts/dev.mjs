@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 const apiPort = process.env.API_PORT ?? '8787';
 const appPort = process.env.APP_PORT ?? '5173';
 const api = `http://127.0.0.1:${apiPort}`;
+// The service's test controls ("/__test/": fault switch, socket drops, seeding) stay off unless asked.
+const testControls = process.env.LUMORA_TEST_CONTROLS === '1';
 
 const children = [];
 function run(cmd, args, env = {}) {
@@ -22,7 +24,7 @@ function shutdown(code) {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
-const server = run(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', apiPort]);
+const server = run(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', apiPort, ...(testControls ? ['--test-controls'] : [])]);
 server.stdout.on('data', (b) => process.stdout.write(`[service] ${b}`));
 
 const vite = run(process.execPath, ['node_modules/vite/bin/vite.js', '--port', appPort, '--strictPort'], {
@@ -34,6 +36,7 @@ vite.stdout.on('data', (b) => {
   const s = b.toString();
   if (!shown && /Local:/.test(s)) {
     shown = true;
-    console.log(`\n  瑞澜直播 is running: open http://127.0.0.1:${appPort}/  (local service at ${api})\n`);
+    const controls = testControls ? `, test controls under ${api}/__test/` : '';
+    console.log(`\n  瑞澜直播 is running: open http://127.0.0.1:${appPort}/  (local service at ${api}${controls})\n`);
   } else if (process.env.VERBOSE) process.stdout.write(s);
 });

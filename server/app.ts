@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { ApiError, World } from './world';
 import { routeModules } from './routes/index';
 import { fileUnder, sendFile } from './static';
+import { installTestControls, withoutTestRoutes } from './faults';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const MEDIA_DIR = join(HERE, 'media');
@@ -16,6 +17,13 @@ export interface ServerOptions {
   staticDir?: string;
   logger?: boolean;
   world?: World;
+  /**
+   * Mounts the test controls under "/__test/": the fault switch over every
+   * route, the socket controls and each module's own test routes (see
+   * ./test_controls.ts). Off unless asked: the tests, the benchmark and
+   * `--test-controls` turn it on.
+   */
+  testControls?: boolean;
 }
 
 const API_PREFIXES = ['/api/', '/ws/', '/m3u8/', '/media/', '/__test/', '/config.json', '/dl/', '/r/'];
@@ -53,7 +61,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     return reply.code(status).send({ code: status, msg: err instanceof Error ? err.message : 'error', data: null });
   });
 
-  for (const register of routeModules) register(app, world);
+  // Before any route, so that its hook lies over all of them.
+  if (opts.testControls) installTestControls(app);
+  const routes = opts.testControls ? app : withoutTestRoutes(app);
+  for (const register of routeModules) register(routes, world);
 
   // Sample media and covers that the seeded world points at.
   app.get<{ Params: { '*': string } }>('/media/*', async (req, reply) => {

@@ -9,6 +9,7 @@ import { buildMainDio, type ApiClient } from '../src/core/api/clients';
 import { memoryStore, type KeyValueStore } from '../src/core/storage/kv_store';
 import { Prefs } from '../src/core/storage/prefs';
 import { buildServer } from './app';
+import { faultsClient, socketsClient, type ControlCall, type FaultsClient, type SocketsClient } from './test_controls';
 import type { User, World } from './world';
 
 export interface Harness {
@@ -19,19 +20,30 @@ export interface Harness {
   /** The app's main client with the account's session stored, as after a claim. */
   clientFor(u: User): { dio: ApiClient; prefs: Prefs; store: KeyValueStore };
   /** A plain request to the service, for test controls. */
-  call(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }>;
+  call(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, body?: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }>;
+  /** The one fault switch over every route (see ./test_controls.ts). */
+  readonly faults: FaultsClient;
+  /** Drops, refusals and frame delays of the service's sockets. */
+  readonly sockets: SocketsClient;
 }
 
 export async function startService(): Promise<Harness> {
-  const { app, world } = await buildServer();
+  const { app, world } = await buildServer({ testControls: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   const url = `http://127.0.0.1:${port}`;
+  const control: ControlCall = async (method, path, body) => {
+    const res = await app.inject({ method, url: path, payload: body === undefined ? undefined : JSON.stringify(body), headers: body === undefined ? {} : { 'content-type': 'application/json' } });
+    if (res.statusCode >= 400) throw new Error(`${method} ${path}: ${res.statusCode} ${res.body}`);
+    return (res.json() as { data: unknown }).data;
+  };
   return {
     app,
     world,
     url,
+    faults: faultsClient(control),
+    sockets: socketsClient(control),
     close: () => app.close(),
     clientFor(u) {
       const store = memoryStore({ base_api: url, user_id: u.userId, user_token: u.token, device_fingerprint: 'test000000000001' });
@@ -78,6 +90,12 @@ export function serviceForEachTest(): Harness {
     },
     get url() {
       return running().url;
+    },
+    get faults() {
+      return running().faults;
+    },
+    get sockets() {
+      return running().sockets;
     },
     close: () => running().close(),
     clientFor: (u) => running().clientFor(u),

@@ -15,10 +15,6 @@ export interface AdsState {
   byPosition: Map<string, AdRecord[]>;
   impressions: Record<string, number>;
   clicks: Record<string, number>;
-  /** When set, the list of that placement is answered with this HTTP status. */
-  failStatus: Record<string, number>;
-  /** When set, the list of that placement is answered with this raw body (malformed replies). */
-  rawBody: Record<string, unknown>;
 }
 
 const SEED: Omit<AdRecord, 'id'>[] = [
@@ -42,7 +38,7 @@ export function adsState(world: World): AdsState {
       const rec: AdRecord = { id: world.nextId(), ...s };
       byPosition.set(s.position, [...(byPosition.get(s.position) ?? []), rec]);
     }
-    return { byPosition, impressions: {}, clicks: {}, failStatus: {}, rawBody: {} };
+    return { byPosition, impressions: {}, clicks: {} };
   });
 }
 
@@ -66,12 +62,9 @@ function count(world: World, kind: 'impressions' | 'clicks', rawId: string): voi
 }
 
 export default function register(app: FastifyInstance, world: World): void {
-  app.get<{ Querystring: { position?: string } }>('/api/ads', async (req, reply) => {
+  app.get<{ Querystring: { position?: string } }>('/api/ads', async (req) => {
     const st = adsState(world);
     const position = req.query.position ?? '';
-    const fail = st.failStatus[position];
-    if (fail) return reply.code(fail).type('text/plain').send('unavailable');
-    if (position in st.rawBody) return reply.send(st.rawBody[position]);
     const list = (st.byPosition.get(position) ?? []).map((a) => ({
       id: a.id,
       image_url: absolute(req, a.image),
@@ -103,16 +96,13 @@ export default function register(app: FastifyInstance, world: World): void {
 
   /**
    * Shapes one placement: `list` replaces its ads (ids are assigned; "image" and
-   * "link" starting with "/" are ours), `failStatus` makes its list request fail
-   * (0 clears), `rawBody` answers the list with that body (null clears).
-   * `resetCounters` empties the impression and click counters.
+   * "link" starting with "/" are ours). `resetCounters` empties the impression
+   * and click counters. Failing or malformed lists go through /__test/faults.
    */
   app.post<{
     Body: {
       position?: string;
       list?: { image?: string; link?: string; title?: string }[];
-      failStatus?: number;
-      rawBody?: unknown;
       resetCounters?: boolean;
     };
   }>('/__test/ads', async (req) => {
@@ -124,11 +114,6 @@ export default function register(app: FastifyInstance, world: World): void {
         position,
         b.list.map((a) => ({ id: world.nextId(), position, image: a.image ?? '', link: a.link ?? '', title: a.title ?? '' })),
       );
-    }
-    if (typeof b.failStatus === 'number') st.failStatus[position] = b.failStatus;
-    if (b.rawBody !== undefined) {
-      if (b.rawBody === null) delete st.rawBody[position];
-      else st.rawBody[position] = b.rawBody;
     }
     if (b.resetCounters) {
       st.impressions = {};

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok, refuse, textArg, type User, type World } from '../world';
 import { configState } from './config';
+import { coinMovesOf } from '../coins';
 import { PHRASE_LENGTH, PHRASE_WORDS, SEED_SPECIAL_CODES } from '../seed_auth';
 
 /** One published announcement. */
@@ -273,7 +274,14 @@ export default function register(app: FastifyInstance, world: World): void {
 
   app.get('/api/auth/my-finance', async (req) => {
     const u = world.requireUser(req);
-    return ok({ income_coin: 0, expense_coin: 0, count: 0, transactions: [], balance: u.coins });
+    const moves = coinMovesOf(world, u.userId);
+    return ok({
+      income_coin: moves.filter((m) => m.amount > 0).reduce((a, m) => a + m.amount, 0),
+      expense_coin: moves.filter((m) => m.amount < 0).reduce((a, m) => a - m.amount, 0),
+      count: moves.length,
+      transactions: moves.map((m) => ({ ts: m.ts, kind: m.kind, amount: m.amount, detail: m.detail, st: 'ok' })),
+      balance: u.coins,
+    });
   });
 
   app.get('/api/announcements/latest', async () => {

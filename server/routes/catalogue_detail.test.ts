@@ -12,7 +12,7 @@ let world: World;
 let base = '';
 
 beforeAll(async () => {
-  ({ app, world } = await buildServer());
+  ({ app, world } = await buildServer({ testControls: true }));
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {
@@ -110,13 +110,14 @@ describe('episode files', () => {
     const full = (await (await fetch(`${base}/media/catalogue/ep.mp4`)).arrayBuffer()).byteLength;
     expect((await ranged.arrayBuffer()).byteLength).toBe(full - 100);
 
-    await fetch(`${base}/__test/catalogue`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ hold: { match: 'e=7', afterBytes: 1000 } }) });
+    const fault = { method: 'GET', path: '/media/catalogue/ep.mp4', query: { e: 7 }, stallAfterBytes: 1000, times: 1 };
+    await fetch(`${base}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
     const held = await fetch(`${base}/media/catalogue/ep.mp4?v=1&e=7`);
     const reader = held.body!.getReader();
     let got = 0;
     while (got < 1000) got += (await reader.read()).value!.byteLength;
     expect(got).toBe(1000);
-    await fetch(`${base}/__test/catalogue`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ release: true }) });
+    await fetch(`${base}/__test/faults/release`, { method: 'POST' });
     for (;;) {
       const r = await reader.read();
       if (r.done) break;

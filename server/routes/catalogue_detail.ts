@@ -1,8 +1,6 @@
-import { createReadStream, statSync } from 'node:fs';
-import { Readable } from 'node:stream';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { numArg, ok, page, textArg, type World } from '../world';
 import { catalogueOf, movieJson, type SeedMovie } from '../seed_catalogue';
 import { descriptionOf, episodesOf, foreignHostOf, type SeedEpisode } from '../seed_episodes';
@@ -17,45 +15,29 @@ export const SEARCH_PAGE_SIZE = 20;
 const RELAY_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const RELAY_MARK = 'x-lumora-relay';
 
-interface Hold {
-  /** Text the request's address must contain. */
-  match: string;
-  afterBytes: number;
-}
-
 interface Controls {
   /** Preview length of titles above the viewer's VIP level. */
   previewSec: number;
   /** Titles that are previews for every viewer. */
   previewIds: number[];
-  /** Milliseconds a search for a keyword waits before it answers. */
-  searchDelayMs: Record<string, number>;
-  /** Every search in order, and whether it has been answered yet. */
-  searchLog: { q: string; page: number; answered: boolean }[];
+  /** Every search that reached the search, in order. */
+  searchLog: { q: string; page: number }[];
   detailLog: number[];
   relayLog: { host: string; path: string }[];
   /** Episode file requests: address, Range, and whether account headers came along. */
   fileLog: { url: string; range: string; host: string; auth: boolean }[];
-  /** The next file request matching a hold sends `afterBytes` bytes and waits for a release. */
-  holds: Hold[];
-  waiting: (() => void)[];
 }
 
 function controls(world: World): Controls {
   return world.domain<Controls>('catalogue_detail', () => ({
     previewSec: 30,
     previewIds: [],
-    searchDelayMs: {},
     searchLog: [],
     detailLog: [],
     relayLog: [],
     fileLog: [],
-    holds: [],
-    waiting: [],
   }));
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function playUrl(m: SeedMovie, ep: SeedEpisode, req: FastifyRequest): string {
   const own = selfOrigin(req);
@@ -115,28 +97,6 @@ export function rewritePlaylist(text: string, playlistUrl: string, relayOrigin: 
     .join('\n');
 }
 
-/** Streams the episode file: `afterBytes` at once, the rest after a release (or when the caller leaves). */
-async function sendHeld(req: FastifyRequest, reply: FastifyReply, path: string, hold: Hold, st: Controls): Promise<FastifyReply> {
-  const size = statSync(path).size;
-  const cut = Math.max(0, Math.min(hold.afterBytes, size));
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((r) => {
-    release = r;
-  });
-  st.waiting.push(release);
-  req.raw.on('close', release);
-  async function* body() {
-    for await (const chunk of createReadStream(path, { start: 0, end: cut - 1 })) yield chunk as Buffer;
-    await released;
-    if (cut < size) for await (const chunk of createReadStream(path, { start: cut })) yield chunk as Buffer;
-  }
-  return reply
-    .header('Content-Type', 'video/mp4')
-    .header('Content-Length', size)
-    .header('Accept-Ranges', 'bytes')
-    .send(Readable.from(body()));
-}
-
 export default function register(app: FastifyInstance, world: World): void {
   app.get<{ Params: { id: string } }>('/api/movie/:id', async (req) => {
     const id = numArg(req.params.id, 0);
@@ -147,14 +107,9 @@ export default function register(app: FastifyInstance, world: World): void {
   });
 
   app.get<{ Querystring: { q?: string; page?: string } }>('/api/search', async (req) => {
-    const st = controls(world);
     const q = textArg(req.query.q).trim();
     const pageNo = numArg(req.query.page, 1);
-    const entry = { q: textArg(req.query.q), page: pageNo, answered: false };
-    st.searchLog.push(entry);
-    const delay = st.searchDelayMs[q] ?? 0;
-    if (delay > 0) await sleep(delay);
-    entry.answered = true;
+    controls(world).searchLog.push({ q: textArg(req.query.q), page: pageNo });
     const needle = q.toLowerCase();
     const hits = needle === '' ? [] : catalogueOf(world).movies.filter((m) => m.title.toLowerCase().includes(needle) || m.tags.includes(q));
     const p = page(hits, pageNo, SEARCH_PAGE_SIZE);
@@ -162,18 +117,12 @@ export default function register(app: FastifyInstance, world: World): void {
     return ok({ ...p, list: p.list.map((m) => movieJson(m, origin)) });
   });
 
-  /** Episode files, with Range; test holds stop a download part-way. */
+  /** Episode files, with Range (a download cut off part-way is a `stallAfterBytes` fault). */
   app.get<{ Params: { '*': string } }>('/media/catalogue/*', async (req, reply) => {
-    const st = controls(world);
     const path = fileUnder(MEDIA, req.params['*']);
     if (!path) return reply.code(404).send({ code: 404, msg: 'not found', data: null });
     if (path === EPISODE_FILE) {
-      st.fileLog.push({ url: req.url, range: req.headers.range ?? '', host: req.headers.host ?? '', auth: typeof req.headers.authorization === 'string' });
-      const i = req.headers.range ? -1 : st.holds.findIndex((h) => req.url.includes(h.match));
-      if (i >= 0) {
-        const [hold] = st.holds.splice(i, 1);
-        return sendHeld(req, reply, path, hold, st);
-      }
+      controls(world).fileLog.push({ url: req.url, range: req.headers.range ?? '', host: req.headers.host ?? '', auth: typeof req.headers.authorization === 'string' });
     }
     return sendFile(req, reply, path);
   });
@@ -209,23 +158,19 @@ export default function register(app: FastifyInstance, world: World): void {
 
   app.get('/__test/catalogue', async () => {
     const st = controls(world);
-    return ok({ searchLog: st.searchLog, detailLog: st.detailLog, relayLog: st.relayLog, fileLog: st.fileLog, waiting: st.waiting.length });
+    return ok({ searchLog: st.searchLog, detailLog: st.detailLog, relayLog: st.relayLog, fileLog: st.fileLog });
   });
 
   /**
    * Shapes the catalogue: `previewSec` (preview length), `previewIds` (titles
-   * that are previews for everyone), `searchDelayMs` (per
-   * keyword), `hold` (the next episode-file request whose address contains
-   * `match` stops after `afterBytes`), `release` (lets every held request go on).
+   * that are previews for everyone). Slow searches and downloads cut off
+   * part-way go through /__test/faults.
    */
-  app.post<{ Body: { previewSec?: number; previewIds?: number[]; searchDelayMs?: Record<string, number>; hold?: Hold; release?: boolean } }>('/__test/catalogue', async (req) => {
+  app.post<{ Body: { previewSec?: number; previewIds?: number[] } }>('/__test/catalogue', async (req) => {
     const st = controls(world);
     const b = req.body ?? {};
     if (typeof b.previewSec === 'number') st.previewSec = b.previewSec;
     if (Array.isArray(b.previewIds)) st.previewIds = b.previewIds.map(Number);
-    if (b.searchDelayMs) st.searchDelayMs = { ...st.searchDelayMs, ...b.searchDelayMs };
-    if (b.hold) st.holds.push({ match: String(b.hold.match), afterBytes: Number(b.hold.afterBytes) || 0 });
-    if (b.release) for (const r of st.waiting.splice(0)) r();
     return ok(null);
   });
 }

@@ -4,14 +4,10 @@ import type { World } from '../world';
 export interface ConfigState {
   /** Extra keys laid over the document (tests change them through /__test/config). */
   overrides: Record<string, unknown>;
-  /** When set, the document is answered with this status and no JSON. */
-  failStatus: number;
-  /** Delay before answering HEAD, in ms. */
-  headDelayMs: number;
 }
 
 export function configState(world: World): ConfigState {
-  return world.domain<ConfigState>('config', () => ({ overrides: {}, failStatus: 0, headDelayMs: 0 }));
+  return world.domain<ConfigState>('config', () => ({ overrides: {} }));
 }
 
 /** The origin the caller reached us on. */
@@ -41,16 +37,7 @@ export default function register(app: FastifyInstance, world: World): void {
     ...configState(world).overrides,
   });
 
-  app.head('/config.json', async (_req, reply) => {
-    const st = configState(world);
-    if (st.headDelayMs > 0) await new Promise((r) => setTimeout(r, st.headDelayMs));
-    if (st.failStatus) return reply.code(st.failStatus).send();
-    return reply.code(200).header('Content-Type', 'application/json').send();
-  });
+  app.head('/config.json', async (_req, reply) => reply.code(200).header('Content-Type', 'application/json').send());
 
-  app.get('/config.json', async (req, reply) => {
-    const st = configState(world);
-    if (st.failStatus) return reply.code(st.failStatus).type('text/plain').send('unavailable');
-    return reply.send(doc(req));
-  });
+  app.get('/config.json', async (req, reply) => reply.send(doc(req)));
 }

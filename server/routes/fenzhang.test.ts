@@ -73,6 +73,45 @@ describe('revenue-split service', () => {
     await expect(repo.profile()).rejects.toMatchObject({ response: { status: 401 } });
   });
 
+  it('a refused token stops working, and the main API hands out the new one on binding again', async () => {
+    const { u, prefs, repo } = await account();
+    const r = await svc.call('POST', '/__test/fenzhang/refuse-token', { userId: u.userId });
+    expect((r.body.data as { refused: string }).refused).toBe(prefs.fenzhangToken);
+    await expect(repo.profile()).rejects.toMatchObject({ response: { status: 401 } });
+    const bind = await svc.call('POST', '/api/auth/fz-register-bind', { email: 'a@b.cn', password: 'secret1', nickname: '' }, u.token);
+    await prefs.setFenzhangToken((bind.body.data as { fenzhang_token: string }).fenzhang_token);
+    expect((await repo.profile()).userId).toBeGreaterThan(0);
+  });
+
+  it('moves a withdrawal through its review; a rejection gives the cash back', async () => {
+    const { repo } = await account({ cash: 30_000 });
+    const a = await repo.withdraw(19_999, 'alipay', 'x@y.cn');
+    expect((await svc.call('POST', `/__test/fenzhang/withdrawals/${a.withdrawalId}`, { status: 'approved' })).status).toBe(200);
+    const b = await repo.withdraw(10_000, 'bank', '6222');
+    await svc.call('POST', `/__test/fenzhang/withdrawals/${b.withdrawalId}`, { status: 'rejected', note: '信息有误' });
+    const list = (await repo.withdraws()).withdrawals;
+    expect(list.map((w) => [w.amountCents, w.status, w.decisionNote])).toEqual([[10_000, 'rejected', '信息有误'], [19_999, 'approved', '']]);
+    expect((await repo.profile()).balanceOf('cny_cent')).toBe(30_000 - 19_999);
+    expect((await svc.call('POST', '/__test/fenzhang/withdrawals/999999', { status: 'paid' })).status).toBe(404);
+  });
+
+  it('gives the income detail rows of every role, and the roles as caps', async () => {
+    const { repo } = await account({ isStreamer: true, isAgent: true });
+    const d = await repo.incomeDetail();
+    expect([d.isStreamer, d.isReferrer, d.isAgent]).toEqual([true, true, true]);
+    expect(new Set(d.incomes.map((i) => i.commissionType || i.myRole))).toEqual(new Set(['direct_referrer', 'indirect_referrer', 'streaming', 'anchor_recruit']));
+  });
+
+  it("the main API's coin ledger lists the account's coin movements with their sums", async () => {
+    const { u } = await account();
+    await svc.call('POST', '/__test/fenzhang/coin-move', { userId: u.userId, amount: 500, kind: 'recharge', detail: '充值' });
+    await svc.call('POST', '/__test/fenzhang/coin-move', { userId: u.userId, amount: -120, kind: 'gift', detail: '礼物' });
+    const r = await svc.call('GET', '/api/auth/my-finance', undefined, u.token);
+    const data = r.body.data as { income_coin: number; expense_coin: number; transactions: { kind: string; amount: number }[] };
+    expect([data.income_coin, data.expense_coin]).toEqual([500, 120]);
+    expect(data.transactions.map((t) => [t.kind, t.amount])).toEqual([['gift', -120], ['recharge', 500]]);
+  });
+
   it('refuses a request without a token', async () => {
     const prefs = new Prefs(memoryStore());
     const dio = buildFenzhangDio('1.0.0', prefs);

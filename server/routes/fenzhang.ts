@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, textArg, type World } from '../world';
+import { creditCoins, spendCoins } from '../coins';
 import { authState, type FzAccount } from './auth';
 
 const BASE = '/api/mobile/v1';
@@ -65,6 +66,10 @@ export interface FzBook {
   canViewReferrals: boolean;
   canViewAnchors: boolean;
   isReferrer: boolean;
+  /** Streams on the service (default: the main account is an anchor). */
+  isStreamer?: boolean;
+  /** Earns from anchors recruited with special codes (default: may view those anchors). */
+  isAgent?: boolean;
   ledger: FzLedgerEntry[];
   withdrawals: FzWithdrawal[];
   incomes: FzIncome[];
@@ -110,6 +115,23 @@ function seedBook(world: World, acc: FzAccount): FzBook {
         { account_kind: 'platform', user_code: 'PLATFORM', amount: 4250, ratio_bps: 8500, currency: 'cny_cent' },
         { account_kind: 'indirect_referrer', user_code: code, amount: 250, ratio_bps: 500, currency: 'cny_cent' },
         { account_kind: 'direct_referrer', user_code: 'FZ900101', amount: 500, currency: 'cny_cent' },
+      ],
+    },
+    {
+      txId: world.nextId(), createdAt: now - 3 * DAY, category: 'gift', currency: 'coin', consumeAmount: 1000, payerCode: 'FZ900318',
+      myRole: 'streamer', myAmount: 600, commissionType: 'streaming',
+      splits: [
+        { account_kind: 'platform', user_code: 'PLATFORM', amount: 300, ratio_bps: 3000, currency: 'coin' },
+        { account_kind: 'direct_referrer', user_code: 'FZ900101', amount: 100, ratio_bps: 1000, currency: 'coin' },
+        { account_kind: 'streamer', user_code: code, amount: 600, ratio_bps: 6000, currency: 'coin' },
+      ],
+    },
+    {
+      txId: world.nextId(), createdAt: now - 4 * DAY, category: 'private_call', currency: 'coin', consumeAmount: 2000, payerCode: 'FZ900422',
+      myRole: 'agent', myAmount: 200, commissionType: 'anchor_recruit',
+      splits: [
+        { account_kind: 'platform', user_code: 'PLATFORM', amount: 600, ratio_bps: 3000, currency: 'coin' },
+        { account_kind: 'streamer', user_code: 'FZ900555', amount: 1200, ratio_bps: 6000, currency: 'coin' },
       ],
     },
   ];
@@ -237,7 +259,7 @@ export default function register(app: FastifyInstance, world: World): void {
       withdrawn_cny_cent: b.withdrawals.filter((w) => w.status === 'paid' || w.status === 'approved').reduce((s, w) => s + w.amountCents, 0),
       withdrawals: b.withdrawals.map(withdrawalRow).reverse(),
       consumption: b.consumption.map((c) => ({ id: c.id, created_at: iso(c.createdAt), direction: c.direction, amount: c.amount, currency: c.currency, category: c.category, payee_code: c.payeeCode })),
-      caps: { is_streamer: u?.role === 'anchor', is_referrer: b.isReferrer, is_agent: b.canViewAnchors },
+      caps: { is_streamer: b.isStreamer ?? u?.role === 'anchor', is_referrer: b.isReferrer, is_agent: b.isAgent ?? b.canViewAnchors },
       income_coin: 0,
       income_cny_cent: b.incomes.reduce((s, i) => s + i.myAmount, 0),
     };
@@ -334,6 +356,46 @@ export default function register(app: FastifyInstance, world: World): void {
       return ok({ id: acc.id, token: acc.token, userCode: userCodeOf(acc) });
     },
   );
+
+  /** Makes the service refuse the token it handed out: the account gets a new one, which binding again or a restore hands out. */
+  app.post<{ Body: { userId?: string } }>('/__test/fenzhang/refuse-token', async (req, reply) => {
+    const acc = authState(world).fzAccounts.get(textArg(req.body?.userId));
+    if (!acc) return reply.code(404).send({ code: 404, msg: 'no such account' });
+    const old = acc.token;
+    acc.token = randomBytes(16).toString('hex');
+    return ok({ refused: old });
+  });
+
+  /** Moves a withdrawal through its review: "approved", "paid", "rejected" (the cash goes back) or "cancelled". */
+  app.post<{ Params: { id: string }; Body: { status?: string; note?: string } }>('/__test/fenzhang/withdrawals/:id', async (req, reply) => {
+    const id = Number(req.params.id);
+    const status = textArg(req.body?.status);
+    if (!['pending', 'approved', 'paid', 'rejected', 'cancelled'].includes(status)) return reply.code(400).send({ code: 400, msg: 'bad status' });
+    for (const b of fzState(world).books.values()) {
+      const w = b.withdrawals.find((x) => x.id === id);
+      if (!w) continue;
+      const wasOpen = w.status === 'pending' || w.status === 'approved' || w.status === 'paid';
+      if (wasOpen && (status === 'rejected' || status === 'cancelled')) b.cash += w.amountCents;
+      if (!wasOpen && !(status === 'rejected' || status === 'cancelled')) b.cash -= w.amountCents;
+      w.status = status;
+      w.decisionNote = textArg(req.body?.note);
+      w.decidedAt = Date.now();
+      return ok({ id, status });
+    }
+    return reply.code(404).send({ code: 404, msg: 'no such withdrawal' });
+  });
+
+  /** A coin movement of a main-API account (a credit, or a spend when negative), as the coin ledger shows it. */
+  app.post<{ Body: { userId?: string; amount?: number; kind?: string; detail?: string } }>('/__test/fenzhang/coin-move', async (req, reply) => {
+    const u = world.users.get(textArg(req.body?.userId));
+    const amount = req.body?.amount;
+    if (!u || typeof amount !== 'number') return reply.code(400).send({ code: 400, msg: 'bad move' });
+    const kind = textArg(req.body?.kind) || (amount < 0 ? 'gift' : 'recharge');
+    const detail = textArg(req.body?.detail);
+    if (amount < 0) spendCoins(world, u, -amount, kind, detail);
+    else creditCoins(world, u, amount, kind, detail);
+    return ok({ coins: u.coins });
+  });
 
   /** The book of a user's revenue-split account. */
   app.get<{ Querystring: { userId?: string } }>('/__test/fenzhang/account', async (req) => {

@@ -3,55 +3,28 @@ import { numArg, ok, page, textArg, type World } from '../world';
 import { catalogueOf, coverPng, coverSvg, movieJson, type SeedMovie } from '../seed_catalogue';
 import { selfOrigin } from './config';
 
-interface HomeControls {
-  /** When set, the feed answers with this HTTP status (0 clears). */
-  feedFailStatus: number;
-  /** The message of that failure's body; empty sends a body without one. */
-  feedFailMsg: string;
-  categoriesFailStatus: number;
-  /** Milliseconds the feed of a category waits before it answers. */
-  feedDelayMs: Record<string, number>;
-  /** Every feed request in order: category, page and page size as received, and whether it was answered. */
-  feedLog: { category_id: number; page: number; page_size: number; answered: boolean }[];
+interface HomeLog {
+  /** Every feed request that reached the feed, in order: category, page and page size as received. */
+  feedLog: { category_id: number; page: number; page_size: number }[];
   categoriesCalls: number;
 }
 
-function controls(world: World): HomeControls {
-  return world.domain<HomeControls>('home', () => ({
-    feedFailStatus: 0,
-    feedFailMsg: '',
-    categoriesFailStatus: 0,
-    feedDelayMs: {},
-    feedLog: [],
-    categoriesCalls: 0,
-  }));
+function controls(world: World): HomeLog {
+  return world.domain<HomeLog>('home', () => ({ feedLog: [], categoriesCalls: 0 }));
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 export default function register(app: FastifyInstance, world: World): void {
-  app.get('/api/home/categories', async (_req, reply) => {
-    const st = controls(world);
-    st.categoriesCalls += 1;
-    if (st.categoriesFailStatus) return reply.code(st.categoriesFailStatus).send({ code: st.categoriesFailStatus, msg: '', data: null });
+  app.get('/api/home/categories', async () => {
+    controls(world).categoriesCalls += 1;
     return ok(catalogueOf(world).categories);
   });
 
   /** Category 0 is the recommended mix: every title. */
-  app.get<{ Querystring: { category_id?: string; page?: string; page_size?: string } }>('/api/home/feed', async (req, reply) => {
-    const st = controls(world);
+  app.get<{ Querystring: { category_id?: string; page?: string; page_size?: string } }>('/api/home/feed', async (req) => {
     const categoryId = numArg(req.query.category_id, 0);
     const pageNo = numArg(req.query.page, 1);
     const size = numArg(req.query.page_size, 20);
-    const entry = { category_id: categoryId, page: pageNo, page_size: size, answered: false };
-    st.feedLog.push(entry);
-    const delay = st.feedDelayMs[String(categoryId)] ?? 0;
-    if (delay > 0) await sleep(delay);
-    entry.answered = true;
-    if (st.feedFailStatus) {
-      const body = st.feedFailMsg ? { code: st.feedFailStatus, msg: st.feedFailMsg, data: null } : { code: st.feedFailStatus, data: null };
-      return reply.code(st.feedFailStatus).send(body);
-    }
+    controls(world).feedLog.push({ category_id: categoryId, page: pageNo, page_size: size });
     const all = catalogueOf(world).movies.filter((m) => categoryId === 0 || m.category_id === categoryId);
     const p = page(all, pageNo, size);
     const origin = selfOrigin(req);
@@ -74,24 +47,10 @@ export default function register(app: FastifyInstance, world: World): void {
     return ok({ feedLog: st.feedLog, categoriesCalls: st.categoriesCalls });
   });
 
-  /**
-   * Shapes the home endpoints: `feedFailStatus` (with `feedFailMsg`) and
-   * `categoriesFailStatus` make them fail (0 clears); `feedDelayMs` delays the
-   * feed of the categories given by id; `addMovie` puts a new title at the
-   * front of the catalogue (answers its id).
-   */
-  app.post<{
-    Body: {
-      feedFailStatus?: number;
-      feedFailMsg?: string;
-      categoriesFailStatus?: number;
-      feedDelayMs?: Record<string, number>;
-      addMovie?: { title?: string; category_id?: number };
-    };
-  }>(
+  /** `addMovie` puts a new title at the front of the catalogue (answers its id). Failures and delays go through /__test/faults. */
+  app.post<{ Body: { addMovie?: { title?: string; category_id?: number } } }>(
     '/__test/home',
     async (req) => {
-      const st = controls(world);
       const b = req.body ?? {};
       if (b.addMovie) {
         const cat = catalogueOf(world);
@@ -113,10 +72,6 @@ export default function register(app: FastifyInstance, world: World): void {
         cat.byId.set(id, movie);
         return ok({ id });
       }
-      if (typeof b.feedFailStatus === 'number') st.feedFailStatus = b.feedFailStatus;
-      if (typeof b.feedFailMsg === 'string') st.feedFailMsg = b.feedFailMsg;
-      if (typeof b.categoriesFailStatus === 'number') st.categoriesFailStatus = b.categoriesFailStatus;
-      if (b.feedDelayMs) st.feedDelayMs = { ...st.feedDelayMs, ...b.feedDelayMs };
       return ok(null);
     },
   );

@@ -24,6 +24,13 @@ import rankings from './rankings';
 import uploads from './uploads';
 import mine from './mine';
 
+/**
+ * Registers one endpoint group. A module may declare its own seeding and
+ * inspection routes under "/__test/" next to its endpoints: they are mounted
+ * only when the service runs with test controls. Failures, delays and stalls
+ * need nothing from a module: the fault switch (../faults.ts) lies over every
+ * route.
+ */
 export type RouteModule = (app: FastifyInstance, world: World) => void;
 
 /** Every endpoint group of the stand-in service. */

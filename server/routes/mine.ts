@@ -1,19 +1,16 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { coinMovesOf } from '../coins';
 import { absoluteUrl, liveWorld } from '../seed_anchors';
 import { SEED_COLLECTIONS, type CollectionRecord } from '../seed_mine';
 import { platformState } from './platform';
-import { applyShapes, shapedReply, type ReplyShapes } from '../reply_shapes';
 import { ok, type World } from '../world';
 import { selfOrigin } from './config';
 import { callsOf } from './private_calls';
 import { rechargeState, type RechargeOrderRecord } from './recharge';
 
 type Row = Record<string, unknown>;
-type Endpoint = 'purchases' | 'collections';
-const isEndpoint = (k: string): k is Endpoint => k === 'purchases' || k === 'collections';
 
-export interface MineState extends ReplyShapes<Endpoint> {
+export interface MineState {
   collections: CollectionRecord[];
   /** Purchase rows laid before the derived ones, by user id (rows exactly as given). */
   extraPurchases: Map<string, Row[]>;
@@ -23,8 +20,6 @@ export function mineState(world: World): MineState {
   return world.domain<MineState>('mine', () => ({
     collections: SEED_COLLECTIONS.map((c) => ({ ...c })),
     extraPurchases: new Map(),
-    failStatus: {},
-    rawBody: {},
   }));
 }
 
@@ -67,24 +62,20 @@ export function purchasesOf(world: World, userId: string): Row[] {
 
 /** The Mine tab's own lists: the purchase history and the editorial collections. */
 export default function register(app: FastifyInstance, world: World): void {
-  const shaped = (name: Endpoint, reply: FastifyReply, body: () => unknown) => shapedReply(mineState(world), name, reply, '服务繁忙，请稍后再试', body);
-
-  app.get('/api/me/purchases', async (req, reply) => {
+  app.get('/api/me/purchases', async (req) => {
     const u = world.requireUser(req);
-    return shaped('purchases', reply, () => ({ list: purchasesOf(world, u.userId) }));
+    return ok({ list: purchasesOf(world, u.userId) });
   });
 
-  app.get('/api/collections', async (req, reply) => {
+  app.get('/api/collections', async (req) => {
     const origin = selfOrigin(req);
-    return shaped('collections', reply, () => ({
-      list: mineState(world).collections.map((c) => ({ ...c, cover: absoluteUrl(origin, c.cover) })),
-    }));
+    return ok({ list: mineState(world).collections.map((c) => ({ ...c, cover: absoluteUrl(origin, c.cover) })) });
   });
 
   /**
    * Shapes the lists: `purchases` {userId, rows} lays rows before the derived
-   * ones, `collections` replaces the list, `failStatus` / `rawBody` by endpoint
-   * name ("purchases", "collections") make it fail or answer a raw body (null clears).
+   * ones, `collections` replaces the list. Failing or malformed lists go
+   * through /__test/faults.
    */
   app.post<{ Body: Record<string, unknown> | undefined }>('/__test/mine', async (req) => {
     const st = mineState(world);
@@ -92,7 +83,6 @@ export default function register(app: FastifyInstance, world: World): void {
     const p = b['purchases'] as { userId?: string; rows?: Row[] } | undefined;
     if (p?.userId) st.extraPurchases.set(p.userId, p.rows ?? []);
     if (Array.isArray(b['collections'])) st.collections = b['collections'] as CollectionRecord[];
-    applyShapes(st, b, isEndpoint);
     return ok(null);
   });
 }

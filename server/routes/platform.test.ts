@@ -33,11 +33,13 @@ describe('platform content from the service', () => {
   it('keeps the last good copy when the service fails or answers a malformed list', async () => {
     const r = repo();
     const first = await r.getVipPlans();
-    await svc.call('POST', '/__test/platform', { failStatus: { 'vip-plans': 503 } });
+    const failing = await svc.faults.add({ method: 'GET', path: '/api/vip-plans', status: 503, body: { code: 503, msg: '服务暂不可用', data: null } });
     expect(await r.getVipPlans()).toEqual(first);
-    await svc.call('POST', '/__test/platform', { failStatus: { 'vip-plans': null }, rawBody: { 'vip-plans': { code: 0, data: { list: [{ id: 1, privileges: 'all' }] } } } });
+    await svc.faults.remove(failing.id);
+    const malformed = await svc.faults.add({ method: 'GET', path: '/api/vip-plans', body: { code: 0, data: { list: [{ id: 1, privileges: 'all' }] } } });
     expect(await r.getVipPlans()).toEqual(first);
-    await svc.call('POST', '/__test/platform', { rawBody: { 'vip-plans': null }, lists: { 'vip-plans': [] } });
+    await svc.faults.remove(malformed.id);
+    await svc.call('POST', '/__test/platform', { lists: { 'vip-plans': [] } });
     expect(await r.getVipPlans()).toEqual([]);
   });
 

@@ -1,14 +1,12 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { SEED_COIN_PACKAGES, SEED_CONFIGS, SEED_RULES, SEED_TRAINING, SEED_VIP_PLANS, type CoinPackageRecord, type VipPlanRecord } from '../seed_platform';
-import { applyShapes, shapedReply, type ReplyShapes } from '../reply_shapes';
 import { ok, type World } from '../world';
 
 /** The lists the service publishes, by the name of their endpoint. */
 export type PlatformList = 'coin-packages' | 'vip-plans' | 'platform-rules' | 'training-articles';
 const LISTS: readonly PlatformList[] = ['coin-packages', 'vip-plans', 'platform-rules', 'training-articles'];
 
-/** Shaped answers by endpoint: "platform-configs" or a list name. */
-export interface PlatformState extends ReplyShapes {
+export interface PlatformState {
   configs: Record<string, unknown>;
   coinPackages: CoinPackageRecord[];
   vipPlans: VipPlanRecord[];
@@ -21,8 +19,6 @@ export function platformState(world: World): PlatformState {
     coinPackages: SEED_COIN_PACKAGES.map((p) => ({ ...p })),
     vipPlans: SEED_VIP_PLANS.map((p) => ({ ...p, privileges: [...p.privileges] })),
     lists: { 'platform-rules': [...SEED_RULES], 'training-articles': [...SEED_TRAINING] },
-    failStatus: {},
-    rawBody: {},
   }));
 }
 
@@ -46,18 +42,16 @@ function listOf(st: PlatformState, name: PlatformList): unknown[] {
 
 /** Configuration texts, items for sale, rules and training articles. */
 export default function register(app: FastifyInstance, world: World): void {
-  const shaped = (name: string, reply: FastifyReply, body: () => unknown) => shapedReply(platformState(world), name, reply, '服务暂不可用', body);
-
-  app.get('/api/platform-configs', async (_req, reply) => shaped('platform-configs', reply, () => ({ map: platformState(world).configs })));
+  app.get('/api/platform-configs', async () => ok({ map: platformState(world).configs }));
 
   for (const name of LISTS) {
-    app.get(`/api/${name}`, async (_req, reply) => shaped(name, reply, () => ({ list: listOf(platformState(world), name) })));
+    app.get(`/api/${name}`, async () => ok({ list: listOf(platformState(world), name) }));
   }
 
   /**
    * Shapes the platform content: `configs` laid over the map (null removes a
-   * key), `lists` replaces lists by endpoint name, `failStatus` / `rawBody`
-   * by endpoint name make an endpoint fail or answer a raw body (null clears).
+   * key), `lists` replaces lists by endpoint name. Failing or malformed
+   * answers go through /__test/faults.
    */
   app.post<{ Body: Record<string, unknown> | undefined }>('/__test/platform', async (req) => {
     const st = platformState(world);
@@ -72,7 +66,6 @@ export default function register(app: FastifyInstance, world: World): void {
     if (lists['vip-plans']) st.vipPlans = lists['vip-plans'] as VipPlanRecord[];
     if (lists['platform-rules']) st.lists['platform-rules'] = lists['platform-rules'];
     if (lists['training-articles']) st.lists['training-articles'] = lists['training-articles'];
-    applyShapes(st, b);
     return ok(null);
   });
 }

@@ -31,7 +31,7 @@ describe('orders that become paid', () => {
     const { u, repo } = buyer();
     const order = await repo.createOrder(req);
     expect(order.orderId).toBeGreaterThan(0);
-    expect(order.payUrl).toMatch(new RegExp(`^${svc.url}/api/recharge/pay/${order.orderId}\\?t=[0-9a-f]+$`));
+    expect(order.payUrl).toMatch(new RegExp(`^${svc.url}/pay/${order.orderId}\\?t=[0-9a-f]+$`));
     expect(await repo.getStatus(order.orderId)).toBe('pending');
     await payFor(order.orderId);
     expect(await repo.getStatus(order.orderId)).toBe('paid');
@@ -62,13 +62,35 @@ describe('orders that become paid', () => {
     const page = await svc.app.inject({ method: 'GET', url: order.payUrl.replace(svc.url, '') });
     expect([page.statusCode, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
     expect(page.body).toContain('确认支付');
-    const confirmPath = `/api/recharge/pay/${order.orderId}/confirm`;
+    expect(page.body).toContain('拒绝');
+    const confirmPath = `/pay/${order.orderId}/confirm`;
     expect((await svc.call('POST', confirmPath, { t: 'guess' })).status).toBe(404);
     expect(await repo.getStatus(order.orderId)).toBe('pending');
     const t = new URL(order.payUrl).searchParams.get('t');
     expect((await svc.call('POST', confirmPath, { t })).status).toBe(200);
     expect(await repo.getStatus(order.orderId)).toBe('paid');
     expect(u.coins).toBe(3000);
+  });
+
+  it('is closed by the refusal button of its payment page, and then cannot be paid', async () => {
+    const { u, repo } = buyer();
+    const order = await repo.createOrder({ kind: 'coin', planId: 11, channel: 'wechat' });
+    const t = new URL(order.payUrl).searchParams.get('t');
+    expect((await svc.call('POST', `/pay/${order.orderId}/reject`, { t: 'guess' })).status).toBe(404);
+    expect((await svc.call('POST', `/pay/${order.orderId}/reject`, { t })).status).toBe(200);
+    expect(await repo.getStatus(order.orderId)).toBe('rejected');
+    expect((await svc.call('POST', `/pay/${order.orderId}/confirm`, { t })).status).toBe(409);
+    expect(await repo.getStatus(order.orderId)).toBe('rejected');
+    expect(u.coins).toBe(0);
+  });
+
+  it('answers the configured pay URL and refuses orders with the configured message', async () => {
+    const { repo } = buyer();
+    await svc.call('POST', '/__test/recharge/config', { payUrl: 'javascript:alert(1)' });
+    expect(await repo.createOrder({ kind: 'coin', planId: 11, channel: 'alipay' })).toMatchObject({ payUrl: 'javascript:alert(1)', qr: 'javascript:alert(1)' });
+    await svc.call('POST', '/__test/recharge/config', { refuseMessage: '支付通道维护中' });
+    const err = await repo.createOrder({ kind: 'coin', planId: 11, channel: 'alipay' }).catch((e: unknown) => e);
+    expect((err as Error).message).toBe('支付通道维护中');
   });
 
   it('can pay itself after a number of status polls', async () => {

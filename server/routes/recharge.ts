@@ -27,10 +27,14 @@ export interface RechargeState {
   orders: Map<number, RechargeOrderRecord>;
   /** When above 0, an order becomes paid at this status poll (the demo's stand-in for a real payment). */
   autoPayAfterPolls: number;
+  /** When not empty, new orders are refused with this message. */
+  refuseMessage: string;
+  /** When not empty, new orders answer this text as their pay URL and QR text. */
+  payUrlOverride: string;
 }
 
 export function rechargeState(world: World): RechargeState {
-  return world.domain<RechargeState>('recharge', () => ({ orders: new Map(), autoPayAfterPolls: 0 }));
+  return world.domain<RechargeState>('recharge', () => ({ orders: new Map(), autoPayAfterPolls: 0, refuseMessage: '', payUrlOverride: '' }));
 }
 
 export const MIN_CUSTOM_CNY = 30;
@@ -72,20 +76,27 @@ export function payOrder(world: World, o: RechargeOrderRecord): void {
   credit(world, o);
 }
 
+export function rejectOrder(o: RechargeOrderRecord): void {
+  if (o.status === 'pending') o.status = 'rejected';
+}
+
 function hasCredentials(u: User): boolean {
   return u.loginId !== '' && u.password !== '';
 }
 
 function payPage(o: RechargeOrderRecord): string {
-  const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const esc = (v: string) => v.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const state = o.status === 'paid' ? '已支付' : o.status === 'rejected' ? '订单已关闭' : '待支付';
+  const off = o.status !== 'pending' ? 'disabled' : '';
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>收银台</title><style>body{font-family:sans-serif;background:#111;color:#eee;text-align:center;padding:40px 16px}
-button{font-size:18px;padding:12px 32px;border:0;border-radius:24px;background:#ea0c83;color:#fff}</style></head><body>
+button{font-size:18px;padding:12px 32px;margin:8px;border:0;border-radius:24px;background:#ea0c83;color:#fff}button#reject{background:#444}</style></head><body>
 <h2>收银台（测试）</h2><p>订单 ${o.id}：${esc(o.label)}</p><p>应付 ¥${o.amountCny}（${o.channel === 'wechat' ? '微信支付' : '支付宝'}）</p>
-<p id="state">${o.status === 'paid' ? '已支付' : o.status === 'rejected' ? '订单已关闭' : '待支付'}</p>
-<button id="pay" ${o.status !== 'pending' ? 'disabled' : ''}>确认支付</button>
-<script>document.getElementById('pay').onclick=async()=>{const r=await fetch(location.pathname+'/confirm',{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify({t:new URLSearchParams(location.search).get('t')})});
-document.getElementById('state').textContent=r.ok?'支付成功，请返回应用':'支付失败';};</script></body></html>`;
+<p id="state">${state}</p>
+<button id="pay" ${off}>确认支付</button><button id="reject" ${off}>拒绝</button>
+<script>const settle=async(action,done)=>{const r=await fetch(location.pathname+'/'+action,{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify({t:new URLSearchParams(location.search).get('t')})});
+document.getElementById('state').textContent=r.ok?done:'操作失败';if(r.ok){document.getElementById('pay').disabled=true;document.getElementById('reject').disabled=true;}};
+document.getElementById('pay').onclick=()=>settle('confirm','支付成功，请返回应用');document.getElementById('reject').onclick=()=>settle('reject','订单已关闭');</script></body></html>`;
 }
 
 /** Recharge orders and their status, with a stand-in payment page. */
@@ -100,6 +111,8 @@ export default function register(app: FastifyInstance, world: World): void {
     if (kind !== 'vip' && kind !== 'coin') throw new ApiError(400, 400, '订单类型无效');
     if (channel !== 'alipay' && channel !== 'wechat') throw new ApiError(400, 400, '请选择支付方式');
     if (!hasCredentials(u)) throw new ApiError(403, 403, '请先设置登录ID和密码后再充值');
+    const rs = rechargeState(world);
+    if (rs.refuseMessage !== '') throw new ApiError(400, 400, rs.refuseMessage);
     const st = platformState(world);
     const planId = b['plan_id'];
     const custom = b['custom_amount_cny'];
@@ -142,8 +155,8 @@ export default function register(app: FastifyInstance, world: World): void {
       createdAt: Date.now(),
       paidAt: 0,
     };
-    rechargeState(world).orders.set(o.id, o);
-    const payUrl = `${selfOrigin(req)}/api/recharge/pay/${o.id}?t=${o.payToken}`;
+    rs.orders.set(o.id, o);
+    const payUrl = rs.payUrlOverride !== '' ? rs.payUrlOverride : `${selfOrigin(req)}/pay/${o.id}?t=${o.payToken}`;
     return ok({ order_id: o.id, pay_url: payUrl, qr: payUrl, amount_cny: amountCny });
   });
 
@@ -157,18 +170,31 @@ export default function register(app: FastifyInstance, world: World): void {
     return ok({ order_id: o.id, status: o.status, kind: o.kind, amount_cny: o.amountCny });
   });
 
-  // The stand-in payment page that the app opens in the browser.
-  app.get<{ Params: { id: string }; Querystring: { t?: string } }>('/api/recharge/pay/:id', async (req, reply) => {
-    const o = rechargeState(world).orders.get(numArg(req.params.id, -1));
-    if (!o || textArg(req.query.t) !== o.payToken) return reply.code(404).type('text/plain; charset=utf-8').send('订单不存在');
+  // The stand-in payment page that the app opens in the browser; its buttons settle the order.
+  const byToken = (id: string, t: unknown): RechargeOrderRecord | null => {
+    const o = rechargeState(world).orders.get(numArg(id, -1));
+    return o && textArg(t) === o.payToken ? o : null;
+  };
+
+  app.get<{ Params: { id: string }; Querystring: { t?: string } }>('/pay/:id', async (req, reply) => {
+    const o = byToken(req.params.id, req.query.t);
+    if (!o) return reply.code(404).type('text/plain; charset=utf-8').send('订单不存在');
     return reply.type('text/html; charset=utf-8').send(payPage(o));
   });
 
-  app.post<{ Params: { id: string }; Body: B }>('/api/recharge/pay/:id/confirm', async (req) => {
-    const o = rechargeState(world).orders.get(numArg(req.params.id, -1));
-    if (!o || textArg(req.body?.['t']) !== o.payToken) throw new ApiError(404, 404, '订单不存在');
+  app.post<{ Params: { id: string }; Body: B }>('/pay/:id/confirm', async (req) => {
+    const o = byToken(req.params.id, req.body?.['t']);
+    if (!o) throw new ApiError(404, 404, '订单不存在');
     if (o.status === 'rejected') throw new ApiError(409, 409, '订单已关闭');
     payOrder(world, o);
+    return ok({ status: o.status });
+  });
+
+  app.post<{ Params: { id: string }; Body: B }>('/pay/:id/reject', async (req) => {
+    const o = byToken(req.params.id, req.body?.['t']);
+    if (!o) throw new ApiError(404, 404, '订单不存在');
+    if (o.status === 'paid') throw new ApiError(409, 409, '订单已支付');
+    rejectOrder(o);
     return ok({ status: o.status });
   });
 
@@ -183,16 +209,24 @@ export default function register(app: FastifyInstance, world: World): void {
   app.post<{ Params: { id: string } }>('/__test/recharge/reject/:id', async (req) => {
     const o = rechargeState(world).orders.get(numArg(req.params.id, -1));
     if (!o) throw new ApiError(404, 404, 'no such order');
-    if (o.status === 'pending') o.status = 'rejected';
+    rejectOrder(o);
     return ok({ status: o.status });
   });
 
   app.get('/__test/recharge/orders', async () => ok({ list: [...rechargeState(world).orders.values()] }));
 
-  /** `autoPayAfterPolls`: an order becomes paid at that status poll (0: only by payment). */
+  /**
+   * `autoPayAfterPolls`: an order becomes paid at that status poll (0: only by
+   * payment); `refuseMessage`: new orders are refused with it; `payUrl`: new
+   * orders answer it as their pay URL and QR text (empty texts clear both).
+   */
   app.post<{ Body: B }>('/__test/recharge/config', async (req) => {
     const st = rechargeState(world);
-    st.autoPayAfterPolls = Math.max(0, numArg(req.body?.['autoPayAfterPolls'], st.autoPayAfterPolls));
-    return ok({ autoPayAfterPolls: st.autoPayAfterPolls });
+    const b = req.body ?? {};
+    st.autoPayAfterPolls = Math.max(0, numArg(b['autoPayAfterPolls'], st.autoPayAfterPolls));
+    if (typeof b['refuseMessage'] === 'string') st.refuseMessage = b['refuseMessage'];
+    if (typeof b['payUrl'] === 'string') st.payUrlOverride = b['payUrl'];
+    return ok({ autoPayAfterPolls: st.autoPayAfterPolls, refuseMessage: st.refuseMessage, payUrl: st.payUrlOverride });
   });
+
 }

@@ -3,8 +3,6 @@ import { ok, type World } from '../world';
 
 interface RecentState {
   rows: Record<string, unknown>[];
-  /** When set, the list answers with this HTTP status (0 clears). */
-  failStatus: number;
 }
 
 const SEED: Record<string, unknown>[] = [
@@ -17,23 +15,18 @@ const SEED: Record<string, unknown>[] = [
 ];
 
 function state(world: World): RecentState {
-  return world.domain<RecentState>('recharge_recent', () => ({ rows: SEED.map((r) => ({ ...r })), failStatus: 0 }));
+  return world.domain<RecentState>('recharge_recent', () => ({ rows: SEED.map((r) => ({ ...r })) }));
 }
 
 export default function register(app: FastifyInstance, world: World): void {
   /** Recent recharges of other users, newest first, ids masked. */
-  app.get('/api/recharge/recent', async (_req, reply) => {
-    const st = state(world);
-    if (st.failStatus) return reply.code(st.failStatus).send({ code: st.failStatus, msg: '', data: null });
-    return ok({ list: st.rows });
-  });
+  app.get('/api/recharge/recent', async () => ok({ list: state(world).rows }));
 
-  /** `rows` replaces the list (rows are sent as given); `failStatus` makes it fail (0 clears). */
-  app.post<{ Body: { rows?: Record<string, unknown>[]; failStatus?: number } }>('/__test/recharge-recent', async (req) => {
+  /** `rows` replaces the list (rows are sent as given). */
+  app.post<{ Body: { rows?: Record<string, unknown>[] } }>('/__test/recharge-recent', async (req) => {
     const st = state(world);
     const b = req.body ?? {};
     if (Array.isArray(b.rows)) st.rows = b.rows;
-    if (typeof b.failStatus === 'number') st.failStatus = b.failStatus;
     return ok(null);
   });
 }

@@ -2,7 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { ok, type User, type World } from '../world';
 import { configState } from './config';
 
-/** Test-only controls under "/__test/": set up state that the browser tests walk through. */
+/**
+ * Test-only controls under "/__test/": set up state that the browser tests
+ * walk through. Failures, delays and dropped sockets of any route go through
+ * the one fault switch (../faults.ts, shapes in ../test_controls.ts).
+ */
 export default function register(app: FastifyInstance, world: World): void {
   app.get('/__test/health', async () => ok({ users: world.users.size }));
 
@@ -25,13 +29,11 @@ export default function register(app: FastifyInstance, world: World): void {
     return ok(u);
   });
 
-  /** Lays keys over the configuration document; `failStatus` and `headDelayMs` shape its answers. */
-  app.post<{ Body: { overrides?: Record<string, unknown>; failStatus?: number; headDelayMs?: number } }>('/__test/config', async (req) => {
+  /** Lays keys over the configuration document (failures and delays go through /__test/faults). */
+  app.post<{ Body: { overrides?: Record<string, unknown> } }>('/__test/config', async (req) => {
     const st = configState(world);
     const b = req.body ?? {};
     if (b.overrides) st.overrides = { ...st.overrides, ...b.overrides };
-    if (typeof b.failStatus === 'number') st.failStatus = b.failStatus;
-    if (typeof b.headDelayMs === 'number') st.headDelayMs = b.headDelayMs;
     return ok(null);
   });
 }

@@ -34,6 +34,22 @@ const MyPurchasesScreen = lazyScreen(() => import('../features/mine/my_purchases
 const CollectionListScreen = lazyScreen(() => import('../features/collection/collection_list_screen'), 'CollectionListScreen');
 const RulesScreen = lazyScreen(() => import('../features/rules/rules_screen'), 'RulesScreen');
 const AnchorOnboardScreen = lazyScreen(() => import('../features/onboarding/anchor_onboard_screen'), 'AnchorOnboardScreen');
+const UpgradeVipScreen = lazyScreen(() => import('../features/upgrade/upgrade_vip_screen'), 'UpgradeVipScreen');
+const DistributionScreen = lazyScreen(() => import('../features/distribution/distribution_screen'), 'DistributionScreen');
+const BindSpecialCodeScreen = lazyScreen(() => import('../features/distribution/bind_special_code_screen'), 'BindSpecialCodeScreen');
+const WithdrawScreen = lazyScreen(() => import('../features/distribution/withdraw_screen'), 'WithdrawScreen');
+const IncomeDetailScreen = lazyScreen(() => import('../features/distribution/income_detail_screen'), 'IncomeDetailScreen');
+const IncomeScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'IncomeScreen');
+const MyFinanceScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'MyFinanceScreen');
+const ReferralsScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'ReferralsScreen');
+const FenzhangAnchorsScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'FenzhangAnchorsScreen');
+const ConversationScreen = lazyScreen(() => import('../features/chat/conversation_screen'), 'ConversationScreen');
+const MessagesScreen = lazyScreen(() => import('../features/chat/messages_screen'), 'MessagesScreen');
+const VisitorsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'VisitorsScreen');
+const SystemMessagesScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'SystemMessagesScreen');
+const CallHistoryScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'CallHistoryScreen');
+const FriendsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'FriendsScreen');
+const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen');
 const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
 const OneToOneRoomScreen = lazyScreen(() => import('../features/live_1v1/one_to_one_room_screen'), 'OneToOneRoomScreen');
 const LivekitDemoScreen = lazyScreen(() => import('../features/live_1v1/livekit_demo_screen'), 'LivekitDemoScreen');
@@ -57,15 +73,15 @@ export const screens: Table = {
   beautyPanel: () => <BeautyPanelScreen />,
   livekitDemo: () => <LivekitDemoScreen />,
   rankings: notBuilt,
-  messages: notBuilt,
-  visitors: notBuilt,
-  sysMessages: notBuilt,
-  callHistory: notBuilt,
-  friends: notBuilt,
+  messages: () => <MessagesScreen embedded={false} />,
+  visitors: () => <VisitorsScreen />,
+  sysMessages: () => <SystemMessagesScreen />,
+  callHistory: () => <CallHistoryScreen />,
+  friends: () => <FriendsScreen />,
   category: () => <CategoryScreen />,
   privateContent: notBuilt,
-  chat: notBuilt,
-  cs: notBuilt,
+  chat: (a) => <ConversationScreen peerId={a.peerId} nickname={a.nickname ?? ''} avatar={a.avatar ?? ''} />,
+  cs: (a) => <CsScreen category={a.category ?? 'other'} />,
   scanReferrer: () => <ScanReferrerScreen />,
   lockManage: () => <LockManageScreen />,
   lockCheck: () => <LockCheckScreen />,
@@ -97,15 +113,15 @@ export const screens: Table = {
   anchorVideoUpload: notBuilt,
   privateUpload: notBuilt,
   rules: () => <RulesScreen />,
-  upgrade: notBuilt,
-  distribution: notBuilt,
-  referrals: notBuilt,
-  fenzhangAnchors: notBuilt,
-  withdraw: notBuilt,
-  income: notBuilt,
-  incomeDetail: notBuilt,
-  myFinance: notBuilt,
-  bindSpecialCode: notBuilt,
+  upgrade: () => <UpgradeVipScreen />,
+  distribution: () => <DistributionScreen />,
+  referrals: () => <ReferralsScreen />,
+  fenzhangAnchors: () => <FenzhangAnchorsScreen />,
+  withdraw: () => <WithdrawScreen />,
+  income: () => <IncomeScreen />,
+  incomeDetail: () => <IncomeDetailScreen />,
+  myFinance: () => <MyFinanceScreen />,
+  bindSpecialCode: (a) => <BindSpecialCodeScreen code={a.code} />,
 };
 
 function rowOf<K extends RouteName>(name: K): RouteDef | null {

@@ -32,3 +32,7 @@ export const BUILTIN_CONFIG_URL = `${BUILTIN_API_BASE}/config.json`;
 export const BUILD_VERSION_NAME = (import.meta.env.VITE_APP_VERSION ?? '').trim() || '1.0.0';
 export const BUILD_NUMBER = Number.parseInt(import.meta.env.VITE_APP_BUILD ?? '', 10) || 1;
 export const IS_DEV_BUILD = import.meta.env.DEV;
+/** The customer-service mail address (the page's mail hand-off). */
+export const CS_MAIL = (import.meta.env.VITE_CS_MAIL ?? '').trim() || 'support@ruilan.local';
+/** The web link of the customer-service bot on Telegram. */
+export const CS_TELEGRAM_URL = (import.meta.env.VITE_CS_TELEGRAM_URL ?? '').trim() || 'https://t.me/ruilan_support_bot';

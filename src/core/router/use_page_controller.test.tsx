@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, Suspense, use } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { JotaiProvider, makeContainer } from '../di/store';
@@ -73,6 +73,48 @@ describe('usePageController', () => {
     expect(Counter.disposed).toBe(0);
     view.unmount();
     await act(() => new Promise((r) => setTimeout(r, 5)));
+    expect(Counter.disposed).toBe(1);
+  });
+
+  it('disposes only the controller of the render that was shown, once, when a first mount suspended', async () => {
+    Counter.made = 0;
+    Counter.disposed = 0;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    function Slow() {
+      use(gate);
+      return null;
+    }
+    function Suspending() {
+      const c = usePageController(() => new Counter());
+      const n = useHolder(c);
+      return (
+        <>
+          <span>count {n}</span>
+          <Slow />
+        </>
+      );
+    }
+    const container = makeContainer();
+    const router = new Router([{ path: '/', build: () => <div>home</div> }, { path: '/s', build: () => <Suspending /> }], '/');
+    render(
+      <JotaiProvider store={container.store}>
+        <Suspense fallback={<div>loading</div>}>
+          <RouterView router={router} />
+        </Suspense>
+      </JotaiProvider>,
+    );
+    await act(async () => {
+      void router.push('/s');
+    });
+    await act(async () => {
+      release();
+      await gate;
+    });
+    expect(screen.getByText('count 0')).toBeTruthy();
+    await act(async () => router.pop());
     expect(Counter.disposed).toBe(1);
   });
 });

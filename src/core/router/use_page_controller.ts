@@ -1,12 +1,15 @@
 /**
- * The one way a screen gets its controller: created once per router page on
- * the first render, disposed when the page leaves the stack. The controller
- * is kept outside React's state, so a double render or StrictMode's mount,
- * unmount and mount again neither builds a second one nor disposes the one
- * in use. Outside a router (a test mounting a view alone) it is disposed when
+ * The one way a screen gets its controller: built on the view's first render,
+ * disposed when the view's router page leaves the stack. A controller only
+ * counts once React has committed the render that built it: renders React
+ * throws away (a double render, a suspended first mount) leave theirs
+ * behind unused and undisposed, which is why a controller starts its work
+ * (loads, sockets, timers) from the view's effects, never in its
+ * constructor. StrictMode's mount, unmount and mount again keeps the one in
+ * use. Outside a router (a test mounting a view alone) it is disposed when
  * the view unmounts for good.
  */
-import { useEffect, useId } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { Container, useStore } from '../di/store';
 import type { Router } from './router';
 import { usePagePlace } from './router_view';
@@ -15,76 +18,67 @@ interface Disposable {
   dispose(): void;
 }
 
-/** Per router: per page key, the controllers of that page by hook id. */
-const pages = new WeakMap<Router, Map<number, Map<string, Disposable>>>();
-/** Controllers of views outside a router, by hook id. */
-const loose = new Map<string, { c: Disposable; timer: ReturnType<typeof setTimeout> | null }>();
+/** Controllers of views outside a router whose unmount is pending (StrictMode remounts at once). */
+const unmounting = new WeakMap<Disposable, ReturnType<typeof setTimeout>>();
 
-function pageSlots(router: Router, key: number): Map<string, Disposable> {
+/** Per router: the controllers of each page, by page key. */
+const pages = new WeakMap<Router, Map<number, Set<Disposable>>>();
+
+function adopt(router: Router, key: number, c: Disposable): void {
   let byPage = pages.get(router);
   if (!byPage) {
-    const created = new Map<number, Map<string, Disposable>>();
+    const created = new Map<number, Set<Disposable>>();
     pages.set(router, created);
     byPage = created;
     router.subscribe(() => {
       const live = new Set(router.pages.map((p) => p.key));
-      for (const [k, slots] of created) {
+      for (const [k, set] of created) {
         if (live.has(k)) continue;
         created.delete(k);
-        for (const c of slots.values()) c.dispose();
+        for (const each of set) each.dispose();
       }
     });
   }
-  let slots = byPage.get(key);
-  if (!slots) {
-    slots = new Map();
-    byPage.set(key, slots);
+  if (!router.pages.some((p) => p.key === key)) {
+    // The page went before its first commit.
+    c.dispose();
+    return;
   }
-  return slots;
+  let set = byPage.get(key);
+  if (!set) {
+    set = new Set();
+    byPage.set(key, set);
+  }
+  set.add(c);
 }
 
 /**
  * The controller of this view's page: `make` builds it from the container
- * (reading the providers it needs into the controller's port) the first time.
+ * (reading the providers it needs into the controller's port) on the first
+ * render.
  */
 export function usePageController<C extends Disposable>(make: (container: Container) => C): C {
-  const id = useId();
   const store = useStore();
   const place = usePagePlace();
-  let controller: C;
-  if (place) {
-    const slots = pageSlots(place.router, place.pageKey);
-    let c = slots.get(id) as C | undefined;
-    if (!c) {
-      c = make(new Container(store));
-      slots.set(id, c);
+  const ref = useRef<C | null>(null);
+  ref.current ??= make(new Container(store));
+  const controller = ref.current;
+  const router = place?.router ?? null;
+  const pageKey = place?.pageKey ?? -1;
+  useLayoutEffect(() => {
+    if (router) {
+      adopt(router, pageKey, controller);
+      return undefined;
     }
-    controller = c;
-  } else {
-    let entry = loose.get(id);
-    if (!entry) {
-      entry = { c: make(new Container(store)), timer: null };
-      loose.set(id, entry);
-    }
-    controller = entry.c as C;
-  }
-  const outside = place === null;
-  useEffect(() => {
-    if (!outside) return undefined;
-    const entry = loose.get(id);
-    if (entry?.timer) {
-      clearTimeout(entry.timer);
-      entry.timer = null;
-    }
+    const timer = unmounting.get(controller);
+    if (timer) clearTimeout(timer);
     return () => {
-      const e = loose.get(id);
-      if (!e) return;
       // A remount in the same turn (StrictMode) keeps it.
-      e.timer = setTimeout(() => {
-        loose.delete(id);
-        e.c.dispose();
-      }, 0);
+      unmounting.set(
+        controller,
+        setTimeout(() => controller.dispose(), 0),
+      );
     };
-  }, [id, outside]);
+  }, [controller, router, pageKey]);
   return controller;
 }

@@ -107,7 +107,7 @@ describe('clearing', () => {
   };
   const sessionKeys = [
     'user_token', 'user_info_json', 'user_id', 'recovery_code', 'vip_level', 'vip_expire_at', 'user_role',
-    'can_use_fenzhang', 'login_id', 'has_credentials', 'fz_bound_in_qel', 'coin_balance', 'fz_token', 'fz_uid', 'fz_user_code',
+    'can_use_fenzhang', 'login_id', 'has_credentials', 'fz_bound_in_qel', 'fz_unlink_pending', 'coin_balance', 'fz_token', 'fz_uid', 'fz_user_code',
   ];
 
   it('clearSession removes the account keys in order and keeps the device keys', async () => {

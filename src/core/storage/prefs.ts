@@ -65,6 +65,9 @@ export class Prefs {
   setCanUseFenzhang(on: boolean): Promise<void> { return this.setFlag('can_use_fenzhang', on); }
   get fenzhangBoundInQel(): boolean { return this.flag('fz_bound_in_qel'); }
   setFenzhangBoundInQel(on: boolean): Promise<void> { return this.setFlag('fz_bound_in_qel', on); }
+  /** The revenue-split account was unbound but the main API has not yet been told. */
+  get fenzhangUnlinkPending(): boolean { return this.flag('fz_unlink_pending'); }
+  setFenzhangUnlinkPending(on: boolean): Promise<void> { return this.setFlag('fz_unlink_pending', on); }
 
   // Call accepting, announcements, call beauty
   get acceptingCalls(): boolean { return this.flag('accepting_calls'); }
@@ -117,7 +120,7 @@ export class Prefs {
    * level or avatar. Device keys (gender, fingerprint, API address, lists) stay.
    */
   async clearAccountMirror(): Promise<void> {
-    for (const k of ['vip_level', 'vip_expire_at', 'coin_balance', 'user_role', 'can_use_fenzhang', 'login_id', 'has_credentials', 'fz_bound_in_qel', 'user_avatar']) {
+    for (const k of ['vip_level', 'vip_expire_at', 'coin_balance', 'user_role', 'can_use_fenzhang', 'login_id', 'has_credentials', 'fz_bound_in_qel', 'fz_unlink_pending', 'user_avatar']) {
       await this.store.remove(k);
     }
     await this.clearFenzhang();
@@ -126,7 +129,7 @@ export class Prefs {
 
 const SESSION_KEYS = [
   'user_token', 'user_info_json', 'user_id', 'recovery_code', 'vip_level', 'vip_expire_at', 'user_role',
-  'can_use_fenzhang', 'login_id', 'has_credentials', 'fz_bound_in_qel',
+  'can_use_fenzhang', 'login_id', 'has_credentials', 'fz_bound_in_qel', 'fz_unlink_pending',
   // Mirrored coins of the account summary.
   'coin_balance',
 ];

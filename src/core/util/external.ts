@@ -16,7 +16,9 @@ export function isExternalAllowed(url: string, allowMail = false): boolean {
 /**
  * The one way out of the app: opens an http(s) address (and "mailto:" where
  * allowed) in the system's browser or handler; any other scheme is ignored.
- * Returns whether it was opened.
+ * Returns whether it was opened: false also when the browser blocked the new
+ * window (an open that no longer follows a tap), so the caller can offer a
+ * button that opens it.
  */
 export async function openExternal(url: string, opts: { allowMail?: boolean } = {}): Promise<boolean> {
   if (!isExternalAllowed(url, opts.allowMail === true)) return false;
@@ -29,8 +31,10 @@ export async function openExternal(url: string, opts: { allowMail?: boolean } = 
     if (Capacitor.isNativePlatform()) {
       await Browser.open({ url: target });
     } else {
-      // With "noopener" the browser always answers null, so null does not mean it failed.
-      window.open(target, '_blank', 'noopener,noreferrer');
+      // Without "noopener" the browser answers null only for a blocked window; the new page is cut off from this one by hand.
+      const w = window.open(target, '_blank');
+      if (!w) return false;
+      w.opener = null;
     }
     return true;
   } catch {

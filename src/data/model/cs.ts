@@ -1,8 +1,10 @@
 /** Customer-service chat: one message of a support session. */
-import { int, num, str, type JsonMap } from '../../core/api/json';
+import { int, str, type JsonMap } from '../../core/api/json';
 
 export class CsMsg {
   constructor(
+    /** The service's message id; 0 for an own message not yet confirmed. */
+    readonly id: number,
     /** "user" (the own user), "system" (a notice), anything else the support staff. */
     readonly fromRole: string,
     readonly content: string,
@@ -13,8 +15,7 @@ export class CsMsg {
   ) {}
 
   static fromJson(m: JsonMap): CsMsg {
-    num(m, 'id');
-    return new CsMsg(str(m, 'from_role', 'user'), str(m, 'content'), str(m, 'image_url'), int(m, 'created_at'));
+    return new CsMsg(int(m, 'id'), str(m, 'from_role', 'user'), str(m, 'content'), str(m, 'image_url'), int(m, 'created_at'));
   }
 }
 

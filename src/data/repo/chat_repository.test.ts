@@ -87,12 +87,24 @@ describe('ChatRepository list replies', () => {
     ['data is an array', [conv]],
     ['data absent', undefined],
     ['list is an object', { list: { a: conv } }],
-    ['an element has a numeric nickname', { list: [conv, { nickname: 5 }] }],
-    ['an element is not an object', { list: [conv, 'x'] }],
   ])('%s → empty list', async (_n, data) => {
     const { repo, http } = setup();
     http.next({ body: { code: 0, data } });
     expect(await repo.conversations()).toEqual([]);
+  });
+
+  it('skips rows that are not objects and reads a field of the wrong type as absent, keeping the rest', async () => {
+    const { repo, http } = setup();
+    http.next(
+      okBody({ list: [conv, 'x', null, 7, { peer_user_id: 'p2', nickname: 5, online: 'yes', unread: '3', last_at: null }] }),
+      okBody({ list: [[], { user_id: 'u1', nickname: { a: 1 }, visited_at: 'today' }] }),
+    );
+    const rows = await repo.conversations();
+    expect(rows.map((r) => [r.peerUserId, r.nickname, r.online, r.unread, r.lastAt])).toEqual([
+      ['p1', '小美', true, 3, 1700000000000],
+      ['p2', '', false, 0, 0],
+    ]);
+    expect((await repo.visitors()).map((v) => [v.userId, v.nickname, v.visitedAt])).toEqual([['u1', '', 0]]);
   });
 
   it('reads messages: type defaults to "text", voice keeps its seconds, id and created_at are type-tested', async () => {

@@ -4,22 +4,23 @@
  * false or 0.
  */
 import { int, isMap, str, type JsonMap } from '../../core/api/json';
-import { ChatConversation, ChatMessage, ChatVisitor } from '../model/chat';
+import { ChatConversation, ChatMessage, ChatVisitor, looseRows } from '../model/chat';
 import { codeIsZero, dataList, neutral, Repository } from './repo_base';
 import { provider } from '../../core/di/store';
 import { mainDioProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
-/** The raw rows of a list reply's `data.list`; elements that are not objects are left out. */
-function rawRows(body: JsonMap): JsonMap[] {
+/** The rows of a list reply's `data.list`, each read by `read`; elements that are not objects are left out. */
+function rows<T>(body: JsonMap, read: (m: JsonMap) => T): T[] {
   const data = body['data'];
-  if (!isMap(data) || !Array.isArray(data['list'])) return [];
-  return data['list'].filter(isMap);
+  return isMap(data) ? looseRows(data['list'], read) : [];
 }
+
+const raw = (m: JsonMap): JsonMap => m;
 
 export class ChatRepository extends Repository {
   conversations(): Promise<ChatConversation[]> {
-    return neutral(async () => dataList(await this.getJson('/api/chat/conversations'), ChatConversation.fromJson), () => []);
+    return neutral(async () => rows(await this.getJson('/api/chat/conversations'), ChatConversation.fromJson), () => []);
   }
 
   /** The messages with one peer, in the service's order. */
@@ -46,12 +47,12 @@ export class ChatRepository extends Repository {
   }
 
   visitors(): Promise<ChatVisitor[]> {
-    return neutral(async () => dataList(await this.getJson('/api/chat/visitors'), ChatVisitor.fromJson), () => []);
+    return neutral(async () => rows(await this.getJson('/api/chat/visitors'), ChatVisitor.fromJson), () => []);
   }
 
   /** The anchors the own user follows. */
   friends(): Promise<ChatVisitor[]> {
-    return neutral(async () => dataList(await this.getJson('/api/chat/friends'), ChatVisitor.fromJson), () => []);
+    return neutral(async () => rows(await this.getJson('/api/chat/friends'), ChatVisitor.fromJson), () => []);
   }
 
   /** Records a visit of the owner's page; never fails. */
@@ -70,12 +71,12 @@ export class ChatRepository extends Repository {
 
   /** Rows with `title`, `body`, `created_at`. */
   systemMessages(): Promise<JsonMap[]> {
-    return neutral(async () => rawRows(await this.getJson('/api/chat/system-messages')), () => []);
+    return neutral(async () => rows(await this.getJson('/api/chat/system-messages'), raw), () => []);
   }
 
   /** Rows with `peer_user_id`, `nickname`, `avatar`, `coin`, `i_am_anchor`, `started_at`. */
   callHistory(): Promise<JsonMap[]> {
-    return neutral(async () => rawRows(await this.getJson('/api/chat/call-history')), () => []);
+    return neutral(async () => rows(await this.getJson('/api/chat/call-history'), raw), () => []);
   }
 }
 

@@ -41,6 +41,7 @@ describe('CsRepository replies', () => {
     const { repo, http } = setup();
     http.next(okBody({ list: [{ id: 1, content: 'hi', created_at: 10.7 }, { id: 2, from_role: 'agent', image_url: 'p.jpg' }] }));
     const msgs = await repo.getMsgs(1);
+    expect(msgs.map((m) => m.id)).toEqual([1, 2]);
     expect(msgs.map((m) => [m.fromRole, m.content, m.imageUrl, m.createdAt])).toEqual([
       ['user', 'hi', '', 10],
       ['agent', '', 'p.jpg', 0],

@@ -2,7 +2,7 @@
  * The multi-viewer live room: the gate and ticket pages, and the room view
  * with the video, its overlays, the top and bottom bars and the sheets.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Popup } from 'antd-mobile';
 import { liveRepositoryProvider } from '../../data/repo/live_repository';
 import { useHolder } from '../../core/di/state_holder';
@@ -19,7 +19,7 @@ import type { WsEnter } from '../../data/model/ws_event';
 import { AdBanner } from '../../widgets/ad_banner';
 import { LiveTvIcon, LockIcon } from '../../widgets/icons';
 import { showSnack } from '../../widgets/snack_bar';
-import { liveRoomControllerProvider } from '../../widgets/live_room/live_room_controller';
+import { liveRoomControllerProvider, type LiveRoomController, type LiveRoomState } from '../../widgets/live_room/live_room_controller';
 import { hlsLivePlayer } from './live_player';
 import {
   chargeBadgeText, isPerMinute, LiveRoomScreenController, pageOf, type LiveRoomPageArgs,
@@ -280,9 +280,23 @@ function BottomBar({ c, inputRef, onGift }: BottomBarProps) {
   );
 }
 
+/** One field of the room's state: the view redraws when that field changes, not on every barrage. */
+function useRoomField<T>(room: LiveRoomController, pick: (s: LiveRoomState) => T): T {
+  return useSyncExternalStore(room.subscribe, () => pick(room.state));
+}
+
 function RoomView({ c, onClose, onUpgrade }: { c: LiveRoomScreenController; onClose: () => void; onUpgrade: () => void }) {
   const room = c.room;
-  const rs = useHolder(room);
+  const rs = {
+    anchorAvatar: useRoomField(room, (r) => r.anchorAvatar),
+    anchorNickname: useRoomField(room, (r) => r.anchorNickname),
+    title: useRoomField(room, (r) => r.title),
+    onlineCount: useRoomField(room, (r) => r.onlineCount),
+    wsConnected: useRoomField(room, (r) => r.wsConnected),
+    notice: useRoomField(room, (r) => r.notice),
+    interactMenu: useRoomField(room, (r) => r.interactMenu),
+    entries: useRoomField(room, (r) => r.entries),
+  };
   const s = useHolder(c);
   const [giftOpen, setGiftOpen] = useState(false);
   const [viewersOpen, setViewersOpen] = useState(false);

@@ -12,6 +12,7 @@ import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { liveRepositoryProvider } from '../../data/repo/live_repository';
 import { mineRefreshProvider } from '../../core/di/app_state';
 import { prefsProvider } from '../../core/storage/prefs';
+import { useAccount } from '../../core/storage/account_state';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import { writePlainText } from '../../core/util/clipboard';
@@ -44,15 +45,6 @@ import {
 } from './mine_menu';
 import styles from './mine_screen.module.css';
 
-/** What the tab keeps of the last account summary. */
-interface Summary {
-  coinBalance: number;
-  vipPlanName: string;
-  vipExpireAt: number;
-  vipLevel: number;
-}
-
-const NO_SUMMARY: Summary = { coinBalance: 0, vipPlanName: '', vipExpireAt: 0, vipLevel: 0 };
 
 export const PRICE_RANGE_TEXT = '价格需 100 ~ 999900 金币/分钟 (最低 1 元)';
 
@@ -140,7 +132,9 @@ export function MineScreen() {
   const refresh = useAtomValue(mineRefreshProvider);
   const router = useRouter();
   const mounted = useMounted();
-  const [summary, setSummary] = useState<Summary>(NO_SUMMARY);
+  // Coins and membership from the shared account state, so that a purchase elsewhere redraws the cards.
+  const shown = useAccount();
+  const [vipPlanName, setVipPlanName] = useState('');
   const codes = useCodesDialog();
   const recovery = useRecoveryCodeDialog();
   const broadcast = useBroadcastConfigDialog();
@@ -152,9 +146,7 @@ export function MineScreen() {
   const syncMe = useCallback(async () => {
     if (container.read(prefsProvider).userToken === '') return;
     const me = await container.read(authRepositoryProvider).me();
-    if (me && mounted.current) {
-      setSummary({ coinBalance: me.coinBalance, vipPlanName: me.vipPlanName, vipExpireAt: me.vipExpireAt, vipLevel: me.vipLevel });
-    }
+    if (me && mounted.current) setVipPlanName(me.vipPlanName);
   }, [container, mounted]);
 
   // Once after the first frame, then each time the shell signals the tab.
@@ -270,7 +262,7 @@ export function MineScreen() {
             <div>
               <div className={styles.cardLabel}>我的金币</div>
               <div className={styles.coins} data-testid="coin-balance">
-                {fmtCoin(summary.coinBalance)}
+                {fmtCoin(shown.coins)}
               </div>
             </div>
             <button type="button" className={styles.recharge} onClick={() => pushThenSync('/upgrade')}>
@@ -278,10 +270,10 @@ export function MineScreen() {
             </button>
           </div>
         )}
-        {vipCardShown(loggedIn, summary.vipLevel, summary.vipExpireAt, now) && (
+        {vipCardShown(loggedIn, shown.vipLevel, shown.vipExpireAt, now) && (
           <div className={styles.vipCard} data-testid="vip-card">
-            <span className={styles.vipName}>{summary.vipPlanName !== '' ? summary.vipPlanName : 'VIP 会员'}</span>
-            <span className={styles.vipRemain}>{vipRemainText(summary.vipExpireAt, now)}</span>
+            <span className={styles.vipName}>{vipPlanName !== '' ? vipPlanName : 'VIP 会员'}</span>
+            <span className={styles.vipRemain}>{vipRemainText(shown.vipExpireAt, now)}</span>
           </div>
         )}
         <div className={styles.ad}>

@@ -11,6 +11,9 @@ import { animateOnce } from './animate';
 import { barrageColor, BarrageLanes } from './barrage_lanes';
 import styles from './overlays.module.css';
 
+/** How many bubbles may start in one frame. */
+export const STARTS_PER_FRAME = 2;
+
 export interface BarrageLayerProps {
   stream: Stream<Barrage>;
   laneCount?: number;
@@ -46,7 +49,24 @@ export function BarrageLayer({ stream, laneCount = 4, laneHeight = 28, screenWid
     const width = sw ?? (() => window.innerWidth);
     const running = new Set<() => void>();
     let alive = true;
-    const cancel = s.listen((b) => {
+    // At most a few bubbles start per frame: a burst of frames arriving together is spread over
+    // the next frames instead of making one long one.
+    const waiting: Barrage[] = [];
+    let startedThisFrame = 0;
+    let frame: number | null = null;
+    const nextFrame = () => {
+      if (frame !== null || typeof requestAnimationFrame !== 'function') return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        startedThisFrame = 0;
+        while (alive && waiting.length > 0 && startedThisFrame < STARTS_PER_FRAME) {
+          startedThisFrame++;
+          fly(waiting.shift() as Barrage);
+        }
+        if (waiting.length > 0 || startedThisFrame > 0) nextFrame();
+      });
+    };
+    const fly = (b: Barrage) => {
       const host = box.current;
       if (!alive || !host) return;
       const W = width();
@@ -68,9 +88,20 @@ export function BarrageLayer({ stream, laneCount = 4, laneHeight = 28, screenWid
         },
       );
       running.add(stop);
+    };
+    const cancel = s.listen((b) => {
+      if (!alive) return;
+      if (startedThisFrame < STARTS_PER_FRAME && waiting.length === 0) {
+        startedThisFrame++;
+        fly(b);
+      } else {
+        waiting.push(b);
+      }
+      nextFrame();
     });
     return () => {
       alive = false;
+      if (frame !== null) cancelAnimationFrame(frame);
       cancel();
       for (const stop of running) stop();
       running.clear();

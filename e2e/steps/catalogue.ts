@@ -1,7 +1,8 @@
-/** Steps shared by the catalogue, playback and download browser tests. */
+/** Steps of the catalogue: the home feed, title detail pages, playback and downloads. */
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, type Seed } from './fixtures';
-import type { Service } from './service';
+import { expect, type Seed } from '../fixtures';
+import type { Service } from '../service';
+import { openApp, tabPanel } from './shell';
 
 export interface SeedTitle {
   id: number;
@@ -9,45 +10,63 @@ export interface SeedTitle {
   vip_level: number;
 }
 
+export interface FeedPage {
+  list: SeedTitle[];
+  has_more: boolean;
+}
+
+/** A feed request as it reached the service. */
+export interface FeedRequest {
+  category_id: number;
+  page: number;
+  page_size: number;
+}
+
 export interface CatalogueLog {
-  searchLog: { q: string; page: number; answered: boolean }[];
+  searchLog: { q: string; page: number }[];
   detailLog: number[];
   relayLog: { host: string; path: string }[];
   fileLog: { url: string; range: string; host: string; auth: boolean }[];
-  waiting: number;
+}
+
+/** A page of a category's feed (40 titles a page, as the app asks), as the service answers it. */
+export async function feedPage(svc: Service, categoryId: number, page = 1): Promise<FeedPage> {
+  return (await svc.call<{ data: FeedPage }>('GET', `/api/home/feed?category_id=${categoryId}&page=${page}&page_size=40`)).data;
 }
 
 /** The first page of the home feed's lead category, as the service answers it. */
 export async function leadTitles(svc: Service): Promise<SeedTitle[]> {
-  return (await svc.call<{ data: { list: SeedTitle[] } }>('GET', '/api/home/feed?category_id=10&page=1&page_size=40')).data.list;
+  return (await feedPage(svc, 10)).list;
+}
+
+/** The feed requests that reached the service so far. */
+export async function feedLog(svc: Service): Promise<FeedRequest[]> {
+  return (await svc.call<{ data: { feedLog: FeedRequest[] } }>('GET', '/__test/home')).data.feedLog;
 }
 
 export async function catalogueLog(svc: Service): Promise<CatalogueLog> {
   return (await svc.call<{ data: CatalogueLog }>('GET', '/__test/catalogue')).data;
 }
 
-export function shapeCatalogue(svc: Service, body: Record<string, unknown>): Promise<unknown> {
+/** Sets the catalogue's preview rules: `previewSec` (preview length), `previewIds` (titles that are previews for everyone). */
+export function shapeCatalogue(svc: Service, body: { previewSec?: number; previewIds?: number[] }): Promise<unknown> {
   return svc.call('POST', '/__test/catalogue', body);
 }
 
-/** A signed-in device that starts without the splash ad and lands on the shell. */
+/** A signed-in device that starts without the splash ad and lands on the shell with the home feed shown. */
 export async function landHome(page: Page, svc: Service, account: Record<string, unknown> = {}, prefs: Seed = {}) {
-  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
-  const u = await signIn(page, svc, account, prefs);
-  await page.goto(svc.url + '/');
-  await expect(page.getByRole('tabpanel', { name: '首页' }).locator('[data-movie-id]').first()).toBeVisible();
+  const u = await openApp(page, svc, account, prefs);
+  await expect(tabPanel(page, '首页').locator('[data-movie-id]').first()).toBeVisible();
   return u;
 }
 
 /** Taps a title's card in the home feed and waits for its detail page. */
 export async function openFromFeed(page: Page, t: SeedTitle) {
-  await page.getByRole('tabpanel', { name: '首页' }).locator(`[data-movie-id="${t.id}"]`).click();
+  await tabPanel(page, '首页').locator(`[data-movie-id="${t.id}"]`).click();
   await expect(detailPage(page).locator('h1')).toHaveText(t.title);
   await expect(episode(page, '第1集')).toBeVisible();
 }
 
-/** The page on top of the stack. */
-export const topPage = (page: Page) => page.locator('[data-location]:not([aria-hidden="true"])');
 export const detailPage = (page: Page) => page.locator('[data-location^="/movie/"]:not([aria-hidden="true"])');
 export const episode = (page: Page, label: string) => detailPage(page).getByRole('button', { name: label, exact: true });
 

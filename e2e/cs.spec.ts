@@ -1,0 +1,53 @@
+import { expect, signIn, test } from './fixtures';
+import type { Service } from './service';
+import { pickPng } from './steps/chat';
+
+async function sessionsOf(svc: Service, userId: string) {
+  return (await svc.call<{ data: { list: { id: number; category: string; messages: { fromRole: string; content: string; imageUrl: string }[] }[] } }>('GET', `/__test/cs/sessions?user=${userId}`)).data.list;
+}
+
+test('customer service from the Mine tab: a text and an image go out, the agent\'s reply comes once, and the history stays', async ({ page, svc }) => {
+  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
+  const u = await signIn(page, svc);
+  await page.goto(svc.url + '/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('联系客服').click();
+  await expect(page.locator('[data-screen="cs"]')).toBeVisible();
+  const list = page.getByTestId('cs-messages');
+  await expect(list.locator('[data-role="system"]')).toContainText('欢迎联系瑞澜直播客服');
+
+  await page.getByPlaceholder('描述你的问题…').fill('充值没有到账');
+  await page.keyboard.press('Enter');
+  await expect(list.locator('[data-role="user"]').getByText('充值没有到账')).toBeVisible();
+  await expect(list.locator('[data-role="staff"]')).toHaveCount(1, { timeout: 12_000 });
+
+  await pickPng(page, () => page.getByRole('button', { name: '发图片' }).click());
+  await expect(list.locator('[data-role="user"] img')).toHaveAttribute('src', /\/uploads\/.+\.png$/);
+
+  const [session] = await sessionsOf(svc, u.userId);
+  expect(session.category).toBe('other');
+  await svc.call('POST', '/__test/cs/reply', { sessionId: session.id, content: '已为您补发，请查收' });
+  await expect(list.getByText('已为您补发，请查收')).toHaveCount(1, { timeout: 12_000 });
+  // Two more polls bring nothing twice.
+  await page.waitForTimeout(10_500);
+  await expect(list.getByText('已为您补发，请查收')).toHaveCount(1);
+  await expect(list.locator('[data-role="user"]')).toHaveCount(2);
+
+  await page.goBack();
+  await page.getByText('联系客服').click();
+  await expect(list.getByText('充值没有到账')).toHaveCount(1);
+  await expect(list.locator('[data-role="user"] img')).toHaveCount(1);
+  await expect(list.getByText('已为您补发，请查收')).toHaveCount(1);
+  expect(await sessionsOf(svc, u.userId)).toHaveLength(1);
+});
+
+test('without an account the page says so and offers the hand-offs', async ({ page, svc }) => {
+  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
+  await page.goto(svc.url + '/');
+  await page.getByRole('button', { name: '联系客服' }).click();
+  await expect(page.getByText('请先申领或找回账号')).toBeVisible();
+  await expect(page.getByRole('button', { name: '走 Telegram' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '走邮件' })).toBeVisible();
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByText('请先申领或找回账号')).toBeVisible();
+});

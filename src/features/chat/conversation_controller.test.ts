@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiResp } from '../../core/api/api_resp';
+import { AnchorBrief, AnchorProfileResponse } from '../../data/model/anchor';
+import { ChatMessage } from '../../data/model/chat';
+import { Gift } from '../../data/model/gift';
+import {
+  BUILTIN_GREETINGS, ConversationController, GIFT_FAILED, IMAGE_SENDING, IMAGE_TOO_LARGE, IMAGE_UPLOAD_FAILED, MAX_IMAGE_BYTES,
+  MIC_REFUSED, NO_GIFTS, SEND_FAILED, type ConversationPort,
+} from './conversation_controller';
+
+const msg = (content: string, mine = false) => new ChatMessage(mine, 'text', content, 0);
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setup(opts: { history?: ChatMessage[][]; configs?: Record<string, string>; gifts?: Gift[] | Error; mic?: boolean } = {}) {
+  const log: string[] = [];
+  const histories = [...(opts.history ?? [[]])];
+  let last = histories[0] ?? [];
+  const messages = vi.fn(async (_peer: string) => {
+    if (histories.length > 0) last = histories.shift()!;
+    return last;
+  });
+  const port: ConversationPort = {
+    chat: () => ({
+      messages,
+      send: async (content, to, type, o) => {
+        log.push(`send ${type} ${content} ${to}${o?.extra ? ` ${o.extra}` : ''}`);
+        return !content.includes('refused');
+      },
+      uploadMedia: async (b64, ext, kind) => {
+        log.push(`upload ${kind} ${ext} ${b64}`);
+        return b64 === 'fail' ? '' : `https://x/${kind}.${ext}`;
+      },
+      sendGift: async (id, to) => {
+        log.push(`gift ${id} ${to}`);
+        return id === 1;
+      },
+      unreadTotal: async () => 7,
+    }),
+    anchors: () => ({ profile: async () => new ApiResp(0, '', new AnchorProfileResponse(AnchorBrief.empty, false, [])) }),
+    gifts: () => ({
+      getGifts: async () => {
+        if (opts.gifts instanceof Error) throw opts.gifts;
+        return opts.gifts ?? [];
+      },
+    }),
+    platform: () => ({ getConfigs: async () => opts.configs ?? {} }),
+    setUnread: (n) => void log.push(`unread ${n}`),
+    snack: (t) => void log.push(`snack ${t}`),
+    recorder: {
+      requestPermission: async () => opts.mic ?? true,
+      start: async () => {
+        log.push('rec start');
+        return true;
+      },
+      stop: async () => {
+        log.push('rec stop');
+        return { blob: new Blob(['v']), ext: 'webm' };
+      },
+      release: () => void log.push('rec release'),
+    },
+    encode: async (b) => (b.size === 4 ? 'fail' : `b64:${b.size}`),
+    pickImage: async () => null,
+    now: () => Date.now(),
+  };
+  const c = new ConversationController(port, 'p1');
+  return { c, port, log, messages };
+}
+
+const advance = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('loading', () => {
+  it('a silent tick with the same count changes nothing; another count, also an empty reply, replaces the list', async () => {
+    const t = setup({ history: [[msg('a')], [msg('changed')], [msg('a'), msg('b')], []] });
+    t.c.start();
+    await advance();
+    expect(t.c.state).toMatchObject({ loading: false, applied: 1 });
+    expect(t.log).toEqual(['unread 7']);
+    await advance(4000);
+    expect(t.c.state.messages.map((m) => m.content)).toEqual(['a']);
+    expect(t.c.state.applied).toBe(1);
+    await advance(4000);
+    expect(t.c.state.messages.map((m) => m.content)).toEqual(['a', 'b']);
+    await advance(4000);
+    expect(t.c.state).toMatchObject({ messages: [], loading: false, applied: 3 });
+    expect(t.log).toEqual(['unread 7', 'unread 7', 'unread 7']);
+  });
+
+  it('a non-silent load applies also with an unchanged count', async () => {
+    const t = setup({ history: [[msg('a')], [msg('b')]] });
+    await t.c.load();
+    await t.c.load();
+    expect(t.c.state.messages[0].content).toBe('b');
+    expect(t.c.state.applied).toBe(2);
+  });
+
+  it('never starts a tick while the previous one waits, and stops polling when disposed', async () => {
+    const t = setup();
+    const slow = deferred<ChatMessage[]>();
+    t.c.start();
+    await advance();
+    t.messages.mockImplementation(() => slow.promise);
+    await advance(4000 * 3);
+    expect(t.messages).toHaveBeenCalledTimes(2);
+    slow.resolve([msg('x')]);
+    await advance(4000);
+    expect(t.messages).toHaveBeenCalledTimes(3);
+    t.c.dispose();
+    await advance(20_000);
+    expect(t.messages).toHaveBeenCalledTimes(3);
+  });
+
+  it('an older load that ends after a newer one does not overwrite it', async () => {
+    const t = setup();
+    const first = deferred<ChatMessage[]>();
+    const second = deferred<ChatMessage[]>();
+    t.messages.mockImplementationOnce(() => first.promise).mockImplementationOnce(() => second.promise);
+    const a = t.c.load();
+    const b = t.c.load();
+    second.resolve([msg('new'), msg('newer')]);
+    await b;
+    first.resolve([msg('old')]);
+    await a;
+    expect(t.c.state.messages.map((m) => m.content)).toEqual(['new', 'newer']);
+  });
+});
+
+describe('greetings', () => {
+  it.each<[string, string | undefined, readonly string[]]>([
+    ['two with blanks and an empty piece', '  你好 || 在吗  ', ['你好', '在吗']],
+    ['only bars and blanks', ' | |  ', BUILTIN_GREETINGS],
+    ['empty', '', BUILTIN_GREETINGS],
+    ['absent', undefined, BUILTIN_GREETINGS],
+  ])('%s', async (_n, value, want) => {
+    const t = setup({ configs: value === undefined ? {} : { chat_greetings: value } });
+    t.c.start();
+    await advance();
+    expect(t.c.state.greetings).toEqual(want);
+    t.c.dispose();
+  });
+});
+
+describe('sending', () => {
+  it('sends trimmed text and reloads; a blank text sends nothing; a refusal shows 发送失败', async () => {
+    const t = setup();
+    await t.c.sendText('   ');
+    expect(t.log).toEqual([]);
+    await t.c.sendText('  你好 ');
+    await t.c.sendText('refused');
+    expect(t.log).toEqual(['send text 你好 p1', 'unread 7', 'send text refused p1', `snack ${SEND_FAILED}`]);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['0.4 s records but sends nothing', 400, ['rec start', 'rec stop']],
+    ['1.6 s sends a clip of 2 seconds', 1600, ['rec start', 'rec stop', 'upload voice webm b64:1', 'send voice https://x/voice.webm p1 2', 'unread 7']],
+  ])('a hold of %s', async (_n, ms, want) => {
+    const t = setup();
+    await t.c.pressMic();
+    expect(t.c.state.recording).toBe(true);
+    await advance(ms);
+    await t.c.releaseMic();
+    expect(t.c.state.recording).toBe(false);
+    expect(t.log).toEqual(want);
+  });
+
+  it('a refused microphone shows 需要麦克风权限 and records nothing; a release before the start stops the recorder', async () => {
+    const t = setup({ mic: false });
+    await t.c.pressMic();
+    expect(t.log).toEqual([`snack ${MIC_REFUSED}`]);
+
+    const u = setup();
+    const p = u.c.pressMic();
+    void u.c.releaseMic();
+    await p;
+    expect(u.c.state.recording).toBe(false);
+    expect(u.log).toEqual(['rec start', 'rec stop']);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['exactly 5 MiB is sent', MAX_IMAGE_BYTES, [`snack ${IMAGE_SENDING}`, `upload image png b64:${MAX_IMAGE_BYTES}`, 'send image https://x/image.png p1', 'unread 7']],
+    ['one byte more is refused before it is read', MAX_IMAGE_BYTES + 1, [`snack ${IMAGE_TOO_LARGE}`]],
+    ['a failed upload', 4, [`snack ${IMAGE_SENDING}`, 'upload image png fail', `snack ${IMAGE_UPLOAD_FAILED}`]],
+  ])('an image: %s', async (_n, size, want) => {
+    const t = setup();
+    const file = { size, name: 'a.png' } as File;
+    t.port.pickImage = async () => ({ file, extension: 'png', thumbnail: null });
+    const encode = vi.spyOn(t.port, 'encode').mockImplementation(async (b) => (b.size === 4 ? 'fail' : `b64:${b.size}`));
+    await t.c.sendImage();
+    expect(t.log).toEqual(want);
+    expect(encode).toHaveBeenCalledTimes(size > MAX_IMAGE_BYTES ? 0 : 1);
+  });
+
+  it.each<[string, Gift[] | Error, number | null, string[]]>([
+    ['an empty catalogue', [], null, [`snack ${NO_GIFTS}`]],
+    ['a failed catalogue', new Error('x'), null, []],
+    ['a gift sent', [new Gift(1, '玫瑰', '', '', 10)], 1, ['gift 1 p1', 'unread 7']],
+    ['a gift refused', [new Gift(2, '跑车', '', '', 999)], 2, ['gift 2 p1', `snack ${GIFT_FAILED}`]],
+  ])('gifts: %s', async (_n, gifts, tap, want) => {
+    const t = setup({ gifts });
+    await t.c.openGifts();
+    if (tap !== null) {
+      expect(t.c.state.giftSheet?.map((g) => g.id)).toEqual([tap]);
+      await t.c.sendGift(t.c.state.giftSheet![0]);
+      expect(t.c.state.giftSheet).toBeNull();
+    }
+    expect(t.log).toEqual(want);
+  });
+});

@@ -1,0 +1,247 @@
+/**
+ * The one-to-one chat with a peer: the history polled every 4 seconds, text,
+ * greetings, voice clips, images and gifts, the peer's anchor card, and the
+ * app-wide unread total kept up to date after each applied load.
+ */
+import { StateHolder } from '../../core/di/state_holder';
+import type { ApiResp } from '../../core/api/api_resp';
+import type { AnchorBrief, AnchorProfileResponse } from '../../data/model/anchor';
+import type { ChatMessage } from '../../data/model/chat';
+import type { Gift } from '../../data/model/gift';
+import { chatGreetings, type PlatformConfigs } from '../../data/model/platform';
+import type { PickedMedia } from '../../core/util/media_picker';
+
+export const POLL_MS = 4000;
+/** Chat images are limited like customer-service images. */
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
+export const BUILTIN_GREETINGS: readonly string[] = Object.freeze([
+  '在吗？想认识你~',
+  '你好呀，今晚有空聊聊吗？',
+  '看到你的资料就想打个招呼😊',
+  '哥哥/姐姐方便视频吗？',
+]);
+
+export const SEND_FAILED = '发送失败';
+export const MIC_REFUSED = '需要麦克风权限';
+export const IMAGE_SENDING = '图片发送中…';
+export const IMAGE_UPLOAD_FAILED = '图片上传失败';
+export const IMAGE_TOO_LARGE = '图片不能超过 5MB';
+export const GIFT_FAILED = '送礼失败，余额不足？';
+export const NO_GIFTS = '暂无礼物';
+
+/** A finished recording: the file's bytes and its extension ("m4a", else "webm"). */
+export interface VoiceClip {
+  blob: Blob;
+  ext: string;
+}
+
+export interface RecorderPort {
+  /** Asks for the microphone; false when refused. */
+  requestPermission(): Promise<boolean>;
+  /** Starts recording; false when the recorder has no permission. */
+  start(): Promise<boolean>;
+  /** Stops and hands back the clip (null when nothing was recorded). */
+  stop(): Promise<VoiceClip | null>;
+  /** Lets the microphone go. */
+  release(): void;
+}
+
+export interface ConversationPort {
+  chat: () => {
+    messages(peer: string): Promise<ChatMessage[]>;
+    send(content: string, to: string, type: string, opts?: { extra?: number }): Promise<boolean>;
+    uploadMedia(base64: string, ext: string, kind: string): Promise<string>;
+    sendGift(giftId: number, to: string): Promise<boolean>;
+    unreadTotal(): Promise<number>;
+  };
+  anchors: () => { profile(userId: string): Promise<ApiResp<AnchorProfileResponse>> };
+  gifts: () => { getGifts(): Promise<Gift[]> };
+  platform: () => { getConfigs(): Promise<PlatformConfigs> };
+  setUnread: (n: number) => void;
+  snack: (text: string) => void;
+  recorder: RecorderPort;
+  /** Base64 of a file, off the UI thread. */
+  encode: (blob: Blob) => Promise<string>;
+  pickImage: () => Promise<PickedMedia | null>;
+  now: () => number;
+}
+
+export interface ConversationState {
+  messages: readonly ChatMessage[];
+  /** True until the first load is applied. */
+  loading: boolean;
+  peer: AnchorBrief | null;
+  greetings: readonly string[];
+  recording: boolean;
+  /** Raised on every applied load: the view then jumps to the end. */
+  applied: number;
+  /** The gift catalogue while the gift sheet is open. */
+  giftSheet: readonly Gift[] | null;
+}
+
+export class ConversationController extends StateHolder<ConversationState> {
+  private loadSeq = 0;
+  private polling = false;
+  private pressed = false;
+  private startedAt = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly port: ConversationPort,
+    readonly peerId: string,
+  ) {
+    super({ messages: [], loading: true, peer: null, greetings: BUILTIN_GREETINGS, recording: false, applied: 0, giftSheet: null });
+    this.onDispose(() => {
+      if (this.timer) clearInterval(this.timer);
+      port.recorder.release();
+    });
+  }
+
+  /** The first load, the greetings, the peer card and the 4-second poll. */
+  start(): void {
+    if (this.timer || this.disposed) return;
+    void this.load();
+    void this.loadGreetings();
+    void this.loadPeer();
+    this.timer = setInterval(() => void this.tick(), POLL_MS);
+  }
+
+  /** A tick while the previous one is still waiting does nothing. */
+  private async tick(): Promise<void> {
+    if (this.polling) return;
+    this.polling = true;
+    try {
+      await this.load(true);
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  /**
+   * Fetches the history. A silent load with as many messages as shown changes
+   * nothing; an older load finishing after a newer one started is dropped.
+   */
+  async load(silent = false): Promise<void> {
+    const seq = ++this.loadSeq;
+    const list = await this.port.chat().messages(this.peerId);
+    if (this.disposed || seq !== this.loadSeq) return;
+    if (silent && list.length === this.state.messages.length) return;
+    this.patch({ messages: list, loading: false, applied: this.state.applied + 1 });
+    const unread = await this.port.chat().unreadTotal();
+    if (!this.disposed) this.port.setUnread(unread);
+  }
+
+  private async loadGreetings(): Promise<void> {
+    try {
+      const list = chatGreetings(await this.port.platform().getConfigs());
+      if (list.length > 0 && !this.disposed) this.patch({ greetings: list });
+    } catch {
+      // The built-in greetings stay.
+    }
+  }
+
+  private async loadPeer(): Promise<void> {
+    try {
+      const r = await this.port.anchors().profile(this.peerId);
+      if (r.data && !this.disposed) this.patch({ peer: r.data.profile });
+    } catch {
+      // No card.
+    }
+  }
+
+  /** Sends a text (a greeting, else the input's text) that is not blank. */
+  async sendText(text: string): Promise<void> {
+    const t = text.trim();
+    if (t === '') return;
+    const ok = await this.port.chat().send(t, this.peerId, 'text');
+    if (this.disposed) return;
+    if (ok) await this.load();
+    else this.port.snack(SEND_FAILED);
+  }
+
+  async pressMic(): Promise<void> {
+    this.pressed = true;
+    const rec = this.port.recorder;
+    try {
+      if (!(await rec.requestPermission())) {
+        if (!this.disposed) this.port.snack(MIC_REFUSED);
+        return;
+      }
+      if (this.disposed || !(await rec.start())) return;
+      this.startedAt = this.port.now();
+      this.patch({ recording: true });
+      // Let go while the recorder was starting: nothing is sent.
+      if (!this.pressed) {
+        this.patch({ recording: false });
+        await rec.stop();
+      }
+    } catch {
+      // A recorder that fails to start sends nothing.
+    }
+  }
+
+  async releaseMic(): Promise<void> {
+    this.pressed = false;
+    if (!this.state.recording) return;
+    try {
+      const clip = await this.port.recorder.stop();
+      const seconds = Math.round((this.port.now() - this.startedAt) / 1000);
+      this.patch({ recording: false });
+      if (!clip || seconds < 1) return;
+      const url = await this.port.chat().uploadMedia(await this.port.encode(clip.blob), clip.ext, 'voice');
+      if (url === '' || this.disposed) return;
+      await this.port.chat().send(url, this.peerId, 'voice', { extra: seconds });
+      if (!this.disposed) await this.load();
+    } catch {
+      this.patch({ recording: false });
+    }
+  }
+
+  async sendImage(): Promise<void> {
+    const picked = await this.port.pickImage();
+    if (!picked || this.disposed) return;
+    if (picked.file.size > MAX_IMAGE_BYTES) {
+      this.port.snack(IMAGE_TOO_LARGE);
+      return;
+    }
+    this.port.snack(IMAGE_SENDING);
+    let url = '';
+    try {
+      url = await this.port.chat().uploadMedia(await this.port.encode(picked.file), picked.extension, 'image');
+    } catch {
+      url = '';
+    }
+    if (this.disposed) return;
+    if (url === '') {
+      this.port.snack(IMAGE_UPLOAD_FAILED);
+      return;
+    }
+    await this.port.chat().send(url, this.peerId, 'image');
+    if (!this.disposed) await this.load();
+  }
+
+  async openGifts(): Promise<void> {
+    let gifts: Gift[];
+    try {
+      gifts = await this.port.gifts().getGifts();
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    if (gifts.length === 0) this.port.snack(NO_GIFTS);
+    else this.patch({ giftSheet: gifts });
+  }
+
+  closeGifts(): void {
+    this.patch({ giftSheet: null });
+  }
+
+  async sendGift(gift: Gift): Promise<void> {
+    this.patch({ giftSheet: null });
+    const ok = await this.port.chat().sendGift(gift.id, this.peerId);
+    if (this.disposed) return;
+    if (ok) await this.load();
+    else this.port.snack(GIFT_FAILED);
+  }
+}

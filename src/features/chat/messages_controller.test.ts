@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ChatConversation, ChatVisitor } from '../../data/model/chat';
+import { DEFAULT_BANNER, MessagesController, type MessagesPort } from './messages_controller';
+
+const conv = (id: string) => new ChatConversation(id, id, '', false, 'hi', 1, 0);
+const visitor = (id: string) => new ChatVisitor(id, id, '', false, 1);
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(configs: Record<string, string> = {}) {
+  let signal: (() => void) | null = null;
+  const conversations = vi.fn(async () => [conv('a')]);
+  const visitors = vi.fn(async () => [visitor('v1'), visitor('v2')]);
+  const port: MessagesPort = {
+    chat: () => ({ conversations, visitors }),
+    platform: () => ({ getConfigs: async () => configs }),
+    onRefreshSignal: (fn) => {
+      signal = fn;
+      return () => (signal = null);
+    },
+  };
+  const c = new MessagesController(port);
+  return { c, conversations, visitors, raise: () => signal?.() };
+}
+
+describe('MessagesController', () => {
+  it('loads conversations then visitors, and the notice text when the configuration has one', async () => {
+    const t = setup({ chat_notice_text: '打开通知吧' });
+    t.c.start();
+    await flush();
+    expect(t.c.list.state.items.map((x) => x.peerUserId)).toEqual(['a']);
+    expect(t.c.state.visitors.map((v) => v.userId)).toEqual(['v1', 'v2']);
+    expect(t.c.state.bannerText).toBe('打开通知吧');
+  });
+
+  it('keeps the default banner text without a configured one', async () => {
+    const t = setup({ chat_notice_text: '' });
+    t.c.start();
+    await flush();
+    expect(t.c.state.bannerText).toBe(DEFAULT_BANNER);
+  });
+
+  it('reloads on every raise of the chat-list signal, and not once disposed', async () => {
+    const t = setup();
+    t.c.start();
+    await flush();
+    t.conversations.mockResolvedValueOnce([]);
+    t.raise();
+    await flush();
+    expect(t.c.list.state.items).toEqual([]);
+    expect(t.conversations).toHaveBeenCalledTimes(2);
+    t.c.dispose();
+    t.raise();
+    await flush();
+    expect(t.conversations).toHaveBeenCalledTimes(2);
+  });
+});

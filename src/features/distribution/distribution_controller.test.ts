@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { AxiosError, AxiosHeaders } from 'axios';
+import { MeResponse } from '../../data/model/account';
+import { FzProfileResponse } from '../../data/model/fenzhang';
+import { centreFace, DistributionController, emailAccepted, UNLINK_FAILED, withdrawBlocked, type DistributionPort } from './distribution_controller';
+
+function refusal(status: number): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  return new AxiosError('refused', 'ERR_BAD_REQUEST', config, {}, { status, statusText: '', headers: {}, config, data: { msg: '请先登录分账账号' } });
+}
+
+const me = (canUse: boolean, bound: boolean) => MeResponse.fromJson({ canUseFenzhang: canUse ? 1 : 0, fenzhangBound: bound });
+const profile = (m: Record<string, unknown> = {}) => FzProfileResponse.fromJson({ user_id: 7, user_code: 'FZ000007', nickname: '小明', ...m });
+
+/** A port over fakes with a log of the calls made. */
+function fakes(opts: { me?: MeResponse | null; token?: string; canUse?: boolean; restore?: string; profile?: () => Promise<FzProfileResponse>; link?: boolean; unbind?: () => Promise<unknown> } = {}) {
+  const log: string[] = [];
+  const store = { token: opts.token ?? '', pending: false };
+  const port: DistributionPort = {
+    auth: () => ({
+      me: async () => (opts.me === undefined ? me(true, true) : opts.me),
+      restoreFenzhangToken: async () => {
+        log.push('restore');
+        if (!opts.restore) return false;
+        store.token = opts.restore;
+        return true;
+      },
+      fzRegisterBind: async (email, nickname, password) => {
+        log.push(`bind ${email}|${nickname}|${password}`);
+        return { ok: true, fzId: 9, msg: '', token: 'new-token' };
+      },
+      linkFenzhang: async (id) => {
+        log.push(`link ${id}`);
+        return opts.link ?? true;
+      },
+    }),
+    fz: () => ({
+      profile: async () => {
+        log.push(`profile ${store.token}`);
+        return (opts.profile ?? (async () => profile()))();
+      },
+      coinCashExchange: async (n) => ({ centsGained: n, coinSpent: n }),
+      unbind: async () => {
+        log.push('unbind');
+        await (opts.unbind ?? (async () => undefined))();
+        store.token = '';
+      },
+    }),
+    prefs: () => ({
+      get fenzhangToken() {
+        return store.token;
+      },
+      canUseFenzhang: opts.canUse ?? false,
+      setFenzhangToken: async (t) => {
+        store.token = t;
+      },
+      get fenzhangUnlinkPending() {
+        return store.pending;
+      },
+      setFenzhangUnlinkPending: async (on) => {
+        store.pending = on;
+      },
+    }),
+  };
+  return { port, log, store };
+}
+
+describe('the centre gate and load', () => {
+  it.each<[string, Parameters<typeof fakes>[0], string, string[]]>([
+    ['not allowed, even with a token', { me: me(false, true), token: 't' }, 'gate', []],
+    ['main API down: the stored flag allows, the token loads', { me: null, canUse: true, token: 't' }, 'profile', ['profile t']],
+    ['main API down, no token: the bind form without a restore', { me: null, canUse: true }, 'bind', []],
+    ['allowed, no token, not bound: no restore', { me: me(true, false) }, 'bind', []],
+    ['allowed, bound, restore gives nothing', { me: me(true, true) }, 'bind', ['restore']],
+    ['allowed, bound, restore gives a token', { me: me(true, true), restore: 'r' }, 'profile', ['restore', 'profile r']],
+  ])('%s', async (_name, opts, face, log) => {
+    const f = fakes(opts);
+    const c = new DistributionController(f.port);
+    await c.load();
+    expect(centreFace(c.state)).toBe(face);
+    expect(f.log).toEqual(log);
+  });
+
+  it('a refused token offers the bind form and keeps the token until a new binding replaces it', async () => {
+    let refuse = true;
+    const f = fakes({ token: 'old', profile: async () => (refuse ? Promise.reject(refusal(401)) : profile()) });
+    const c = new DistributionController(f.port);
+    await c.load();
+    expect(centreFace(c.state)).toBe('bind');
+    expect(c.state.tokenRefused).toBe(true);
+    expect(f.store.token).toBe('old');
+    refuse = false;
+    const r = await c.bind('  a@b.cn ', ' pw ', ' 昵称 ');
+    expect(r).toEqual({ ok: true, data: '分账账号开通成功' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(f.store.token).toBe('new-token');
+    expect(f.log).toContain('bind a@b.cn|昵称| pw ');
+    expect(f.log).toContain('link 9');
+    expect(centreFace(c.state)).toBe('profile');
+  });
+
+  it('another profile failure shows its text under the stored token', async () => {
+    const f = fakes({ token: 't', profile: async () => Promise.reject(refusal(500)) });
+    const c = new DistributionController(f.port);
+    await c.load();
+    expect([centreFace(c.state), c.state.error]).toEqual(['profile', '请先登录分账账号']);
+  });
+});
+
+describe('unbinding', () => {
+  it('a failed unlink on the main API is told, and the next load tells it again instead of restoring', async () => {
+    const f = fakes({ token: 't', restore: 'old', link: false });
+    const c = new DistributionController(f.port);
+    await c.load();
+    expect(await c.unbind()).toBe(UNLINK_FAILED);
+    expect(f.store.pending).toBe(true);
+    expect(centreFace(c.state)).toBe('bind');
+    expect(f.log.filter((l) => l === 'restore')).toEqual([]);
+    await c.load();
+    expect(f.log.filter((l) => l === 'link 0')).toHaveLength(3);
+    expect(f.log).not.toContain('restore');
+  });
+
+  it('a refused unbind changes nothing', async () => {
+    const f = fakes({ token: 't', unbind: async () => Promise.reject(refusal(500)) });
+    const c = new DistributionController(f.port);
+    await c.load();
+    expect(await c.unbind()).toBeUndefined();
+    expect([f.store.token, centreFace(c.state)]).toEqual(['t', 'profile']);
+    expect(f.log).not.toContain('link 0');
+  });
+});
+
+describe('small rules', () => {
+  it('e-mails: "@" and 5 characters after trimming', () => {
+    expect(['a@b.c', ' a@b.c ', 'a@bc', 'abcde'].map(emailAccepted)).toEqual([true, true, false, false]);
+  });
+
+  it('the withdrawal threshold names the minimum in yuan', () => {
+    const p = (cash: number) => profile({ wallets: [{ currency: 'cny_cent', balance: cash }] });
+    expect(withdrawBlocked(p(9999))).toBe('现金余额需满 ¥100.00 才能申请提现。');
+    expect(withdrawBlocked(p(10_000))).toBeNull();
+  });
+});

@@ -1,0 +1,173 @@
+/**
+ * The revenue-split centre: whether the account may use the programme, the
+ * revenue-split login (opened or restored through the main API), the profile
+ * with its balances, the coin exchange and unbinding.
+ */
+import { isAxiosError } from 'axios';
+import { LOAD_FAILED, type OpResult } from '../../core/di/op_result';
+import { StateHolder } from '../../core/di/state_holder';
+import { friendlyError } from '../../core/util/format';
+import { tokenRefusedBy } from './fz_errors';
+import { yuan } from './money';
+import type { FzRegisterResult, MeResponse } from '../../data/model/account';
+import type { FzProfileResponse } from '../../data/model/fenzhang';
+import type { CoinCashExchange } from '../../data/repo/fenzhang_repository';
+
+export interface DistributionPort {
+  auth(): {
+    me(): Promise<MeResponse | null>;
+    restoreFenzhangToken(): Promise<boolean>;
+    fzRegisterBind(email: string, nickname: string, password: string): Promise<FzRegisterResult>;
+    linkFenzhang(fenzhangUserId: number): Promise<boolean>;
+  };
+  fz(): {
+    profile(): Promise<FzProfileResponse>;
+    coinCashExchange(amountCoin: number): Promise<CoinCashExchange>;
+    unbind(): Promise<unknown>;
+  };
+  prefs(): {
+    readonly fenzhangToken: string;
+    readonly canUseFenzhang: boolean;
+    setFenzhangToken(token: string): Promise<void>;
+    readonly fenzhangUnlinkPending: boolean;
+    setFenzhangUnlinkPending(on: boolean): Promise<void>;
+  };
+}
+
+export interface DistributionState {
+  readonly loading: boolean;
+  readonly allowed: boolean;
+  readonly profile: FzProfileResponse | undefined;
+  readonly error: string | undefined;
+  /** The service refused the stored token: the bind form shows until a binding or restore succeeds. */
+  readonly tokenRefused: boolean;
+  /** Whether a revenue-split token is stored (read after every step that may change it). */
+  readonly hasToken: boolean;
+}
+
+export type CentreFace = 'loading' | 'gate' | 'profile' | 'bind';
+
+/** Which face the centre shows. */
+export function centreFace(s: DistributionState): CentreFace {
+  if (s.loading) return 'loading';
+  if (!s.allowed) return 'gate';
+  if (s.hasToken && !s.tokenRefused) return 'profile';
+  return 'bind';
+}
+
+export const LOAD_PROFILE_FAILED = LOAD_FAILED;
+export const BIND_OK = '分账账号开通成功';
+export const BIND_FAILED = '开通失败，请稍后重试';
+export const UNLINK_FAILED = '分账账号已解绑，但主账号未能同步，将在下次打开时重试';
+
+/** An e-mail worth sending: holds "@" and has 5 characters or more (after trimming). */
+export function emailAccepted(text: string): boolean {
+  const t = text.trim();
+  return t.includes('@') && t.length >= 5;
+}
+
+
+/** The text of the withdrawal threshold dialog, or null when the withdrawal screen may open. */
+export function withdrawBlocked(p: FzProfileResponse): string | null {
+  const min = p.withdrawMinAmountCents;
+  if (p.balanceOf('cny_cent') >= min) return null;
+  return `现金余额需满 ${yuan(min)} 才能申请提现。`;
+}
+
+/** What confirming an exchange of the typed amount does: nothing, a refusal, or a request. */
+export function exchangeCheck(amount: number, balance: number): 'ignore' | 'short' | 'send' {
+  if (amount <= 0) return 'ignore';
+  if (amount > balance) return 'short';
+  return 'send';
+}
+
+export class DistributionController extends StateHolder<DistributionState> {
+  constructor(private readonly port: DistributionPort) {
+    super(Object.freeze({ loading: true, allowed: false, profile: undefined, error: undefined, tokenRefused: false, hasToken: port.prefs().fenzhangToken !== '' }));
+  }
+
+  private started = false;
+
+  /** The first load, once per page. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.load();
+  }
+
+  private tokenNow(): boolean {
+    return this.port.prefs().fenzhangToken !== '';
+  }
+
+  /** The gate, the login and the profile, in that order. */
+  async load(): Promise<void> {
+    this.patch({ loading: true });
+    const me = await this.port.auth().me();
+    if (this.disposed) return;
+    const allowed = me ? me.canUseFenzhang : this.port.prefs().canUseFenzhang;
+    if (!allowed) {
+      this.patch({ loading: false, allowed, hasToken: this.tokenNow() });
+      return;
+    }
+    if (!this.tokenNow()) {
+      // An unbinding the main API has not heard of yet is told first; until then nothing is restored.
+      if (this.port.prefs().fenzhangUnlinkPending) {
+        const told = await this.port.auth().linkFenzhang(0);
+        if (told) await this.port.prefs().setFenzhangUnlinkPending(false);
+        if (this.disposed) return;
+        this.patch({ loading: false, allowed, hasToken: false, tokenRefused: false });
+        return;
+      }
+      const restored = me?.fenzhangBound === true && (await this.port.auth().restoreFenzhangToken());
+      if (this.disposed) return;
+      if (!restored || !this.tokenNow()) {
+        this.patch({ loading: false, allowed, hasToken: false, tokenRefused: false });
+        return;
+      }
+    }
+    try {
+      const profile = await this.port.fz().profile();
+      if (this.disposed) return;
+      this.patch({ loading: false, allowed, profile, error: undefined, tokenRefused: false, hasToken: this.tokenNow() });
+    } catch (e) {
+      if (this.disposed) return;
+      this.patch({ loading: false, allowed, error: friendlyError(e, LOAD_PROFILE_FAILED), tokenRefused: tokenRefusedBy(e), hasToken: this.tokenNow() });
+    }
+  }
+
+  /** Opens or restores the revenue-split account; on success the centre loads again. */
+  async bind(email: string, password: string, nickname: string): Promise<OpResult<string> | undefined> {
+    const r = await this.port.auth().fzRegisterBind(email.trim(), nickname.trim(), password);
+    if (r.ok) {
+      if (r.token !== '') await this.port.prefs().setFenzhangToken(r.token);
+      if (r.fzId > 0 && (await this.port.auth().linkFenzhang(r.fzId))) await this.port.prefs().setFenzhangUnlinkPending(false);
+    }
+    if (this.disposed) return undefined;
+    if (!r.ok) return { ok: false, message: r.msg !== '' ? r.msg : BIND_FAILED };
+    void this.load();
+    return { ok: true, data: BIND_OK };
+  }
+
+  exchange(coins: number): Promise<OpResult<CoinCashExchange> | undefined> {
+    return this.run(() => this.port.fz().coinCashExchange(coins), '兑换失败，请稍后重试');
+  }
+
+  /**
+   * Unbinds on the revenue-split side, then tells the main API. A failure of
+   * the first step changes nothing; a failure of the second is remembered and
+   * told again at the next load. Answers the text to show, if any.
+   */
+  async unbind(): Promise<string | undefined> {
+    try {
+      await this.port.fz().unbind();
+    } catch (e) {
+      console.debug('[fz] unbind failed', isAxiosError(e) ? e.response?.status : e);
+      return undefined;
+    }
+    const told = await this.port.auth().linkFenzhang(0);
+    if (!told) await this.port.prefs().setFenzhangUnlinkPending(true);
+    if (this.disposed) return undefined;
+    await this.load();
+    return told ? undefined : UNLINK_FAILED;
+  }
+}

@@ -1,0 +1,92 @@
+/** A withdrawal from the revenue-split cash wallet, and the earlier requests with their review status. */
+import { StateHolder } from '../../core/di/state_holder';
+import { friendlyError } from '../../core/util/format';
+import type { FzProfileResponse, FzWithdrawalRow, FzWithdrawResponse } from '../../data/model/fenzhang';
+import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
+import { centsOfDecimal, yuan } from './money';
+
+export interface WithdrawPort {
+  fz(): {
+    profile(): Promise<FzProfileResponse>;
+    withdraws(): Promise<{ readonly withdrawals: readonly FzWithdrawalRow[] }>;
+    withdraw(amountCents: number, method: string, payeeAccount: string, payeeName?: string): Promise<FzWithdrawResponse>;
+  };
+}
+
+export interface WithdrawState {
+  readonly busy: boolean;
+  readonly feeBps: number;
+  readonly minCents: number;
+}
+
+export interface WithdrawForm {
+  amount: string;
+  method: string;
+  account: string;
+  name: string;
+}
+
+/** What a submit came to: nothing sent, a refusal or failure to show, or an accepted request (the form is cleared). */
+export type WithdrawOutcome = { kind: 'none' } | { kind: 'refused'; text: string } | { kind: 'accepted'; text: string };
+
+export const DEFAULT_MIN_CENTS = 10_000;
+
+export class WithdrawController extends StateHolder<WithdrawState> {
+  /** The earlier requests, in the service's order; a failed read shows none. */
+  readonly history: PagedListController<FzWithdrawalRow>;
+
+  constructor(private readonly port: WithdrawPort) {
+    super(Object.freeze({ busy: false, feeBps: 0, minCents: DEFAULT_MIN_CENTS }));
+    this.history = new PagedListController<FzWithdrawalRow>(
+      {
+        load: async () => {
+          try {
+            return { items: (await this.port.fz().withdraws()).withdrawals, hasMore: false };
+          } catch (e) {
+            console.debug('[fz] withdrawals unavailable', friendlyError(e, ''));
+            return { items: [], hasMore: false };
+          }
+        },
+      },
+      undefined,
+    );
+    this.onDispose(() => this.history.dispose());
+  }
+
+  /** The minimum and the fee; the defaults stay when the profile cannot be read. */
+  async loadConfig(): Promise<void> {
+    try {
+      const p = await this.port.fz().profile();
+      if (!this.disposed) this.patch({ feeBps: p.withdrawFeeBps, minCents: p.withdrawMinAmountCents });
+    } catch (e) {
+      console.debug('[fz] withdrawal settings unavailable', friendlyError(e, ''));
+    }
+  }
+
+  start(): void {
+    void this.history.start();
+    void this.loadConfig();
+  }
+
+  async submit(form: WithdrawForm): Promise<WithdrawOutcome> {
+    if (this.state.busy) return { kind: 'none' };
+    const cents = centsOfDecimal(form.amount);
+    if (cents === null || cents <= 0) return { kind: 'none' };
+    const account = form.account.trim();
+    if (account === '') return { kind: 'none' };
+    if (cents < this.state.minCents) return { kind: 'refused', text: `最低提现 ${yuan(this.state.minCents)}` };
+    const name = form.name.trim();
+    this.patch({ busy: true });
+    try {
+      const r = await this.port.fz().withdraw(cents, form.method || 'alipay', account, name === '' ? undefined : name);
+      if (this.disposed) return { kind: 'none' };
+      if (!r.ok) return { kind: 'refused', text: '提现失败：余额不足？' };
+      await this.history.refresh();
+      return { kind: 'accepted', text: `提现申请已提交 #${r.withdrawalId}` };
+    } catch (e) {
+      return { kind: 'refused', text: friendlyError(e, '提现申请失败，请稍后重试') };
+    } finally {
+      if (!this.disposed) this.patch({ busy: false });
+    }
+  }
+}

@@ -1,0 +1,205 @@
+/**
+ * 开通 VIP / 充值金币: the VIP plans and the coin packages with a custom
+ * amount, from the service. Every purchase tap hands one order to the
+ * payment hand-off, which does the rest.
+ */
+import { useState } from 'react';
+import { Button, Input, NavBar, PullToRefresh, Tabs } from 'antd-mobile';
+
+import { useHolder } from '../../core/di/state_holder';
+import { routes } from '../../core/router/route_defs';
+import { useRouter } from '../../core/router/router_view';
+import { usePageController } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
+import { Spinner } from '../../core/ui/spinner';
+import { openExternal } from '../../core/util/external';
+import { fmtCoin } from '../../core/util/format';
+import type { CoinPackage, VipPlan } from '../../data/model/platform';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { platformRepositoryProvider } from '../../data/repo/platform_repository';
+import { rechargeRepositoryProvider } from '../../data/repo/recharge_repository';
+import { IconFrame, NamedIcon } from '../../widgets/icons';
+import { showSnack } from '../../widgets/snack_bar';
+import { ChannelSheet, FallbackDialog, PlacingMask, WaitingDialog } from './pay_dialogs';
+import { PayFlowController } from './pay_flow_controller';
+import { UpgradeController } from './upgrade_controller';
+import {
+  AMOUNT_RANGE_TEXT,
+  creditedCoins,
+  customItem,
+  feeNote,
+  packageExtraLine,
+  packageItem,
+  parseCustomAmount,
+  planItem,
+  type PayItem,
+} from './upgrade_rules';
+import styles from './upgrade_vip_screen.module.css';
+
+type Pay = (item: PayItem) => void;
+
+function InfoIcon() {
+  return (
+    <IconFrame size={16} drawn="info">
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v5.5M12 7.8v.01" />
+    </IconFrame>
+  );
+}
+
+function PlanCard({ plan, onPay }: { plan: VipPlan; onPay: Pay }) {
+  return (
+    <button type="button" className={plan.isRecommend ? `${styles.plan} ${styles.recommend}` : styles.plan} onClick={() => onPay(planItem(plan))} data-testid="vip-plan">
+      <div className={styles.planLeft}>
+        <div className={styles.planHead}>
+          <span className={styles.planName}>{plan.name}</span>
+          <span className={styles.tag}>{plan.durationLabel}</span>
+          {plan.isRecommend && <span className={styles.hot}>🔥 最划算</span>}
+        </div>
+        <div className={styles.chips}>
+          {plan.privileges.map((p, i) => (
+            <span key={i} className={styles.chip}>
+              {p}
+            </span>
+          ))}
+        </div>
+      </div>
+      <div className={styles.planRight}>
+        <span className={styles.price}>¥{plan.priceCny}</span>
+        <span className={styles.buy}>立即购买</span>
+        {plan.bonusCoin > 0 && <span className={styles.bonus}>🎁 送{fmtCoin(plan.bonusCoin)}金币</span>}
+      </div>
+    </button>
+  );
+}
+
+function VipTab({ plans, onPay }: { plans: readonly VipPlan[]; onPay: Pay }) {
+  if (plans.length === 0) return <div className={styles.empty}>暂无 VIP 套餐, 请联系客服</div>;
+  return (
+    <div className={styles.planList}>
+      {plans.map((p) => (
+        <PlanCard key={p.id} plan={p} onPay={onPay} />
+      ))}
+    </div>
+  );
+}
+
+function PackageTile({ pkg, percent, onPay }: { pkg: CoinPackage; percent: number; onPay: Pay }) {
+  const extra = packageExtraLine(pkg, percent);
+  return (
+    <button type="button" className={pkg.isLuxury ? `${styles.tile} ${styles.luxury}` : styles.tile} onClick={() => onPay(packageItem(pkg, percent))} data-testid="coin-package">
+      <span className={pkg.isLuxury ? styles.bigCoin : styles.coin}>💰</span>
+      <span className={styles.tileCoins}>{fmtCoin(creditedCoins(pkg, percent))} 金币</span>
+      <span className={styles.tilePrice}>¥{pkg.cny}</span>
+      {extra !== null && <span className={styles.tileExtra}>{extra}</span>}
+    </button>
+  );
+}
+
+function CoinTab({ packages, percent, onPay }: { packages: readonly CoinPackage[]; percent: number; onPay: Pay }) {
+  const [text, setText] = useState('');
+  const note = feeNote(percent);
+  const payCustom = () => {
+    const amount = parseCustomAmount(text);
+    if (amount === null) {
+      showSnack(AMOUNT_RANGE_TEXT, { durationMs: 4000 });
+      return;
+    }
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    onPay(customItem(amount, percent));
+  };
+  return (
+    <div className={styles.coinTab}>
+      <div className={styles.rate}>
+        <InfoIcon />
+        <span>100 金币 = ¥1, 用于直播打赏和付费视频</span>
+      </div>
+      {packages.length === 0 ? (
+        <div className={styles.empty}>暂无固定档位，可用下方自定义金额</div>
+      ) : (
+        <div className={styles.grid}>
+          {packages.map((p) => (
+            <PackageTile key={p.id} pkg={p} percent={percent} onPay={onPay} />
+          ))}
+        </div>
+      )}
+      <div className={styles.custom}>
+        <div className={styles.customHead}>自定义金额</div>
+        <div className={styles.customRow}>
+          <div className={styles.field}>
+            <span className={styles.prefix}>¥ </span>
+            <Input value={text} onChange={setText} onEnterPress={payCustom} inputMode="numeric" placeholder="输入充值金额" aria-label="充值金额" />
+          </div>
+          <Button color="primary" className={styles.payButton} onClick={payCustom}>
+            <NamedIcon name="account_balance_wallet_outlined" size={18} />
+            <span>充值</span>
+          </Button>
+        </div>
+        <div className={styles.note}>100 金币 = ¥1，单笔支付金额最少在 ¥30 以上（30~99999）</div>
+        {note !== null && (
+          <div className={styles.fee} data-testid="fee-note">
+            {note}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function UpgradeVipScreen() {
+  const router = useRouter();
+  const offer = usePageController((c) => {
+    const platform = () => c.read(platformRepositoryProvider);
+    const ctl = new UpgradeController({ plans: () => platform().getVipPlans(), packages: () => platform().getCoinPackages(), configs: () => platform().getConfigs() });
+    void ctl.load();
+    return ctl;
+  });
+  const flow = usePageController(
+    (c) =>
+      new PayFlowController({
+        // The summary's writes (VIP, role, coins) redraw every view that shows the account.
+        me: () => c.read(authRepositoryProvider).me(),
+        storedHasCredentials: () => c.read(prefsProvider).hasCredentials,
+        setCredentials: () => router.push(routes.setCredentials, { popOnDone: true }),
+        createOrder: (req) => c.read(rechargeRepositoryProvider).createOrder(req),
+        getStatus: (id) => c.read(rechargeRepositoryProvider).getStatus(id),
+        openExternal: (url) => openExternal(url),
+        every: (ms, fn) => {
+          const t = setInterval(fn, ms);
+          return () => clearInterval(t);
+        },
+        openCs: () => void router.push(routes.cs),
+      }),
+  );
+  const s = useHolder(offer);
+  const pay = useHolder(flow);
+  const [tab, setTab] = useState('vip');
+  const onPay: Pay = (item) => void flow.startPay(item);
+
+  return (
+    <div className={styles.screen} data-screen="upgrade">
+      <NavBar onBack={router.canPop() ? () => router.pop() : undefined} backIcon={router.canPop()}>
+        开通 VIP / 充值金币
+      </NavBar>
+      <Tabs activeKey={tab} onChange={setTab} className={styles.tabs}>
+        <Tabs.Tab key="vip" title="💎 VIP 会员" />
+        <Tabs.Tab key="coin" title="💰 金币充值" />
+      </Tabs>
+      {s.loading ? (
+        <div className={styles.center}>
+          <Spinner size={28} />
+        </div>
+      ) : (
+        <div className={styles.body}>
+          <PullToRefresh onRefresh={offer.load}>
+            {tab === 'vip' ? <VipTab plans={s.plans} onPay={onPay} /> : <CoinTab packages={s.packages} percent={s.percent} onPay={onPay} />}
+          </PullToRefresh>
+        </div>
+      )}
+      <ChannelSheet open={pay.channelSheet} onChoose={(c) => flow.chooseChannel(c)} />
+      <PlacingMask visible={pay.placing} />
+      {pay.waiting && <WaitingDialog view={pay.waiting} flow={flow} />}
+      {pay.fallback !== null && <FallbackDialog message={pay.fallback} flow={flow} />}
+    </div>
+  );
+}
