@@ -147,5 +147,9 @@ export function preloadLocation(location: string): Promise<void> {
 export function buildRouter(initialLocation?: string | null): Router {
   const r = new Router(routeRows, initialLocation ?? '/launch');
   r.preloader = preloadLocation;
+  // Browser-test builds only: lets a test open a page that no built screen links to yet.
+  if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
+    (window as unknown as { __lumoraPush?: (location: string, extra?: unknown) => void }).__lumoraPush = (location, extra) => void r.push(location, extra);
+  }
   return r;
 }
