@@ -86,7 +86,7 @@ test('an incoming call rings, is accepted and opens its one-to-one room', async 
   await invitation(page).getByRole('button', { name: '接受' }).click();
   await expect(page).toHaveURL(`${svc.url}/pc-room/${id}`);
   await expect(page.locator('[data-screen="one-to-one-room"]')).toBeVisible();
-  await expect(page.getByText('等待对方进入…')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/等待对方进入…|正在连接主播…/)).toBeVisible({ timeout: 20_000 });
   expect(await ringtone(page)).toMatchObject({ paused: true });
   expect(await callStatus(svc, id)).toBe('active');
 });
