@@ -215,11 +215,11 @@ function setup(o: Opts = {}) {
 
 describe('entry', () => {
   it.each<[string, Opts, string, string]>([
-    ['a refused entry shows its message', { enter: async () => new ApiResp(403, '该直播间已关闭', null) }, '该直播间已关闭', 'leave 7'],
-    ['a refused entry without a message', { enter: async () => new ApiResp(500, '', null) }, '无法进入直播间', 'leave 7'],
+    ['a refused entry shows its message', { enter: async () => new ApiResp<LiveEnterResponse>(403, '该直播间已关闭', null) }, '该直播间已关闭', 'leave 7'],
+    ['a refused entry without a message', { enter: async () => new ApiResp<LiveEnterResponse>(500, '', null) }, '无法进入直播间', 'leave 7'],
     ['an entry without any reply', { enter: () => Promise.reject(new Error('Network Error')) }, '无法进入直播间', 'leave 7'],
     ['a room not in one-to-one mode', { enter: async () => enterOk('multi') }, '该直播间不是 1v1 模式', 'leave 7'],
-    ['a refused token', { rtc: new ApiResp(400, '', null) }, 'RTC 获取失败', 'leave 7'],
+    ['a refused token', { rtc: new ApiResp<RtcTokenResponse>(400, '', null) }, 'RTC 获取失败', 'leave 7'],
     ['an unusable token', { rtc: new ApiResp(0, '', new RtcTokenResponse('', 'x')) }, 'RTC 获取失败', 'leave 7'],
     ['a private call without a token', { args: { callId: 5 }, pcRtc: { ws_url: 'ws://m' } }, 'RTC 获取失败，请重试', 'end 5'],
     ['a refused camera (the microphone is still asked)', { camera: false, mic: true }, '需要摄像头和麦克风权限', 'leave 7'],
