@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, readPref, test } from './fixtures';
 import { menuRow, goToMine } from './steps/mine';
 import {
   bubble, callingView, callView, coinsOf, deviceOnShell, signInAs, makeOneToOneStream, openLocation, remoteFramesFlow, remoteVideo, ringDialog,
@@ -189,4 +189,54 @@ test('a dropped media connection ends the call on both sides', async ({ page, sv
   await expect(roomPage(viewer)).toHaveCount(0);
   await expect(roomPage(page)).toHaveCount(0);
   await ctx.close();
+});
+
+test('the beauty panel starts off, applies its strengths and stores them when it closes', async ({ page, svc }) => {
+  const anchor = await deviceOnShell(page, svc, { role: 'anchor' });
+  const streamId = await makeOneToOneStream(svc, anchor.userId);
+  await openLocation(page, `/live1v1/${streamId}`, { role: 'anchor' });
+  await expect(page.getByText('等待对方进入…')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: '美颜' }).click();
+  const panel = page.locator('[data-sheet="beauty-panel"]');
+  await expect(panel.getByText('磨皮/美白/瘦脸等 8 档,实时生效')).toBeVisible();
+  await expect(panel.getByTestId('beauty-value')).toHaveText(['0', '0', '0', '0', '0', '0', '0', '0']);
+  await expect(panel.locator('.adm-slider-disabled')).toHaveCount(8);
+  await panel.getByRole('switch', { name: '美颜开关' }).click();
+  const track = panel.getByTestId('beauty-row').first().locator('.adm-slider-track');
+  const box = (await track.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(panel.getByTestId('beauty-value').first()).toHaveText(/^(4[5-9]|5[0-5])$/);
+  const smooth = Number(await panel.getByTestId('beauty-value').first().textContent());
+  await page.locator('.adm-mask').last().click({ position: { x: 10, y: 10 } });
+  await expect(panel).toHaveCount(0);
+  await expect.poll(() => readPref(page, 'lk_beauty_on')).toBe(1);
+  expect(await readPref(page, 'lk_beauty_smooth')).toBe(smooth);
+  expect(await readPref(page, 'lk_beauty_whiten')).toBe(0);
+});
+
+test('the developer form joins a room by address and token and meets the other side', async ({ page, svc, browser }) => {
+  const u = await deviceOnShell(page, svc, { coins: 1000 });
+  const other = await svc.createUser({ role: 'anchor' });
+  const streamId = await makeOneToOneStream(svc, other.userId);
+  await openLocation(page, '/dev/livekit-demo');
+  await expect(page.getByText('LiveKit 1v1 双向测试')).toBeVisible();
+  await page.getByLabel('ws_url').fill('   ');
+  await page.getByRole('button', { name: '进入房间' }).click();
+  await expect(page.getByTestId('demo-error')).toHaveText('ws_url 和 token 都要填');
+
+  const mine = (await svc.call<{ data: { ws_url: string; token: string } }>('POST', '/api/live/rtc-token', { stream_id: streamId }, { Authorization: `Bearer ${u.token}` })).data;
+  await page.getByLabel('ws_url').fill(mine.ws_url);
+  await page.getByLabel('token(后端 rtc-token 或手签)').fill(mine.token);
+  await page.getByRole('button', { name: '进入房间' }).click();
+  await expect(page.getByText('等待对方进入…')).toBeVisible({ timeout: 20_000 });
+
+  const ctx = await browser.newContext();
+  const second = await ctx.newPage();
+  await signInAs(second, svc, other.userId, other.token);
+  await openLocation(second, `/live1v1/${streamId}`, { role: 'anchor' });
+  await expect.poll(() => remoteFramesFlow(page), { timeout: 20_000 }).toBe(true);
+  await ctx.close();
+  await expect(page.getByText('等待对方进入…')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '挂断' }).click();
+  await expect(mainNav(page)).toBeVisible();
 });
