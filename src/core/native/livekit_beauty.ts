@@ -8,6 +8,7 @@
  * missing answer or any error, and the other three swallow their errors.
  */
 import { registerPlugin } from '@capacitor/core';
+import { NATIVE_PLUGIN_NAMES } from './plugin_names';
 
 export const LIVEKIT_BEAUTY_CHANNEL = 'lumora/livekit_beauty';
 
@@ -33,7 +34,7 @@ export interface LivekitBeautyPlugin {
   setBeauty(args: LkBeautyValues): Promise<void>;
 }
 
-export const LumoraLivekitBeauty = registerPlugin<LivekitBeautyPlugin>('LumoraLivekitBeauty', {
+export const LumoraLivekitBeauty = registerPlugin<LivekitBeautyPlugin>(NATIVE_PLUGIN_NAMES.livekitBeauty, {
   web: () => import('./livekit_beauty.web').then((m) => new m.LivekitBeautyWeb()),
 });
 
