@@ -14,6 +14,7 @@ import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
 import { firstGrapheme } from '../../core/util/text';
+import { immersive } from '../../core/util/immersive';
 import { prefsProvider } from '../../core/storage/prefs';
 import { liveRepositoryProvider } from '../../data/repo/live_repository';
 import { privateCallRepositoryProvider } from '../../data/repo/private_call_repository';
@@ -114,8 +115,7 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
         liveRoom,
         clock: browserClock,
         setOpenFlag: (open) => container.write(oneToOneRoomOpen, open),
-        // A browser has no system bars to hide; the phone's shell keeps the page full-screen.
-        setImmersive: () => undefined,
+        setImmersive: (on) => void (on ? immersive.enter() : immersive.leave()),
         snack: (t, tone) => showSnack(t, { tone: tone === 'warn' ? 'pink' : 'plain' }),
         confirmEnd: () => confirmDialog({ title: '结束直播', content: '确定结束这场 1v1 直播吗？', confirmText: '结束', cancelText: '取消', router }),
         leavePage: () => router.popPage(pageKey),
