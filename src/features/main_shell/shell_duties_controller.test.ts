@@ -352,7 +352,7 @@ describe('announcements', () => {
 });
 
 describe('announcement links to camera pages', () => {
-  it.each(['/live1v1/12', '/pc-room/3', '/dev/livekit-demo', '//live1v1/12', ' /PC-ROOM/9', '/live1v1?x=1'])('ignores %s', async (link) => {
+  it.each(['/live1v1/12', '/pc-room/3', '//live1v1/12', ' /PC-ROOM/9', '/live1v1?x=1'])('ignores %s', async (link) => {
     const t = setup({ announcement: new Announcement(1, 't', 'b', link, '') });
     t.duties.start();
     await advance();
@@ -365,5 +365,6 @@ describe('announcement links to camera pages', () => {
   it('still follows a page whose name only starts alike', () => {
     expect(opensCamera('/live1v1x')).toBe(false);
     expect(opensCamera('/live/12')).toBe(false);
+    expect(opensCamera('/dev/livekit-demo')).toBe(false);
   });
 });

@@ -308,8 +308,12 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
   }
 }
 
-/** Pages that turn on the camera or the microphone as they open. */
-const CAMERA_PATHS = [/^\/live1v1(\/|$|\?|#)/i, /^\/pc-room(\/|$|\?|#)/i, /^\/dev\/livekit-demo(\/|$|\?|#)/i];
+/**
+ * Pages that turn on the camera or the microphone as they open. (The
+ * developer media-server form is not one: it joins only when its button is
+ * tapped, and an announcement is the way into it.)
+ */
+const CAMERA_PATHS = [/^\/live1v1(\/|$|\?|#)/i, /^\/pc-room(\/|$|\?|#)/i];
 
 export function opensCamera(link: string): boolean {
   const path = link.trim().replace(/\/{2,}/g, '/');
