@@ -51,6 +51,7 @@ const CallHistoryScreen = lazyScreen(() => import('../features/chat/entry_lists'
 const FriendsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'FriendsScreen');
 const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen');
 const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
+const AnchorProfileScreen = lazyScreen(() => import('../features/anchor_profile/anchor_profile_screen'), 'AnchorProfileScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -102,7 +103,7 @@ export const screens: Table = {
   favorites: () => <LibraryListScreen history={false} />,
   settings: () => <SettingsScreen />,
   anchorApply: notBuilt,
-  anchorProfile: notBuilt,
+  anchorProfile: (a) => <AnchorProfileScreen userId={a.userId} />,
   anchorProfileEdit: notBuilt,
   anchorRevenue: notBuilt,
   anchorFans: notBuilt,
