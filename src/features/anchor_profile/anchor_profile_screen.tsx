@@ -457,7 +457,7 @@ export function AnchorProfileScreen({ userId }: AnchorProfileScreenProps) {
                 <GiftIcon size={22} />
                 <span>礼物</span>
               </button>
-              <button type="button" className={call?.muted ? styles.callMuted : styles.callButton} onClick={() => c.tapCallButton()}>
+              <button type="button" className={call?.muted ? styles.callMuted : styles.callButton} onClick={() => c.tapCallButton()} data-testid="call-button">
                 {call?.label}
               </button>
             </>
