@@ -51,6 +51,7 @@ const CallHistoryScreen = lazyScreen(() => import('../features/chat/entry_lists'
 const FriendsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'FriendsScreen');
 const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen');
 const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
+const PrivateCallRoomScreen = lazyScreen(() => import('../features/private_call/private_call_room_screen'), 'PrivateCallRoomScreen');
 const AnchorProfileScreen = lazyScreen(() => import('../features/anchor_profile/anchor_profile_screen'), 'AnchorProfileScreen');
 
 /** A route whose screen is not part of the build yet. */
@@ -107,7 +108,7 @@ export const screens: Table = {
   anchorProfileEdit: notBuilt,
   anchorRevenue: notBuilt,
   anchorFans: notBuilt,
-  privateCall: notBuilt,
+  privateCall: (a) => <PrivateCallRoomScreen id={a.id} />,
   anchorVideos: notBuilt,
   anchorVideoUpload: notBuilt,
   privateUpload: notBuilt,
