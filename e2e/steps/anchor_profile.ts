@@ -45,11 +45,11 @@ export async function tokenOf(svc: Service, userId: string): Promise<string> {
 }
 
 /** The anchor's own device, on the shell, where the invitation shows. */
-export async function anchorOnShell(browser: Browser, svc: Service, userId: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function anchorOnShell(browser: Browser, svc: Service, userId: string, extra: Seed = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const token = await tokenOf(svc, userId);
-  await seedPrefs(page, { user_id: userId, user_token: token, gender: 'female', base_api: svc.url, device_fingerprint: 'e2e0000000000004', last_seen_announcement_id: 1 << 30 });
+  await seedPrefs(page, { user_id: userId, user_token: token, gender: 'female', base_api: svc.url, device_fingerprint: 'e2e0000000000004', last_seen_announcement_id: 1 << 30, ...extra });
   await page.goto(svc.url + '/');
   await expect(mainNav(page)).toBeVisible();
   return { context, page };
@@ -71,4 +71,32 @@ export async function callStatus(svc: Service, id: number): Promise<string> {
 
 export async function setCallStatus(svc: Service, id: number, status: string): Promise<void> {
   await svc.call('POST', `/__test/calls/${id}/status`, { status });
+}
+
+export const callRoom = (page: Page) => page.locator('[data-screen="private-call"]');
+
+/** A running call from `clientUserId` to `anchorUserId`, as the service holds it once accepted. */
+export async function activeCall(svc: Service, clientUserId: string, anchorUserId: string, price = 30): Promise<number> {
+  const id = (await svc.call<{ data: { id: number } }>('POST', '/__test/calls/invite', { to_user_id: anchorUserId, from_user_id: clientUserId, price_coin_per_min: price })).data.id;
+  await setCallStatus(svc, id, 'active');
+  return id;
+}
+
+/** Opens the stream-based call room through a link on a device that is already on the shell. */
+export async function openCallRoomByLink(page: Page, linkText: string): Promise<void> {
+  await page.reload();
+  await expect(mainNav(page)).toBeVisible();
+  await page.getByRole('button', { name: linkText }).click();
+  await expect(callRoom(page).getByTestId('call-clock')).toBeVisible();
+}
+
+/** Publishes the link of call `id`'s room. */
+export async function callRoomLink(svc: Service, id: number, linkText: string): Promise<void> {
+  await announce(svc, { title: '私聊', body: '进入私聊', link_url: `/private-call/${id}`, link_text: linkText });
+}
+
+/** Sends a message from the room's input row. */
+export async function sendInRoom(page: Page, text: string): Promise<void> {
+  await callRoom(page).getByPlaceholder('发条消息…').fill(text);
+  await callRoom(page).getByRole('button', { name: '发送' }).click();
 }
