@@ -61,6 +61,8 @@ const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen'
 const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
 const OneToOneRoomScreen = lazyScreen(() => import('../features/live_1v1/one_to_one_room_screen'), 'OneToOneRoomScreen');
 const LivekitDemoScreen = lazyScreen(() => import('../features/live_1v1/livekit_demo_screen'), 'LivekitDemoScreen');
+const PrivateCallRoomScreen = lazyScreen(() => import('../features/private_call/private_call_room_screen'), 'PrivateCallRoomScreen');
+const AnchorProfileScreen = lazyScreen(() => import('../features/anchor_profile/anchor_profile_screen'), 'AnchorProfileScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -112,11 +114,11 @@ export const screens: Table = {
   favorites: () => <LibraryListScreen history={false} />,
   settings: () => <SettingsScreen />,
   anchorApply: () => <AnchorApplyScreen />,
-  anchorProfile: notBuilt,
+  anchorProfile: (a) => <AnchorProfileScreen userId={a.userId} />,
   anchorProfileEdit: () => <AnchorProfileEditScreen />,
   anchorRevenue: () => <AnchorRevenueScreen />,
   anchorFans: () => <AnchorFansScreen />,
-  privateCall: notBuilt,
+  privateCall: (a) => <PrivateCallRoomScreen id={a.id} />,
   anchorVideos: notBuilt,
   anchorVideoUpload: notBuilt,
   privateUpload: notBuilt,
