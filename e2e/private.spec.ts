@@ -181,8 +181,9 @@ test('a submission is sent, shows as under review, and after the approval shows 
   expect((await svc.call<{ data: { coins: number } }>('GET', `/__test/users/${u.userId}`)).data.coins).toBe(100);
 });
 
-test('the private tab of the shell and its route build the same screen', async ({ page, svc }) => {
+test('a member sees the VIP level chip and no preview banner on the tab', async ({ page, svc }) => {
   await landShell(page, svc, MEMBER);
   await goToTab(page, '私密');
   await expect(privateTab(page).getByText('VIP 3')).toBeVisible();
+  await expect(privateTab(page).getByText('私密内容当前为预览模式，升级年度 VIP 解锁完整视频/图片')).toBeHidden();
 });
