@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError, type AxiosAdapter } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../core/api/json';
 import { InteractMenu, InteractMenuItem } from '../model/interact_menu';
@@ -241,6 +241,21 @@ describe('AnchorRepository neutral values', () => {
     expect(await repo.mediaUpload('x', 'jpg', 'photo')).toBe(want);
   });
 
+  it('mediaUpload goes without the API time-out and reports progress', async () => {
+    const { repo, dio } = setup();
+    const inner = dio.defaults.adapter as AxiosAdapter;
+    let timeout: number | undefined;
+    dio.defaults.adapter = (config) => {
+      timeout = config.timeout;
+      config.onUploadProgress?.({ loaded: 3, total: 4, bytes: 3, lengthComputable: true });
+      return inner(config);
+    };
+    const seen: number[][] = [];
+    await repo.mediaUpload('QUJD', 'mp4', 'video', { onProgress: (s, t) => seen.push([s, t]) });
+    expect(timeout).toBe(0);
+    expect(seen).toEqual([[3, 4]]);
+  });
+
   it('revenue hands back the data object unchanged, else an empty map', async () => {
     const { repo, http } = setup();
     const data = { gift_coin_month: 120, gift_coin_total: 900, note: '每周一结算' };
@@ -302,5 +317,25 @@ describe('AnchorRepository.saveInteractMenu', () => {
     const { repo, http } = setup();
     http.next(answer);
     expect(await repo.saveInteractMenu(true, rows)).toBe(want);
+  });
+});
+
+describe('AnchorRepository.loadInteractMenu tells a failed load from an empty menu', () => {
+  it.each<[string, Answer, string]>([
+    ['a menu', okBody({ enabled: 1, items: [{ type: 'task', text: '唱歌' }] }), 'ok enabled 1'],
+    ['no data: the empty menu', { body: { code: 0 } }, 'ok disabled 0'],
+    ['a refusal', { body: { code: 403, msg: '仅主播可用' } }, 'refused 403 仅主播可用'],
+    ['data of another kind', okBody([1]), 'error'],
+    ['items of another kind', okBody({ enabled: 1, items: 'x' }), 'error'],
+    ['no connection', 'network', 'error'],
+    ['status 500', { status: 500, body: { code: 500 } }, 'error'],
+  ])('%s', async (_n, answer, want) => {
+    const { repo, http } = setup();
+    http.next(answer);
+    const got = await repo.loadInteractMenu().then(
+      (r) => (r.ok ? `ok ${r.data!.enabled ? 'enabled' : 'disabled'} ${r.data!.items.length}` : `refused ${r.code} ${r.msg}`),
+      () => 'error',
+    );
+    expect(got).toBe(want);
   });
 });
