@@ -1,0 +1,3 @@
+export function MomentsScreen() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function RankingsScreen() {
+  return null;
+}
