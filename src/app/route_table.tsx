@@ -58,6 +58,7 @@ const SystemMessagesScreen = lazyScreen(() => import('../features/chat/entry_lis
 const CallHistoryScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'CallHistoryScreen');
 const FriendsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'FriendsScreen');
 const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen');
+const RankingsScreen = lazyScreen(() => import('../features/rankings/rankings_screen'), 'RankingsScreen');
 const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
 
 /** A route whose screen is not part of the build yet. */
@@ -78,7 +79,7 @@ export const screens: Table = {
   setCredentials: (a) => <SetCredentialsScreen popOnDone={a.popOnDone ?? true} />,
   beautyPanel: () => <BeautyPanelScreen />,
   livekitDemo: notBuilt,
-  rankings: notBuilt,
+  rankings: () => <RankingsScreen />,
   messages: () => <MessagesScreen embedded={false} />,
   visitors: () => <VisitorsScreen />,
   sysMessages: () => <SystemMessagesScreen />,
