@@ -80,6 +80,7 @@ export const screens: Table = {
   beautyPanel: () => <BeautyPanelScreen />,
   livekitDemo: notBuilt,
   rankings: () => <RankingsScreen />,
+  momentCompose: notBuilt,
   messages: () => <MessagesScreen embedded={false} />,
   visitors: () => <VisitorsScreen />,
   sysMessages: () => <SystemMessagesScreen />,
