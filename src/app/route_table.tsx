@@ -59,6 +59,7 @@ const CallHistoryScreen = lazyScreen(() => import('../features/chat/entry_lists'
 const FriendsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'FriendsScreen');
 const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen');
 const RankingsScreen = lazyScreen(() => import('../features/rankings/rankings_screen'), 'RankingsScreen');
+const CreateMomentScreen = lazyScreen(() => import('../features/moments/create_moment_screen'), 'CreateMomentScreen');
 const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
 
 /** A route whose screen is not part of the build yet. */
@@ -80,7 +81,7 @@ export const screens: Table = {
   beautyPanel: () => <BeautyPanelScreen />,
   livekitDemo: notBuilt,
   rankings: () => <RankingsScreen />,
-  momentCompose: notBuilt,
+  momentCompose: (a) => <CreateMomentScreen type={a.type} />,
   messages: () => <MessagesScreen embedded={false} />,
   visitors: () => <VisitorsScreen />,
   sysMessages: () => <SystemMessagesScreen />,
