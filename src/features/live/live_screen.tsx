@@ -1,10 +1,11 @@
 /**
  * The shell's 直播 tab: a bar of four sub-tabs over an indexed stack in which
  * all four stay alive and only the chosen one shows: the anchor grid, the
- * moments feed, the rankings and the messages hub. The last three are other
+ * moments feed, the rankings and the messages hub (each built the first time
+ * it is shown, then kept). The last three are other
  * areas of the app, handed in by the app's shell tabs and loaded on their own.
  */
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
 import { chatListRefreshProvider, chatUnreadProvider } from '../../core/di/app_state';
 import { useHolder } from '../../core/di/state_holder';
 import { useAtomValue } from '../../core/di/store';
@@ -67,6 +68,10 @@ export function LiveScreen({ moments, rankings, chat }: LiveScreenProps) {
       }),
   );
   const { index } = useHolder(c);
+  // A sub-tab is built the first time it is shown and then stays alive, so
+  // the shell's start loads only the anchor grid.
+  const [seen, setSeen] = useState<readonly boolean[]>([true, false, false, false]);
+  if (!seen[index]) setSeen(seen.map((v, i) => v || i === index));
   const panels = [<AnchorListWidget key="anchors" />, <Slot key="moments" view={moments} />, <Slot key="rankings" view={rankings} />, <Slot key="chat" view={chat} />];
 
   return (
@@ -91,7 +96,7 @@ export function LiveScreen({ moments, rankings, chat }: LiveScreenProps) {
       <div className={styles.stack}>
         {panels.map((panel, i) => (
           <div key={LIVE_TABS[i]} role="tabpanel" aria-label={LIVE_TABS[i]} aria-hidden={i !== index} className={i === index ? styles.panel : `${styles.panel} ${styles.hidden}`}>
-            {panel}
+            {seen[i] ? panel : null}
           </div>
         ))}
       </div>

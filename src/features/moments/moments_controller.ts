@@ -126,6 +126,8 @@ export class AudioElementPlayer implements VoicePlayer {
     if (!this.audio) {
       const a = new Audio();
       a.dataset.voicePlayer = 'moments';
+      a.hidden = true;
+      document.body.appendChild(a);
       a.addEventListener('ended', () => this.ended.forEach((fn) => fn()));
       this.audio = a;
     }
@@ -153,6 +155,7 @@ export class AudioElementPlayer implements VoicePlayer {
   dispose(): void {
     this.stop();
     this.ended.clear();
+    this.audio?.remove();
     this.audio = null;
   }
 }
