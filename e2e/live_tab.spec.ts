@@ -90,7 +90,7 @@ test('an anchor posts text, photo and voice moments, likes one, plays the voice 
   let composer = await openComposer(page, '文字');
   await composer.getByRole('button', { name: '发布' }).click();
   await expect(snack(page, '请输入文字内容')).toBeVisible();
-  await composer.getByLabel('动态内容').fill('<b>第一条</b> 文字动态');
+  await composer.getByRole('textbox').fill('<b>第一条</b> 文字动态');
   await composer.getByRole('button', { name: '发布' }).click();
   await expect(composer).toBeHidden();
   await expect(momentCards(page).first()).toContainText('<b>第一条</b> 文字动态');
@@ -104,7 +104,7 @@ test('an anchor posts text, photo and voice moments, likes one, plays the voice 
     { name: 'b.png', mimeType: 'image/png', buffer: PNG },
   ]);
   await expect(composer.getByTestId('composer-photo')).toHaveCount(2);
-  await composer.getByLabel('动态内容').fill('两张照片');
+  await composer.getByRole('textbox').fill('两张照片');
   await composer.getByRole('button', { name: '发布' }).click();
   await expect(composer).toBeHidden();
   const photoCard = momentCards(page).first();
@@ -182,7 +182,7 @@ test('the rankings show the podium and the list of each type and period; a fast 
   for (const [type, typeLabel] of types) {
     await panel.getByRole('tablist', { name: '榜单类型' }).getByRole('tab', { name: typeLabel }).click();
     for (const [period, periodLabel] of periods) {
-      await panel.getByRole('tablist', { name: '榜单周期' }).getByRole('tab', { name: periodLabel }).click();
+      await panel.getByRole('tablist', { name: '榜单周期' }).getByRole('tab', { name: periodLabel, exact: true }).click();
       const rows = await board(type, period);
       await expect(podiumPlace(page, 1)).toContainText(`${rows[0].nickname}${rows[0].score}.0`);
       await expect(podiumPlace(page, 2)).toContainText(rows[1].nickname);
@@ -194,8 +194,8 @@ test('the rankings show the podium and the list of each type and period; a fast 
   // The month board answers late; the week board chosen meanwhile stays.
   await panel.getByRole('tablist', { name: '榜单类型' }).getByRole('tab', { name: '魅力榜' }).click();
   const slow = await svc.faults.add({ method: 'GET', path: '/api/rankings', query: { period: 'month' }, delayMs: 1500 });
-  await panel.getByRole('tablist', { name: '榜单周期' }).getByRole('tab', { name: '月榜' }).click();
-  await panel.getByRole('tablist', { name: '榜单周期' }).getByRole('tab', { name: '周榜' }).click();
+  await panel.getByRole('tablist', { name: '榜单周期' }).getByRole('tab', { name: '月榜', exact: true }).click();
+  await panel.getByRole('tablist', { name: '榜单周期' }).getByRole('tab', { name: '周榜', exact: true }).click();
   const week = await board('charm', 'week');
   await expect(podiumPlace(page, 1)).toContainText(`${week[0].score}.0`);
   await expect.poll(async () => (await svc.faults.get(slow.id)).answered).toBe(1);
