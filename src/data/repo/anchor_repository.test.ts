@@ -167,6 +167,22 @@ describe('AnchorRepository by-hand success tests', () => {
   });
 });
 
+describe('AnchorRepository.savePrivatePrice', () => {
+  it.each<[string, Answer, { ok: boolean; message?: string }]>([
+    ['code 0', { body: { code: 0, msg: '已保存' } }, { ok: true }],
+    ['a refusal with its message', { body: { code: 1, msg: '价格过高' } }, { ok: false, message: '价格过高' }],
+    ['a refusal without a message', { body: { code: 1 } }, { ok: false, message: '设置失败' }],
+    ['status 400 with a message', { status: 400, body: { code: 400, msg: '价格无效' } }, { ok: false, message: '价格无效' }],
+    ['a time-out', 'timeout', { ok: false, message: '网络连接失败，请检查网络后重试' }],
+    ['status 502 without a body', { status: 502, body: '<html>' }, { ok: false, message: '设置失败' }],
+  ])('%s', async (_n, answer, want) => {
+    const { repo, http } = setup();
+    http.always(answer);
+    expect(await repo.savePrivatePrice(300)).toMatchObject(want);
+    expect(http.last.body).toEqual({ price_per_min: 300 });
+  });
+});
+
 describe('AnchorRepository.apply', () => {
   const apply = (a: AnchorRepository) => a.apply({ nickname: 'n', ageConfirmed: true, termsAgreed: true });
 

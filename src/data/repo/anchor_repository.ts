@@ -21,7 +21,11 @@ import {
 import { InteractMenu, type InteractMenuItem } from '../model/interact_menu';
 import { codeIsZero, codeMsgFromError, errorBody, errorSummary, neutral, propagate, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
+import { failResult, okResult, type OpResult } from '../../core/di/op_result';
+import { friendlyError } from '../../core/util/format';
 import { mainDioProvider, uploadConfig, type UploadProgress } from '../../core/api/clients';
+
+export const PRICE_SAVE_FAILED = '设置失败';
 import { prefsProvider } from '../../core/storage/prefs';
 
 /** The state of the own application: "none", "pending", "approved" or "rejected". */
@@ -244,6 +248,23 @@ export class AnchorRepository extends Repository {
   /** The own one-to-one call price in coins per minute. */
   setPrivatePrice(price: number): Promise<boolean> {
     return neutral(async () => codeIsZero(await this.postJson('/api/private-call/set-price', { price_per_min: price })), false);
+  }
+
+  /**
+   * The same save, answering the service's word: success, or its refusal's
+   * message (the reply's msg, a failed request's body msg, the connection
+   * text), else "设置失败". Never fails.
+   */
+  async savePrivatePrice(price: number): Promise<OpResult<void>> {
+    try {
+      const body = await this.postJson('/api/private-call/set-price', { price_per_min: price });
+      if (codeIsZero(body)) return okResult(undefined);
+      const msg = body['msg'];
+      return failResult(typeof msg === 'string' && msg !== '' ? msg : PRICE_SAVE_FAILED);
+    } catch (e) {
+      console.debug('[anchor] saving the call price failed', errorSummary(e));
+      return failResult(friendlyError(e, PRICE_SAVE_FAILED));
+    }
   }
 
   /** The own one-to-one call price; 10 when the service names none. */
