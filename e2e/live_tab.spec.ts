@@ -193,6 +193,9 @@ test('the rankings show the podium and the list of each type and period; a fast 
 
   // The month board answers late; the week board chosen meanwhile stays.
   await panel.getByRole('tablist', { name: '榜单类型' }).getByRole('tab', { name: '魅力榜' }).click();
+  await panel.getByRole('tablist', { name: '榜单周期' }).getByRole('tab', { name: '日榜', exact: true }).click();
+  const day = await board('charm', 'day');
+  await expect(podiumPlace(page, 1)).toContainText(`${day[0].score}.0`);
   const slow = await svc.faults.add({ method: 'GET', path: '/api/rankings', query: { period: 'month' }, delayMs: 1500 });
   await panel.getByRole('tablist', { name: '榜单周期' }).getByRole('tab', { name: '月榜', exact: true }).click();
   await panel.getByRole('tablist', { name: '榜单周期' }).getByRole('tab', { name: '周榜', exact: true }).click();

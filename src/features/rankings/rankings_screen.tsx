@@ -4,13 +4,13 @@
  * page "/rankings"; it opens nothing.
  */
 import { useEffect } from 'react';
-import { PullToRefresh } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import type { RankingEntry } from '../../data/model/ranking';
 import { rankingRepositoryProvider } from '../../data/repo/ranking_repository';
 import { PersonAvatar } from '../../widgets/person_avatar';
+import { PullRefresh } from '../../widgets/pull_refresh';
 import { boardEmpty, gapText, listRows, podium, RANKING_PERIODS, RANKING_TYPES, RankingsController, scoreText } from './rankings_controller';
 import styles from './rankings_screen.module.css';
 
@@ -97,7 +97,13 @@ export function RankingsScreen() {
             <Spinner />
           </div>
         ) : (
-          <PullToRefresh onRefresh={() => c.fetch()} pullingText="下拉刷新" canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新成功">
+          <PullRefresh
+            onRefresh={async () => {
+              // A failed board reads as an empty one: there is no outcome to tell.
+              await c.fetch();
+              return null;
+            }}
+          >
             {boardEmpty(s.entries) ? (
               <div className={styles.empty}>暂无数据</div>
             ) : (
@@ -115,7 +121,7 @@ export function RankingsScreen() {
                 ))}
               </ol>
             )}
-          </PullToRefresh>
+          </PullRefresh>
         )}
       </div>
     </div>
