@@ -58,6 +58,8 @@ const SystemMessagesScreen = lazyScreen(() => import('../features/chat/entry_lis
 const CallHistoryScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'CallHistoryScreen');
 const FriendsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'FriendsScreen');
 const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen');
+const RankingsScreen = lazyScreen(() => import('../features/rankings/rankings_screen'), 'RankingsScreen');
+const CreateMomentScreen = lazyScreen(() => import('../features/moments/create_moment_screen'), 'CreateMomentScreen');
 const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
 const PrivateScreen = lazyScreen(() => import('../features/private/private_screen'), 'PrivateScreen');
 const PrivateUploadScreen = lazyScreen(() => import('../features/private/private_upload_screen'), 'PrivateUploadScreen');
@@ -88,7 +90,8 @@ export const screens: Table = {
   setCredentials: (a) => <SetCredentialsScreen popOnDone={a.popOnDone ?? true} />,
   beautyPanel: () => <BeautyPanelScreen />,
   livekitDemo: () => <LivekitDemoScreen />,
-  rankings: notBuilt,
+  rankings: () => <RankingsScreen />,
+  momentCompose: (a) => <CreateMomentScreen type={a.type} />,
   messages: () => <MessagesScreen embedded={false} />,
   visitors: () => <VisitorsScreen />,
   sysMessages: () => <SystemMessagesScreen />,

@@ -52,3 +52,9 @@ export function formatViewers(n: number): string {
   if (n <= 9999) return `${(n / 1000).toFixed(1)}k`;
   return `${(n / 10000).toFixed(1)}w`;
 }
+
+/** The badge text of an unread total: none at 0 or less, "99+" from 100 on. */
+export function badgeText(unread: number): string {
+  if (unread <= 0) return '';
+  return unread >= 100 ? '99+' : String(unread);
+}
