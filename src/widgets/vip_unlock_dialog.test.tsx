@@ -21,7 +21,11 @@ function mount(shown = () => true) {
 
 const dialog = () => document.querySelector('[data-dialog="vip-unlock"]');
 
-afterEach(() => Dialog.clear());
+// A dialog lives outside the rendered tree: the next test starts only once the last one is gone.
+afterEach(async () => {
+  Dialog.clear();
+  await waitFor(() => expect(document.querySelector('[data-dialog]')).toBeNull());
+});
 
 describe('the locked-content prompt', () => {
   it('explains the lock; "立即升级 VIP" pushes the purchase page over the caller, and back returns to it', async () => {
@@ -37,7 +41,7 @@ describe('the locked-content prompt', () => {
 
   it.each([
     ['"再看看"', () => fireEvent.click(screen.getByRole('button', { name: '再看看' }))],
-    ['a tap outside', async () => fireEvent.click(await waitFor(() => document.querySelector('.adm-mask') ?? Promise.reject(new Error('no mask'))))],
+    ['a tap outside', async () => fireEvent.click(await waitFor(() => [...document.querySelectorAll('.adm-mask')].at(-1) ?? Promise.reject(new Error('no mask'))))],
   ])('%s closes it and leaves the page as it was', async (_n, close) => {
     const { router, done } = mount();
     await screen.findByText('私密内容已加锁');
