@@ -1,18 +1,30 @@
 /**
- * Barrages flying from the right edge to the left in lanes. Each bubble is
- * its own element with one animation and is removed when its flight ends, so
- * the work follows the barrages in flight, not the room's history. Texts are
- * set as text, never as markup; the layer lets touches through.
+ * Barrages flying from the right edge to the left in lanes, drawn on one
+ * canvas: each bubble is measured and painted once into a bitmap, and a frame
+ * only copies the bitmaps in flight (`barrage_canvas.ts`). Where the browser
+ * can hand the canvas to a worker, the worker draws it in its own frame loop
+ * and the page's thread only plans each flight and posts it; else the page
+ * draws it in one frame loop that runs while something flies.
+ *
+ * Texts are drawn as text, never read as markup; the layer lets touches
+ * through. The lines in flight (the latest `LIVE_LINES` of them) are also kept
+ * as text in a visually hidden live list, for screen readers; a line leaves
+ * it when its bubble has crossed the screen.
  */
 import { useEffect, useRef } from 'react';
 import type { Stream } from '../../core/util/broadcast';
 import type { Barrage } from '../../data/model/ws_event';
-import { animateOnce } from './animate';
+import type { BarrageWorkerMessage } from './barrage.worker';
+import { BarrageCanvas, nowMs, type CanvasOptions, type FlightSpec } from './barrage_canvas';
 import { barrageColor, BarrageLanes } from './barrage_lanes';
 import styles from './overlays.module.css';
 
 /** How many bubbles may start in one frame. */
 export const STARTS_PER_FRAME = 2;
+/** How many of the lines in flight the hidden live list holds (the latest). */
+export const LIVE_LINES = 20;
+/** Bubbles are painted for at most this many device pixels per CSS pixel. */
+const MAX_DPR = 2;
 
 export interface BarrageLayerProps {
   stream: Stream<Barrage>;
@@ -23,14 +35,19 @@ export interface BarrageLayerProps {
   random?: () => number;
 }
 
-/** One bubble: the nickname ("匿名" when empty) and ": " in light gold, then the content in its style's colour. */
+/** The line's sender as shown: the nickname ("匿名" when empty) and ": ". */
+export function barrageSender(b: Barrage): string {
+  return `${b.nickname === '' ? '匿名' : b.nickname}: `;
+}
+
+/** One line as an element: the sender in light gold, then the content in its style's colour, both as text. */
 export function barrageBubble(b: Barrage): HTMLElement {
   const el = document.createElement('div');
   el.className = styles.bubble;
   el.dataset.testid = 'barrage-bubble';
   const name = document.createElement('span');
   name.className = styles.bubbleName;
-  name.textContent = `${b.nickname === '' ? '匿名' : b.nickname}: `;
+  name.textContent = barrageSender(b);
   const content = document.createElement('span');
   content.style.color = barrageColor(b.style);
   content.textContent = b.content;
@@ -38,17 +55,109 @@ export function barrageBubble(b: Barrage): HTMLElement {
   return el;
 }
 
+/** Where the flights are drawn: posted to a worker, or drawn on the page. */
+interface Drawing {
+  fly(f: FlightSpec): void;
+  resize(width: number): void;
+  dispose(): void;
+}
+
+function workerDrawing(canvas: HTMLCanvasElement, opts: CanvasOptions): Drawing | null {
+  if (typeof Worker === 'undefined' || typeof canvas.transferControlToOffscreen !== 'function') return null;
+  let w: Worker;
+  try {
+    const offscreen = canvas.transferControlToOffscreen();
+    w = new Worker(new URL('./barrage.worker.ts', import.meta.url), { type: 'module' });
+    const init: BarrageWorkerMessage = { t: 'init', canvas: offscreen, opts };
+    w.postMessage(init, [offscreen]);
+  } catch {
+    return null;
+  }
+  const post = (m: BarrageWorkerMessage) => w.postMessage(m);
+  return {
+    fly: (flight) => post({ t: 'fly', flight }),
+    resize: (width) => post({ t: 'resize', width }),
+    dispose: () => w.terminate(),
+  };
+}
+
+function pageDrawing(canvas: HTMLCanvasElement, opts: CanvasOptions): Drawing | null {
+  const drawer = BarrageCanvas.on(canvas, opts);
+  if (!drawer || typeof requestAnimationFrame !== 'function') return null;
+  let frame: number | null = null;
+  const loop = () => {
+    if (frame !== null) return;
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      if (drawer.frame(nowMs())) loop();
+    });
+  };
+  return {
+    fly: (f) => {
+      drawer.add(f);
+      loop();
+    },
+    resize: (width) => {
+      drawer.resize(width);
+      loop();
+    },
+    dispose: () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      drawer.dispose();
+    },
+  };
+}
+
 export function BarrageLayer({ stream, laneCount = 4, laneHeight = 28, screenWidth, random }: BarrageLayerProps) {
   const box = useRef<HTMLDivElement>(null);
+  const linesRef = useRef<HTMLDivElement>(null);
   // The first stream given is kept for the layer's whole life.
   const first = useRef({ stream, screenWidth, random, laneCount, laneHeight });
 
   useEffect(() => {
     const { stream: s, screenWidth: sw, random: rnd, laneCount: lanesN, laneHeight: lh } = first.current;
+    const host = box.current;
+    const lines = linesRef.current;
+    if (!host || !lines) return;
     const lanes = new BarrageLanes(lanesN, rnd ?? Math.random);
     const width = sw ?? (() => window.innerWidth);
-    const running = new Set<() => void>();
+
+    // The canvas is made here, not rendered: once handed to a worker it cannot be handed again.
+    const canvas = document.createElement('canvas');
+    canvas.className = styles.barrageCanvas;
+    canvas.setAttribute('aria-hidden', 'true');
+    canvas.dataset.testid = 'barrage-canvas';
+    host.prepend(canvas);
+    // Made with the first bubble, so that a room without barrages costs nothing.
+    let drawing: Drawing | null | undefined;
+    let drawnWidth = 0;
+    const drawingNow = () => {
+      if (drawing !== undefined) return drawing;
+      drawnWidth = host.clientWidth;
+      const opts: CanvasOptions = {
+        laneHeight: lh,
+        laneCount: lanesN,
+        dpr: Math.min(MAX_DPR, Math.max(1, window.devicePixelRatio || 1)),
+        fontFamily: getComputedStyle(host).fontFamily || 'sans-serif',
+        width: drawnWidth,
+      };
+      drawing = workerDrawing(canvas, opts) ?? pageDrawing(canvas, opts);
+      return drawing;
+    };
+    const resizes =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            const w = entries[entries.length - 1]?.contentRect.width;
+            if (drawing && w !== undefined && w !== drawnWidth) {
+              drawnWidth = w;
+              drawing.resize(w);
+            }
+          })
+        : null;
+    resizes?.observe(host);
+
     let alive = true;
+    const landings = new Set<ReturnType<typeof setTimeout>>();
     // At most a few bubbles start per frame: a burst of frames arriving together is spread over
     // the next frames instead of making one long one.
     const waiting: Barrage[] = [];
@@ -67,27 +176,29 @@ export function BarrageLayer({ stream, laneCount = 4, laneHeight = 28, screenWid
       });
     };
     const fly = (b: Barrage) => {
-      const host = box.current;
-      if (!alive || !host) return;
+      if (!alive) return;
       const W = width();
-      const f = lanes.plan(b, W);
-      const el = barrageBubble(b);
-      el.style.top = `${f.lane * lh}px`;
-      el.style.height = `${lh}px`;
-      el.style.transform = `translateX(${W}px)`;
-      host.appendChild(el);
+      const plan = lanes.plan(b, W);
+      drawingNow()?.fly({
+        sender: barrageSender(b),
+        content: b.content,
+        color: barrageColor(b.style),
+        lane: plan.lane,
+        planWidth: plan.width,
+        screenW: W,
+        startMs: nowMs(),
+        durationMs: plan.durationMs,
+      });
+      const line = barrageBubble(b);
+      lines.appendChild(line);
+      while (lines.childElementCount > LIVE_LINES) lines.firstElementChild?.remove();
+      const landed = setTimeout(() => {
+        landings.delete(landed);
+        line.remove();
+      }, plan.durationMs);
+      landings.add(landed);
       // The lane's release only writes a mark; it is left to run when the layer goes.
-      setTimeout(() => lanes.release(f.lane), f.releaseMs);
-      const stop = animateOnce(
-        el,
-        [{ transform: `translateX(${W}px)` }, { transform: `translateX(${-f.width}px)` }],
-        f.durationMs,
-        () => {
-          running.delete(stop);
-          el.remove();
-        },
-      );
-      running.add(stop);
+      setTimeout(() => lanes.release(plan.lane), plan.releaseMs);
     };
     const cancel = s.listen((b) => {
       if (!alive) return;
@@ -103,10 +214,18 @@ export function BarrageLayer({ stream, laneCount = 4, laneHeight = 28, screenWid
       alive = false;
       if (frame !== null) cancelAnimationFrame(frame);
       cancel();
-      for (const stop of running) stop();
-      running.clear();
+      resizes?.disconnect();
+      for (const t of landings) clearTimeout(t);
+      landings.clear();
+      drawing?.dispose();
+      canvas.remove();
+      lines.replaceChildren();
     };
   }, []);
 
-  return <div ref={box} className={styles.barrageLayer} style={{ height: laneCount * laneHeight }} data-testid="barrage-layer" />;
+  return (
+    <div ref={box} className={styles.barrageLayer} style={{ height: laneCount * laneHeight }} data-testid="barrage-layer">
+      <div ref={linesRef} className={styles.barrageLines} role="log" aria-live="polite" aria-label="弹幕" data-testid="barrage-lines" />
+    </div>
+  );
 }
