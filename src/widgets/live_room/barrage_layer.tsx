@@ -62,12 +62,17 @@ interface Drawing {
   dispose(): void;
 }
 
-function workerDrawing(canvas: HTMLCanvasElement, opts: CanvasOptions): Drawing | null {
+/** Drawing in a worker; `failed` is told if the worker does not start or stops (the canvas is then the worker's for good). */
+function workerDrawing(canvas: HTMLCanvasElement, opts: CanvasOptions, failed: () => void): Drawing | null {
   if (typeof Worker === 'undefined' || typeof canvas.transferControlToOffscreen !== 'function') return null;
   let w: Worker;
   try {
     const offscreen = canvas.transferControlToOffscreen();
     w = new Worker(new URL('./barrage.worker.ts', import.meta.url), { type: 'module' });
+    w.onerror = () => {
+      w.terminate();
+      failed();
+    };
     const init: BarrageWorkerMessage = { t: 'init', canvas: offscreen, opts };
     w.postMessage(init, [offscreen]);
   } catch {
@@ -123,10 +128,14 @@ export function BarrageLayer({ stream, laneCount = 4, laneHeight = 28, screenWid
     const width = sw ?? (() => window.innerWidth);
 
     // The canvas is made here, not rendered: once handed to a worker it cannot be handed again.
-    const canvas = document.createElement('canvas');
-    canvas.className = styles.barrageCanvas;
-    canvas.setAttribute('aria-hidden', 'true');
-    canvas.dataset.testid = 'barrage-canvas';
+    const newCanvas = () => {
+      const c = document.createElement('canvas');
+      c.className = styles.barrageCanvas;
+      c.setAttribute('aria-hidden', 'true');
+      c.dataset.testid = 'barrage-canvas';
+      return c;
+    };
+    let canvas = newCanvas();
     host.prepend(canvas);
     // Made with the first bubble, so that a room without barrages costs nothing.
     let drawing: Drawing | null | undefined;
@@ -141,7 +150,15 @@ export function BarrageLayer({ stream, laneCount = 4, laneHeight = 28, screenWid
         fontFamily: getComputedStyle(host).fontFamily || 'sans-serif',
         width: drawnWidth,
       };
-      drawing = workerDrawing(canvas, opts) ?? pageDrawing(canvas, opts);
+      // A worker that fails leaves its canvas blank: the page draws on a new one from then on.
+      const onPage = () => {
+        if (!alive) return;
+        const fresh = newCanvas();
+        canvas.replaceWith(fresh);
+        canvas = fresh;
+        drawing = pageDrawing(canvas, { ...opts, width: drawnWidth });
+      };
+      drawing = workerDrawing(canvas, opts, onPage) ?? pageDrawing(canvas, opts);
       return drawing;
     };
     const resizes =

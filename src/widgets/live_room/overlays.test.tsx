@@ -143,6 +143,49 @@ describe('BarrageLayer', () => {
     view.unmount();
   });
 
+  it('hands the canvas to a worker and posts each flight to it; when the worker fails the page draws on a new canvas', async () => {
+    const posted: unknown[] = [];
+    const workers: { onerror: (() => void) | null }[] = [];
+    class FakeWorker {
+      onerror: (() => void) | null = null;
+      constructor() {
+        workers.push(this);
+      }
+      postMessage(m: unknown) {
+        posted.push(m);
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    const handed = { handed: true };
+    const proto = HTMLCanvasElement.prototype as unknown as { transferControlToOffscreen?: () => unknown };
+    proto.transferControlToOffscreen = () => handed;
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    const { ctx, log } = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as unknown as CanvasRenderingContext2D);
+    try {
+      const s = new Broadcast<Barrage>();
+      render(<BarrageLayer stream={s} screenWidth={() => 400} random={() => 0} />);
+      const first = screen.getByTestId('barrage-canvas');
+      act(() => s.add(new Barrage('甲', 'hello', 1)));
+      expect(posted).toMatchObject([
+        { t: 'init', canvas: handed, opts: { laneHeight: 28, laneCount: 4, width: 400 } },
+        { t: 'fly', flight: { sender: '甲: ', content: 'hello', color: 'rgb(255, 215, 0)', lane: 0, planWidth: 144, screenW: 400, durationMs: 6800 } },
+      ]);
+      expect(log).toEqual([]);
+      expect(workers).toHaveLength(1);
+      act(() => workers[0].onerror?.());
+      expect(screen.getByTestId('barrage-canvas')).not.toBe(first);
+      act(() => s.add(new Barrage('乙', 'again', 0)));
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(posted).toHaveLength(2);
+      expect(log).toContain('text again rgb(255, 255, 255)');
+    } finally {
+      delete proto.transferControlToOffscreen;
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('gift lines are yellow and styled lines keep their colour', () => {
     expect((barrageBubble(new Barrage('a', 'b', 3)).lastChild as HTMLElement).style.color).toBe('rgb(255, 235, 59)');
     expect((barrageBubble(new Barrage('a', 'b', 1)).lastChild as HTMLElement).style.color).toBe('rgb(255, 215, 0)');
