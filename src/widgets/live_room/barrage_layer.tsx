@@ -9,7 +9,8 @@
  * Texts are drawn as text, never read as markup; the layer lets touches
  * through. The lines in flight (the latest `LIVE_LINES` of them) are also kept
  * as text in a visually hidden live list, for screen readers; a line leaves
- * it when its bubble has crossed the screen.
+ * it when its bubble has crossed the screen. Under a burst the list changes
+ * in batches, a few times a second.
  */
 import { useEffect, useRef } from 'react';
 import type { Stream } from '../../core/util/broadcast';
@@ -23,6 +24,8 @@ import styles from './overlays.module.css';
 export const STARTS_PER_FRAME = 2;
 /** How many of the lines in flight the hidden live list holds (the latest). */
 export const LIVE_LINES = 20;
+/** The live list changes at most this often: each change lays the page out again, a burst would do so every frame. */
+export const LIVE_LINES_GAP_MS = 500;
 /** Bubbles are painted for at most this many device pixels per CSS pixel. */
 const MAX_DPR = 2;
 
@@ -113,6 +116,62 @@ function pageDrawing(canvas: HTMLCanvasElement, opts: CanvasOptions): Drawing | 
   };
 }
 
+/**
+ * The hidden live list: a line joins it when its bubble starts and leaves
+ * when the bubble has landed or LIVE_LINES newer lines have joined. Changes
+ * are applied together, the first at once and then at most one batch every
+ * LIVE_LINES_GAP_MS.
+ */
+class LiveLines {
+  private joining: HTMLElement[] = [];
+  private readonly landed = new Set<HTMLElement>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastFlush = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly box: HTMLElement) {}
+
+  add(line: HTMLElement, landsInMs: number): void {
+    this.joining.push(line);
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      this.landed.add(line);
+      this.request();
+    }, landsInMs);
+    this.timers.add(t);
+    this.request();
+  }
+
+  private request(): void {
+    if (this.flushTimer !== null) return;
+    const wait = this.lastFlush + LIVE_LINES_GAP_MS - performance.now();
+    if (wait <= 0) this.flush();
+    else
+      this.flushTimer = setTimeout(() => {
+        this.flushTimer = null;
+        this.flush();
+      }, wait);
+  }
+
+  private flush(): void {
+    this.lastFlush = performance.now();
+    for (const line of this.landed) line.remove();
+    const joining = this.joining.filter((l) => !this.landed.has(l)).slice(-LIVE_LINES);
+    this.landed.clear();
+    this.joining = [];
+    if (joining.length > 0) this.box.append(...joining);
+    const extra = this.box.childElementCount - LIVE_LINES;
+    for (let i = 0; i < extra; i++) this.box.firstElementChild?.remove();
+  }
+
+  dispose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.box.replaceChildren();
+  }
+}
+
 export function BarrageLayer({ stream, laneCount = 4, laneHeight = 28, screenWidth, random }: BarrageLayerProps) {
   const box = useRef<HTMLDivElement>(null);
   const linesRef = useRef<HTMLDivElement>(null);
@@ -174,7 +233,7 @@ export function BarrageLayer({ stream, laneCount = 4, laneHeight = 28, screenWid
     resizes?.observe(host);
 
     let alive = true;
-    const landings = new Set<ReturnType<typeof setTimeout>>();
+    const live = new LiveLines(lines);
     // At most a few bubbles start per frame: a burst of frames arriving together is spread over
     // the next frames instead of making one long one.
     const waiting: Barrage[] = [];
@@ -206,14 +265,7 @@ export function BarrageLayer({ stream, laneCount = 4, laneHeight = 28, screenWid
         startMs: nowMs(),
         durationMs: plan.durationMs,
       });
-      const line = barrageBubble(b);
-      lines.appendChild(line);
-      while (lines.childElementCount > LIVE_LINES) lines.firstElementChild?.remove();
-      const landed = setTimeout(() => {
-        landings.delete(landed);
-        line.remove();
-      }, plan.durationMs);
-      landings.add(landed);
+      live.add(barrageBubble(b), plan.durationMs);
       // The lane's release only writes a mark; it is left to run when the layer goes.
       setTimeout(() => lanes.release(plan.lane), plan.releaseMs);
     };
@@ -232,11 +284,9 @@ export function BarrageLayer({ stream, laneCount = 4, laneHeight = 28, screenWid
       if (frame !== null) cancelAnimationFrame(frame);
       cancel();
       resizes?.disconnect();
-      for (const t of landings) clearTimeout(t);
-      landings.clear();
+      live.dispose();
       drawing?.dispose();
       canvas.remove();
-      lines.replaceChildren();
     };
   }, []);
 
