@@ -14,6 +14,7 @@ test('two viewers meet in a room: the video plays, a barrage reaches both once, 
   await expect(bubbles(page, '大家好呀')).toHaveCount(1);
   await expect(bubbles(b.page, '大家好呀')).toHaveCount(1);
   await expect(bubbles(b.page, '大家好呀')).toContainText('观众甲: 大家好呀');
+  await expect(b.page.getByTestId('barrage-canvas')).toBeVisible();
   await expect(page.getByPlaceholder('说点什么…')).toHaveValue('');
 
   await page.getByRole('button', { name: '点赞' }).click();

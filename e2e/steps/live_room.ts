@@ -38,6 +38,7 @@ export async function secondViewer(browser: Browser, svc: Service, streamId: num
 
 export const roomView = (page: Page) => page.getByTestId('live-room-view');
 export const dot = (page: Page) => page.getByTestId('ws-dot');
+/** The room's lines in flight with `text`, as the barrage layer lists them for screen readers (the bubbles are drawn on a canvas). */
 export const bubbles = (page: Page, text: string) => page.getByTestId('barrage-bubble').filter({ hasText: text });
 
 export async function sendBarrage(page: Page, text: string) {

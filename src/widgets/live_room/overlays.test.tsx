@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Broadcast } from '../../core/util/broadcast';
 import { InteractMenu, InteractMenuItem } from '../../data/model/interact_menu';
 import { Barrage, WsGift } from '../../data/model/ws_event';
-import { BarrageLayer, barrageBubble } from './barrage_layer';
+import { BarrageCanvas, type FlightSpec } from './barrage_canvas';
+import { BarrageLayer, barrageBubble, LIVE_LINES } from './barrage_layer';
 import { BarrageLanes } from './barrage_lanes';
 import { GIFT_HOLD_MS, GIFT_IN_MS, GiftEffectLayer } from './gift_effect_layer';
 import { InteractMenuLayer } from './interact_menu_layer';
@@ -30,8 +31,69 @@ describe('BarrageLanes', () => {
   });
 });
 
+/** A 2D context that notes what is drawn: texts with their colour, bitmaps with their place, clears. */
+function recordingContext() {
+  const log: string[] = [];
+  const ctx = {
+    fillStyle: '',
+    font: '',
+    textBaseline: '',
+    setTransform: () => undefined,
+    beginPath: () => undefined,
+    roundRect: () => undefined,
+    rect: () => undefined,
+    fill: () => undefined,
+    measureText: (t: string) => ({ width: t.length * 10 }),
+    fillText: (t: string) => log.push(`text ${t} ${ctx.fillStyle}`),
+    clearRect: () => log.push('clear'),
+    drawImage: (_img: unknown, x: number, y: number) => log.push(`draw ${x},${y}`),
+  };
+  return { ctx, log };
+}
+
+describe('BarrageCanvas', () => {
+  const flight = (over: Partial<FlightSpec> = {}): FlightSpec => ({
+    sender: '匿名: ', content: '<b>hi</b>', color: 'rgb(255, 235, 59)', lane: 2, planWidth: 144, screenW: 400, startMs: 1000, durationMs: 6800, ...over,
+  });
+
+  it('paints the text as text once, flies from the right edge to its width past the left one in its lane, and stops once all have landed', () => {
+    const { ctx, log } = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as unknown as CanvasRenderingContext2D);
+    const canvas = document.createElement('canvas');
+    const d = BarrageCanvas.on(canvas, { laneHeight: 28, laneCount: 4, dpr: 2, fontFamily: 'sans-serif', width: 400 });
+    if (!d) throw new Error('no drawer');
+    expect([canvas.width, canvas.height]).toEqual([800, 224]);
+    d.add(flight());
+    expect(log.splice(0)).toEqual(['text 匿名:  #ffe8a3', 'text <b>hi</b> rgb(255, 235, 59)']);
+    expect(d.frame(1000)).toBe(true);
+    expect(d.frame(1000 + 680)).toBe(true);
+    expect(d.frame(1000 + 3400)).toBe(true);
+    // It starts just right of the edge; a tenth of the way and half way it has covered that much of 400 + 144 px;
+    // lane 2 is 2 * 28 px down (in device pixels, twice that).
+    expect(log.splice(0)).toEqual(['clear', 'clear', `draw ${Math.round((400 - 54.4) * 2)},112`, 'clear', `draw ${(400 - 272) * 2},112`]);
+    expect(d.frame(1000 + 6800)).toBe(false);
+    expect(log.splice(0)).toEqual(['clear']);
+    expect(d.frame(1000 + 7000)).toBe(false);
+    expect(log).toEqual([]);
+  });
+
+  it('leaves out bubbles not on the canvas yet and draws later ones over earlier ones', () => {
+    const { ctx, log } = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as unknown as CanvasRenderingContext2D);
+    const d = BarrageCanvas.on(document.createElement('canvas'), { laneHeight: 28, laneCount: 4, dpr: 1, fontFamily: 'sans-serif', width: 300 });
+    d?.add(flight({ lane: 0 }));
+    d?.add(flight({ lane: 1, startMs: 2000 }));
+    log.splice(0);
+    // At 1000 the first is at x 400 (past a 300 px canvas); the second has not started.
+    expect(d?.frame(1000)).toBe(true);
+    expect(log.splice(0)).toEqual(['clear']);
+    d?.frame(1000 + 3400);
+    expect(log.splice(0)).toEqual(['clear', 'draw 128,0', `draw ${Math.round(400 - 544 * (2400 / 6800))},28`]);
+  });
+});
+
 describe('BarrageLayer', () => {
-  it('shows each barrage as text (an empty nickname as "匿名") and removes it when its flight ends', async () => {
+  it('lists each barrage as text (an empty nickname as "匿名") in a live list and removes it when its flight ends', async () => {
     const s = new Broadcast<Barrage>();
     render(<BarrageLayer stream={s} screenWidth={() => 400} random={() => 0} />);
     act(() => s.add(new Barrage('', '<b>hi</b>', 0)));
@@ -39,8 +101,89 @@ describe('BarrageLayer', () => {
     expect(bubbles).toHaveLength(1);
     expect(bubbles[0].textContent).toBe('匿名: <b>hi</b>');
     expect(bubbles[0].querySelector('b')).toBeNull();
+    expect(screen.getByRole('log').getAttribute('aria-live')).toBe('polite');
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(screen.queryAllByTestId('barrage-bubble')).toHaveLength(0);
+  });
+
+  it('keeps the latest lines of a burst listed, in order, the oldest leaving first', async () => {
+    const s = new Broadcast<Barrage>();
+    render(<BarrageLayer stream={s} screenWidth={() => 400} random={() => 0} />);
+    act(() => {
+      for (let i = 0; i < LIVE_LINES + 5; i++) s.add(new Barrage('n', `line ${i}`));
+    });
+    // A burst starts a few bubbles a frame: after a second every one has started.
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const texts = screen.getAllByTestId('barrage-bubble').map((b) => b.textContent);
+    expect(texts).toEqual(Array.from({ length: LIVE_LINES }, (_, i) => `n: line ${i + 5}`));
+  });
+
+  it('draws on the page where there is no worker, and its frame loop stops when the last bubble has landed', async () => {
+    const { ctx, log } = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    const s = new Broadcast<Barrage>();
+    const view = render(<BarrageLayer stream={s} screenWidth={() => 400} random={() => 0} />);
+    // Nothing flies: nothing is drawn and no frame is asked for.
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(frames).not.toHaveBeenCalled();
+    act(() => s.add(new Barrage('甲', 'hello', 1)));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(log).toContain('text 甲:  #ffe8a3');
+    expect(log).toContain('text hello rgb(255, 215, 0)');
+    expect(log.some((l) => l.startsWith('draw '))).toBe(true);
+    // (400 + 144) / 80 px a second = 6.8 s of flight.
+    await act(() => vi.advanceTimersByTimeAsync(7000));
+    const asked = frames.mock.calls.length;
+    log.splice(0);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(frames.mock.calls.length).toBe(asked);
+    expect(log).toEqual([]);
+    view.unmount();
+  });
+
+  it('hands the canvas to a worker and posts each flight to it; when the worker fails the page draws on a new canvas', async () => {
+    const posted: unknown[] = [];
+    const workers: { onerror: (() => void) | null }[] = [];
+    class FakeWorker {
+      onerror: (() => void) | null = null;
+      constructor() {
+        workers.push(this);
+      }
+      postMessage(m: unknown) {
+        posted.push(m);
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    const handed = { handed: true };
+    const proto = HTMLCanvasElement.prototype as unknown as { transferControlToOffscreen?: () => unknown };
+    proto.transferControlToOffscreen = () => handed;
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    const { ctx, log } = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as unknown as CanvasRenderingContext2D);
+    try {
+      const s = new Broadcast<Barrage>();
+      render(<BarrageLayer stream={s} screenWidth={() => 400} random={() => 0} />);
+      const first = screen.getByTestId('barrage-canvas');
+      act(() => s.add(new Barrage('甲', 'hello', 1)));
+      expect(posted).toMatchObject([
+        { t: 'init', canvas: handed, opts: { laneHeight: 28, laneCount: 4, width: 400 } },
+        { t: 'fly', flight: { sender: '甲: ', content: 'hello', color: 'rgb(255, 215, 0)', lane: 0, planWidth: 144, screenW: 400, durationMs: 6800 } },
+      ]);
+      expect(log).toEqual([]);
+      expect(workers).toHaveLength(1);
+      act(() => workers[0].onerror?.());
+      expect(screen.getByTestId('barrage-canvas')).not.toBe(first);
+      act(() => s.add(new Barrage('乙', 'again', 0)));
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(posted).toHaveLength(2);
+      expect(log).toContain('text again rgb(255, 255, 255)');
+    } finally {
+      delete proto.transferControlToOffscreen;
+      vi.unstubAllGlobals();
+    }
   });
 
   it('gift lines are yellow and styled lines keep their colour', () => {
