@@ -8,6 +8,7 @@ import { LOAD_FAILED } from '../core/di/op_result';
 import { StateHolder, useHolder } from '../core/di/state_holder';
 import { usePageController } from '../core/router/use_page_controller';
 import { directListRepositoryProvider } from '../data/repo/direct_list_repository';
+import type { RefreshOutcome } from './pull_refresh';
 
 export { LOAD_FAILED };
 
@@ -28,15 +29,17 @@ export class DirectListController<T> extends StateHolder<DirectListState<T>> {
     super({ rows: [], loading: true, error: null });
   }
 
-  reload = async (): Promise<void> => {
+  /** How it went, for the pull's completion text (null once the list is gone). */
+  reload = async (): Promise<RefreshOutcome> => {
     const r = await this.run(() => this.port.fetch(), LOAD_FAILED);
-    if (!r) return;
+    if (!r) return null;
     this.patch(r.ok ? { rows: r.data, loading: false } : { error: r.message, loading: false });
+    return r.ok ? { ok: true } : { ok: false, message: r.message };
   };
 }
 
 /** Loads when the page is made; `reload` is the pull-to-refresh. */
-export function useDirectList<T>(path: string, read: (m: JsonMap) => T): DirectListState<T> & { reload: () => Promise<void> } {
+export function useDirectList<T>(path: string, read: (m: JsonMap) => T): DirectListState<T> & { reload: () => Promise<RefreshOutcome> } {
   const list = usePageController((c) => new DirectListController<T>({ fetch: () => c.read(directListRepositoryProvider).list(path, read) }));
   const state = useHolder(list);
   useEffect(() => {

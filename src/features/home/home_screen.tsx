@@ -1,7 +1,8 @@
 /** The home tab: category tabs, the ad carousel, the recharge ticker and the titles of one category. */
 import { routes } from '../../core/router/route_defs';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { PullToRefresh, Tabs } from 'antd-mobile';
+import { Tabs } from 'antd-mobile';
+import { PullRefresh, type RefreshOutcome } from '../../widgets/pull_refresh';
 import { useHolder } from '../../core/di/state_holder';
 import { useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
@@ -129,7 +130,12 @@ export function HomeScreen() {
   }, [state.selectedCategoryId, scrollEl]);
 
   const selectCategory = useCallback((id: number) => controller.selectCategory(id), [controller]);
-  const onRefresh = useCallback(() => controller.refresh(), [controller]);
+  // A refresh clears the error first, so an error after it is its own failure.
+  const onRefresh = useCallback(async (): Promise<RefreshOutcome> => {
+    await controller.refresh();
+    const error = controller.state.error;
+    return error === undefined ? { ok: true } : { ok: false, message: error };
+  }, [controller]);
   const openMovie = useCallback((m: Movie) => void router.push(routes.movie, { id: m.id, seed: m }), [router]);
 
   let body;
@@ -166,10 +172,10 @@ export function HomeScreen() {
       <AppBar />
       <CategoryTabs tabs={tabs} selectedIndex={selectedIndex} onSelect={selectCategory} />
       <div ref={setScrollEl} className={styles.scroll} onScroll={onScroll} data-testid="home-scroll">
-        <PullToRefresh onRefresh={onRefresh}>
+        <PullRefresh onRefresh={onRefresh}>
           <div className={styles.body}>{body}</div>
           <div ref={setEndMarker} aria-hidden />
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiResp } from '../../core/api/api_resp';
+import { failResult, okResult } from '../../core/di/op_result';
 import type { LiveStartResponse } from '../../data/model/live';
 import type { BroadcastConfig } from '../../widgets/broadcast_config_dialog';
 import { MineController, PRICE_RANGE_TEXT, type MinePort } from './mine_controller';
@@ -23,16 +24,13 @@ function setup(over: Partial<MinePort> = {}, finance = { boundInQel: false, canU
       return true;
     },
     getMyPrivatePrice: async () => 300,
-    setPrivatePrice: async (v) => {
+    savePrivatePrice: async (v) => {
       log.push(`save ${v}`);
-      return true;
+      return okResult(undefined);
     },
     startCheck: async () => ApiResp.fromJson({ code: 0, data: { stream_id: 7 } }, (d) => ({ streamId: (d as { stream_id: number }).stream_id }) as LiveStartResponse),
-    askPrice: async (current) => {
-      log.push(`ask ${current}`);
-      return '500';
-    },
-    askBroadcast: async () => config,
+    askPrice: async (current) => void log.push(`ask ${current}`),
+    askBroadcast: async (callPrice) => (log.push(`broadcast at ${callPrice}`), config),
     push: async (to) => void log.push(`push ${to}`),
     openAnchorRoom: async (id, title) => void log.push(`room ${id} ${title}`),
     snack: (t) => void log.push(`snack ${t}`),
@@ -88,47 +86,63 @@ describe('MineController', () => {
     expect(log).toEqual(expected);
   });
 
-  it('price: prefills the current one, refuses out of range, reports a failed save', async () => {
+  it('price: the dialog opens prefilled with the current price (10 when none could be read)', async () => {
     const ok = setup();
     await ok.mine.setPrivatePrice();
-    expect(ok.log).toEqual(['ask 300', 'save 500', 'snack 已设为 500 金币/分钟']);
-
-    const out = setup({ askPrice: async () => '99' });
-    await out.mine.setPrivatePrice();
-    expect(out.log).toEqual([`snack ${PRICE_RANGE_TEXT}`]);
-
-    const failed = setup({ setPrivatePrice: async () => false });
+    expect(ok.log).toEqual(['ask 300']);
+    const failed = setup({ getMyPrivatePrice: async () => Promise.reject(new Error('x')) });
     await failed.mine.setPrivatePrice();
-    expect(failed.log).toEqual(['ask 300', 'snack 设置失败']);
+    expect(failed.log).toEqual(['ask 10']);
+  });
+
+  it.each<[string, string, ReturnType<typeof failResult<void>> | null, string | null, string[]]>([
+    ['a saved price closes with the snack', '100.4', null, null, ['save 100', 'snack 已设为 100 金币/分钟']],
+    ['out of range is refused unsent', '99', null, PRICE_RANGE_TEXT, []],
+    ['a refusal keeps the message', '500', failResult('价格超出您的等级上限'), '价格超出您的等级上限', ['save 500']],
+  ])('save: %s', async (_n, typed, refusal, message, expected) => {
+    const { mine, log } = setup({
+      savePrivatePrice: async (v) => {
+        log.push(`save ${v}`);
+        return refusal ?? okResult(undefined);
+      },
+    });
+    expect(await mine.savePrice(typed)).toBe(message);
+    expect(log).toEqual(expected);
   });
 
   it('broadcast: opens the room as anchor, or shows the refusal', async () => {
     const ok = setup();
     await ok.mine.startBroadcast();
-    expect(ok.log).toEqual(['room 7 房间']);
+    expect(ok.log).toEqual(['broadcast at 300', 'room 7 房间']);
 
     const refused = setup({ startCheck: async () => ApiResp.fromJson({ code: 403, msg: '仅认证主播可以开播' }, () => ({}) as LiveStartResponse) });
     await refused.mine.startBroadcast();
-    expect(refused.log).toEqual(['snack 仅认证主播可以开播']);
+    expect(refused.log).toEqual(['broadcast at 300', 'snack 仅认证主播可以开播']);
 
     const thrown = setup({ startCheck: async () => Promise.reject(new Error('x')) });
     await thrown.mine.startBroadcast();
-    expect(thrown.log).toEqual(['snack 开播失败,请稍后重试']);
+    expect(thrown.log).toEqual(['broadcast at 300', 'snack 开播失败,请稍后重试']);
   });
 
   it('a reply arriving after dispose changes nothing and opens nothing', async () => {
     const me = deferred<{ vipPlanName: string } | null>();
-    const check = deferred<ApiResp<LiveStartResponse>>();
     const price = deferred<number>();
-    const { mine, log } = setup({ me: () => me.promise, startCheck: () => check.promise, getMyPrivatePrice: () => price.promise }, { boundInQel: true, canUse: true, token: '' });
+    const { mine, log } = setup({ me: () => me.promise, getMyPrivatePrice: () => price.promise });
     const runs = [mine.syncMe(), mine.startBroadcast(), mine.setPrivatePrice()];
-    await Promise.resolve();
     mine.dispose();
     me.resolve({ vipPlanName: 'late' });
-    check.resolve(ApiResp.fromJson({ code: 0, data: { stream_id: 9 } }, () => ({ streamId: 9 }) as LiveStartResponse));
     price.resolve(300);
     await Promise.all(runs);
     expect(mine.state.vipPlanName).toBe('');
     expect(log).toEqual([]);
+
+    const check = deferred<ApiResp<LiveStartResponse>>();
+    const late = setup({ startCheck: () => check.promise });
+    const run = late.mine.startBroadcast();
+    await vi.waitFor(() => expect(late.log).toEqual(['broadcast at 300']));
+    late.mine.dispose();
+    check.resolve(ApiResp.fromJson({ code: 0, data: { stream_id: 9 } }, () => ({ streamId: 9 }) as LiveStartResponse));
+    await run;
+    expect(late.log).toEqual(['broadcast at 300']);
   });
 });

@@ -12,10 +12,9 @@ import { StateHolder } from '../../core/di/state_holder';
 import type { LiveStartResponse } from '../../data/model/live';
 import type { StartCheckArgs } from '../../data/repo/live_repository';
 import type { BroadcastConfig } from '../../widgets/broadcast_config_dialog';
-import { parsePrivatePrice, startCheckErrorText } from './mine_menu';
+import { PRICE_RANGE_TEXT, savePriceText, startCheckErrorText } from './mine_menu';
 
-export const PRICE_RANGE_TEXT = '价格需 100 ~ 999900 金币/分钟 (最低 1 元)';
-export const PRICE_SAVE_FAILED = '设置失败';
+export { PRICE_RANGE_TEXT };
 export const START_CHECK_FAILED = '开播校验失败';
 
 /** What the tab uses of the rest of the app. */
@@ -29,12 +28,13 @@ export interface MinePort {
   restoreFenzhangToken(): Promise<unknown>;
   /** Never fails: 10 when none could be read. */
   getMyPrivatePrice(): Promise<number>;
-  /** Never fails: false when it was not saved. */
-  setPrivatePrice(price: number): Promise<boolean>;
+  /** Never fails: a refusal carries the text to show. */
+  savePrivatePrice(price: number): Promise<OpResult<void>>;
   startCheck(args: StartCheckArgs): Promise<ApiResp<LiveStartResponse>>;
-  /** The price dialog: the typed text, or null when it was closed otherwise. */
-  askPrice(current: number): Promise<string | null>;
-  askBroadcast(): Promise<BroadcastConfig | null>;
+  /** The price dialog, which saves through `savePrice`; settles when it closes. */
+  askPrice(current: number): Promise<unknown>;
+  /** The broadcast dialog, at the anchor's own call price per minute; null when it was cancelled. */
+  askBroadcast(callPrice: number): Promise<BroadcastConfig | null>;
   /** Opens a page; settles when it is popped. */
   push(location: string): Promise<unknown>;
   /** Opens the one-to-one room of a stream as its anchor. */
@@ -81,24 +81,38 @@ export class MineController extends StateHolder<MineState> {
     void this.port.push(routes.myFinance.path);
   }
 
-  /** The anchor's per-minute call price: the dialog prefilled with the current one, then the save. */
+  /** The anchor's per-minute call price: the dialog prefilled with the current one; it saves itself. */
   async setPrivatePrice(): Promise<void> {
-    const current = await this.run(() => this.port.getMyPrivatePrice(), '');
-    if (!current) return;
-    const text = await this.port.askPrice(current.ok ? current.data : 10);
-    if (text === null || this.disposed) return;
-    const value = parsePrivatePrice(text);
-    if (value === null) {
-      this.port.snack(PRICE_RANGE_TEXT, 4000);
-      return;
-    }
-    const saved = await this.run(() => this.port.setPrivatePrice(value), '');
-    if (saved) this.port.snack(saved.ok && saved.data ? `已设为 ${value} 金币/分钟` : PRICE_SAVE_FAILED);
+    const current = await this.callPrice();
+    if (current === undefined) return;
+    await this.port.askPrice(current);
+  }
+
+  /**
+   * "保存" of the price dialog: null once the service took the price (the
+   * dialog closes, the snack bar says so), else the message the dialog keeps
+   * showing with the typed text.
+   */
+  async savePrice(text: string): Promise<string | null> {
+    const r = await savePriceText(text, (v) => this.port.savePrivatePrice(v));
+    if (!r.close) return r.message;
+    if (!this.disposed) this.port.snack(r.snack);
+    return null;
+  }
+
+  /** The own call price (10 when none could be read); undefined after dispose. */
+  private async callPrice(): Promise<number | undefined> {
+    const r = await this.run(() => this.port.getMyPrivatePrice(), '');
+    if (!r) return undefined;
+    return r.ok ? r.data : 10;
   }
 
   /** The broadcast dialog, the service's start check, then the room as anchor; a refusal shows its message. */
   async startBroadcast(): Promise<void> {
-    const config = await this.port.askBroadcast();
+    // A room's per-minute price is the anchor's own call price.
+    const callPrice = await this.callPrice();
+    if (callPrice === undefined) return;
+    const config = await this.port.askBroadcast(callPrice);
     if (!config || this.disposed) return;
     const r = await this.checkStart(config);
     if (!r) return;

@@ -42,14 +42,25 @@ import {
   type MineAccount,
   type MineRow,
 } from './mine_menu';
-import { MineController, PRICE_RANGE_TEXT } from './mine_controller';
+import { MineController } from './mine_controller';
 import styles from './mine_screen.module.css';
 
-export { PRICE_RANGE_TEXT };
 
+export { PRICE_RANGE_TEXT } from './mine_menu';
 
-function PriceDialog({ initial, onClose }: { initial: number; onClose: (text: string | null) => void }) {
+/** The call-price dialog; "保存" runs `onSave` and stays open, with the typed text, while it answers a message. */
+function PriceDialog({ initial, onSave, onClose }: { initial: number; onSave: (text: string) => Promise<string | null>; onClose: (text: string | null) => void }) {
   const [text, setText] = useState(String(Math.trunc(initial)));
+  const [message, setMessage] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    const refused = await onSave(text);
+    setSaving(false);
+    if (refused === null) onClose(text);
+    else setMessage(refused);
+  };
   return (
     <AppDialog
       name="private-price"
@@ -59,13 +70,18 @@ function PriceDialog({ initial, onClose }: { initial: number; onClose: (text: st
       onDismiss={() => onClose(null)}
       actions={[
         { key: 'cancel', text: '取消', onClick: () => onClose(null) },
-        { key: 'save', text: '保存', primary: true, onClick: () => onClose(text) },
+        { key: 'save', text: saving ? '保存中…' : '保存', primary: true, onClick: () => void save() },
       ]}
     >
       <div className={styles.priceField}>
         <Input value={text} onChange={setText} autoFocus inputMode="decimal" placeholder="100 ~ 999900 (100金币=1元)" aria-label="每分钟收费" />
         <span className={styles.priceSuffix}>金币 / 分钟</span>
       </div>
+      {message !== null ? (
+        <div className={styles.priceError} role="alert">
+          {message}
+        </div>
+      ) : null}
     </AppDialog>
   );
 }
@@ -147,10 +163,10 @@ export function MineScreen() {
         },
         restoreFenzhangToken: () => c.read(authRepositoryProvider).restoreFenzhangToken(),
         getMyPrivatePrice: () => c.read(anchorRepositoryProvider).getMyPrivatePrice(),
-        setPrivatePrice: (value) => c.read(anchorRepositoryProvider).setPrivatePrice(value),
+        savePrivatePrice: (value) => c.read(anchorRepositoryProvider).savePrivatePrice(value),
         startCheck: (args) => c.read(liveRepositoryProvider).startCheck(args),
         askPrice: (current) => price.show(current),
-        askBroadcast: () => broadcast.show(),
+        askBroadcast: (callPrice) => broadcast.show(callPrice),
         push: (location) => router.push(location),
         openAnchorRoom: (streamId, title) => router.push(routes.live1v1, { streamId, role: 'anchor', title }),
         snack: (text, durationMs) => showSnack(text, durationMs === undefined ? undefined : { durationMs }),
@@ -242,7 +258,7 @@ export function MineScreen() {
       {codes.node}
       {recovery.node}
       {broadcast.node}
-      {price.open && <PriceDialog key={price.seq} initial={price.args ?? 10} onClose={price.close} />}
+      {price.open && <PriceDialog key={price.seq} initial={price.args ?? 10} onSave={(text) => mine.savePrice(text)} onClose={price.close} />}
     </div>
   );
 }

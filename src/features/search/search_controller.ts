@@ -65,12 +65,21 @@ export class SearchScreenController extends StateHolder<SearchUiState> {
         return;
       }
       this.update({ phase: 'results', movies: page.list, page: 1, hasMore: page.hasMore });
-      await this.history.push(keyword);
-      this.update({ history: this.history.read() });
+      await this.recordKeyword(keyword);
     } catch (e) {
       if (gen !== this.gen) return;
       this.update({ phase: 'error', error: friendlyError(e, SEARCH_FAILED) });
     }
+  }
+
+  /** Puts a keyword that found something into the history; a failed write is logged and never hides the results. */
+  private async recordKeyword(keyword: string): Promise<void> {
+    try {
+      await this.history.push(keyword);
+    } catch (e) {
+      console.warn('[search] the history could not be written', e);
+    }
+    this.update({ history: this.history.read() });
   }
 
   /** The next page of the results. Never fails; a failure is recorded, not shown. */
