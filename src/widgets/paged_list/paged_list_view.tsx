@@ -39,6 +39,8 @@ export interface PagedListViewProps<T> {
   empty?: ReactNode;
   /** Scrolls with the list, above the rows. */
   header?: ReactNode;
+  /** The last row once every page is in (for example "没有更多了"). */
+  endText?: ReactNode;
   /** Pull down to refresh (default on). */
   pullToRefresh?: boolean;
   /** Extra class of the scrolled element (its size comes from the parent's layout). */
@@ -55,6 +57,7 @@ export function PagedListView<T>({
   estimateSize = 72,
   empty = '暂无数据',
   header,
+  endText,
   pullToRefresh = true,
   className,
   label,
@@ -141,6 +144,7 @@ export function PagedListView<T>({
       {s.items.length > 0 ? (
         <div className={styles.footer}>
           {s.loadingMore ? <Spinner size={20} /> : null}
+          {!s.hasMore && !s.loadingMore && s.error === undefined && endText !== undefined ? <span className={styles.end}>{endText}</span> : null}
           {s.error !== undefined ? (
             <>
               <span className={styles.errorText}>{s.error}</span>
