@@ -159,10 +159,6 @@ test('without a camera the scanner shows its own panel, and the manual entry bin
     navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
   });
   await announce(svc, { title: '邀请有礼', body: '', link_url: '/referrer/scan', link_text: '去扫码' });
-  // A device without a camera: the browser's fake camera (there for the room tests) is taken away.
-  await page.addInitScript(() => {
-    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
-  });
   const u = await openApp(page, svc);
   await page.getByRole('button', { name: '去扫码' }).click();
   await expect(page.getByText('无法打开相机，请检查权限')).toBeVisible();
