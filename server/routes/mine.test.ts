@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { readCollection } from '../../src/features/collection/collection_row';
-import { fetchDirectList } from '../../src/widgets/direct_list';
+import { DirectListRepository } from '../../src/data/repo/direct_list_repository';
 import { readPurchase } from '../../src/features/mine/purchase_row';
 import { RechargeRepository } from '../../src/data/repo/recharge_repository';
 import { SEED_STREAMS } from '../seed_anchors';
@@ -20,7 +20,7 @@ describe('purchase history', () => {
     const sent = await svc.call('POST', `/api/stream/${SEED_STREAMS.multiFree}/gift`, { gift_id: 1, qty: 3 }, u.token);
     expect(sent.body.code).toBe(0);
 
-    const rows = await fetchDirectList(dio, prefs, '/api/me/purchases', readPurchase);
+    const rows = await new DirectListRepository(dio, prefs).list('/api/me/purchases', readPurchase);
     expect(rows.map((r) => [r.recharge, r.title])).toEqual([
       [false, '送 玫瑰 × 3'],
       [true, expect.stringMatching(/^充值 ¥\d+\.\d+$/)],
@@ -35,14 +35,14 @@ describe('purchase history', () => {
 
   it('is empty for a new account', async () => {
     const { dio, prefs } = svc.clientFor(svc.world.createUser());
-    expect(await fetchDirectList(dio, prefs, '/api/me/purchases', readPurchase)).toEqual([]);
+    expect(await new DirectListRepository(dio, prefs).list('/api/me/purchases', readPurchase)).toEqual([]);
   });
 });
 
 describe('collections', () => {
   it('come with covers on this service', async () => {
     const { dio, prefs } = svc.clientFor(svc.world.createUser());
-    const rows = await fetchDirectList(dio, prefs, '/api/collections', readCollection);
+    const rows = await new DirectListRepository(dio, prefs).list('/api/collections', readCollection);
     expect(rows.length).toBeGreaterThan(0);
     for (const c of rows) expect(c.cover).toMatch(new RegExp(`^${svc.url}/media/covers/\\d+\\.svg$`));
     const cover = await fetch(rows[0].cover);

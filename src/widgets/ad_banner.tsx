@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Swiper, type SwiperRef } from 'antd-mobile';
 import { useAtomValue } from '../core/di/store';
-import { prefsProvider } from '../core/storage/prefs';
-import { mainDioProvider } from '../core/api/clients';
 import { usePageActive } from '../core/router/router_view';
 import { openExternal } from '../core/util/external';
 import { withErrorBoundary } from '../core/ui/error_view';
-import { Ad, fetchAds, reportAdClick, reportAdImpression } from './ad_api';
+import { adRepositoryProvider, type Ad } from '../data/repo/ad_repository';
 import { CachedImage } from './cached_image';
 import styles from './ad_banner.module.css';
 
@@ -60,8 +58,7 @@ function AdImage({ ad }: { ad: Ad }) {
  * throws while drawing shows the error panel in its place (`AdBanner`).
  */
 function AdBannerPart({ position, aspectRatio }: AdBannerProps) {
-  const client = useAtomValue(mainDioProvider);
-  const prefs = useAtomValue(prefsProvider);
+  const repo = useAtomValue(adRepositoryProvider);
   const [ads, setAds] = useState<Ad[]>([]);
   const [index, setIndex] = useState(0);
   const reported = useRef(new Set<number>());
@@ -75,7 +72,7 @@ function AdBannerPart({ position, aspectRatio }: AdBannerProps) {
 
   useEffect(() => {
     let alive = true;
-    fetchAds(client, prefs, position).then(
+    repo.ads(position).then(
       (list) => {
         if (alive) setAds(list);
       },
@@ -93,9 +90,9 @@ function AdBannerPart({ position, aspectRatio }: AdBannerProps) {
       const ad = ads[i];
       if (!ad || reported.current.has(ad.id)) return;
       reported.current.add(ad.id);
-      reportAdImpression(client, prefs, ad.id);
+      repo.impression(ad.id);
     },
-    [ads, client, prefs],
+    [ads, repo],
   );
 
   // The ad in view counts once it can be seen: on arrival, on every page change, and on coming back into view.
@@ -118,7 +115,7 @@ function AdBannerPart({ position, aspectRatio }: AdBannerProps) {
   if (ads.length === 0) return null;
 
   const onTap = (ad: Ad) => {
-    reportAdClick(client, prefs, ad.id);
+    repo.click(ad.id);
     if (ad.linkUrl) void openExternal(ad.linkUrl);
   };
 

@@ -1,59 +1,49 @@
 /**
- * The loading pattern of the two lists that call the main API themselves
- * (purchases and collections): GET base + path, `data.list` read by hand,
- * each element read into a row; a failure becomes the page's error text.
+ * The loading pattern of the two lists that read the main API straight
+ * (purchases and collections); a failure becomes the page's error text.
  */
-import { useCallback, useEffect, useState } from 'react';
-import { asMap, type JsonMap } from '../core/api/json';
-import { apiBase, type ApiClient } from '../core/api/clients';
-import { mainDioProvider } from '../core/api/clients';
-import { prefsProvider } from '../core/storage/prefs';
-import { containerProvider, useAtomValue } from '../core/di/store';
-import type { Prefs } from '../core/storage/prefs';
-import { friendlyError } from '../core/util/format';
-import { adListOf } from './ad_api';
-import { useMounted } from '../core/util/use_mounted';
+import { useEffect } from 'react';
+import type { JsonMap } from '../core/api/json';
+import { LOAD_FAILED } from '../core/di/op_result';
+import { StateHolder, useHolder } from '../core/di/state_holder';
+import { usePageController } from '../core/router/use_page_controller';
+import { directListRepositoryProvider } from '../data/repo/direct_list_repository';
 import type { RefreshOutcome } from './pull_refresh';
 
-export { LOAD_FAILED } from '../core/di/op_result';
-import { LOAD_FAILED } from '../core/di/op_result';
-
-export async function fetchDirectList<T>(dio: ApiClient, prefs: Prefs, path: string, read: (m: JsonMap) => T): Promise<T[]> {
-  const res = await dio.get<unknown>(apiBase(dio, prefs) + path);
-  // An absent `data` or `list` is an empty list; any other shape fails the load.
-  return adListOf(res.data).map((e) => read(asMap(e, 'list element')));
-}
+export { LOAD_FAILED };
 
 export interface DirectListState<T> {
-  rows: T[];
-  loading: boolean;
-  error: string | null;
+  readonly rows: T[];
+  readonly loading: boolean;
+  readonly error: string | null;
 }
 
-/**
- * Loads when the page is made; `reload` is the pull-to-refresh. A refresh
- * neither shows the loading state again nor clears an earlier error.
- */
+/** What the list uses of the rest of the app. */
+export interface DirectListPort<T> {
+  fetch(): Promise<T[]>;
+}
+
+/** A refresh neither shows the loading state again nor clears an earlier error. */
+export class DirectListController<T> extends StateHolder<DirectListState<T>> {
+  constructor(private readonly port: DirectListPort<T>) {
+    super({ rows: [], loading: true, error: null });
+  }
+
+  /** How it went, for the pull's completion text (null once the list is gone). */
+  reload = async (): Promise<RefreshOutcome> => {
+    const r = await this.run(() => this.port.fetch(), LOAD_FAILED);
+    if (!r) return null;
+    this.patch(r.ok ? { rows: r.data, loading: false } : { error: r.message, loading: false });
+    return r.ok ? { ok: true } : { ok: false, message: r.message };
+  };
+}
+
+/** Loads when the page is made; `reload` is the pull-to-refresh. */
 export function useDirectList<T>(path: string, read: (m: JsonMap) => T): DirectListState<T> & { reload: () => Promise<RefreshOutcome> } {
-  const container = useAtomValue(containerProvider);
-  const mounted = useMounted();
-  const [state, setState] = useState<DirectListState<T>>({ rows: [], loading: true, error: null });
-
-  const reload = useCallback(async (): Promise<RefreshOutcome> => {
-    try {
-      const rows = await fetchDirectList(container.read(mainDioProvider), container.read(prefsProvider), path, read);
-      if (mounted.current) setState((s) => ({ ...s, rows, loading: false }));
-      return { ok: true };
-    } catch (e) {
-      const message = friendlyError(e, LOAD_FAILED);
-      if (mounted.current) setState((s) => ({ ...s, error: message, loading: false }));
-      return { ok: false, message };
-    }
-  }, [container, mounted, path, read]);
-
+  const list = usePageController((c) => new DirectListController<T>({ fetch: () => c.read(directListRepositoryProvider).list(path, read) }));
+  const state = useHolder(list);
   useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  return { ...state, reload };
+    void list.reload();
+  }, [list]);
+  return { ...state, reload: list.reload };
 }

@@ -6,7 +6,8 @@ import { packageInfoProvider } from '../core/util/platform';
 import { sharedPrefsProvider } from '../core/storage/kv_store';
 import { memoryStore } from '../core/storage/kv_store';
 import { RecordingAdapter, TEST_BASE, type Answer } from '../testing/test_http';
-import { rechargeLine, RechargeMarquee, recentRows, ROTATE_MS } from './recharge_marquee';
+import { recentRows } from '../data/repo/recharge_repository';
+import { rechargeLine, RechargeMarquee, ROTATE_MS } from './recharge_marquee';
 
 let http: RecordingAdapter;
 

@@ -1,9 +1,7 @@
 /** A one-line ticker of other users' recent recharges, one at a time. */
 import { useEffect, useState } from 'react';
-import { apiBase } from '../core/api/clients';
-import { isMap, type JsonMap } from '../core/api/json';
-import { mainDioProvider } from '../core/api/clients';
-import { prefsProvider } from '../core/storage/prefs';
+import type { JsonMap } from '../core/api/json';
+import { rechargeRepositoryProvider } from '../data/repo/recharge_repository';
 import { useAtomValue } from '../core/di/store';
 import { withErrorBoundary } from '../core/ui/error_view';
 import { ChevronRightIcon, FlameIcon } from './icons';
@@ -31,25 +29,17 @@ export function rechargeLine(row: JsonMap): string {
   return `🎉 用户 ${who} 刚充了 ¥${amount} (${reward})`;
 }
 
-/** The rows of a reply: `data.list`, empty when either is absent; rows that are not objects are left out. */
-export function recentRows(body: unknown): JsonMap[] {
-  if (!isMap(body) || !isMap(body['data'])) return [];
-  const list = body['data']['list'];
-  return Array.isArray(list) ? list.filter(isMap) : [];
-}
-
 /** Loads once when first shown; an empty box of its height while it has nothing to show. */
 function RechargeMarqueePart({ height = 36 }: { height?: number }) {
-  const client = useAtomValue(mainDioProvider);
-  const prefs = useAtomValue(prefsProvider);
+  const recharges = useAtomValue(rechargeRepositoryProvider);
   const [rows, setRows] = useState<JsonMap[]>([]);
   const [{ index, prev }, setPos] = useState<{ index: number; prev: number | null }>({ index: 0, prev: null });
 
   useEffect(() => {
     let alive = true;
-    client.get<unknown>(apiBase(client, prefs) + '/api/recharge/recent').then(
-      (res) => {
-        if (alive) setRows(recentRows(res.data));
+    recharges.recent().then(
+      (list) => {
+        if (alive) setRows(list);
       },
       (e: unknown) => console.debug('[recharge] recent failed', e),
     );

@@ -2,14 +2,27 @@
  * Recharge orders: an order for a VIP plan or coins, paid on an external
  * page, then its status until it is paid or closed.
  */
-import { mapOpt, str } from '../../core/api/json';
+import { isMap, mapOpt, str, type JsonMap } from '../../core/api/json';
 import { orderBody, RechargeOrder, type OrderRequest, type OrderStatus } from '../model/recharge';
 import { neutral, raiseWithServerMessage, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
 import { mainDioProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
+/** The rows of a reply of recent recharges: `data.list`, empty when either is absent; rows that are not objects are left out. */
+export function recentRows(body: unknown): JsonMap[] {
+  if (!isMap(body) || !isMap(body['data'])) return [];
+  const list = body['data']['list'];
+  return Array.isArray(list) ? list.filter(isMap) : [];
+}
+
 export class RechargeRepository extends Repository {
+  /** Other users' recent recharges, as raw rows; raises on a failed request. */
+  async recent(): Promise<JsonMap[]> {
+    const res = await this.dio.get<unknown>(this.url('/api/recharge/recent'));
+    return recentRows(res.data);
+  }
+
   /**
    * Creates an order. A refused request raises a `ServerMessageError` whose
    * message is the service's own text, else "下单失败". An order id of 0 means

@@ -7,7 +7,7 @@ import { ApiResp } from '../../core/api/api_resp';
 import { directApiBase, type ApiClient } from '../../core/api/clients';
 import { asMap, int, str } from '../../core/api/json';
 import type { Prefs } from '../../core/storage/prefs';
-import { adListOf } from '../../widgets/ad_api';
+import { adListOf } from '../../data/repo/ad_repository';
 import type { BlacklistRow } from './fans_controller';
 
 /** GET the rows; a "data" or "list" of another kind (or a row that is not an object) fails the load. */

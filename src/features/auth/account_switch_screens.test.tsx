@@ -9,7 +9,7 @@ vi.mock('../../core/util/clipboard', () => ({ readPlainText: async () => ui.clip
 
 import { LoginWithIdScreen } from './login_with_id_screen';
 import { RecoverScreen } from './recover_screen';
-import { SWITCH_DELAY_MS } from './use_account_switch';
+import { SWITCH_DELAY_MS } from './account_switch_controller';
 
 afterEach(() => {
   ui.snacks = [];

@@ -4,15 +4,14 @@
  * 14-word recovery phrase. Entering binds a referrer where one is at hand.
  */
 import { routes } from '../../core/router/route_defs';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { platformRepositoryProvider } from '../../data/repo/platform_repository';
 import { prefsProvider } from '../../core/storage/prefs';
-import { containerProvider, useAtomValue } from '../../core/di/store';
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
 import { writePlainText } from '../../core/util/clipboard';
-import { friendlyError } from '../../core/util/format';
-import { ClaimResponse } from '../../data/model/account';
 import { CheckCircleIcon, CopyIcon, ErrorIcon, WarningIcon } from '../../widgets/account_icons';
 import { BrandCard, BrandPrimaryButton } from '../../widgets/brand';
 import { useMinorWarningDialog } from '../../widgets/minor_warning_dialog';
@@ -20,11 +19,11 @@ import { showSnack } from '../../widgets/snack_bar';
 import { Spinner } from '../../core/ui/spinner';
 import { readChannelUid, screenBindUi, tryBindReferrerFromClipboard } from '../../widgets/referrer_binding';
 import { AccountBar } from './account_bar';
-import { AccountRefusal, switchSession } from '../../data/repo/session';
+import { switchSession } from '../../data/repo/session';
 import styles from './auth.module.css';
-import { useMounted } from '../../core/util/use_mounted';
+import { BUILTIN_CLAIM_WARNING, ClaimController } from './claim_controller';
 
-export const BUILTIN_CLAIM_WARNING = '⚠️ 警示：本平台仅向成年人提供服务\n未成年人禁止注册，请自觉离开\n经发现一律注销会员资格、收益归零';
+export { BUILTIN_CLAIM_WARNING };
 
 /** Shown in place of the phrase for a stored account whose phrase this device does not hold. */
 export const NO_PHRASE_NOTE = '（本设备未保存原文，请到「我的 → 查看找回密钥」核对，或重置账号重新申领）';
@@ -67,82 +66,34 @@ function Field({ label, value, copyValue: toCopy = value, fontSize, lines, copyL
 }
 
 export function ClaimScreen() {
-  const container = useAtomValue(containerProvider);
   const router = useRouter();
   const minor = useMinorWarningDialog();
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [account, setAccount] = useState<ClaimResponse | null>(null);
-  const [warning, setWarning] = useState(BUILTIN_CLAIM_WARNING);
-  const [entering, setEntering] = useState(false);
-  const mounted = useMounted();
-  const enteringRef = useRef(false);
-  const started = useRef(false);
+  const ctl = usePageController(
+    (c) =>
+      new ClaimController({
+        stored: () => {
+          const p = c.read(prefsProvider);
+          return { userId: p.userId, token: p.userToken, recoveryCode: p.recoveryCode, deviceHint: p.deviceFingerprint ?? '', gender: p.gender };
+        },
+        askAdult: () => minor.show(),
+        claim: (hint, gender) => c.read(authRepositoryProvider).claim(hint, gender),
+        switchSession: (s) => switchSession(c, s),
+        configs: () => c.read(platformRepositoryProvider).getConfigs(),
+        bindFromClipboard: (stillHere) => tryBindReferrerFromClipboard(screenBindUi(router, stillHere), c),
+        channelUid: () => readChannelUid(),
+        bindChannelReferrer: (id) => c.read(authRepositoryProvider).bindReferrer(id, { source: 'channel' }),
+        autoFzRegister: () => c.read(authRepositoryProvider).autoFzRegister(),
+        goShell: () => router.go(routes.shell),
+      }),
+  );
+  const { loading, error, account, warning, entering } = useHolder(ctl);
 
-  const claim = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const prefs = container.read(prefsProvider);
-      const reply = await container.read(authRepositoryProvider).claim(prefs.deviceFingerprint ?? '', prefs.gender);
-      const data = reply.data;
-      if (!data || data.userId === '') throw new AccountRefusal(reply.msg || '申领失败');
-      await switchSession(container, { userId: data.userId, token: data.token, recoveryCode: data.recoveryCode });
-      if (mounted.current) setAccount(data);
-    } catch (e) {
-      if (mounted.current) setError(e instanceof AccountRefusal ? e.message : friendlyError(e, '申领失败，请稍后重试'));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [container, mounted]);
-
-  // The platform's warning text, when it has one.
   useEffect(() => {
-    queueMicrotask(() => {
-      container
-        .read(platformRepositoryProvider)
-        .getConfigs()
-        .then((configs) => {
-          const w = configs['claim_warning'];
-          if (typeof w === 'string' && w !== '' && mounted.current) setWarning(w);
-        })
-        .catch(() => undefined);
-    });
-  }, [container, mounted]);
+    void ctl.start();
+  }, [ctl]);
 
-  // After the first frame: the stored account, else the age gate and a claim.
-  const showMinor = minor.show;
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const prefs = container.read(prefsProvider);
-    if (prefs.userId !== '' && prefs.userToken !== '') {
-      setAccount(new ClaimResponse(prefs.userId, prefs.recoveryCode, prefs.userToken));
-      return;
-    }
-    void showMinor().then((adult) => {
-      if (adult && mounted.current) void claim();
-    });
-  }, [container, claim, showMinor, mounted]);
-
-  /** Binds a referrer from the clipboard or the install channel, then enters the shell; one run at a time. */
-  const enter = async () => {
-    if (enteringRef.current) return;
-    enteringRef.current = true;
-    setEntering(true);
-    try {
-      await tryBindReferrerFromClipboard(screenBindUi(router, () => mounted.current), container);
-      const channelId = await readChannelUid();
-      if (channelId) {
-        await container.read(authRepositoryProvider).bindReferrer(channelId, { source: 'channel' });
-        await container.read(authRepositoryProvider).autoFzRegister();
-      }
-      if (mounted.current) router.go(routes.shell);
-    } finally {
-      enteringRef.current = false;
-      if (mounted.current) setEntering(false);
-    }
-  };
+  const claim = () => ctl.claim();
+  const enter = () => ctl.enter();
 
   let content;
   if (loading) {

@@ -7,8 +7,11 @@ import { LoginIcon } from '../../widgets/account_icons';
 import { BrandPrimaryButton } from '../../widgets/brand';
 import { AccountBar } from './account_bar';
 import { FieldError, InfoBox, PasswordToggle } from './auth_parts';
-import { AccountRefusal, movedSession } from '../../data/repo/session';
-import { useAccountSwitch } from './use_account_switch';
+import { switchSession } from '../../data/repo/session';
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
+import { showSnack } from '../../widgets/snack_bar';
+import { LoginController } from './account_switch_controller';
 import styles from './auth.module.css';
 
 export function LoginWithIdScreen() {
@@ -16,14 +19,19 @@ export function LoginWithIdScreen() {
   const [loginId, setLoginId] = useState('');
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
-  const { busy, error, submit: run } = useAccountSwitch('登录失败，请稍后重试', '已切换登录');
+  const login = usePageController(
+    (c) =>
+      new LoginController({
+        loginWithId: (id, pw) => c.read(authRepositoryProvider).loginWithId(id, pw),
+        switchSession: (s) => switchSession(c, s),
+        snack: (text) => showSnack(text, { tone: 'green', durationMs: 2000 }),
+        wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+        goShell: () => router.go(routes.shell),
+      }),
+  );
+  const { busy, error } = useHolder(login);
 
-  const submit = () =>
-    run(async (c) => {
-      const id = loginId.trim().toLowerCase();
-      if (id === '' || password === '') throw new AccountRefusal('请输入登录 ID 和密码');
-      return movedSession(await c.read(authRepositoryProvider).loginWithId(id, password), 'ID 或密码错误');
-    });
+  const submit = () => login.submit(loginId, password);
 
   return (
     <div className={styles.screen}>

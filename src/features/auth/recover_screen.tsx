@@ -8,26 +8,35 @@ import { LockOpenIcon, PasteIcon } from '../../widgets/account_icons';
 import { BrandPrimaryButton } from '../../widgets/brand';
 import { AccountBar } from './account_bar';
 import { FieldError, InfoBox } from './auth_parts';
-import { AccountRefusal, movedSession, normalizeRecoveryPhrase } from '../../data/repo/session';
-import { useAccountSwitch } from './use_account_switch';
+import { switchSession } from '../../data/repo/session';
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
+import { showSnack } from '../../widgets/snack_bar';
+import { RecoverController } from './account_switch_controller';
 import styles from './auth.module.css';
 
 export function RecoverScreen() {
   const router = useRouter();
   const [phrase, setPhrase] = useState('');
-  const { busy, error, submit: run, mounted } = useAccountSwitch('找回失败，请稍后重试', '账号已恢复');
+  const recovery = usePageController(
+    (c) =>
+      new RecoverController({
+        recover: (code) => c.read(authRepositoryProvider).recover(code),
+        readClipboard: () => readPlainText(),
+        switchSession: (s) => switchSession(c, s),
+        snack: (text) => showSnack(text, { tone: 'green', durationMs: 2000 }),
+        wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+        goShell: () => router.go(routes.shell),
+      }),
+  );
+  const { busy, error } = useHolder(recovery);
 
   const paste = async () => {
-    const text = await readPlainText();
-    if (text !== '' && mounted.current) setPhrase(text.trim());
+    const text = await recovery.paste();
+    if (text !== undefined) setPhrase(text);
   };
 
-  const submit = () =>
-    run(async (c) => {
-      const code = normalizeRecoveryPhrase(phrase);
-      if (code === '') throw new AccountRefusal('请粘贴或输入找回密钥');
-      return movedSession(await c.read(authRepositoryProvider).recover(code), '密钥无效或已过期');
-    });
+  const submit = () => recovery.submit(phrase);
 
   return (
     <div className={styles.screen}>

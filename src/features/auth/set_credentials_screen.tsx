@@ -7,7 +7,8 @@ import { routes } from '../../core/router/route_defs';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { prefsProvider } from '../../core/storage/prefs';
-import { containerProvider, useAtomValue } from '../../core/di/store';
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
 import { usePopPage, useRouter } from '../../core/router/router_view';
 import { ShieldIcon } from '../../widgets/account_icons';
 import { showSnack } from '../../widgets/snack_bar';
@@ -15,36 +16,39 @@ import { Spinner } from '../../core/ui/spinner';
 import { AccountBar } from './account_bar';
 import { InfoBox, PasswordToggle } from './auth_parts';
 import styles from './auth.module.css';
-import { useMounted } from '../../core/util/use_mounted';
+import { LOGIN_ID_RE, SetCredentialsController, validateCredentials } from './set_credentials_controller';
 
-export const LOGIN_ID_RE = /^[a-z0-9_]{6,20}$/;
+export { LOGIN_ID_RE, validateCredentials };
 
 /** What the login-ID field keeps of a typed or pasted text: letters, digits and "_", at most 20, in lower case. */
 export function filterLoginIdInput(text: string): string {
   return text.replace(/[^A-Za-z0-9_]/g, '').slice(0, 20).toLowerCase();
 }
 
-/** The first refusal of the form, or null when it may be sent. */
-export function validateCredentials(loginId: string, password: string, confirm: string): string | null {
-  if (!LOGIN_ID_RE.test(loginId)) return '登录 ID 需 6-20 位小写字母/数字/下划线';
-  if (password.length < 6) return '密码至少 6 位';
-  if (password !== confirm) return '两次密码不一致';
-  return null;
-}
-
-const toast = (text: string, durationMs = 2000) => showSnack(text, { durationMs });
-
 export function SetCredentialsScreen({ popOnDone }: { popOnDone: boolean }) {
-  const container = useAtomValue(containerProvider);
   const router = useRouter();
   const popPage = usePopPage();
   const [loginId, setLoginId] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
   const [obscured, setObscured] = useState(true);
-  const mounted = useMounted();
-  const busyRef = useRef(false);
+  const form = usePageController(
+    (c) =>
+      new SetCredentialsController({
+        setCredentials: (id, pw) => c.read(authRepositoryProvider).setCredentials(id, pw),
+        remember: async (id) => {
+          const prefs = c.read(prefsProvider);
+          await prefs.setLoginId(id);
+          await prefs.setHasCredentials(true);
+        },
+        snack: (text, durationMs) => showSnack(text, { durationMs }),
+        done: () => {
+          if (popOnDone && router.canPop()) popPage(true);
+          else router.go(routes.shell);
+        },
+      }),
+  );
+  const { busy } = useHolder(form);
   const idInput = useRef<HTMLInputElement>(null);
   const caretToEnd = useRef(false);
 
@@ -60,43 +64,7 @@ export function SetCredentialsScreen({ popOnDone }: { popOnDone: boolean }) {
     setLoginId(filterLoginIdInput(raw));
   };
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    const id = loginId.trim().toLowerCase();
-    const refusal = validateCredentials(id, password, confirm);
-    if (refusal) {
-      toast(refusal);
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    let code: number;
-    let msg: string;
-    try {
-      const reply = await container.read(authRepositoryProvider).setCredentials(id, password);
-      code = reply.code;
-      msg = reply.msg;
-    } catch (e) {
-      // An unreadable reply: not stored, the form stays.
-      console.debug('[credentials] unreadable reply', e);
-      code = -1;
-      msg = '';
-    }
-    if (!mounted.current) return;
-    busyRef.current = false;
-    setBusy(false);
-    if (code !== 0) {
-      toast(msg || '设置失败');
-      return;
-    }
-    const prefs = container.read(prefsProvider);
-    await prefs.setLoginId(id);
-    await prefs.setHasCredentials(true);
-    if (!mounted.current) return;
-    toast('登录凭据已设置，请妥善保管', 4000);
-    if (popOnDone && router.canPop()) popPage(true);
-    else router.go(routes.shell);
-  };
+  const submit = () => form.submit(loginId, password, confirm);
 
   return (
     <div className={styles.screen}>

@@ -4,7 +4,7 @@ import { useStore } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import { isMap, JsonReadError } from '../../core/api/json';
 import { openExternal } from '../../core/util/external';
-import type { Ad, AdCalls } from '../../widgets/ad_api';
+import type { Ad, AdCalls } from '../../data/repo/ad_repository';
 import { CachedImage } from '../../widgets/cached_image';
 import { Spinner } from '../../core/ui/spinner';
 import styles from './splash_ad_screen.module.css';
@@ -57,7 +57,7 @@ export function SplashAdScreen() {
         setCount(n);
       }, 1000);
     };
-    import('../../widgets/ad_api')
+    import('../../data/repo/ad_repository')
       .then(async (api) => {
         const c = api.adCallsOf(store);
         calls.current = c;

@@ -4,15 +4,14 @@
  * clearing; it does not follow the store while the page is open.
  */
 import { routes } from '../../core/router/route_defs';
-import { useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { localLibraryStoreProvider } from '../../data/repo/local_library_store';
-import { useAtomValue } from '../../core/di/store';
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
-import type { LibraryEntry } from '../../data/repo/local_library_store';
 import { confirmDialog } from '../../widgets/confirm_dialog';
 import { MovieGridCard } from '../../widgets/movie_grid_card';
-import { useMounted } from '../../core/util/use_mounted';
+import { LibraryListController } from './library_list_controller';
 import styles from './library_list_screen.module.css';
 
 const COLUMNS = 3;
@@ -25,19 +24,17 @@ export function intoColumns<T>(items: readonly T[], columns: number): T[][] {
 }
 
 export function LibraryListScreen({ history }: { history: boolean }) {
-  const store = useAtomValue(localLibraryStoreProvider);
   const router = useRouter();
-  const mounted = useMounted();
-  const read = () => (history ? store.readHistory() : store.readFavorites());
-  const [entries, setEntries] = useState<LibraryEntry[]>(read);
   const noun = history ? '历史' : '收藏';
-
-  const clear = async () => {
-    const yes = await confirmDialog({ title: `清空${noun}？`, content: '', confirmText: '清空', router });
-    if (!yes) return;
-    await (history ? store.clearHistory() : store.clearFavorites());
-    if (mounted.current) setEntries(read());
-  };
+  const list = usePageController((c) => {
+    const store = () => c.read(localLibraryStoreProvider);
+    return new LibraryListController({
+      read: () => (history ? store().readHistory() : store().readFavorites()),
+      clear: () => (history ? store().clearHistory() : store().clearFavorites()),
+      confirmClear: () => confirmDialog({ title: `清空${noun}？`, content: '', confirmText: '清空', router }),
+    });
+  });
+  const { entries } = useHolder(list);
 
   return (
     <div className={styles.screen}>
@@ -46,7 +43,7 @@ export function LibraryListScreen({ history }: { history: boolean }) {
         backIcon={router.canPop()}
         right={
           entries.length > 0 ? (
-            <button type="button" className={styles.action} onClick={() => void clear()}>
+            <button type="button" className={styles.action} onClick={() => void list.clear()}>
               清空
             </button>
           ) : null

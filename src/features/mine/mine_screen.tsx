@@ -5,7 +5,7 @@
  * anchor's call price and the start of a broadcast run here.
  */
 import { routes } from '../../core/router/route_defs';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Input } from 'antd-mobile';
 import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
@@ -13,7 +13,9 @@ import { liveRepositoryProvider } from '../../data/repo/live_repository';
 import { mineRefreshProvider } from '../../core/di/app_state';
 import { prefsProvider } from '../../core/storage/prefs';
 import { useAccount } from '../../core/storage/account_state';
-import { containerProvider, useAtomValue } from '../../core/di/store';
+import { useAtomValue } from '../../core/di/store';
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
 import { writePlainText } from '../../core/util/clipboard';
 import { BoundedParts, eachInBoundary } from '../../core/ui/error_view';
@@ -28,7 +30,6 @@ import { usePromiseDialog } from '../../widgets/use_dialog';
 import { useRecoveryCodeDialog } from '../../widgets/recovery_code_dialog';
 import { useBroadcastConfigDialog } from '../../widgets/broadcast_config_dialog';
 import { useCodesDialog } from '../../widgets/codes_dialog';
-import { useMounted } from '../../core/util/use_mounted';
 import { OnlineToggleTile } from '../../widgets/online_toggle_tile';
 import {
   avatarLetter,
@@ -36,13 +37,12 @@ import {
   isAnchor,
   isLoggedIn,
   mineRows,
-  savePriceText,
-  startCheckErrorText,
   vipCardShown,
   vipRemainText,
   type MineAccount,
   type MineRow,
 } from './mine_menu';
+import { MineController } from './mine_controller';
 import styles from './mine_screen.module.css';
 
 
@@ -143,93 +143,48 @@ function MenuRow({ row, onTap }: { row: MineRow; onTap: () => void }) {
 }
 
 export function MineScreen() {
-  const container = useAtomValue(containerProvider);
   const prefs = useAtomValue(prefsProvider);
   const refresh = useAtomValue(mineRefreshProvider);
   const router = useRouter();
-  const mounted = useMounted();
-  // Coins and membership from the shared account state, so that a purchase elsewhere redraws the cards.
+  // Who the user is, coins and membership from the shared account state, so that a purchase or a switch elsewhere redraws the tab.
   const shown = useAccount();
-  const [vipPlanName, setVipPlanName] = useState('');
   const codes = useCodesDialog();
   const recovery = useRecoveryCodeDialog();
   const broadcast = useBroadcastConfigDialog();
   const price = usePromiseDialog<number, string | null>(null);
+  const mine = usePageController(
+    (c) =>
+      new MineController({
+        signedIn: () => c.read(prefsProvider).userToken !== '',
+        me: () => c.read(authRepositoryProvider).me(),
+        finance: () => {
+          const p = c.read(prefsProvider);
+          return { boundInQel: p.fenzhangBoundInQel, canUse: p.canUseFenzhang, token: p.fenzhangToken };
+        },
+        restoreFenzhangToken: () => c.read(authRepositoryProvider).restoreFenzhangToken(),
+        getMyPrivatePrice: () => c.read(anchorRepositoryProvider).getMyPrivatePrice(),
+        savePrivatePrice: (value) => c.read(anchorRepositoryProvider).savePrivatePrice(value),
+        startCheck: (args) => c.read(liveRepositoryProvider).startCheck(args),
+        askPrice: (current) => price.show(current),
+        askBroadcast: (callPrice) => broadcast.show(callPrice),
+        push: (location) => router.push(location),
+        openAnchorRoom: (streamId, title) => router.push(routes.live1v1, { streamId, role: 'anchor', title }),
+        snack: (text, durationMs) => showSnack(text, durationMs === undefined ? undefined : { durationMs }),
+      }),
+  );
+  const { vipPlanName } = useHolder(mine);
 
-  const account: MineAccount = { userId: prefs.userId, role: prefs.role, vipLevel: prefs.vipLevel };
+  const account: MineAccount = { userId: shown.userId, role: shown.role, vipLevel: shown.vipLevel };
   const loggedIn = isLoggedIn(account);
-
-  const syncMe = useCallback(async () => {
-    if (container.read(prefsProvider).userToken === '') return;
-    const me = await container.read(authRepositoryProvider).me();
-    if (me && mounted.current) setVipPlanName(me.vipPlanName);
-  }, [container, mounted]);
 
   // Once after the first frame, then each time the shell signals the tab.
   useEffect(() => {
-    void syncMe();
-  }, [refresh, syncMe]);
-
-  const pushThenSync = (to: string) => {
-    void router.push(to).then(() => {
-      if (mounted.current) void syncMe();
-    });
-  };
+    void mine.syncMe();
+  }, [refresh, mine]);
 
   const onHeaderTap = () => {
     if (!loggedIn) void router.push(routes.claim);
-    else pushThenSync(`/anchor/profile/${seg(account.userId)}`);
-  };
-
-  const openFinance = async () => {
-    const p = container.read(prefsProvider);
-    if (p.fenzhangBoundInQel && p.canUseFenzhang) {
-      if (p.fenzhangToken === '') await container.read(authRepositoryProvider).restoreFenzhangToken();
-      if (!mounted.current) return;
-      if (container.read(prefsProvider).fenzhangToken !== '') {
-        void router.push(routes.incomeDetail);
-        return;
-      }
-    }
-    if (mounted.current) void router.push(routes.myFinance);
-  };
-
-  const setPrivatePrice = async () => {
-    const current = await container.read(anchorRepositoryProvider).getMyPrivatePrice();
-    if (!mounted.current) return;
-    // The dialog saves itself; it closes only once the service took the price.
-    await price.show(current);
-  };
-  const savePrice = async (text: string): Promise<string | null> => {
-    const r = await savePriceText(text, (v) => container.read(anchorRepositoryProvider).savePrivatePrice(v));
-    if (!r.close) return r.message;
-    if (mounted.current) showSnack(r.snack);
-    return null;
-  };
-
-  const startBroadcast = async () => {
-    // A room's per-minute price is the anchor's own call price.
-    const callPrice = await container.read(anchorRepositoryProvider).getMyPrivatePrice();
-    if (!mounted.current) return;
-    const config = await broadcast.show(callPrice);
-    if (!config || !mounted.current) return;
-    try {
-      const reply = await container.read(liveRepositoryProvider).startCheck({
-        title: config.title,
-        chargeType: config.chargeType,
-        entryPriceCoin: config.entryPriceCoin,
-        pricePerMin: config.pricePerMin,
-        notice: config.notice,
-      });
-      if (!mounted.current) return;
-      if (reply.code !== 0 || !reply.data) {
-        showSnack(reply.msg !== '' ? reply.msg : '开播校验失败');
-        return;
-      }
-      void router.push(routes.live1v1, { streamId: reply.data.streamId, role: 'anchor', title: config.title });
-    } catch (e) {
-      if (mounted.current) showSnack(startCheckErrorText(e));
-    }
+    else void mine.openThenSync(`/anchor/profile/${seg(account.userId)}`);
   };
 
   const run = (row: MineRow) => {
@@ -242,19 +197,19 @@ export function MineScreen() {
         void codes.show();
         return;
       case 'recoveryCode':
-        void recovery.show(container.read(prefsProvider).recoveryCode);
+        void recovery.show(prefs.recoveryCode);
         return;
       case 'privatePrice':
-        void setPrivatePrice();
+        void mine.setPrivatePrice();
         return;
       case 'ownProfile':
         void router.push(routes.anchorProfile, { userId: account.userId });
         return;
       case 'broadcast':
-        void startBroadcast();
+        void mine.startBroadcast();
         return;
       case 'finance':
-        void openFinance();
+        void mine.openFinance();
         return;
       case 'onlineTile':
         return;
@@ -272,7 +227,7 @@ export function MineScreen() {
     <div className={styles.screen} data-testid="mine-screen">
       <div className={styles.appBar}>我的</div>
       <BoundedParts className={styles.scroll}>
-        <Header account={account} avatar={prefs.avatar} onTap={onHeaderTap} onRecover={() => void router.push(routes.recover)} />
+        <Header account={account} avatar={shown.avatar} onTap={onHeaderTap} onRecover={() => void router.push(routes.recover)} />
         <div className={styles.divider} role="separator" />
         {loggedIn && (
           <div className={styles.coinCard} data-testid="coin-card">
@@ -282,7 +237,7 @@ export function MineScreen() {
                 {fmtCoin(shown.coins)}
               </div>
             </div>
-            <button type="button" className={styles.recharge} onClick={() => pushThenSync('/upgrade')}>
+            <button type="button" className={styles.recharge} onClick={() => void mine.openThenSync('/upgrade')}>
               充值
             </button>
           </div>
@@ -303,7 +258,7 @@ export function MineScreen() {
       {codes.node}
       {recovery.node}
       {broadcast.node}
-      {price.open && <PriceDialog key={price.seq} initial={price.args ?? 10} onSave={savePrice} onClose={price.close} />}
+      {price.open && <PriceDialog key={price.seq} initial={price.args ?? 10} onSave={(text) => mine.savePrice(text)} onClose={price.close} />}
     </div>
   );
 }

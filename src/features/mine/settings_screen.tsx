@@ -13,28 +13,25 @@ import { confirmDialog } from '../../widgets/confirm_dialog';
 import { NamedIcon } from '../../widgets/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import { DisguiseDialog } from '../../widgets/disguise_dialog';
-import { useMounted } from '../../core/util/use_mounted';
+import { usePageController } from '../../core/router/use_page_controller';
+import { SettingsController } from './settings_controller';
 import styles from './settings_screen.module.css';
 
 export const LOGOUT_TEXT = '清除本地账号信息。请先记好恢复码避免无法找回。';
 
 export function SettingsScreen() {
-  const prefs = useAtomValue(prefsProvider);
   const info = useAtomValue(packageInfoProvider);
   const router = useRouter();
-  const mounted = useMounted();
-
-  const clearPictures = async () => {
-    await clearImageCache();
-    if (mounted.current) showSnack('图片缓存已清空', { durationMs: 4000 });
-  };
-
-  const logout = async () => {
-    const yes = await confirmDialog({ title: '退出登录？', content: LOGOUT_TEXT, confirmText: '退出', router });
-    if (!yes) return;
-    await prefs.clearSession();
-    if (mounted.current) router.go(routes.launch);
-  };
+  const settings = usePageController(
+    (c) =>
+      new SettingsController({
+        clearImageCache: () => clearImageCache(),
+        confirmLogout: () => confirmDialog({ title: '退出登录？', content: LOGOUT_TEXT, confirmText: '退出', router }),
+        clearSession: () => c.read(prefsProvider).clearSession(),
+        goLaunch: () => router.go(routes.launch),
+        snack: (text) => showSnack(text, { durationMs: 4000 }),
+      }),
+  );
 
   return (
     <div className={styles.screen}>
@@ -43,7 +40,7 @@ export function SettingsScreen() {
       </NavBar>
       <List className={styles.list}>
         <List.Item description={`${info.versionName} (${info.buildNumber})`}>版本</List.Item>
-        <List.Item extra={<NamedIcon name="delete_outline" size={20} />} onClick={() => void clearPictures()} arrowIcon={false}>
+        <List.Item extra={<NamedIcon name="delete_outline" size={20} />} onClick={() => void settings.clearPictures()} arrowIcon={false}>
           清空图片缓存
         </List.Item>
       </List>
@@ -59,7 +56,7 @@ export function SettingsScreen() {
       </List>
       <div className={styles.divider} role="separator" />
       <List className={styles.list}>
-        <List.Item onClick={() => void logout()} arrowIcon={false}>
+        <List.Item onClick={() => void settings.logout()} arrowIcon={false}>
           <span className={styles.logout}>退出登录</span>
         </List.Item>
       </List>

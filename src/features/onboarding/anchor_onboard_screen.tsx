@@ -5,30 +5,22 @@
  * shows the new ID and recovery phrase.
  */
 import { routes } from '../../core/router/route_defs';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { prefsProvider } from '../../core/storage/prefs';
-import { containerProvider, useAtomValue } from '../../core/di/store';
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
-import { friendlyError } from '../../core/util/format';
 import { useMinorWarningDialog } from '../../widgets/minor_warning_dialog';
 import { NamedIcon } from '../../widgets/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import { Spinner } from '../../core/ui/spinner';
 import { switchSession } from '../../data/repo/session';
-import { useMounted } from '../../core/util/use_mounted';
+import { AnchorOnboardController, APPLY_FAILED, applyNickname, CLAIM_FAILED, FREE_DONE, NEED_ANNUAL_VIP } from './anchor_onboard_controller';
 import styles from './anchor_onboard_screen.module.css';
 
-export const CLAIM_FAILED = '申领失败，请重试';
-export const FREE_DONE = '账号已建立，客服正在为您核实并开通主播权限，请留意客服消息';
-export const NEED_ANNUAL_VIP = '需完成年费VIP充值才能成为主播；也可选「免费·联系客服」';
-export const APPLY_FAILED = '申请失败，请检查网络后重试';
-
-/** The nickname of the paid way's application: "主播" and the first four characters of the id. */
-export function applyNickname(userId: string): string {
-  return `主播${[...userId].slice(0, 4).join('')}`;
-}
+export { APPLY_FAILED, applyNickname, CLAIM_FAILED, FREE_DONE, NEED_ANNUAL_VIP };
 
 function OptionCard({ title, subtitle, icon, tone, disabled, onTap }: { title: string; subtitle: string; icon: string; tone: 'free' | 'paid'; disabled: boolean; onTap: () => void }) {
   return (
@@ -46,96 +38,36 @@ function OptionCard({ title, subtitle, icon, tone, disabled, onTap }: { title: s
 }
 
 export function AnchorOnboardScreen() {
-  const container = useAtomValue(containerProvider);
   const router = useRouter();
-  const mounted = useMounted();
   const minor = useMinorWarningDialog();
-  const [ageConfirmed, setAgeConfirmed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const asked = useRef(false);
-
-  const say = (text: string) => {
-    if (mounted.current) showSnack(text);
-  };
+  const onboard = usePageController(
+    (c) =>
+      new AnchorOnboardController({
+        askAdult: () => minor.show(),
+        stored: () => {
+          const p = c.read(prefsProvider);
+          return { userId: p.userId, token: p.userToken, deviceHint: p.deviceFingerprint ?? '', gender: p.gender };
+        },
+        claim: (hint, gender) => c.read(authRepositoryProvider).claim(hint, gender),
+        switchSession: (s) => switchSession(c, s),
+        openFreeAnchorChat: () => router.push(routes.cs, { category: 'anchor_free' }),
+        openUpgrade: () => router.push(routes.upgrade),
+        me: () => c.read(authRepositoryProvider).me(),
+        apply: (req) => c.read(anchorRepositoryProvider).apply(req),
+        goGenderSelect: () => router.go(routes.genderSelect),
+        goClaim: () => router.go(routes.claim),
+        snack: (text) => showSnack(text),
+      }),
+  );
+  const { ageConfirmed, busy } = useHolder(onboard);
 
   // Once after the first frame: the age gate.
-  const showMinor = minor.show;
   useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    void showMinor().then((adult) => {
-      if (!mounted.current) return;
-      if (adult) setAgeConfirmed(true);
-      else router.go(routes.genderSelect);
-    });
-  }, [showMinor, router, mounted]);
+    void onboard.start();
+  }, [onboard]);
 
-  /** The device's account: kept when one is stored, else claimed without a screen. */
-  const ensureClaimed = async (): Promise<boolean> => {
-    const prefs = container.read(prefsProvider);
-    if (prefs.userId !== '' && prefs.userToken !== '') return true;
-    let reply;
-    try {
-      reply = await container.read(authRepositoryProvider).claim(prefs.deviceFingerprint ?? '', prefs.gender);
-    } catch (e) {
-      say(friendlyError(e, CLAIM_FAILED));
-      return false;
-    }
-    const data = reply.data;
-    if (data && data.userId !== '') {
-      await switchSession(container, { userId: data.userId, token: data.token, recoveryCode: data.recoveryCode });
-      return true;
-    }
-    say(reply.msg !== '' ? reply.msg : CLAIM_FAILED);
-    return false;
-  };
-
-  /** Runs one way at a time; busy is always cleared when it ends on this screen. */
-  const runWay = async (way: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await way();
-    } catch (e) {
-      console.warn('[onboarding] way failed', e);
-      say(friendlyError(e, '操作失败，请重试'));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const chooseFree = () =>
-    runWay(async () => {
-      if (!(await ensureClaimed()) || !mounted.current) return;
-      await router.push(routes.cs, { category: 'anchor_free' });
-      if (!mounted.current) return;
-      say(FREE_DONE);
-      router.go(routes.claim);
-    });
-
-  const choosePaid = () =>
-    runWay(async () => {
-      if (!(await ensureClaimed()) || !mounted.current) return;
-      await router.push(routes.upgrade);
-      if (!mounted.current) return;
-      const me = await container.read(authRepositoryProvider).me();
-      if (!mounted.current) return;
-      if ((me?.vipLevel ?? 0) < 3) {
-        say(NEED_ANNUAL_VIP);
-        return;
-      }
-      const nickname = applyNickname(container.read(prefsProvider).userId);
-      try {
-        const reply = await container.read(anchorRepositoryProvider).apply({ nickname, termsAgreed: true, ageConfirmed: true });
-        if (reply.code !== 0) say(reply.msg !== '' ? reply.msg : APPLY_FAILED);
-      } catch (e) {
-        say(friendlyError(e, APPLY_FAILED));
-      }
-      if (mounted.current) router.go(routes.claim);
-    });
+  const chooseFree = () => onboard.chooseFree();
+  const choosePaid = () => onboard.choosePaid();
 
   return (
     <div className={styles.screen}>

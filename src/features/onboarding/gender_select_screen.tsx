@@ -1,13 +1,12 @@
 import { routes } from '../../core/router/route_defs';
-import { useState, type CSSProperties } from 'react';
-import { useAtomValue } from '../../core/di/store';
+import type { CSSProperties } from 'react';
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
 import { prefsProvider } from '../../core/storage/prefs';
 import { useRouter } from '../../core/router/router_view';
 import { LiveTvIcon } from '../../widgets/icons';
 import styles from './gender_select_screen.module.css';
-import { useMounted } from '../../core/util/use_mounted';
-
-type Gender = 'male' | 'female';
+import { GenderSelectController, type Gender } from './gender_select_controller';
 
 const CARDS: { gender: Gender; image: string; caption: string; accent: string }[] = [
   { gender: 'male', image: 'assets/images/gender_male.png', caption: '我是男生', accent: '#3D8BFF' },
@@ -36,24 +35,15 @@ function CheckBadge() {
 
 /** The first screen of a new device: the gender is chosen once and stored. */
 export function GenderSelectScreen() {
-  const prefs = useAtomValue(prefsProvider);
   const router = useRouter();
-  const [gender, setGender] = useState<Gender | null>(null);
-  const [saving, setSaving] = useState(false);
-  const mounted = useMounted();
-  const enter = async () => {
-    if (!gender || saving) return;
-    setSaving(true);
-    try {
-      await prefs.setGender(gender);
-    } catch (e) {
-      console.warn('[gender] could not store', e);
-      if (mounted.current) setSaving(false);
-      return;
-    }
-    if (!mounted.current) return;
-    router.go(gender === 'female' ? '/onboarding/anchor' : '/auth/claim');
-  };
+  const choice = usePageController(
+    (c) =>
+      new GenderSelectController({
+        setGender: (g) => c.read(prefsProvider).setGender(g),
+        go: (location) => router.go(location),
+      }),
+  );
+  const { gender, saving } = useHolder(choice);
 
   return (
     <div className={styles.screen} data-screen="gender">
@@ -88,7 +78,7 @@ export function GenderSelectScreen() {
               aria-checked={selected}
               className={selected ? `${styles.card} ${styles.cardOn}` : styles.card}
               style={{ '--card-accent': c.accent } as CSSProperties}
-              onClick={() => setGender(c.gender)}
+              onClick={() => choice.select(c.gender)}
             >
               <img className={styles.cardImage} src={import.meta.env.BASE_URL + c.image} alt="" draggable={false} />
               <span className={styles.caption}>{c.caption}</span>
@@ -100,7 +90,7 @@ export function GenderSelectScreen() {
 
       <div className={styles.spacer} />
       <div className={styles.note}>注册后性别不可改，请谨慎选择</div>
-      <button type="button" className={styles.enter} disabled={!gender || saving} onClick={() => void enter()}>
+      <button type="button" className={styles.enter} disabled={!gender || saving} onClick={() => void choice.enter()}>
         前往进入
       </button>
     </div>

@@ -4,111 +4,62 @@
  * binding screen. A manual entry of the referrer ID sits beside the camera.
  */
 import { routes } from '../../core/router/route_defs';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { IScannerControls } from '@zxing/browser';
+import { useEffect, useRef } from 'react';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
-import { containerProvider, useAtomValue } from '../../core/di/store';
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
 import { usePopPage, useRouter } from '../../core/router/router_view';
 import { CameraOffIcon } from '../../widgets/account_icons';
 import { Result, useIdChangeDialog } from '../../widgets/id_change_dialog';
 import { bindReferrerFlow, screenBindUi } from '../../widgets/referrer_binding';
-import { manualReferrerId, readCapture, type DetectedCode } from './scan_capture';
+import { ScanReferrerController } from './scan_referrer_controller';
 import styles from './scan_referrer_screen.module.css';
 
-type Camera = 'starting' | 'on' | 'failed';
-
 export function ScanReferrerScreen() {
-  const container = useAtomValue(containerProvider);
   const router = useRouter();
   const popPage = usePopPage();
   const idDialog = useIdChangeDialog();
-  const [camera, setCamera] = useState<Camera>('starting');
   const video = useRef<HTMLVideoElement>(null);
-  const controls = useRef<IScannerControls | null>(null);
-  /** Bumped on every start and stop, so a start that resolves late is stopped at once. */
-  const generation = useRef(0);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  const onDetectRef = useRef<(codes: DetectedCode[]) => void>(() => undefined);
-
-  const stop = useCallback(() => {
-    generation.current++;
-    controls.current?.stop();
-    controls.current = null;
-  }, []);
-
-  const start = useCallback(async () => {
-    const gen = ++generation.current;
-    try {
-      if (!navigator.mediaDevices?.getUserMedia || !video.current) throw new Error('no camera here');
-      const { BrowserQRCodeReader } = await import('@zxing/browser');
-      const reader = new BrowserQRCodeReader();
-      const c = await reader.decodeFromConstraints({ video: { facingMode: 'environment' }, audio: false }, video.current, (result) => {
-        if (result) onDetectRef.current([{ rawValue: result.getText() }]);
-      });
-      if (gen !== generation.current || !mounted.current) {
-        c.stop();
-        return;
-      }
-      controls.current = c;
-      setCamera('on');
-    } catch (e) {
-      console.debug('[scan] camera unavailable', e);
-      if (gen === generation.current && mounted.current) setCamera('failed');
-    }
-  }, []);
-
-  /** Closes the scanner page (the shell when it is the only page). */
-  const close = useCallback(() => {
-    if (router.canPop()) popPage();
-    else router.go(routes.shell);
-  }, [router, popPage]);
-
-  const onDetect = async (codes: DetectedCode[]) => {
-    if (busy.current) return;
-    const hit = readCapture(codes);
-    if (!hit) return;
-    busy.current = true;
-    stop();
-    if (!mounted.current) return;
-    if (hit.kind === 'special') {
-      if (router.canPop()) {
-        popPage();
-        void router.push(routes.bindSpecialCode, { code: hit.code });
-      } else {
-        router.replace(routes.bindSpecialCode, { code: hit.code });
-      }
-      return;
-    }
-    const ok = await bindReferrerFlow(screenBindUi(router, () => mounted.current), container, hit.id, 'deeplink');
-    if (!mounted.current) return;
-    if (ok) {
-      close();
-      return;
-    }
-    busy.current = false;
-    await start();
-  };
-  useEffect(() => {
-    onDetectRef.current = (codes) => void onDetect(codes);
-  });
+  const scan = usePageController(
+    (c) =>
+      new ScanReferrerController({
+        openCamera: async (onCodes) => {
+          if (!navigator.mediaDevices?.getUserMedia || !video.current) throw new Error('no camera here');
+          const { BrowserQRCodeReader } = await import('@zxing/browser');
+          const reader = new BrowserQRCodeReader();
+          return reader.decodeFromConstraints({ video: { facingMode: 'environment' }, audio: false }, video.current, (result) => {
+            if (result) onCodes([{ rawValue: result.getText() }]);
+          });
+        },
+        bindReferrer: (id, stillHere) => bindReferrerFlow(screenBindUi(router, stillHere), c, id, 'deeplink'),
+        askManual: (submit) =>
+          idDialog.show(async (text) => {
+            const r = await submit(text);
+            return r?.ok ? Result.success() : Result.error(r?.message ?? '');
+          }),
+        bindManual: (id) => c.read(authRepositoryProvider).bindReferrer(id),
+        openSpecialCode: (code) => {
+          if (router.canPop()) {
+            popPage();
+            void router.push(routes.bindSpecialCode, { code });
+          } else {
+            router.replace(routes.bindSpecialCode, { code });
+          }
+        },
+        close: () => {
+          if (router.canPop()) popPage();
+          else router.go(routes.shell);
+        },
+      }),
+  );
+  const { camera } = useHolder(scan);
 
   useEffect(() => {
-    mounted.current = true;
-    void start();
-    return () => {
-      mounted.current = false;
-      stop();
-    };
-  }, [start, stop]);
+    void scan.startCamera();
+    return () => scan.stopCamera();
+  }, [scan]);
 
-  const manual = async () => {
-    const bound = await idDialog.show(async (text) => {
-      const r = await container.read(authRepositoryProvider).bindReferrer(manualReferrerId(text));
-      return r.ok ? Result.success() : Result.error(r.msg);
-    });
-    if (bound && mounted.current) close();
-  };
+  const manual = () => scan.manual();
 
   return (
     <div className={styles.screen}>

@@ -1,6 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { mountRoutes, page, testContainer } from '../../testing/setup';
+import { PlatformRule } from '../../data/model/platform';
+import { RulesController } from './rules_controller';
 import { ruleIcon, RulesScreen } from './rules_screen';
 
 const RULES = [
@@ -48,5 +50,27 @@ describe('ruleIcon', () => {
     ['', 'rule'],
   ])('%j → %s', (name, icon) => {
     expect(ruleIcon(name)).toBe(icon);
+  });
+});
+
+describe('RulesController', () => {
+  it('a reply after the page went changes nothing; a failed refresh keeps the rules shown', async () => {
+    let answer: () => Promise<PlatformRule[]> = async () => [];
+    const c = new RulesController({ getRules: () => answer() });
+    const rule = PlatformRule.fromJson(RULES[0]);
+    answer = async () => [rule];
+    await c.load();
+    expect(c.state).toEqual({ rules: [rule], loading: false });
+    answer = async () => Promise.reject(new Error('x'));
+    await c.load();
+    expect(c.state.rules).toEqual([rule]);
+
+    let resolve!: (v: PlatformRule[]) => void;
+    const late = new RulesController({ getRules: () => new Promise((r) => (resolve = r)) });
+    const run = late.load();
+    late.dispose();
+    resolve([rule]);
+    await run;
+    expect(late.state).toEqual({ rules: [], loading: true });
   });
 });

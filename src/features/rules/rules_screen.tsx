@@ -1,14 +1,15 @@
 /** 规则中心: the platform's rules as cards, the critical ones in red. */
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { NavBar } from 'antd-mobile';
 import { PullRefresh } from '../../widgets/pull_refresh';
 import { platformRepositoryProvider } from '../../data/repo/platform_repository';
-import { containerProvider, useAtomValue } from '../../core/di/store';
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
 import type { PlatformRule } from '../../data/model/platform';
 import { NamedIcon } from '../../widgets/icons';
 import { Spinner } from '../../core/ui/spinner';
-import { useMounted } from '../../core/util/use_mounted';
+import { RulesController } from './rules_controller';
 import styles from './rules_screen.module.css';
 
 /** The icons a rule may name; any other name shows "rule". */
@@ -33,18 +34,10 @@ function RuleCard({ rule }: { rule: PlatformRule }) {
 }
 
 export function RulesScreen() {
-  const container = useAtomValue(containerProvider);
   const router = useRouter();
-  const mounted = useMounted();
-  const [rules, setRules] = useState<PlatformRule[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const load = useCallback(async () => {
-    const list = await container.read(platformRepositoryProvider).getRules();
-    if (!mounted.current) return;
-    setRules(list);
-    setLoading(false);
-  }, [container, mounted]);
+  const c = usePageController((container) => new RulesController({ getRules: () => container.read(platformRepositoryProvider).getRules() }));
+  const { rules, loading } = useHolder(c);
+  const load = c.load;
 
   useEffect(() => {
     void load();

@@ -9,7 +9,7 @@ import { int, isMap, num, str, type JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
 import type { Base64Encoder } from '../../core/media/base64_encoder';
 import { extensionOf } from '../../core/util/media_picker';
-import { adListOf } from '../../widgets/ad_api';
+import { adListOf } from '../../data/repo/ad_repository';
 import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
 
 export const MAX_SUBMISSION_BYTES = 50 * 1024 * 1024;

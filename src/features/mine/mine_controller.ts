@@ -1,0 +1,140 @@
+/**
+ * The flows of the 我的 tab: the account summary (synced once after the first
+ * frame, on the shell's signal and when a page opened from the tab returns),
+ * the finance entry, the anchor's call price and the start of a broadcast.
+ * Coins, VIP and role come from the shared account state; the controller
+ * keeps only the plan's name that the summary brings.
+ */
+import { routes } from '../../core/router/route_defs';
+import type { ApiResp } from '../../core/api/api_resp';
+import { failResult, okResult, type OpResult } from '../../core/di/op_result';
+import { StateHolder } from '../../core/di/state_holder';
+import type { LiveStartResponse } from '../../data/model/live';
+import type { StartCheckArgs } from '../../data/repo/live_repository';
+import type { BroadcastConfig } from '../../widgets/broadcast_config_dialog';
+import { PRICE_RANGE_TEXT, savePriceText, startCheckErrorText } from './mine_menu';
+
+export { PRICE_RANGE_TEXT };
+export const START_CHECK_FAILED = '开播校验失败';
+
+/** What the tab uses of the rest of the app. */
+export interface MinePort {
+  /** A user token is stored. */
+  signedIn(): boolean;
+  /** The account summary (its writes redraw every view of the account); null on any failure. */
+  me(): Promise<{ readonly vipPlanName: string } | null>;
+  /** The stored revenue-split flags and token, read afresh at each use. */
+  finance(): { readonly boundInQel: boolean; readonly canUse: boolean; readonly token: string };
+  restoreFenzhangToken(): Promise<unknown>;
+  /** Never fails: 10 when none could be read. */
+  getMyPrivatePrice(): Promise<number>;
+  /** Never fails: a refusal carries the text to show. */
+  savePrivatePrice(price: number): Promise<OpResult<void>>;
+  startCheck(args: StartCheckArgs): Promise<ApiResp<LiveStartResponse>>;
+  /** The price dialog, which saves through `savePrice`; settles when it closes. */
+  askPrice(current: number): Promise<unknown>;
+  /** The broadcast dialog, at the anchor's own call price per minute; null when it was cancelled. */
+  askBroadcast(callPrice: number): Promise<BroadcastConfig | null>;
+  /** Opens a page; settles when it is popped. */
+  push(location: string): Promise<unknown>;
+  /** Opens the one-to-one room of a stream as its anchor. */
+  openAnchorRoom(streamId: number, title: string): Promise<unknown>;
+  snack(text: string, durationMs?: number): void;
+}
+
+export interface MineState {
+  /** The current plan's name from the last summary; empty before one came. */
+  readonly vipPlanName: string;
+}
+
+export class MineController extends StateHolder<MineState> {
+  constructor(private readonly port: MinePort) {
+    super({ vipPlanName: '' });
+  }
+
+  /** Reads the account summary when signed in; a failed one keeps what is shown. */
+  async syncMe(): Promise<void> {
+    if (!this.port.signedIn()) return;
+    const r = await this.run(() => this.port.me(), '');
+    if (r?.ok && r.data) this.patch({ vipPlanName: r.data.vipPlanName });
+  }
+
+  /** Opens a page and syncs the summary once it returns. */
+  async openThenSync(location: string): Promise<void> {
+    await this.port.push(location).catch(() => undefined);
+    if (!this.disposed) await this.syncMe();
+  }
+
+  /** "我的账变": the revenue-split detail when the account is bound there and a token is (or can be) had, else the own ledger. */
+  async openFinance(): Promise<void> {
+    const f = this.port.finance();
+    if (f.boundInQel && f.canUse) {
+      if (f.token === '') {
+        const r = await this.run(() => this.port.restoreFenzhangToken(), '');
+        if (!r) return;
+      }
+      if (this.port.finance().token !== '') {
+        void this.port.push(routes.incomeDetail.path);
+        return;
+      }
+    }
+    void this.port.push(routes.myFinance.path);
+  }
+
+  /** The anchor's per-minute call price: the dialog prefilled with the current one; it saves itself. */
+  async setPrivatePrice(): Promise<void> {
+    const current = await this.callPrice();
+    if (current === undefined) return;
+    await this.port.askPrice(current);
+  }
+
+  /**
+   * "保存" of the price dialog: null once the service took the price (the
+   * dialog closes, the snack bar says so), else the message the dialog keeps
+   * showing with the typed text.
+   */
+  async savePrice(text: string): Promise<string | null> {
+    const r = await savePriceText(text, (v) => this.port.savePrivatePrice(v));
+    if (!r.close) return r.message;
+    if (!this.disposed) this.port.snack(r.snack);
+    return null;
+  }
+
+  /** The own call price (10 when none could be read); undefined after dispose. */
+  private async callPrice(): Promise<number | undefined> {
+    const r = await this.run(() => this.port.getMyPrivatePrice(), '');
+    if (!r) return undefined;
+    return r.ok ? r.data : 10;
+  }
+
+  /** The broadcast dialog, the service's start check, then the room as anchor; a refusal shows its message. */
+  async startBroadcast(): Promise<void> {
+    // A room's per-minute price is the anchor's own call price.
+    const callPrice = await this.callPrice();
+    if (callPrice === undefined) return;
+    const config = await this.port.askBroadcast(callPrice);
+    if (!config || this.disposed) return;
+    const r = await this.checkStart(config);
+    if (!r) return;
+    if (!r.ok) this.port.snack(r.message);
+    else void this.port.openAnchorRoom(r.data.streamId, config.title);
+  }
+
+  private async checkStart(config: BroadcastConfig): Promise<OpResult<LiveStartResponse> | undefined> {
+    let r: OpResult<LiveStartResponse>;
+    try {
+      const reply = await this.port.startCheck({
+        title: config.title,
+        chargeType: config.chargeType,
+        entryPriceCoin: config.entryPriceCoin,
+        pricePerMin: config.pricePerMin,
+        notice: config.notice,
+      });
+      r = reply.code === 0 && reply.data ? okResult(reply.data) : failResult(reply.msg !== '' ? reply.msg : START_CHECK_FAILED, reply.code);
+    } catch (e) {
+      // A thrown refusal keeps the service's message; a time-out or a bare failure has its own text.
+      r = failResult(startCheckErrorText(e));
+    }
+    return this.disposed ? undefined : r;
+  }
+}
