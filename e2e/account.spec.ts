@@ -40,11 +40,15 @@ test('another device recovers the account with its phrase; an unreadable phrase 
     await other.getByRole('button', { name: '没设过 ID？用找回密钥找回' }).click();
 
     const field = other.getByLabel('找回密钥');
-    await field.fill(first.phrase.replace(' ', '  '));
+    // A word short: the service cannot read it.
+    await field.fill(first.phrase.split(' ').slice(1).join(' '));
     await other.getByRole('button', { name: '确认找回' }).click();
     await expect(other.getByRole('alert')).toHaveText('找回密钥无法识别：需 14 个词，词间用一个空格分隔');
 
-    await field.fill(`\n  ${first.phrase}  `);
+    // As a phone types or pastes it: the first word capitalised, line breaks and double blanks between words.
+    const words = first.phrase.split(' ');
+    const typed = `\n  ${words[0].charAt(0).toUpperCase()}${words[0].slice(1)}  ${words.slice(1, 7).join(' ')}\n${words.slice(7).join('  ')}  `;
+    await field.fill(typed);
     await other.getByRole('button', { name: '确认找回' }).click();
     await expect(snack(other, '账号已恢复')).toBeVisible();
     await expect(mainNav(other)).toBeVisible();

@@ -8,9 +8,9 @@ const list = (page: Page) => page.locator('[data-location="/downloads"]');
 const row = (page: Page, id: string) => list(page).locator(`[data-task="${id}"]`);
 const tab = (page: Page, name: RegExp) => list(page).locator('.adm-tabs-tab').filter({ hasText: name });
 
-/** Long-presses an episode, checks the snack bar and opens the list from it. */
-async function download(page: Page, t: SeedTitle, n: number) {
-  const snack = detailPage(page).getByRole('status').filter({ hasText: `已加入下载: ${t.title} 第 ${n} 集` });
+/** Long-presses an episode, checks the snack bar (by default: a new task) and opens the list from it. */
+async function download(page: Page, t: SeedTitle, n: number, said = '已加入下载') {
+  const snack = detailPage(page).getByRole('status').filter({ hasText: `${said}: ${t.title} 第 ${n} 集` });
   await longPress(page, `第${n}集`, snack);
   await snack.getByRole('button', { name: '查看' }).click();
   await expect(list(page)).toBeVisible();
@@ -92,7 +92,7 @@ test('an annual VIP downloads, pauses and resumes, deletes, and finds the list a
   // A restart of the app keeps the list; asking again for a listed episode adds nothing.
   await page.reload();
   await openFromFeed(page, t);
-  await download(page, t, 4);
+  await download(page, t, 4, '已下载过');
   await tab(page, /^已完成/).click();
   await expect(row(page, `${t.id}-4`)).toContainText('已下载');
   expect((await storedTasks(page)).map((x) => [x.id, x.status])).toEqual([[`${t.id}-4`, 'done']]);
@@ -107,8 +107,8 @@ test('a download cut off by closing the app comes back paused and resumes from w
   await expect(row(page, `${t.id}-1`)).toContainText(/下载中 [1-9]\d*%/);
 
   await page.reload();
-  await openFromFeed(page, t);
-  await download(page, t, 1);
+  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的' }).click();
+  await page.locator('[data-row="我的下载"]').click();
   const one = row(page, `${t.id}-1`);
   await expect(one).toContainText('已暂停');
   await svc.faults.release();
@@ -165,4 +165,41 @@ test('an annual VIP is refused playlists, downloads all the files of a title, an
       }),
   );
   expect(sizes).toBe(2 * (await episodeFile(svc)).size);
+});
+
+test('the detail page says what the download list really did: twice the same episode, a failed one retried', async ({ page, svc }) => {
+  await landHome(page, svc, { vipLevel: 3 }, { vip_level: 3 });
+  const [t] = await leadTitles(svc);
+  await openFromFeed(page, t);
+
+  // Episode 1 downloads; asking for it again says it is already downloaded and adds nothing.
+  await download(page, t, 1);
+  await expect(tab(page, /^已完成 \(1\)$/)).toBeVisible();
+  await page.goBack();
+  await download(page, t, 1, '已下载过');
+  await expect(tab(page, /^已完成 \(1\)$/)).toBeVisible();
+  expect((await storedTasks(page)).map((x) => x.id)).toEqual([`${t.id}-1`]);
+
+  // Episode 4's file host fails once: the list shows the failure.
+  let failures = 0;
+  await page.route(
+    (u) => u.pathname.startsWith('/media/catalogue/') && u.search.includes(`v=${t.id}&e=3`),
+    async (route) => {
+      if (failures++ === 0) await route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ code: 503, msg: '文件服务繁忙', data: null }) });
+      else await route.continue();
+    },
+  );
+  await page.goBack();
+  await download(page, t, 4);
+  await expect(row(page, `${t.id}-4`)).toContainText('失败: 文件服务繁忙');
+
+  // Asked for again from the detail page, it is started again, says so, and completes.
+  await page.goBack();
+  await download(page, t, 4, '已重新开始下载');
+  await expect(tab(page, /^已完成 \(2\)$/)).toBeVisible();
+  expect(failures).toBe(2);
+  expect((await storedTasks(page)).map((x) => [x.id, x.status])).toEqual([
+    [`${t.id}-1`, 'done'],
+    [`${t.id}-4`, 'done'],
+  ]);
 });

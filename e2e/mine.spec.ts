@@ -101,9 +101,15 @@ test('settings show the version, empty the picture cache and log out to the clai
   await openSettings(page);
   await expect(topPage(page).getByText('版本')).toBeVisible();
   await expect(topPage(page).getByText(/^\d+\.\d+\.\d+.* \(\d+\)$/)).toBeVisible();
+  // Emptied, the cache no longer answers: the pictures still mounted under this page fetch again from
+  // the network (into a fresh cache) instead of breaking.
+  const fetchedAgain: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'fetch' && /\/media\//.test(r.url())) fetchedAgain.push(r.url());
+  });
   await topPage(page).getByText('清空图片缓存').click();
   await expect(snack(page, '图片缓存已清空')).toBeVisible();
-  expect(await cached()).toBe(0);
+  await expect.poll(() => fetchedAgain.length).toBeGreaterThan(0);
   await topPage(page).getByText('清空图片缓存').click();
   await expect(snack(page, '图片缓存已清空')).toBeVisible();
 

@@ -17,7 +17,7 @@ test('a title opened from the feed plays an episode, records the watch history a
 
   await episode(page, '第1集').click();
   await expect(page).toHaveURL(/\/player$/);
-  await expect(topPage(page).getByText(`${first.title} - `)).toBeVisible();
+  await expect(topPage(page).getByText(`${first.title} - 第1集`, { exact: true })).toBeVisible();
   await expectVideoPlaying(page);
   expect(lines.find((l) => l.startsWith('[player] url='))).toBe(`[player] url=${svc.url}/media/catalogue/ep.mp4?v=${first.id}&e=0 (orig=${svc.url}/media/catalogue/ep.mp4?v=${first.id}&e=0)`);
 
@@ -25,12 +25,16 @@ test('a title opened from the feed plays an episode, records the watch history a
   const history = JSON.parse((await readPref(page, 'library_history_v1')) as string) as { episodeIndex: number; movie: { id: number } }[];
   expect(history[0]).toMatchObject({ episodeIndex: 0, movie: { id: first.id } });
 
-  // The standard controls are there; leaving returns to the detail page.
-  for (const name of ['Pause', 'Rewind 10 seconds', 'Forward 10 seconds', 'Mute', 'More', 'Full screen']) {
-    await expect(topPage(page).getByRole('button', { name })).toBeVisible();
+  // The standard controls are there, in Chinese; leaving returns to the detail page.
+  for (const name of ['暂停', '后退 10 秒', '前进 10 秒', '静音', '更多', '全屏']) {
+    await expect(topPage(page).getByRole('button', { name, exact: true })).toBeVisible();
   }
-  await topPage(page).getByRole('button', { name: 'More' }).click();
-  await expect(topPage(page).getByRole('menu', { name: 'Options' })).toContainText('Playback speed');
+  await topPage(page).getByRole('button', { name: '更多' }).click();
+  const menu = topPage(page).getByRole('menu', { name: '更多选项' });
+  await expect(menu.getByRole('menuitem')).toHaveText(['播放速度', '字幕', '画质', '画中画', '音轨']);
+  await menu.getByRole('menuitem', { name: '画质' }).click();
+  await expect(topPage(page).getByRole('menu', { name: '画质' })).toContainText('自动');
+  await topPage(page).getByRole('menu', { name: '画质' }).getByRole('menuitemradio', { name: /自动/ }).click();
   await topPage(page).getByRole('button', { name: '返回' }).click();
   await expect(detailPage(page).locator('h1')).toHaveText(first.title);
   await expect(page.locator('video')).toHaveCount(0);
@@ -87,4 +91,23 @@ test('a preview stops at its limit with the upgrade dialog', async ({ page, svc 
   await expect(page).toHaveURL(/\/player$/);
   await expect(topPage(page).getByTestId('preview-ended')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test("a file the player cannot play shows the page's own error view in Chinese, and 重试 plays it once it is there", async ({ page, svc }) => {
+  await landHome(page, svc, { vipLevel: 9 }, { vip_level: 9 });
+  const [first] = await leadTitles(svc);
+  await openFromFeed(page, first);
+  let broken = true;
+  await page.route(
+    (u) => u.pathname === '/media/catalogue/ep.mp4' && u.search.includes(`v=${first.id}&e=0`),
+    (route) => (broken ? route.fulfill({ status: 200, contentType: 'video/mp4', body: 'not a video' }) : route.continue()),
+  );
+  await episode(page, '第1集').click();
+  const alert = topPage(page).getByRole('alert');
+  await expect(alert).toContainText('加载失败');
+  await expect(alert).toContainText('播放器内部错误');
+  await expect(alert).not.toContainText('MEDIA_');
+  broken = false;
+  await alert.getByRole('button', { name: '重试' }).click();
+  await expectVideoPlaying(page);
 });

@@ -83,3 +83,23 @@ test('history keywords are removed one by one or cleared after a confirmation', 
   await expect(search(page).getByText('暂无搜索历史')).toBeVisible();
   expect(await history(page)).toEqual([]);
 });
+
+test('a search history that cannot be written never hides the results found', async ({ page, svc }) => {
+  // The device refuses to store the history (a full or locked storage); everything else is stored.
+  await page.addInitScript(() => {
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.includes('search_history')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return set.call(this, key, value);
+    };
+  });
+  await landHome(page, svc);
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  await submit(page, '星际');
+  await expect(cards(page).first()).toContainText('星际');
+  await expect(search(page).getByText('搜索失败')).toHaveCount(0);
+  expect(await history(page)).toEqual([]);
+  // The next page still loads.
+  await search(page).getByTestId('search-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(async () => (await catalogueLog(svc)).searchLog.map((s) => s.page)).toEqual([1, 2]);
+});

@@ -66,6 +66,25 @@ describe('anchor service', () => {
     expect(await reposFor(svc.world.createUser()).anchors.saveInteractMenu(false, [])).toBe('仅主播可用');
   });
 
+  it('takes a menu of up to 12 rows and a bulletin of up to 200 characters, the editor\'s limits', async () => {
+    const { anchors } = reposFor(newAnchor());
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => InteractMenuItem.task(`任务${i}`));
+    expect(await anchors.saveInteractMenu(true, rows(12))).toBeNull();
+    expect((await anchors.loadInteractMenu()).data!.items).toHaveLength(12);
+    expect(await anchors.saveInteractMenu(true, rows(13))).toBe('菜单最多 12 条');
+    expect((await anchors.update({ bulletin: '欢'.repeat(200) })).code).toBe(0);
+    await expect(anchors.update({ bulletin: '欢'.repeat(201) })).rejects.toMatchObject({ response: { status: 400 } });
+  });
+
+  it('keeps an uploaded voice clip and serves it back at the address it answers', async () => {
+    const { anchors } = reposFor(newAnchor());
+    const bytes = Buffer.from('OggS-or-webm-bytes-of-a-clip');
+    const url = await anchors.mediaUpload(bytes.toString('base64'), 'webm', 'voice');
+    expect(url).toMatch(/^http:\/\/.+\.webm$/);
+    const res = await fetch(url);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
+  });
+
   it('blocks a fan from entering and lists the block until it is lifted', async () => {
     const me = newAnchor();
     const fan = svc.world.createUser();

@@ -120,7 +120,7 @@ type Field = 'text' | 'int' | 'tags' | 'url';
 /** The keys of a profile update, with the type each must have and the profile member it changes. */
 const PROFILE_FIELDS: [string, Field, string, number][] = [
   ['nickname', 'text', 'nickname', 20],
-  ['bulletin', 'text', 'bulletin', 60],
+  ['bulletin', 'text', 'bulletin', 200],
   ['schedule_json', 'text', 'schedule', 200],
   ['bio', 'text', 'bio', 500],
   ['age', 'int', 'age', 120],
@@ -157,7 +157,7 @@ function checkField(key: string, type: Field, max: number, v: unknown): unknown 
 
 function menuRows(raw: unknown): MenuRow[] | string {
   if (!Array.isArray(raw)) return '菜单格式错误';
-  if (raw.length > 10) return '最多设置 10 项';
+  if (raw.length > 12) return '菜单最多 12 条';
   const rows: MenuRow[] = [];
   for (const r of raw) {
     if (typeof r !== 'object' || r === null) return '菜单格式错误';

@@ -34,6 +34,14 @@ const MyPurchasesScreen = lazyScreen(() => import('../features/mine/my_purchases
 const CollectionListScreen = lazyScreen(() => import('../features/collection/collection_list_screen'), 'CollectionListScreen');
 const RulesScreen = lazyScreen(() => import('../features/rules/rules_screen'), 'RulesScreen');
 const AnchorOnboardScreen = lazyScreen(() => import('../features/onboarding/anchor_onboard_screen'), 'AnchorOnboardScreen');
+const AnchorApplyScreen = lazyScreen(() => import('../features/anchor/anchor_apply_screen'), 'AnchorApplyScreen');
+const AnchorFansScreen = lazyScreen(() => import('../features/anchor/anchor_fans_screen'), 'AnchorFansScreen');
+const AnchorBlacklistScreen = lazyScreen(() => import('../features/anchor/anchor_fans_screen'), 'AnchorBlacklistScreen');
+const AnchorProfileEditScreen = lazyScreen(() => import('../features/anchor/anchor_profile_edit_screen'), 'AnchorProfileEditScreen');
+const AnchorInteractMenuScreen = lazyScreen(() => import('../features/anchor/anchor_interact_menu_screen'), 'AnchorInteractMenuScreen');
+const AnchorRevenueScreen = lazyScreen(() => import('../features/anchor/anchor_revenue_screen'), 'AnchorRevenueScreen');
+const AnchorSupervisionScreen = lazyScreen(() => import('../features/anchor/anchor_supervision_screen'), 'AnchorSupervisionScreen');
+const AnchorTrainingScreen = lazyScreen(() => import('../features/anchor/anchor_training_screen'), 'AnchorTrainingScreen');
 const UpgradeVipScreen = lazyScreen(() => import('../features/upgrade/upgrade_vip_screen'), 'UpgradeVipScreen');
 const DistributionScreen = lazyScreen(() => import('../features/distribution/distribution_screen'), 'DistributionScreen');
 const BindSpecialCodeScreen = lazyScreen(() => import('../features/distribution/bind_special_code_screen'), 'BindSpecialCodeScreen');
@@ -87,10 +95,10 @@ export const screens: Table = {
   collections: () => <CollectionListScreen />,
   myPurchases: () => <MyPurchasesScreen />,
   videoManage: notBuilt,
-  anchorBlacklist: notBuilt,
-  anchorInteractMenu: notBuilt,
-  anchorTraining: notBuilt,
-  anchorSupervision: notBuilt,
+  anchorBlacklist: () => <AnchorBlacklistScreen />,
+  anchorInteractMenu: () => <AnchorInteractMenuScreen />,
+  anchorTraining: () => <AnchorTrainingScreen />,
+  anchorSupervision: () => <AnchorSupervisionScreen />,
   submission: notBuilt,
   live: (a) => <LiveRoomScreen {...a} />,
   live1v1: notBuilt,
@@ -101,11 +109,11 @@ export const screens: Table = {
   history: () => <LibraryListScreen history />,
   favorites: () => <LibraryListScreen history={false} />,
   settings: () => <SettingsScreen />,
-  anchorApply: notBuilt,
+  anchorApply: () => <AnchorApplyScreen />,
   anchorProfile: notBuilt,
-  anchorProfileEdit: notBuilt,
-  anchorRevenue: notBuilt,
-  anchorFans: notBuilt,
+  anchorProfileEdit: () => <AnchorProfileEditScreen />,
+  anchorRevenue: () => <AnchorRevenueScreen />,
+  anchorFans: () => <AnchorFansScreen />,
   privateCall: notBuilt,
   anchorVideos: notBuilt,
   anchorVideoUpload: notBuilt,

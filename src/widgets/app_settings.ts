@@ -4,6 +4,7 @@
  * browser has no such page, so there the call does nothing.
  */
 import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { NATIVE_PLUGIN_NAMES } from '../core/native/plugin_names';
 
 export interface AppSettingsPlugin {
   open(): Promise<void>;
@@ -15,7 +16,7 @@ class AppSettingsWeb extends WebPlugin implements AppSettingsPlugin {
   }
 }
 
-export const LumoraAppSettings = registerPlugin<AppSettingsPlugin>('LumoraAppSettings', {
+export const LumoraAppSettings = registerPlugin<AppSettingsPlugin>(NATIVE_PLUGIN_NAMES.appSettings, {
   web: () => new AppSettingsWeb(),
 });
 

@@ -3,20 +3,26 @@ import { describe, expect, it } from 'vitest';
 import { mountRoutes, page, testContainer } from '../testing/setup';
 import { BroadcastConfigDialog, buildBroadcastConfig, ticketFromSlider, type BroadcastConfig } from './broadcast_config_dialog';
 
-function open() {
+function open(callPrice = 1500) {
   const results: (BroadcastConfig | null)[] = [];
   const t = testContainer();
-  const m = mountRoutes(t.c, [page('/', <BroadcastConfigDialog onClose={(c) => results.push(c)} />)], '/');
+  const m = mountRoutes(t.c, [page('/', <BroadcastConfigDialog callPrice={callPrice} onClose={(c) => results.push(c)} />)], '/');
   return { results, ...m };
 }
 
 const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
 
 describe('BroadcastConfigDialog', () => {
-  it('started at once gives the defaults', async () => {
-    const { results } = open();
+  it('started at once gives the defaults, at the anchor\'s own call price per minute', async () => {
+    const { results } = open(1500);
     await press('开始直播');
-    expect(results).toEqual([{ title: '我的一对一直播间', mode: 'one2one', chargeType: 'per_min', entryPriceCoin: 0, pricePerMin: 1000, notice: '' }]);
+    expect(results).toEqual([{ title: '我的一对一直播间', mode: 'one2one', chargeType: 'per_min', entryPriceCoin: 0, pricePerMin: 1500, notice: '' }]);
+  });
+
+  it('names the call price and the Mine row where it is set as that row is called', () => {
+    open(300);
+    expect(screen.getByTestId('per-minute-price').textContent).toBe('每分钟单价：与私聊通话价格一致（当前 300 金币/分钟）');
+    expect(screen.getByText('如需调整价格，请前往「我的 → 1v1 收费设置」修改')).toBeTruthy();
   });
 
   it('the ticket mode without touching the slider gives a ticket of 5000', async () => {
@@ -54,8 +60,8 @@ describe('BroadcastConfigDialog', () => {
 describe('buildBroadcastConfig', () => {
   it('keeps a ticket price chosen earlier only in ticket mode', () => {
     const form = { title: 't', notice: '', chargeType: 'per_min' as const, ticketPrice: 12000 };
-    expect(buildBroadcastConfig(form)).toMatchObject({ entryPriceCoin: 0, pricePerMin: 1000 });
-    expect(buildBroadcastConfig({ ...form, chargeType: 'ticket' })).toMatchObject({ entryPriceCoin: 12000, pricePerMin: 0 });
+    expect(buildBroadcastConfig(form, 800)).toMatchObject({ entryPriceCoin: 0, pricePerMin: 800 });
+    expect(buildBroadcastConfig({ ...form, chargeType: 'ticket' }, 800)).toMatchObject({ entryPriceCoin: 12000, pricePerMin: 0 });
   });
 });
 

@@ -20,7 +20,7 @@ export interface BroadcastConfig {
   chargeType: ChargeType;
   /** The ticket price in ticket mode, else 0. */
   entryPriceCoin: number;
-  /** Coins per minute: 1000 in per-minute mode, else 0. */
+  /** Coins per minute: the anchor's own call price in per-minute mode, else 0. */
   pricePerMin: number;
   /** Trimmed, possibly empty. */
   notice: string;
@@ -33,8 +33,8 @@ export const TICKET_MIN = 1000;
 export const TICKET_MAX = 50000;
 export const TICKET_STEP = 1000;
 export const DEFAULT_TICKET = 5000;
-/** The per-minute price of a room in per-minute mode. */
-export const ROOM_PRICE_PER_MIN = 1000;
+/** The Mine tab's row where the call price, and so a room's per-minute price, is set. */
+export const CALL_PRICE_ROW = '1v1 收费设置';
 
 export interface BroadcastForm {
   title: string;
@@ -43,8 +43,12 @@ export interface BroadcastForm {
   ticketPrice: number;
 }
 
-/** The result for the dialog's current values; null while the trimmed title is empty. */
-export function buildBroadcastConfig(f: BroadcastForm): BroadcastConfig | null {
+/**
+ * The result for the dialog's current values; null while the trimmed title
+ * is empty. In per-minute mode a room costs the anchor's call price
+ * (`callPrice`, coins per minute), as the dialog tells the anchor.
+ */
+export function buildBroadcastConfig(f: BroadcastForm, callPrice: number): BroadcastConfig | null {
   const title = f.title.trim();
   if (title === '') return null;
   const ticket = f.chargeType === 'ticket';
@@ -53,7 +57,7 @@ export function buildBroadcastConfig(f: BroadcastForm): BroadcastConfig | null {
     mode: 'one2one',
     chargeType: f.chargeType,
     entryPriceCoin: ticket ? f.ticketPrice : 0,
-    pricePerMin: ticket ? 0 : ROOM_PRICE_PER_MIN,
+    pricePerMin: ticket ? 0 : callPrice,
     notice: f.notice.trim(),
   };
 }
@@ -64,13 +68,13 @@ export function ticketFromSlider(v: number | [number, number]): number {
   return Math.min(TICKET_MAX, Math.max(TICKET_MIN, n));
 }
 
-/** The dialog, shown while mounted; `onClose` gets the result or null. */
-export function BroadcastConfigDialog({ onClose }: { onClose: (config: BroadcastConfig | null) => void }) {
+/** The dialog, shown while mounted, over the anchor's call price; `onClose` gets the result or null. */
+export function BroadcastConfigDialog({ callPrice, onClose }: { callPrice: number; onClose: (config: BroadcastConfig | null) => void }) {
   const [form, setForm] = useState<BroadcastForm>({ title: DEFAULT_ROOM_TITLE, notice: '', chargeType: 'per_min', ticketPrice: DEFAULT_TICKET });
   const set = (patch: Partial<BroadcastForm>) => setForm((f) => ({ ...f, ...patch }));
 
   const start = () => {
-    const config = buildBroadcastConfig(form);
+    const config = buildBroadcastConfig(form, callPrice);
     if (config) onClose(config);
   };
 
@@ -111,7 +115,7 @@ export function BroadcastConfigDialog({ onClose }: { onClose: (config: Broadcast
           </div>
         </Radio.Group>
         {form.chargeType === 'per_min' ? (
-          <PerMinuteNotes />
+          <PerMinuteNotes callPrice={callPrice} />
         ) : (
           <>
             <div className={styles.ticketRow}>
@@ -138,19 +142,21 @@ export function BroadcastConfigDialog({ onClose }: { onClose: (config: Broadcast
   );
 }
 
-function PerMinuteNotes(): ReactNode {
+function PerMinuteNotes({ callPrice }: { callPrice: number }): ReactNode {
   return (
     <>
-      <div className={styles.line}>每分钟单价：与私聊通话价格一致</div>
-      <div className={styles.line}>如需调整价格，请前往「我的 → 1v1每分钟收费」修改</div>
+      <div className={styles.line} data-testid="per-minute-price">
+        每分钟单价：与私聊通话价格一致（当前 {fmtCoin(callPrice)} 金币/分钟）
+      </div>
+      <div className={styles.line}>{`如需调整价格，请前往「我的 → ${CALL_PRICE_ROW}」修改`}</div>
       <div className={styles.line}>观众进房后按分钟扣金币，余额不足自动结束；主播全额获得</div>
     </>
   );
 }
 
-/** The dialog and its opener: `show()` resolves with the result, or null when cancelled. */
-export function useBroadcastConfigDialog(): { node: ReactNode; show: () => Promise<BroadcastConfig | null> } {
-  const d = usePromiseDialog<true, BroadcastConfig | null>(null);
-  const node = d.open ? <BroadcastConfigDialog key={d.seq} onClose={d.close} /> : null;
-  return { node, show: () => d.show(true) };
+/** The dialog and its opener: `show(callPrice)` resolves with the result, or null when cancelled. */
+export function useBroadcastConfigDialog(): { node: ReactNode; show: (callPrice: number) => Promise<BroadcastConfig | null> } {
+  const d = usePromiseDialog<number, BroadcastConfig | null>(null);
+  const node = d.open ? <BroadcastConfigDialog key={d.seq} callPrice={d.args ?? 0} onClose={d.close} /> : null;
+  return { node, show: (callPrice) => d.show(callPrice) };
 }

@@ -130,6 +130,7 @@ export function CodesDialog({ visible, onClose }: { visible: boolean; onClose: (
       closeOnMaskClick
       destroyOnClose
       onClose={onClose}
+      className={styles.dialog}
       bodyClassName={styles.body}
       content={visible ? <CodesBody onClose={onClose} /> : null}
     />

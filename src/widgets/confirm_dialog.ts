@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { Dialog } from 'antd-mobile';
 import type { Router } from '../core/router/router';
 
@@ -6,6 +7,8 @@ export interface ConfirmOptions {
   content: string;
   confirmText: string;
   cancelText?: string;
+  /** The confirm button in red, for an action against someone (blocking). */
+  danger?: boolean;
   /** While the dialog is open, back closes it (as a cancel) instead of leaving the page. */
   router?: Router;
 }
@@ -24,13 +27,14 @@ export function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
     };
     const handler = Dialog.show({
       title: opts.title,
-      content: opts.content,
+      // Line breaks of the text stay line breaks.
+      content: createElement('div', { style: { whiteSpace: 'pre-line' } }, opts.content),
       closeOnAction: false,
       closeOnMaskClick: false,
       actions: [
         [
           { key: 'cancel', text: opts.cancelText ?? '取消', onClick: () => finish(false) },
-          { key: 'confirm', text: opts.confirmText, bold: true, onClick: () => finish(true) },
+          { key: 'confirm', text: opts.confirmText, bold: true, danger: opts.danger ?? false, onClick: () => finish(true) },
         ],
       ],
       onClose: () => finish(false),

@@ -13,6 +13,7 @@ import type { Prefs } from '../core/storage/prefs';
 import { friendlyError } from '../core/util/format';
 import { adListOf } from './ad_api';
 import { useMounted } from '../core/util/use_mounted';
+import type { RefreshOutcome } from './pull_refresh';
 
 export { LOAD_FAILED } from '../core/di/op_result';
 import { LOAD_FAILED } from '../core/di/op_result';
@@ -33,17 +34,20 @@ export interface DirectListState<T> {
  * Loads when the page is made; `reload` is the pull-to-refresh. A refresh
  * neither shows the loading state again nor clears an earlier error.
  */
-export function useDirectList<T>(path: string, read: (m: JsonMap) => T): DirectListState<T> & { reload: () => Promise<void> } {
+export function useDirectList<T>(path: string, read: (m: JsonMap) => T): DirectListState<T> & { reload: () => Promise<RefreshOutcome> } {
   const container = useAtomValue(containerProvider);
   const mounted = useMounted();
   const [state, setState] = useState<DirectListState<T>>({ rows: [], loading: true, error: null });
 
-  const reload = useCallback(async () => {
+  const reload = useCallback(async (): Promise<RefreshOutcome> => {
     try {
       const rows = await fetchDirectList(container.read(mainDioProvider), container.read(prefsProvider), path, read);
       if (mounted.current) setState((s) => ({ ...s, rows, loading: false }));
+      return { ok: true };
     } catch (e) {
-      if (mounted.current) setState((s) => ({ ...s, error: friendlyError(e, LOAD_FAILED), loading: false }));
+      const message = friendlyError(e, LOAD_FAILED);
+      if (mounted.current) setState((s) => ({ ...s, error: message, loading: false }));
+      return { ok: false, message };
     }
   }, [container, mounted, path, read]);
 

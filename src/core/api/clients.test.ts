@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, type KvValue } from '../storage/kv_store';
 import { Prefs } from '../storage/prefs';
-import { API_TIMEOUT_MS, apiBase, buildFenzhangDio, buildMainDio } from './clients';
+import { API_TIMEOUT_MS, apiBase, buildFenzhangDio, buildMainDio, directApiBase, uploadConfig } from './clients';
 import { RecordingAdapter, type Answer } from '../../testing/test_http';
 import { BUILTIN_API_BASE, FENZHANG_BASE } from './settings';
 
@@ -164,5 +164,33 @@ describe('revenue-split client headers', () => {
     const { client, rec } = fzClient({});
     await client.get('/api/mobile/v1/profile', { headers: { Authorization: 'Bearer tok' } });
     expect(rec.calls[0].headers).toEqual(FZ);
+  });
+});
+
+describe('directApiBase: the base of screens that call the client themselves', () => {
+  it.each([
+    ['the stored base_api', { base_api: API }, '/api/anchor/blacklist', `${API}/api/anchor/blacklist`],
+    ['an empty stored base_api: the path stays relative and the client resolves it', { base_api: '' }, '/api/anchor/blacklist', `${BUILTIN_API_BASE}/api/anchor/blacklist`],
+    ['no stored base_api: the client base', {}, '/api/anchor/blacklist', `${BUILTIN_API_BASE}/api/anchor/blacklist`],
+  ])('%s', async (_name, seed, path, sentTo) => {
+    const { client, prefs, rec } = mainClient(seed);
+    const base = directApiBase(client, prefs);
+    expect(base).toBe('base_api' in seed ? seed.base_api : BUILTIN_API_BASE);
+    await client.get(base + path);
+    expect(rec.last.address).toBe(sentTo);
+  });
+});
+
+describe('uploadConfig', () => {
+  it('has no time-out, so a long upload is never cut, and reports progress', async () => {
+    const { client, rec } = mainClient({ base_api: API });
+    const seen: [number, number][] = [];
+    const config = uploadConfig((sent, total) => seen.push([sent, total]));
+    expect(config.timeout).toBe(0);
+    config.onUploadProgress?.({ loaded: 5, total: 10, bytes: 5, lengthComputable: true });
+    config.onUploadProgress?.({ loaded: 7, bytes: 2, lengthComputable: false });
+    expect(seen).toEqual([[5, 10], [7, 0]]);
+    await client.post(`${API}/api/anchor/media-upload`, { base64: 'AA==' }, config);
+    expect(rec.calls).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders, isAxiosError, isCancel, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosHeaders, isAxiosError, isCancel, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 import type { Prefs } from '../storage/prefs';
 import { BUILTIN_API_BASE, FENZHANG_BASE, IS_DEV_BUILD } from './settings';
 import { provider } from '../di/store';
@@ -149,6 +149,33 @@ export function apiBase(client: ApiClient, prefs: Prefs): string {
   const stored = prefs.baseApiUrl;
   if (stored) return stored;
   return client.defaults.baseURL ?? BUILTIN_API_BASE;
+}
+
+/**
+ * The base of the screens that call the main client themselves: the stored
+ * `base_api` whenever one is stored, even an empty one (the path then stays
+ * relative and the client resolves it against its own base), else the
+ * client's base address.
+ */
+export function directApiBase(client: ApiClient, prefs: Prefs): string {
+  const stored = prefs.baseApiUrl;
+  if (stored !== undefined && stored !== null) return stored;
+  return client.defaults.baseURL ?? BUILTIN_API_BASE;
+}
+
+/** Bytes sent so far and the request's whole size (0 when the browser does not know it). */
+export type UploadProgress = (sent: number, total: number) => void;
+
+/**
+ * The request settings of an upload: no time-out (a large file on a slow line
+ * takes longer than any API reply may) and, when asked for, progress.
+ * Cancel it with a `signal`.
+ */
+export function uploadConfig(onProgress?: UploadProgress, signal?: AbortSignal): AxiosRequestConfig {
+  const config: AxiosRequestConfig = { timeout: 0 };
+  if (signal) config.signal = signal;
+  if (onProgress) config.onUploadProgress = (e) => onProgress(e.loaded, e.total ?? 0);
+  return config;
 }
 
 export const mainDioProvider = provider((get) => buildMainDio(get(appVersionProvider), get(prefsProvider)), 'mainDio');

@@ -1,79 +1,202 @@
 /**
- * The app's one voice recorder: AAC at 128 kbit/s, 44.1 kHz, two channels in
- * an ".m4a" file where the browser records AAC, otherwise Opus in ".webm"
- * (the extension always matches what was recorded).
+ * The app's one voice recorder (profile voice introductions, chat voice
+ * messages, moments): the microphone through `getUserMedia`, recorded with
+ * `MediaRecorder` at 128 kbit/s, 44.1 kHz, two channels. AAC-LC in an ".m4a"
+ * file where the browser records AAC (Safari, the phone's web view),
+ * otherwise Opus in ".webm" (Chromium, Firefox); the clip's extension always
+ * matches what was recorded.
+ *
+ * One recorder belongs to one page: `release()` when the page goes ends a
+ * running recording, lets the microphone go and drops the data, so nothing
+ * recorded there can be uploaded after the page is gone; the recorder is
+ * done after it.
  */
-export interface RecordedClip {
-  blob: Blob;
-  /** "m4a" or "webm". */
-  ext: string;
-}
 
+/** In order of preference: AAC-LC in MP4, then Opus in WebM. */
 const FORMATS: readonly { mime: string; ext: string }[] = [
   { mime: 'audio/mp4;codecs=mp4a.40.2', ext: 'm4a' },
-  { mime: 'audio/mp4', ext: 'm4a' },
+  { mime: 'audio/mp4;codecs=aac', ext: 'm4a' },
   { mime: 'audio/webm;codecs=opus', ext: 'webm' },
   { mime: 'audio/webm', ext: 'webm' },
 ];
 
+export const VOICE_BITS_PER_SECOND = 128_000;
+export const VOICE_SAMPLE_RATE = 44_100;
+export const VOICE_CHANNELS = 2;
+
+/** A file smaller than this holds no usable sound. */
+export const MIN_CLIP_BYTES = 256;
+
+/** Whole seconds of a clip: the elapsed time rounded, at least 1. */
+export function clipSeconds(durationMs: number): number {
+  return Math.max(1, Math.round(durationMs / 1000));
+}
+
 /** The first format this browser records, or null when it records none. */
 export function recordingFormat(supported: (mime: string) => boolean): { mime: string; ext: string } | null {
-  return FORMATS.find((f) => supported(f.mime)) ?? null;
+  return (
+    FORMATS.find((f) => {
+      try {
+        return supported(f.mime);
+      } catch {
+        // A browser that throws on the question does not record that type.
+        return false;
+      }
+    }) ?? null
+  );
+}
+
+/** One finished recording. */
+export interface RecordedClip {
+  readonly blob: Blob;
+  /** "m4a" or "webm". */
+  readonly ext: string;
+  /** From the start to the stop, in milliseconds. */
+  readonly durationMs: number;
+}
+
+/** The few pieces of the platform the recorder uses; the browser's by default. */
+export interface RecorderPlatform {
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  isTypeSupported(mime: string): boolean;
+  createRecorder(stream: MediaStream, options: MediaRecorderOptions): MediaRecorder;
+  now(): number;
+}
+
+export function browserRecorderPlatform(): RecorderPlatform | null {
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') return null;
+  return {
+    getUserMedia: (c) => navigator.mediaDevices.getUserMedia(c),
+    isTypeSupported: (m) => MediaRecorder.isTypeSupported(m),
+    createRecorder: (s, o) => new MediaRecorder(s, o),
+    now: () => Date.now(),
+  };
+}
+
+/** How long a stop waits for the recorder's last data before it gives up. */
+const STOP_WAIT_MS = 5000;
+
+interface Session {
+  recorder: MediaRecorder;
+  ext: string;
+  mime: string;
+  chunks: Blob[];
+  startedAt: number;
 }
 
 export class VoiceRecorder {
   private stream: MediaStream | null = null;
-  private recorder: MediaRecorder | null = null;
-  private chunks: Blob[] = [];
-  private ext = 'm4a';
+  private session: Session | null = null;
+  private released = false;
+  /** Resolves a stop that is waiting when the recorder is released. */
+  private pendingStop: ((clip: RecordedClip | null) => void) | null = null;
 
-  /** Asks for the microphone once; false when it is refused or missing. */
+  constructor(private readonly platform: RecorderPlatform | null = browserRecorderPlatform()) {}
+
+  get recording(): boolean {
+    return this.session !== null;
+  }
+
+  /** Asks for the microphone once (kept for later recordings); false when it is refused or missing. */
   async requestPermission(): Promise<boolean> {
     if (this.stream) return true;
+    const p = this.platform;
+    if (!p || this.released) return false;
     try {
-      this.stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 2, sampleRate: 44_100 } });
+      const stream = await p.getUserMedia({
+        audio: { channelCount: { ideal: VOICE_CHANNELS }, sampleRate: { ideal: VOICE_SAMPLE_RATE } },
+        video: false,
+      });
+      // Released while the question was open: the late microphone goes at once.
+      if (this.released) {
+        stopTracks(stream);
+        return false;
+      }
+      this.stream = stream;
       return true;
     } catch {
       return false;
     }
   }
 
-  /** Starts a new recording; false without a microphone or a format to record in. */
+  /** Starts a new recording; false without the microphone or a format to record in. */
   async start(): Promise<boolean> {
-    if (!this.stream || typeof MediaRecorder === 'undefined') return false;
-    const format = recordingFormat((m) => MediaRecorder.isTypeSupported(m));
+    const p = this.platform;
+    if (!p || !this.stream || this.released || this.session) return false;
+    const format = recordingFormat((m) => p.isTypeSupported(m));
     if (!format) return false;
-    this.chunks = [];
-    this.ext = format.ext;
-    const rec = new MediaRecorder(this.stream, { mimeType: format.mime, audioBitsPerSecond: 128_000 });
-    rec.ondataavailable = (e) => {
-      if (e.data.size > 0) this.chunks.push(e.data);
-    };
-    rec.start();
-    this.recorder = rec;
-    return true;
+    try {
+      const recorder = p.createRecorder(this.stream, { mimeType: format.mime, audioBitsPerSecond: VOICE_BITS_PER_SECOND });
+      const session: Session = { recorder, ext: format.ext, mime: format.mime, chunks: [], startedAt: p.now() };
+      recorder.ondataavailable = (e: BlobEvent) => {
+        if (e.data && e.data.size > 0) session.chunks.push(e.data);
+      };
+      recorder.start();
+      this.session = session;
+      return true;
+    } catch {
+      return false;
+    }
   }
 
-  /** Stops the recording and gives the clip (null when none was running or nothing was recorded). */
+  /** Stops the recording and gives the clip; null when none ran, nothing was recorded or the recorder failed. */
   stop(): Promise<RecordedClip | null> {
-    const rec = this.recorder;
-    this.recorder = null;
-    if (!rec || rec.state === 'inactive') return Promise.resolve(null);
-    return new Promise((resolve) => {
-      rec.onstop = () => {
-        const type = rec.mimeType || (this.ext === 'm4a' ? 'audio/mp4' : 'audio/webm');
-        resolve(this.chunks.length === 0 ? null : { blob: new Blob(this.chunks, { type }), ext: this.ext });
-        this.chunks = [];
+    const s = this.session;
+    if (!s) return Promise.resolve(null);
+    this.session = null;
+    const durationMs = Math.max(0, this.platform!.now() - s.startedAt);
+    return new Promise<RecordedClip | null>((resolve) => {
+      let done = false;
+      const finish = (clip: RecordedClip | null) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        this.pendingStop = null;
+        resolve(this.released ? null : clip);
       };
-      rec.stop();
+      const makeClip = (): RecordedClip | null =>
+        s.chunks.length === 0 ? null : { blob: new Blob(s.chunks, { type: s.recorder.mimeType || s.mime }), ext: s.ext, durationMs };
+      this.pendingStop = finish;
+      const timer = setTimeout(() => finish(makeClip()), STOP_WAIT_MS);
+      s.recorder.onstop = () => finish(makeClip());
+      s.recorder.onerror = () => finish(null);
+      try {
+        if (s.recorder.state === 'inactive') finish(makeClip());
+        else s.recorder.stop();
+      } catch {
+        finish(null);
+      }
     });
   }
 
-  /** Lets the microphone go. */
+  /** Ends a running recording without keeping it and lets the microphone go; the recorder is done. */
   release(): void {
-    if (this.recorder && this.recorder.state !== 'inactive') this.recorder.stop();
-    this.recorder = null;
-    this.stream?.getTracks().forEach((t) => t.stop());
+    if (this.released) return;
+    this.released = true;
+    const s = this.session;
+    this.session = null;
+    this.pendingStop?.(null);
+    if (s) {
+      s.recorder.ondataavailable = null;
+      s.recorder.onstop = null;
+      s.chunks.length = 0;
+      try {
+        if (s.recorder.state !== 'inactive') s.recorder.stop();
+      } catch {
+        // Already stopped.
+      }
+    }
+    if (this.stream) stopTracks(this.stream);
     this.stream = null;
+  }
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const t of stream.getTracks()) {
+    try {
+      t.stop();
+    } catch {
+      // A track that is already gone.
+    }
   }
 }

@@ -1,14 +1,13 @@
 /**
- * The anchor's broadcast tools on the phone's side: the native channel
- * "lumora/broadcast", served by the app's own plugin. `BroadcastBridge` reads
+ * The anchor's broadcast tools on the phone's side: the app's own plugin
+ * "LumoraBroadcast". `BroadcastBridge` reads
  * and writes the broadcast camera's beauty values (the native side keeps
  * them); `OnlineBridge` starts and stops the background presence that keeps
  * an anchor reachable for call invitations.
  */
 import { CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
 import { bool, int, isMap, JsonReadError } from '../api/json';
-
-export const BROADCAST_CHANNEL = 'lumora/broadcast';
+import { NATIVE_PLUGIN_NAMES } from './plugin_names';
 
 /** The nine beauty values; every strength is 0 (off) to 100 (strongest). */
 export interface BeautyValues {
@@ -39,7 +38,7 @@ export interface BroadcastPlugin {
   stopOnline(): Promise<void>;
 }
 
-export const LumoraBroadcast = registerPlugin<BroadcastPlugin>('LumoraBroadcast', {
+export const LumoraBroadcast = registerPlugin<BroadcastPlugin>(NATIVE_PLUGIN_NAMES.broadcast, {
   web: () => import('./broadcast.web').then((m) => new m.BroadcastWeb()),
 });
 

@@ -1,17 +1,16 @@
 /**
- * The install-channel reader: the native channel "lumora/channel", served on
- * the phone by the app's own plugin. Its one method "readChannelUid" answers
+ * The install-channel reader: the app's own plugin "LumoraChannel" on the
+ * phone. Its one method "readChannelUid" answers
  * the referrer id recorded at installation, or nothing.
  */
 import { registerPlugin } from '@capacitor/core';
+import { NATIVE_PLUGIN_NAMES } from './plugin_names';
 
 export interface ChannelPlugin {
   /** The referrer id the install channel carries; `uid` is absent when there is none. */
   readChannelUid(): Promise<{ uid?: string | null }>;
 }
 
-export const CHANNEL_NAME = 'lumora/channel';
-
-export const LumoraChannel = registerPlugin<ChannelPlugin>('LumoraChannel', {
+export const LumoraChannel = registerPlugin<ChannelPlugin>(NATIVE_PLUGIN_NAMES.channel, {
   web: () => import('./channel.web').then((m) => new m.ChannelWeb()),
 });

@@ -1,7 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-
-/** The channel the phone's side serves the launcher-icon aliases on. */
-export const DISGUISE_CHANNEL = 'lumora/disguise';
+import { NATIVE_PLUGIN_NAMES } from './plugin_names';
 
 /** The launcher looks the phone's side offers, by the names it knows them by. */
 export const LAUNCHER_ALIASES = ['Default', 'Weather', 'Notes', 'Calculator', 'Memo'] as const;
@@ -45,7 +43,8 @@ export function makeDisguiseBridge(plugin: DisguisePlugin): DisguiseBridgeApi {
   };
 }
 
-const plugin = registerPlugin<DisguisePlugin>(DISGUISE_CHANNEL, {
+/** The phone's side serves the launcher-icon aliases as "LumoraDisguise". */
+const plugin = registerPlugin<DisguisePlugin>(NATIVE_PLUGIN_NAMES.disguise, {
   web: () => import('./disguise.web').then((m) => new m.DisguiseWeb()),
 });
 

@@ -6,6 +6,7 @@
  * browser's side downloads and verifies but cannot install.
  */
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { NATIVE_PLUGIN_NAMES } from '../native/plugin_names';
 
 export type InstallPermission = 'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied';
 
@@ -43,7 +44,7 @@ export interface AppInstallerPlugin {
   addListener(eventName: 'downloadProgress', fn: (p: DownloadProgress) => void): Promise<PluginListenerHandle>;
 }
 
-export const AppInstaller = registerPlugin<AppInstallerPlugin>('AppInstaller', {
+export const AppInstaller = registerPlugin<AppInstallerPlugin>(NATIVE_PLUGIN_NAMES.appInstaller, {
   web: () => import('./app_installer.web').then((m) => new m.AppInstallerWeb()),
 });
 

@@ -8,6 +8,21 @@ const BUCKET = 'lumora-images-v1';
 
 const urls = new Map<string, Promise<string>>();
 
+/** Counts the emptyings of the cache; a picture shown from an older count is fetched again. */
+let epoch = 0;
+const clearListeners = new Set<() => void>();
+
+/** The number of times the cache was emptied so far. */
+export function imageCacheEpoch(): number {
+  return epoch;
+}
+
+/** Runs `fn` after each emptying of the cache; returns the unsubscribe. */
+export function onImageCacheCleared(fn: () => void): () => void {
+  clearListeners.add(fn);
+  return () => clearListeners.delete(fn);
+}
+
 function cacheAvailable(): boolean {
   return typeof caches !== 'undefined' && typeof fetch !== 'undefined' && typeof URL.createObjectURL === 'function';
 }
@@ -26,7 +41,8 @@ async function load(src: string): Promise<string> {
       res = fresh;
     }
     return URL.createObjectURL(await res.blob());
-  } catch {
+  } catch (e) {
+    console.debug('[image] shown from the network', src, e);
     return src;
   }
 }
@@ -41,19 +57,28 @@ export function cachedImageUrl(src: string): Promise<string> {
   return p;
 }
 
-/** Empties the picture cache; returns whether anything could be cleared. */
+/**
+ * Empties the picture cache; returns whether anything could be cleared.
+ * Pictures on screen or still loading are told to fetch again (from the
+ * network, into the new cache), so none of them breaks.
+ */
 export async function clearImageCache(): Promise<boolean> {
   const held = [...urls.values()];
   urls.clear();
+  epoch += 1;
   for (const p of held) {
     void p.then((u) => {
       if (u.startsWith('blob:')) URL.revokeObjectURL(u);
     });
   }
-  if (typeof caches === 'undefined') return false;
-  try {
-    return await caches.delete(BUCKET);
-  } catch {
-    return false;
+  let cleared = false;
+  if (typeof caches !== 'undefined') {
+    try {
+      cleared = await caches.delete(BUCKET);
+    } catch {
+      cleared = false;
+    }
   }
+  for (const fn of [...clearListeners]) fn();
+  return cleared;
 }

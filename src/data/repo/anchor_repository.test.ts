@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError, type AxiosAdapter } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../core/api/json';
 import { InteractMenu, InteractMenuItem } from '../model/interact_menu';
@@ -167,6 +167,22 @@ describe('AnchorRepository by-hand success tests', () => {
   });
 });
 
+describe('AnchorRepository.savePrivatePrice', () => {
+  it.each<[string, Answer, { ok: boolean; message?: string }]>([
+    ['code 0', { body: { code: 0, msg: '已保存' } }, { ok: true }],
+    ['a refusal with its message', { body: { code: 1, msg: '价格过高' } }, { ok: false, message: '价格过高' }],
+    ['a refusal without a message', { body: { code: 1 } }, { ok: false, message: '设置失败' }],
+    ['status 400 with a message', { status: 400, body: { code: 400, msg: '价格无效' } }, { ok: false, message: '价格无效' }],
+    ['a time-out', 'timeout', { ok: false, message: '网络连接失败，请检查网络后重试' }],
+    ['status 502 without a body', { status: 502, body: '<html>' }, { ok: false, message: '设置失败' }],
+  ])('%s', async (_n, answer, want) => {
+    const { repo, http } = setup();
+    http.always(answer);
+    expect(await repo.savePrivatePrice(300)).toMatchObject(want);
+    expect(http.last.body).toEqual({ price_per_min: 300 });
+  });
+});
+
 describe('AnchorRepository.apply', () => {
   const apply = (a: AnchorRepository) => a.apply({ nickname: 'n', ageConfirmed: true, termsAgreed: true });
 
@@ -241,6 +257,21 @@ describe('AnchorRepository neutral values', () => {
     expect(await repo.mediaUpload('x', 'jpg', 'photo')).toBe(want);
   });
 
+  it('mediaUpload goes without the API time-out and reports progress', async () => {
+    const { repo, dio } = setup();
+    const inner = dio.defaults.adapter as AxiosAdapter;
+    let timeout: number | undefined;
+    dio.defaults.adapter = (config) => {
+      timeout = config.timeout;
+      config.onUploadProgress?.({ loaded: 3, total: 4, bytes: 3, lengthComputable: true });
+      return inner(config);
+    };
+    const seen: number[][] = [];
+    await repo.mediaUpload('QUJD', 'mp4', 'video', { onProgress: (s, t) => seen.push([s, t]) });
+    expect(timeout).toBe(0);
+    expect(seen).toEqual([[3, 4]]);
+  });
+
   it('revenue hands back the data object unchanged, else an empty map', async () => {
     const { repo, http } = setup();
     const data = { gift_coin_month: 120, gift_coin_total: 900, note: '每周一结算' };
@@ -302,5 +333,25 @@ describe('AnchorRepository.saveInteractMenu', () => {
     const { repo, http } = setup();
     http.next(answer);
     expect(await repo.saveInteractMenu(true, rows)).toBe(want);
+  });
+});
+
+describe('AnchorRepository.loadInteractMenu tells a failed load from an empty menu', () => {
+  it.each<[string, Answer, string]>([
+    ['a menu', okBody({ enabled: 1, items: [{ type: 'task', text: '唱歌' }] }), 'ok enabled 1'],
+    ['no data: the empty menu', { body: { code: 0 } }, 'ok disabled 0'],
+    ['a refusal', { body: { code: 403, msg: '仅主播可用' } }, 'refused 403 仅主播可用'],
+    ['data of another kind', okBody([1]), 'error'],
+    ['items of another kind', okBody({ enabled: 1, items: 'x' }), 'error'],
+    ['no connection', 'network', 'error'],
+    ['status 500', { status: 500, body: { code: 500 } }, 'error'],
+  ])('%s', async (_n, answer, want) => {
+    const { repo, http } = setup();
+    http.next(answer);
+    const got = await repo.loadInteractMenu().then(
+      (r) => (r.ok ? `ok ${r.data!.enabled ? 'enabled' : 'disabled'} ${r.data!.items.length}` : `refused ${r.code} ${r.msg}`),
+      () => 'error',
+    );
+    expect(got).toBe(want);
   });
 });

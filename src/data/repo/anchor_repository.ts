@@ -21,7 +21,11 @@ import {
 import { InteractMenu, type InteractMenuItem } from '../model/interact_menu';
 import { codeIsZero, codeMsgFromError, errorBody, errorSummary, neutral, propagate, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider } from '../../core/api/clients';
+import { failResult, okResult, type OpResult } from '../../core/di/op_result';
+import { friendlyError } from '../../core/util/format';
+import { mainDioProvider, uploadConfig, type UploadProgress } from '../../core/api/clients';
+
+export const PRICE_SAVE_FAILED = '设置失败';
 import { prefsProvider } from '../../core/storage/prefs';
 
 /** The state of the own application: "none", "pending", "approved" or "rejected". */
@@ -160,10 +164,13 @@ export class AnchorRepository extends Repository {
     return propagate(async () => ApiResp.fromJson(await this.putJson('/api/anchor/profile', body), intMap));
   }
 
-  /** Kinds "photo", "video", "voice"; the uploaded address, empty when the upload failed. */
-  mediaUpload(base64: string, ext: string, kind: string): Promise<string> {
+  /**
+   * Kinds "photo", "video", "voice"; the uploaded address, empty when the
+   * upload failed. Sent without the API time-out, with progress when asked.
+   */
+  mediaUpload(base64: string, ext: string, kind: string, opts: { onProgress?: UploadProgress; signal?: AbortSignal } = {}): Promise<string> {
     return neutral(async () => {
-      const data = (await this.postJson('/api/anchor/media-upload', { kind, base64, ext }))['data'];
+      const data = (await this.postJson('/api/anchor/media-upload', { kind, base64, ext }, uploadConfig(opts.onProgress, opts.signal)))['data'];
       return isMap(data) ? str(data, 'url') : '';
     }, '');
   }
@@ -173,6 +180,19 @@ export class AnchorRepository extends Repository {
       const data = (await this.getJson('/api/anchor/interact-menu'))['data'];
       return isMap(data) ? InteractMenu.fromJson(data) : InteractMenu.empty;
     }, InteractMenu.empty);
+  }
+
+  /**
+   * The stored menu for its editor, which must tell a failed load from an
+   * empty menu: a transport failure or a reply of another shape raises, a
+   * refusal comes back as its envelope; code 0 without data is the empty
+   * menu of an anchor who has none yet.
+   */
+  loadInteractMenu(): Promise<ApiResp<InteractMenu>> {
+    return propagate(async () => {
+      const r = ApiResp.fromJson(await this.getJson('/api/anchor/interact-menu'), (v) => InteractMenu.fromJson(asMap(v, 'data')));
+      return r.ok && r.data === null ? new ApiResp(0, r.msg, InteractMenu.empty) : r;
+    });
   }
 
   /** Null on success, else the message to show. Never fails. */
@@ -228,6 +248,23 @@ export class AnchorRepository extends Repository {
   /** The own one-to-one call price in coins per minute. */
   setPrivatePrice(price: number): Promise<boolean> {
     return neutral(async () => codeIsZero(await this.postJson('/api/private-call/set-price', { price_per_min: price })), false);
+  }
+
+  /**
+   * The same save, answering the service's word: success, or its refusal's
+   * message (the reply's msg, a failed request's body msg, the connection
+   * text), else "设置失败". Never fails.
+   */
+  async savePrivatePrice(price: number): Promise<OpResult<void>> {
+    try {
+      const body = await this.postJson('/api/private-call/set-price', { price_per_min: price });
+      if (codeIsZero(body)) return okResult(undefined);
+      const msg = body['msg'];
+      return failResult(typeof msg === 'string' && msg !== '' ? msg : PRICE_SAVE_FAILED);
+    } catch (e) {
+      console.debug('[anchor] saving the call price failed', errorSummary(e));
+      return failResult(friendlyError(e, PRICE_SAVE_FAILED));
+    }
   }
 
   /** The own one-to-one call price; 10 when the service names none. */

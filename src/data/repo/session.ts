@@ -40,3 +40,13 @@ export function movedSession(reply: ApiResp<{ userId: string; token: string }>, 
   if (!data || data.userId === '') throw new AccountRefusal(reply.msg || refusal);
   return { userId: data.userId, token: data.token, recoveryCode: '' };
 }
+
+/**
+ * A recovery phrase as the service reads it: runs of blanks and line breaks
+ * become one space, the ends are trimmed and letters are lower case, so a
+ * phrase whose first word the phone capitalised, or one pasted across lines,
+ * still recovers the account.
+ */
+export function normalizeRecoveryPhrase(text: string): string {
+  return text.trim().split(/\s+/u).join(' ').toLowerCase();
+}

@@ -104,10 +104,10 @@ describe('LoginWithIdScreen', () => {
 });
 
 describe('RecoverScreen', () => {
-  it('sends the phrase trimmed with its inner spaces unchanged and switches', async () => {
+  it('sends the phrase as a phone types or pastes it normalised: one space between words, lower case', async () => {
     const { http, store, router } = setup('recover', ok);
-    await recover('\n  alpha beta  gamma \t ');
-    expect(http.last.body).toEqual({ recoveryCode: 'alpha beta  gamma' });
+    await recover('\n  Alpha beta  gamma\r\nDELTA \t ');
+    expect(http.last.body).toEqual({ recoveryCode: 'alpha beta gamma delta' });
     expectSwitched(store);
     expect(ui.snacks).toEqual(['账号已恢复']);
     await waitFor(() => expect(router.location).toBe('/'));

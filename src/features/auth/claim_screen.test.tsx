@@ -20,7 +20,7 @@ vi.mock('../../core/native/channel', () => ({
 
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { AuthRepository } from '../../data/repo/auth_repository';
-import { ClaimScreen, BUILTIN_CLAIM_WARNING, NO_PHRASE_NOTE } from './claim_screen';
+import { ClaimScreen, BUILTIN_CLAIM_WARNING, NO_PHRASE_NOTE, NO_PHRASE_TO_COPY } from './claim_screen';
 
 const PHRASE = 'amber anchor apple arrow autumn badge bamboo beacon berry birch blossom breeze bridge bronze';
 const claimed = { userId: 'c1a1b1d1', token: 'newtok', recoveryCode: PHRASE };
@@ -62,13 +62,13 @@ describe('ClaimScreen start', () => {
     expect(paths(http.calls)).toEqual([]);
   });
 
-  it('shows the note for a stored account without a phrase, and copies the note', async () => {
+  it('shows the note for a stored account without a phrase; its copy action says there is no key and copies nothing', async () => {
     setup({ user_id: 'ab12cd34', user_token: 't' });
     expect(await screen.findByText(NO_PHRASE_NOTE)).toBeTruthy();
     const copies = screen.getAllByRole('button', { name: /复制/ });
     await act(async () => fireEvent.click(copies[1]));
-    expect(ui.clipWrites).toEqual([NO_PHRASE_NOTE]);
-    expect(ui.snacks).toEqual(['找回密钥 已复制']);
+    expect(ui.clipWrites).toEqual([]);
+    expect(ui.snacks).toEqual([NO_PHRASE_TO_COPY]);
     await act(async () => fireEvent.click(copies[0]));
     expect(ui.snacks.at(-1)).toBe('账号 ID 已复制');
   });

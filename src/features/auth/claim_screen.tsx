@@ -29,12 +29,25 @@ export const BUILTIN_CLAIM_WARNING = '⚠️ 警示：本平台仅向成年人�
 /** Shown in place of the phrase for a stored account whose phrase this device does not hold. */
 export const NO_PHRASE_NOTE = '（本设备未保存原文，请到「我的 → 查看找回密钥」核对，或重置账号重新申领）';
 
-async function copyValue(label: string, value: string): Promise<void> {
+/** Said by the phrase's copy action when this device holds no phrase (the note is never copied as one). */
+export const NO_PHRASE_TO_COPY = '本设备没有保存找回密钥，无法复制';
+
+/** The phrase field's text: the stored phrase, or the note when this device has none. */
+export function phraseShown(recoveryCode: string): string {
+  return recoveryCode !== '' ? recoveryCode : NO_PHRASE_NOTE;
+}
+
+/** Copies `value`; with no value (no phrase on this device) it says so and copies nothing. */
+async function copyValue(label: string, value: string | null): Promise<void> {
+  if (value === null) {
+    showSnack(NO_PHRASE_TO_COPY, { durationMs: 2000 });
+    return;
+  }
   if (await writePlainText(value)) showSnack(`${label} 已复制`, { tone: 'pink', durationMs: 2000 });
   else showSnack('复制失败');
 }
 
-function Field({ label, value, fontSize, lines, copyLabel }: { label: string; value: string; fontSize: number; lines: number; copyLabel: string }) {
+function Field({ label, value, copyValue: toCopy = value, fontSize, lines, copyLabel }: { label: string; value: string; copyValue?: string | null; fontSize: number; lines: number; copyLabel: string }) {
   return (
     <div>
       <div className={styles.label}>{label}</div>
@@ -43,7 +56,7 @@ function Field({ label, value, fontSize, lines, copyLabel }: { label: string; va
           <div className={styles.value} style={{ fontSize, WebkitLineClamp: lines }} data-field={copyLabel}>
             {value}
           </div>
-          <button type="button" className={styles.copy} onClick={() => void copyValue(copyLabel, value)}>
+          <button type="button" className={styles.copy} onClick={() => void copyValue(copyLabel, toCopy)}>
             <CopyIcon size={16} />
             复制
           </button>
@@ -104,7 +117,7 @@ export function ClaimScreen() {
     started.current = true;
     const prefs = container.read(prefsProvider);
     if (prefs.userId !== '' && prefs.userToken !== '') {
-      setAccount(new ClaimResponse(prefs.userId, prefs.recoveryCode !== '' ? prefs.recoveryCode : NO_PHRASE_NOTE, prefs.userToken));
+      setAccount(new ClaimResponse(prefs.userId, prefs.recoveryCode, prefs.userToken));
       return;
     }
     void showMinor().then((adult) => {
@@ -163,7 +176,14 @@ export function ClaimScreen() {
             <span>{'请立刻截图或抄录下方两段。\n账号丢失只能用「找回密钥」恢复，丢失后无法找回！'}</span>
           </div>
           <Field label="账号 ID" value={account.userId} fontSize={16} lines={2} copyLabel="账号 ID" />
-          <Field label="找回密钥（请妥善保管）" value={account.recoveryCode} fontSize={14} lines={8} copyLabel="找回密钥" />
+          <Field
+            label="找回密钥（请妥善保管）"
+            value={phraseShown(account.recoveryCode)}
+            copyValue={account.recoveryCode !== '' ? account.recoveryCode : null}
+            fontSize={14}
+            lines={8}
+            copyLabel="找回密钥"
+          />
           <div style={{ marginTop: 12 }}>
             <BrandPrimaryButton label="我已保存好，进入主页" icon={<CheckCircleIcon />} height={48} expand onTap={entering ? undefined : () => void enter()} />
           </div>

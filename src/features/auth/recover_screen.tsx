@@ -8,7 +8,7 @@ import { LockOpenIcon, PasteIcon } from '../../widgets/account_icons';
 import { BrandPrimaryButton } from '../../widgets/brand';
 import { AccountBar } from './account_bar';
 import { FieldError, InfoBox } from './auth_parts';
-import { AccountRefusal, movedSession } from '../../data/repo/session';
+import { AccountRefusal, movedSession, normalizeRecoveryPhrase } from '../../data/repo/session';
 import { useAccountSwitch } from './use_account_switch';
 import styles from './auth.module.css';
 
@@ -24,7 +24,7 @@ export function RecoverScreen() {
 
   const submit = () =>
     run(async (c) => {
-      const code = phrase.trim();
+      const code = normalizeRecoveryPhrase(phrase);
       if (code === '') throw new AccountRefusal('请粘贴或输入找回密钥');
       return movedSession(await c.read(authRepositoryProvider).recover(code), '密钥无效或已过期');
     });

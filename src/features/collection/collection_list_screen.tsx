@@ -1,5 +1,5 @@
 /** 专题/合集: the editorial topic lists, as cards with a wide cover. */
-import { PullToRefresh } from 'antd-mobile';
+import { PullRefresh } from '../../widgets/pull_refresh';
 import { CachedImage } from '../../widgets/cached_image';
 import { useDirectList } from '../../widgets/direct_list';
 import { DirectListPage } from '../../widgets/direct_list_page';
@@ -11,7 +11,7 @@ export function CollectionListScreen() {
   return (
     <DirectListPage title="专题/合集" loading={loading} error={error}>
       <div className={styles.scroll}>
-        <PullToRefresh onRefresh={reload}>
+        <PullRefresh onRefresh={reload}>
           <div className={styles.list}>
             {rows.map((c, i) => (
               <button key={i} type="button" className={styles.card} data-testid="collection-card">
@@ -24,7 +24,7 @@ export function CollectionListScreen() {
               </button>
             ))}
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     </DirectListPage>
   );

@@ -4,7 +4,7 @@ import { LocalLibraryStore } from '../../data/repo/local_library_store';
 import { Episode, Movie, MovieDetail } from '../../data/model/catalogue';
 import type { HomeRepository } from '../../data/repo/home_repository';
 import { FakeHomeRepository } from '../../testing/fake_home_repository';
-import { DetailController, downloadAllPlan, episodeLabel, passesDownloadGate, playerExtra, snapshotOf } from './detail_controller';
+import { DetailController, downloadAllPlan, downloadAllSnack, enqueueSnack, episodeLabel, passesDownloadGate, playerExtra, snapshotOf } from './detail_controller';
 
 const seed = new Movie(42, '星际穿越', 'https://img/42.jpg', 5400, 8.6, 2014, 10, '电影', ['科幻'], 0);
 const detail = new MovieDetail(42, '星际穿越 (完整版)', 'https://img/42b.jpg', '简介', 2015, 9.1, [new Episode(0, '', 'https://v/1.mp4')], [], true, 120, 2);
@@ -78,7 +78,8 @@ describe('episodes', () => {
   ])('%o is labelled %s', (ep, label) => expect(episodeLabel(ep)).toBe(label));
 
   it('passes the episode address, the joined title and the preview values to the player', () => {
-    expect(playerExtra(detail, new Episode(3, '', 'https://v/4.mp4'))).toEqual({ url: 'https://v/4.mp4', title: '星际穿越 (完整版) - ', previewOnly: true, previewSec: 120 });
+    expect(playerExtra(detail, new Episode(3, '', 'https://v/4.mp4'))).toEqual({ url: 'https://v/4.mp4', title: '星际穿越 (完整版) - 第4集', previewOnly: true, previewSec: 120 });
+    expect(playerExtra(detail, new Episode(0, '花絮', 'https://v/1.mp4')).title).toBe('星际穿越 (完整版) - 花絮');
   });
 
   it.each([
@@ -88,7 +89,45 @@ describe('episodes', () => {
   ])('download all over %s', (_n, urls, taken, text) => {
     const plan = downloadAllPlan(urls.map((u, i) => new Episode(i, '', u)));
     expect(plan.take.map((e) => e.playUrl)).toEqual(taken);
-    expect(plan.text).toBe(text);
+    expect(downloadAllSnack(plan.take.map((_e, i) => ({ kind: 'queued', id: `42-${i + 1}` })), urls.length).text).toBe(text);
+  });
+
+  describe('download messages tell what the store did', () => {
+    it.each([
+      [{ kind: 'queued', id: '42-2' }, '已加入下载: 星际穿越 第 2 集', true],
+      [{ kind: 'exists', id: '42-2', status: 'done' }, '已下载过: 星际穿越 第 2 集', true],
+      [{ kind: 'exists', id: '42-2', status: 'running' }, '已在下载列表中: 星际穿越 第 2 集', true],
+      [{ kind: 'resumed', id: '42-2' }, '已重新开始下载: 星际穿越 第 2 集', true],
+      [{ kind: 'failed', id: '42-2', message: '存储空间不足，无法下载' }, '下载失败: 存储空间不足，无法下载', false],
+    ] as const)('%o reads %s', (outcome, text, action) => {
+      expect(enqueueSnack(outcome, '星际穿越', 2)).toEqual({ text, action });
+    });
+
+    it('download all counts only the episodes really queued and names the others', () => {
+      const r = downloadAllSnack(
+        [
+          { kind: 'queued', id: '42-1' },
+          { kind: 'exists', id: '42-2', status: 'done' },
+          { kind: 'resumed', id: '42-3' },
+        ],
+        4,
+      );
+      expect(r).toEqual({ text: '已加入 1 集下载 (部分 m3u8 跳过)，1 集重新开始，1 集已在列表中', action: true });
+      expect(downloadAllSnack([{ kind: 'failed', id: '42-1', message: '存储空间不足，无法下载' }], 1)).toEqual({ text: '已加入 0 集下载，1 集失败: 存储空间不足，无法下载', action: false });
+    });
+
+    it('the controller hands the episode to the store and answers its outcome', async () => {
+      const asked: unknown[] = [];
+      const repo = new FakeHomeRepository();
+      const c = new DetailController(42, seed, () => repo as unknown as HomeRepository, new LocalLibraryStore(memoryStore(), () => 1), () => ({
+        enqueue: async (a) => {
+          asked.push(a);
+          return { kind: 'exists', id: '42-3', status: 'done' };
+        },
+      }));
+      expect(await c.enqueueEpisode(detail, new Episode(2, '', 'https://v/3.mp4'))).toEqual({ kind: 'exists', id: '42-3', status: 'done' });
+      expect(asked).toEqual([{ cover: 'https://img/42b.jpg', episode: 3, title: '星际穿越 (完整版)', url: 'https://v/3.mp4', videoId: 42 }]);
+    });
   });
 
   it.each([

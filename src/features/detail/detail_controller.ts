@@ -5,6 +5,7 @@ import type { LocalLibraryStore } from '../../data/repo/local_library_store';
 import { friendlyError } from '../../core/util/format';
 import { Movie, type Episode, type MovieDetail } from '../../data/model/catalogue';
 import type { HomeRepository } from '../../data/repo/home_repository';
+import type { EnqueueArgs, EnqueueOutcome } from '../../data/repo/download/download_store';
 
 export { LOAD_FAILED } from '../../core/di/op_result';
 import { LOAD_FAILED } from '../../core/di/op_result';
@@ -37,9 +38,9 @@ export function snapshotOf(s: DetailState): Movie {
   return s.seed ?? new Movie();
 }
 
-/** The player's extra map for one episode. */
+/** The player's extra map for one episode; its title names the episode as its button does ("第N集" without a title of its own). */
 export function playerExtra(d: MovieDetail, ep: Episode): PlayerArgs {
-  return { url: ep.playUrl, title: `${d.title} - ${ep.title}`, previewOnly: d.previewOnly, previewSec: d.previewSec };
+  return { url: ep.playUrl, title: `${d.title} - ${episodeLabel(ep)}`, previewOnly: d.previewOnly, previewSec: d.previewSec };
 }
 
 /** The label of an episode button: its title, or "第N集". */
@@ -49,11 +50,41 @@ export function episodeLabel(ep: Episode): string {
 
 export const isPlaylistUrl = (url: string): boolean => url.toLowerCase().includes('.m3u8');
 
-/** The episodes that "下载全集" enqueues, and the snack bar that follows. */
-export function downloadAllPlan(episodes: readonly Episode[]): { take: Episode[]; text: string } {
-  const take = episodes.filter((e) => e.playUrl !== '' && !isPlaylistUrl(e.playUrl));
-  const text = `已加入 ${take.length} 集下载 ${take.length < episodes.length ? '(部分 m3u8 跳过)' : ''}`;
-  return { take, text };
+/** The episodes that "下载全集" enqueues. */
+export function downloadAllPlan(episodes: readonly Episode[]): { take: Episode[] } {
+  return { take: episodes.filter((e) => e.playUrl !== '' && !isPlaylistUrl(e.playUrl)) };
+}
+
+/** The snack bar after one episode's enqueue: what the store really did; `action` offers "查看". */
+export function enqueueSnack(outcome: EnqueueOutcome, title: string, episodeNo: number): { text: string; action: boolean } {
+  const which = `${title} 第 ${episodeNo} 集`;
+  switch (outcome.kind) {
+    case 'queued':
+      return { text: `已加入下载: ${which}`, action: true };
+    case 'resumed':
+      return { text: `已重新开始下载: ${which}`, action: true };
+    case 'exists':
+      return { text: outcome.status === 'done' ? `已下载过: ${which}` : `已在下载列表中: ${which}`, action: true };
+    case 'failed':
+      return { text: `下载失败: ${outcome.message}`, action: false };
+  }
+}
+
+/**
+ * The snack bar after "下载全集": the count of episodes really queued (as the
+ * Part words it), then those started again, already listed and failed.
+ */
+export function downloadAllSnack(outcomes: readonly EnqueueOutcome[], episodeCount: number): { text: string; action: boolean } {
+  const count = (k: EnqueueOutcome['kind']) => outcomes.filter((o) => o.kind === k).length;
+  const queued = count('queued');
+  let text = `已加入 ${queued} 集下载 ${outcomes.length < episodeCount ? '(部分 m3u8 跳过)' : ''}`;
+  const more: string[] = [];
+  if (count('resumed') > 0) more.push(`${count('resumed')} 集重新开始`);
+  if (count('exists') > 0) more.push(`${count('exists')} 集已在列表中`);
+  const failed = outcomes.find((o): o is Extract<EnqueueOutcome, { kind: 'failed' }> => o.kind === 'failed');
+  if (failed) more.push(`${count('failed')} 集失败: ${failed.message}`);
+  if (more.length > 0) text = `${text.trimEnd()}，${more.join('，')}`;
+  return { text, action: queued + count('resumed') + count('exists') > 0 };
 }
 
 /** Downloads need annual VIP: level 3 or more as stored (no expiry check). */
@@ -67,6 +98,9 @@ export class DetailController extends StateHolder<DetailState> {
     seed: Movie | undefined,
     private readonly repo: () => HomeRepository,
     private readonly library: LocalLibraryStore,
+    private readonly downloads: () => { enqueue(args: EnqueueArgs): Promise<EnqueueOutcome> } = () => {
+      throw new Error('no download store');
+    },
   ) {
     super(Object.freeze({ seed, detail: undefined, loading: false, isFavorite: library.isFavorite(id), error: undefined }));
   }
@@ -93,6 +127,11 @@ export class DetailController extends StateHolder<DetailState> {
   async toggleFavorite(): Promise<void> {
     const now = await this.library.toggleFavorite(this.snapshot);
     this.update({ isFavorite: now });
+  }
+
+  /** Hands one episode of the loaded detail to the download store; answers what it did. */
+  enqueueEpisode(d: MovieDetail, ep: Episode): Promise<EnqueueOutcome> {
+    return this.downloads().enqueue({ cover: d.cover, episode: ep.index + 1, title: d.title, url: ep.playUrl, videoId: d.id });
   }
 
   recordPlay(episodeIndex: number): Promise<void> {

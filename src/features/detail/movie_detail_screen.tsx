@@ -14,9 +14,9 @@ import { MovieGridCard } from '../../widgets/movie_grid_card';
 import { showSnack } from '../../widgets/snack_bar';
 import { Spinner } from '../../core/ui/spinner';
 import { usePromiseDialog } from '../../widgets/use_dialog';
-import { downloadStoreProvider } from '../../data/repo/download/download_store';
+import { downloadStoreProvider, type EnqueueOutcome } from '../../data/repo/download/download_store';
 import { ActionSnack } from './action_snack';
-import { DetailController, downloadAllPlan, episodeLabel, isPlaylistUrl, passesDownloadGate, playerExtra } from './detail_controller';
+import { DetailController, downloadAllPlan, downloadAllSnack, enqueueSnack, episodeLabel, isPlaylistUrl, passesDownloadGate, playerExtra } from './detail_controller';
 import { useLongPress } from './long_press';
 import styles from './movie_detail_screen.module.css';
 
@@ -57,10 +57,12 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
   const router = useRouter();
   const popPage = usePopPage();
   const active = usePageActive();
-  const [controller] = useState(() => new DetailController(id, seed, () => store.get(homeRepositoryProvider), store.get(localLibraryStoreProvider)));
+  const [controller] = useState(
+    () => new DetailController(id, seed, () => store.get(homeRepositoryProvider), store.get(localLibraryStoreProvider), () => store.get(downloadStoreProvider)),
+  );
   const state = useHolder(controller);
   const gate = usePromiseDialog<null, boolean>(false);
-  const [snack, setSnack] = useState<string | null>(null);
+  const [snack, setSnack] = useState<{ text: string; action: boolean } | null>(null);
 
   // "Still shown": mounted and not covered by another page.
   const shown = useRef(true);
@@ -87,16 +89,6 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
     return false;
   }, [store, gate, router]);
 
-  const enqueue = useCallback(
-    (d: MovieDetail, ep: Episode) => {
-      store
-        .get(downloadStoreProvider)
-        .enqueue({ cover: d.cover, episode: ep.index + 1, title: d.title, url: ep.playUrl, videoId: d.id })
-        .catch((e: unknown) => console.debug('[detail] enqueue failed', e));
-    },
-    [store],
-  );
-
   const downloadOne = async (d: MovieDetail, ep: Episode) => {
     if (ep.playUrl === '') return;
     if (!(await passGate()) || !shown.current) return;
@@ -104,16 +96,17 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
       showSnack('HLS m3u8 暂不支持离线 (后续 ffmpeg 合并)', { durationMs: 4000 });
       return;
     }
-    enqueue(d, ep);
-    setSnack(`已加入下载: ${d.title} 第 ${ep.index + 1} 集`);
+    const outcome = await controller.enqueueEpisode(d, ep);
+    if (shown.current) setSnack(enqueueSnack(outcome, d.title, ep.index + 1));
   };
 
   const downloadAll = async (d: MovieDetail) => {
     if (d.episodes.length === 0) return;
     if (!(await passGate()) || !shown.current) return;
     const plan = downloadAllPlan(d.episodes);
-    for (const ep of plan.take) enqueue(d, ep);
-    setSnack(plan.text);
+    const outcomes: EnqueueOutcome[] = [];
+    for (const ep of plan.take) outcomes.push(await controller.enqueueEpisode(d, ep));
+    if (shown.current) setSnack(downloadAllSnack(outcomes, d.episodes.length));
   };
 
   const play = (d: MovieDetail, ep: Episode) => {
@@ -204,8 +197,8 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
       </div>
       {snack !== null ? (
         <ActionSnack
-          text={snack}
-          action="查看"
+          text={snack.text}
+          action={snack.action ? '查看' : null}
           onAction={() => {
             setSnack(null);
             void router.push(routes.downloads);

@@ -143,6 +143,20 @@ export function parsePrivatePrice(text: string): number | null {
   return Math.round(n);
 }
 
+/**
+ * "保存" in the call-price dialog: a price out of range or one the service
+ * refuses keeps the dialog open with the typed text and the message; a saved
+ * price closes it with the snack bar's text.
+ */
+export async function savePriceText(text: string, save: (price: number) => Promise<{ ok: true } | { ok: false; message: string }>): Promise<{ close: true; snack: string } | { close: false; message: string }> {
+  const value = parsePrivatePrice(text);
+  if (value === null) return { close: false, message: PRICE_RANGE_TEXT };
+  const r = await save(value);
+  return r.ok ? { close: true, snack: `已设为 ${value} 金币/分钟` } : { close: false, message: r.message };
+}
+
+export const PRICE_RANGE_TEXT = '价格需 100 ~ 999900 金币/分钟 (最低 1 元)';
+
 /** The message of a broadcast start-check that failed with an error. */
 export function startCheckErrorText(e: unknown): string {
   if (isAxiosError(e)) {

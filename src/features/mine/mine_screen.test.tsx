@@ -170,17 +170,26 @@ describe('MineScreen one-to-one price', () => {
     expect(sent('/api/private-call/set-price')[0].body).toEqual({ price_per_min: 100 });
   });
 
-  it.each(['99.6', '999900.4', '', 'abc'])('refuses %j without saving', async (typed) => {
+  it.each(['99.6', '999900.4', '', 'abc'])('refuses %j without saving and keeps the dialog open with the typed text', async (typed) => {
     const { sent } = await priceFlow(typed);
-    expect(ui.snacks).toEqual([PRICE_RANGE_TEXT]);
+    expect((await screen.findByRole('alert')).textContent).toBe(PRICE_RANGE_TEXT);
     expect(sent('/api/private-call/set-price')).toHaveLength(0);
-    expect(priceInput()).toBeNull();
+    expect(priceInput()?.value).toBe(typed);
   });
 
-  it('reports a failed save; a failed read prefills 10', async () => {
-    const { shown } = await priceFlow('500', { status: 500, body: {} }, { status: 500, body: {} });
+  it('a price the service refuses keeps the dialog open with the typed value and the service’s message', async () => {
+    const { sent } = await priceFlow('500', { status: 400, body: { code: 400, msg: '价格超出您的等级上限' } });
+    expect((await screen.findByRole('alert')).textContent).toBe('价格超出您的等级上限');
+    expect(priceInput()?.value).toBe('500');
+    expect(sent('/api/private-call/set-price')).toHaveLength(1);
+    expect(ui.snacks).toEqual([]);
+  });
+
+  it('a refusal in the reply (code not 0) shows its message; without one, 设置失败; a failed read prefills 10', async () => {
+    const { shown } = await priceFlow('500', { body: { code: 1, msg: '' } }, { status: 500, body: {} });
     expect(shown).toBe('10');
-    await waitFor(() => expect(ui.snacks).toEqual(['设置失败']));
+    expect((await screen.findByRole('alert')).textContent).toBe('设置失败');
+    expect(priceInput()?.value).toBe('500');
   });
 
   it('cancel saves nothing', async () => {
@@ -204,12 +213,15 @@ describe('MineScreen broadcast start', () => {
     return t;
   }
 
-  it('sends the dialog’s settings and opens the room as anchor', async () => {
-    const { router, sent } = await start(started);
-    await waitFor(() => expect(router.location).toBe('/live1v1/777'));
-    expect(router.top.state.extra).toEqual({ role: 'anchor', title: '我的一对一直播间' });
-    expect(sent('/api/live/start_check')[0].body).toEqual({
-      title: '我的一对一直播间', cover: '', mode: 'one2one', entry_price_coin: 0, charge_type: 'per_min', price_per_min: 1000, notice: '',
+  it('sends the dialog’s settings, at the anchor’s own call price per minute, and opens the room as anchor', async () => {
+    const t = setup(anchor, { '/api/live/start_check': started, '/api/private-call/my-price': { body: { code: 0, data: { price_coin_per_min: 1200 } } } });
+    await row('开始直播');
+    expect(await screen.findByText('每分钟单价：与私聊通话价格一致（当前 1200 金币/分钟）')).toBeTruthy();
+    await dialogButton('开始直播');
+    await waitFor(() => expect(t.router.location).toBe('/live1v1/777'));
+    expect(t.router.top.state.extra).toEqual({ role: 'anchor', title: '我的一对一直播间' });
+    expect(t.sent('/api/live/start_check')[0].body).toEqual({
+      title: '我的一对一直播间', cover: '', mode: 'one2one', entry_price_coin: 0, charge_type: 'per_min', price_per_min: 1200, notice: '',
     });
   });
 

@@ -36,7 +36,7 @@ import {
   isAnchor,
   isLoggedIn,
   mineRows,
-  parsePrivatePrice,
+  savePriceText,
   startCheckErrorText,
   vipCardShown,
   vipRemainText,
@@ -46,10 +46,21 @@ import {
 import styles from './mine_screen.module.css';
 
 
-export const PRICE_RANGE_TEXT = '价格需 100 ~ 999900 金币/分钟 (最低 1 元)';
+export { PRICE_RANGE_TEXT } from './mine_menu';
 
-function PriceDialog({ initial, onClose }: { initial: number; onClose: (text: string | null) => void }) {
+/** The call-price dialog; "保存" runs `onSave` and stays open, with the typed text, while it answers a message. */
+function PriceDialog({ initial, onSave, onClose }: { initial: number; onSave: (text: string) => Promise<string | null>; onClose: (text: string | null) => void }) {
   const [text, setText] = useState(String(Math.trunc(initial)));
+  const [message, setMessage] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    const refused = await onSave(text);
+    setSaving(false);
+    if (refused === null) onClose(text);
+    else setMessage(refused);
+  };
   return (
     <AppDialog
       name="private-price"
@@ -59,13 +70,18 @@ function PriceDialog({ initial, onClose }: { initial: number; onClose: (text: st
       onDismiss={() => onClose(null)}
       actions={[
         { key: 'cancel', text: '取消', onClick: () => onClose(null) },
-        { key: 'save', text: '保存', primary: true, onClick: () => onClose(text) },
+        { key: 'save', text: saving ? '保存中…' : '保存', primary: true, onClick: () => void save() },
       ]}
     >
       <div className={styles.priceField}>
         <Input value={text} onChange={setText} autoFocus inputMode="decimal" placeholder="100 ~ 999900 (100金币=1元)" aria-label="每分钟收费" />
         <span className={styles.priceSuffix}>金币 / 分钟</span>
       </div>
+      {message !== null ? (
+        <div className={styles.priceError} role="alert">
+          {message}
+        </div>
+      ) : null}
     </AppDialog>
   );
 }
@@ -179,22 +195,23 @@ export function MineScreen() {
   };
 
   const setPrivatePrice = async () => {
-    const anchors = container.read(anchorRepositoryProvider);
-    const current = await anchors.getMyPrivatePrice();
+    const current = await container.read(anchorRepositoryProvider).getMyPrivatePrice();
     if (!mounted.current) return;
-    const text = await price.show(current);
-    if (text === null) return;
-    const value = parsePrivatePrice(text);
-    if (value === null) {
-      showSnack(PRICE_RANGE_TEXT, { durationMs: 4000 });
-      return;
-    }
-    const saved = await anchors.setPrivatePrice(value);
-    if (mounted.current) showSnack(saved ? `已设为 ${value} 金币/分钟` : '设置失败');
+    // The dialog saves itself; it closes only once the service took the price.
+    await price.show(current);
+  };
+  const savePrice = async (text: string): Promise<string | null> => {
+    const r = await savePriceText(text, (v) => container.read(anchorRepositoryProvider).savePrivatePrice(v));
+    if (!r.close) return r.message;
+    if (mounted.current) showSnack(r.snack);
+    return null;
   };
 
   const startBroadcast = async () => {
-    const config = await broadcast.show();
+    // A room's per-minute price is the anchor's own call price.
+    const callPrice = await container.read(anchorRepositoryProvider).getMyPrivatePrice();
+    if (!mounted.current) return;
+    const config = await broadcast.show(callPrice);
     if (!config || !mounted.current) return;
     try {
       const reply = await container.read(liveRepositoryProvider).startCheck({
@@ -286,7 +303,7 @@ export function MineScreen() {
       {codes.node}
       {recovery.node}
       {broadcast.node}
-      {price.open && <PriceDialog key={price.seq} initial={price.args ?? 10} onClose={price.close} />}
+      {price.open && <PriceDialog key={price.seq} initial={price.args ?? 10} onSave={savePrice} onClose={price.close} />}
     </div>
   );
 }

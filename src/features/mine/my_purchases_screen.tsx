@@ -1,5 +1,5 @@
 /** 我买的: the account's recharges and the gifts it sent, read from the main API. */
-import { PullToRefresh } from 'antd-mobile';
+import { PullRefresh } from '../../widgets/pull_refresh';
 import { NamedIcon } from '../../widgets/icons';
 import { useDirectList } from '../../widgets/direct_list';
 import { DirectListPage } from '../../widgets/direct_list_page';
@@ -14,7 +14,7 @@ export function MyPurchasesScreen() {
         <div className={styles.center}>暂无购买记录</div>
       ) : (
         <div className={styles.scroll}>
-          <PullToRefresh onRefresh={reload}>
+          <PullRefresh onRefresh={reload}>
             {rows.map((r, i) => (
               <div key={i} className={styles.purchase} data-testid="purchase-row">
                 <span className={r.recharge ? styles.rechargeIcon : styles.giftIcon}>
@@ -27,7 +27,7 @@ export function MyPurchasesScreen() {
                 <span className={styles.time}>{r.time}</span>
               </div>
             ))}
-          </PullToRefresh>
+          </PullRefresh>
         </div>
       )}
     </DirectListPage>

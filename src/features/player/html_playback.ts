@@ -16,22 +16,19 @@ export const HLS_CONFIG: Partial<HlsConfig> = {
   renderTextTracksNatively: true,
 };
 
-const MEDIA_ERROR_TEXT: Record<number, string> = {
-  1: 'MEDIA_ERR_ABORTED',
-  2: 'MEDIA_ERR_NETWORK',
-  3: 'MEDIA_ERR_DECODE',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
-};
+/** The player's failure as the page says it: a lost connection in the app's words, anything else the Part's "播放器内部错误". */
+export const PLAYER_INTERNAL_ERROR = '播放器内部错误';
+const PLAYER_NETWORK_ERROR = '网络连接失败，请检查网络后重试';
 
-function mediaErrorText(v: HTMLVideoElement): string {
-  const e = v.error;
-  if (!e) return '';
-  return e.message || MEDIA_ERROR_TEXT[e.code] || '';
+/** MEDIA_ERR_NETWORK (2) is the connection; aborted, decode and unsupported source are the player's own. */
+export function mediaErrorText(code: number | undefined): string {
+  if (code === undefined) return '';
+  return code === 2 ? PLAYER_NETWORK_ERROR : PLAYER_INTERNAL_ERROR;
 }
 
-function hlsErrorText(d: ErrorData): string {
-  const detail = d.error?.message ?? '';
-  return detail && detail !== d.details ? `${d.details}: ${detail}` : d.details;
+/** A fatal hls.js error: its network errors are the connection, the rest the player's own. */
+export function hlsErrorText(d: Pick<ErrorData, 'type' | 'details'>): string {
+  return d.type === 'networkError' ? PLAYER_NETWORK_ERROR : PLAYER_INTERNAL_ERROR;
 }
 
 /** `<video>` for progressive files and, through hls.js, for HLS playlists. */
@@ -73,7 +70,9 @@ export class HtmlPlayback implements PlaybackController {
         const h = new HlsClass(HLS_CONFIG);
         this.hls = h;
         h.on(HlsClass.Events.ERROR, (_e, d) => {
-          if (d.fatal) this.emit({ kind: 'error', description: hlsErrorText(d) });
+          if (!d.fatal) return;
+          console.debug('[player] hls error', d.type, d.details, d.error?.message ?? '');
+          this.emit({ kind: 'error', description: hlsErrorText(d) });
         });
         for (const ev of [HlsClass.Events.MANIFEST_PARSED, HlsClass.Events.AUDIO_TRACKS_UPDATED, HlsClass.Events.SUBTITLE_TRACKS_UPDATED, HlsClass.Events.LEVEL_SWITCHED]) {
           h.on(ev, this.emitTracks);
@@ -99,7 +98,9 @@ export class HtmlPlayback implements PlaybackController {
   private readonly onMediaError = () => {
     // hls.js reports its own fatal errors; the element's error is the one to show otherwise.
     if (this.hls && !this.video.error) return;
-    this.emit({ kind: 'error', description: mediaErrorText(this.video) });
+    const e = this.video.error;
+    console.debug('[player] media error', e?.code, e?.message ?? '');
+    this.emit({ kind: 'error', description: mediaErrorText(e?.code) });
   };
   private readonly emitTracks = () => {
     for (const fn of [...this.trackListeners]) fn();
@@ -133,7 +134,7 @@ export class HtmlPlayback implements PlaybackController {
 
   qualityChoices(): TrackChoice[] {
     const h = this.hls;
-    const auto: TrackChoice = { label: 'Auto', selected: !h || h.autoLevelEnabled, pick: () => h && (h.currentLevel = -1) };
+    const auto: TrackChoice = { label: '自动', selected: !h || h.autoLevelEnabled, pick: () => h && (h.currentLevel = -1) };
     if (!h) return [auto];
     const levels = h.levels.map((l, i): TrackChoice => ({
       label: l.height ? `${l.height}p` : `${Math.round(l.bitrate / 1000)} kbps`,
@@ -149,19 +150,19 @@ export class HtmlPlayback implements PlaybackController {
   subtitleChoices(): TrackChoice[] {
     const h = this.hls;
     if (h) {
-      const none: TrackChoice = { label: 'None', selected: h.subtitleTrack < 0, pick: () => this.pickSubtitle(-1) };
-      return [none, ...h.subtitleTracks.map((t, i) => ({ label: t.name || t.lang || `Track ${i + 1}`, selected: h.subtitleTrack === i, pick: () => this.pickSubtitle(i) }))];
+      const none: TrackChoice = { label: '关闭', selected: h.subtitleTrack < 0, pick: () => this.pickSubtitle(-1) };
+      return [none, ...h.subtitleTracks.map((t, i) => ({ label: t.name || t.lang || `轨道 ${i + 1}`, selected: h.subtitleTrack === i, pick: () => this.pickSubtitle(i) }))];
     }
     const tracks = [...this.video.textTracks].filter((t) => t.kind === 'subtitles' || t.kind === 'captions');
-    const none: TrackChoice = { label: 'None', selected: tracks.every((t) => t.mode !== 'showing'), pick: () => this.showNativeText(tracks, -1) };
-    return [none, ...tracks.map((t, i) => ({ label: t.label || t.language || `Track ${i + 1}`, selected: t.mode === 'showing', pick: () => this.showNativeText(tracks, i) }))];
+    const none: TrackChoice = { label: '关闭', selected: tracks.every((t) => t.mode !== 'showing'), pick: () => this.showNativeText(tracks, -1) };
+    return [none, ...tracks.map((t, i) => ({ label: t.label || t.language || `轨道 ${i + 1}`, selected: t.mode === 'showing', pick: () => this.showNativeText(tracks, i) }))];
   }
 
   audioChoices(): TrackChoice[] {
     const h = this.hls;
-    if (!h || h.audioTracks.length < 2) return [{ label: 'Default', selected: true, pick: () => undefined }];
-    const def: TrackChoice = { label: 'Default', selected: false, pick: () => this.pickAudio(Math.max(0, h.audioTracks.findIndex((t) => t.default))) };
-    return [def, ...h.audioTracks.map((t, i) => ({ label: t.name || t.lang || `Track ${i + 1}`, selected: h.audioTrack === i, pick: () => this.pickAudio(i) }))];
+    if (!h || h.audioTracks.length < 2) return [{ label: '默认', selected: true, pick: () => undefined }];
+    const def: TrackChoice = { label: '默认', selected: false, pick: () => this.pickAudio(Math.max(0, h.audioTracks.findIndex((t) => t.default))) };
+    return [def, ...h.audioTracks.map((t, i) => ({ label: t.name || t.lang || `轨道 ${i + 1}`, selected: h.audioTrack === i, pick: () => this.pickAudio(i) }))];
   }
 
   private pickSubtitle(i: number): void {

@@ -17,11 +17,11 @@ export interface PlaybackController {
   removeListener(fn: PlaybackListener): void;
   play(): void;
   pause(): void;
-  /** "Auto" first, then the stream's own renditions. */
+  /** "自动" (auto) first, then the stream's own renditions. */
   qualityChoices(): TrackChoice[];
-  /** "None" first, then the stream's subtitle tracks. */
+  /** "关闭" (none) first, then the stream's subtitle tracks. */
   subtitleChoices(): TrackChoice[];
-  /** "Default" first, then the stream's audio tracks. */
+  /** "默认" (default) first, then the stream's audio tracks. */
   audioChoices(): TrackChoice[];
   /** Runs `fn` when the lists above change (a manifest was read). */
   onTracksChanged(fn: () => void): () => void;

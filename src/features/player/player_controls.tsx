@@ -57,7 +57,7 @@ function CtlButton({ label, onClick, children }: { label: string; onClick: () =>
  * The player's standard controls over the picture: play and pause, skipping
  * 10 s back and forward, position text, a draggable progress bar, mute,
  * full screen, and the overflow menu (playback speed, subtitles, quality,
- * picture in picture, audio), labelled in English.
+ * picture in picture, audio), labelled in Chinese like the rest of the app.
  */
 export function PlayerControls({ controller, frame }: { controller: PlaybackController; frame: RefObject<HTMLDivElement | null> }) {
   const v = controller.video;
@@ -138,22 +138,22 @@ export function PlayerControls({ controller, frame }: { controller: PlaybackCont
   if (menu === 'root') {
     const canPip = typeof document !== 'undefined' && document.pictureInPictureEnabled === true;
     const rows: { label: string; onPick: () => void }[] = [
-      { label: 'Playback speed', onPick: () => setMenu('speed') },
-      { label: 'Subtitles', onPick: () => setMenu('subtitles') },
-      { label: 'Quality', onPick: () => setMenu('quality') },
+      { label: '播放速度', onPick: () => setMenu('speed') },
+      { label: '字幕', onPick: () => setMenu('subtitles') },
+      { label: '画质', onPick: () => setMenu('quality') },
     ];
     if (canPip) {
       rows.push({
-        label: 'Picture in picture',
+        label: '画中画',
         onPick: () => {
           setMenu(null);
           void v.requestPictureInPicture?.().catch((e: unknown) => console.debug('[player] picture in picture refused', e));
         },
       });
     }
-    rows.push({ label: 'Audio', onPick: () => setMenu('audio') });
+    rows.push({ label: '音轨', onPick: () => setMenu('audio') });
     menuView = (
-      <div className={styles.menu} role="menu" aria-label="Options" onClick={(e) => e.stopPropagation()}>
+      <div className={styles.menu} role="menu" aria-label="更多选项" onClick={(e) => e.stopPropagation()}>
         {rows.map((r) => (
           <button key={r.label} type="button" role="menuitem" className={styles.menuItem} onClick={r.onPick}>
             {r.label}
@@ -163,9 +163,9 @@ export function PlayerControls({ controller, frame }: { controller: PlaybackCont
     );
   } else if (menu === 'speed') {
     menuView = list(
-      'Playback speed',
+      '播放速度',
       SPEEDS.map((s) => ({
-        label: s === 1 ? 'Normal' : `${s}x`,
+        label: s === 1 ? '正常' : `${s}x`,
         selected: v.playbackRate === s,
         onPick: () => {
           v.playbackRate = s;
@@ -174,11 +174,11 @@ export function PlayerControls({ controller, frame }: { controller: PlaybackCont
       })),
     );
   } else if (menu === 'subtitles') {
-    menuView = tracks('Subtitles', controller.subtitleChoices());
+    menuView = tracks('字幕', controller.subtitleChoices());
   } else if (menu === 'quality') {
-    menuView = tracks('Quality', controller.qualityChoices());
+    menuView = tracks('画质', controller.qualityChoices());
   } else if (menu === 'audio') {
-    menuView = tracks('Audio', controller.audioChoices());
+    menuView = tracks('音轨', controller.audioChoices());
   }
 
   const shown = visible || v.paused || menu !== null;
@@ -195,13 +195,13 @@ export function PlayerControls({ controller, frame }: { controller: PlaybackCont
       {shown && (
         <>
           <div className={styles.centerRow}>
-            <CtlButton label="Rewind 10 seconds" onClick={() => skip(-SKIP_MS)}>
+            <CtlButton label="后退 10 秒" onClick={() => skip(-SKIP_MS)}>
               <Icon d={ICONS.back} size={30} />
             </CtlButton>
-            <CtlButton label={v.paused ? 'Play' : 'Pause'} onClick={togglePlay}>
+            <CtlButton label={v.paused ? '播放' : '暂停'} onClick={togglePlay}>
               <Icon d={v.paused ? ICONS.play : ICONS.pause} size={44} />
             </CtlButton>
-            <CtlButton label="Forward 10 seconds" onClick={() => skip(SKIP_MS)}>
+            <CtlButton label="前进 10 秒" onClick={() => skip(SKIP_MS)}>
               <Icon d={ICONS.forward} size={30} />
             </CtlButton>
           </div>
@@ -212,7 +212,7 @@ export function PlayerControls({ controller, frame }: { controller: PlaybackCont
             <input
               className={styles.progress}
               type="range"
-              aria-label="Progress"
+              aria-label="播放进度"
               min={0}
               max={duration > 0 ? duration : 0}
               step={0.1}
@@ -228,13 +228,13 @@ export function PlayerControls({ controller, frame }: { controller: PlaybackCont
                 setDrag(null);
               }}
             />
-            <CtlButton label={v.muted ? 'Unmute' : 'Mute'} onClick={() => (v.muted = !v.muted)}>
+            <CtlButton label={v.muted ? '取消静音' : '静音'} onClick={() => (v.muted = !v.muted)}>
               <Icon d={v.muted ? ICONS.muted : ICONS.volume} size={22} />
             </CtlButton>
-            <CtlButton label="More" onClick={() => setMenu(menu === null ? 'root' : null)}>
+            <CtlButton label="更多" onClick={() => setMenu(menu === null ? 'root' : null)}>
               <Icon d={ICONS.more} size={22} />
             </CtlButton>
-            <CtlButton label={fullscreen ? 'Exit full screen' : 'Full screen'} onClick={toggleFullscreen}>
+            <CtlButton label={fullscreen ? '退出全屏' : '全屏'} onClick={toggleFullscreen}>
               <Icon d={fullscreen ? ICONS.exitFullscreen : ICONS.fullscreen} size={22} />
             </CtlButton>
           </div>

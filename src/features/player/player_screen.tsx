@@ -6,6 +6,7 @@ import { remoteConfigProvider } from '../../core/di/app_state';
 import { useBackHandler, usePopPage, useRouter } from '../../core/router/router_view';
 import { useHolder } from '../../core/di/state_holder';
 import { onAppLifecycle } from '../../core/util/lifecycle';
+import { immersive } from '../../core/util/immersive';
 import { Spinner } from '../../core/ui/spinner';
 import { HtmlPlayback } from './html_playback';
 import type { PlaybackController } from './playback';
@@ -81,6 +82,12 @@ export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScre
     void holder.init();
     return () => holder.dispose();
   }, [holder]);
+
+  // Immersive while the page is open: the system bars hide, and come back on leaving.
+  useEffect(() => {
+    void immersive.enter();
+    return () => void immersive.leave();
+  }, []);
 
   // Pauses with the app and resumes when it returns.
   const resumeOnReturn = useRef(false);

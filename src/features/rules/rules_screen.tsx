@@ -1,6 +1,7 @@
 /** 规则中心: the platform's rules as cards, the critical ones in red. */
 import { useCallback, useEffect, useState } from 'react';
-import { NavBar, PullToRefresh } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
+import { PullRefresh } from '../../widgets/pull_refresh';
 import { platformRepositoryProvider } from '../../data/repo/platform_repository';
 import { containerProvider, useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
@@ -61,13 +62,19 @@ export function RulesScreen() {
   } else {
     body = (
       <div className={styles.scroll}>
-        <PullToRefresh onRefresh={load}>
+        {/* The rules come from the service or its stored copy: whether the refresh reached it is not known. */}
+        <PullRefresh
+          onRefresh={async () => {
+            await load();
+            return null;
+          }}
+        >
           <div className={styles.list}>
             {rules.map((r, i) => (
               <RuleCard key={i} rule={r} />
             ))}
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     );
   }

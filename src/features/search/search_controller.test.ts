@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { memoryStore } from '../../core/storage/kv_store';
 import { SearchHistoryStore } from '../../core/storage/search_history_store';
@@ -62,6 +62,21 @@ describe('SearchScreenController', () => {
     expect(shown(c)).toEqual([1, 2]);
     expect(store.read()).toEqual(['ab', 'x']);
     expect(c.state.history).toEqual(['ab', 'x']);
+  });
+
+  it('a history that cannot be written still shows the results found, and logs the failure', async () => {
+    const s = setup(['x']);
+    vi.spyOn(s.store, 'push').mockRejectedValue(new DOMException('quota', 'QuotaExceededError'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const p = s.c.submit('ab');
+    s.repo.last('search').resolve(pageOf([1, 2], false));
+    await p;
+    expect(s.c.state).toMatchObject({ keyword: 'ab', history: ['x'] });
+    expect(phase(s.c)).toBe('results');
+    expect(s.c.results.state).toMatchObject({ page: 1, error: undefined });
+    expect(shown(s.c)).toEqual([1, 2]);
+    expect(warn).toHaveBeenCalledWith('[search] the history could not be written', expect.anything());
+    warn.mockRestore();
   });
 
   it('an empty first page shows no results and records nothing', async () => {

@@ -54,14 +54,22 @@ export class SearchScreenController extends StateHolder<SearchUiState> {
         errorText: SEARCH_FAILED,
         pageErrors: 'quiet',
         onPage: async (keyword, page, items) => {
-          if (keyword === null || page !== 1 || items.length === 0) return;
-          await this.port.history.push(keyword);
-          if (!this.disposed) this.patch({ history: this.port.history.read() });
+          if (keyword !== null && page === 1 && items.length > 0) await this.recordKeyword(keyword);
         },
       },
       null,
     );
     this.onDispose(() => this.results.dispose());
+  }
+
+  /** Puts a keyword that found something into the history; a failed write is logged and never hides the results. */
+  private async recordKeyword(keyword: string): Promise<void> {
+    try {
+      await this.port.history.push(keyword);
+    } catch (e) {
+      console.warn('[search] the history could not be written', e);
+    }
+    if (!this.disposed) this.patch({ history: this.port.history.read() });
   }
 
   /** Searches the trimmed text from its first page; blank text does nothing. Never fails. */

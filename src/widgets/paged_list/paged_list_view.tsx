@@ -6,11 +6,11 @@
  * movie grids) in their place. Only what is near the viewport is in the page.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
-import { PullToRefresh } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageActive } from '../../core/router/router_view';
 import { Spinner } from '../../core/ui/spinner';
+import { PullRefresh, type RefreshOutcome } from '../pull_refresh';
 import type { PagedListController } from './paged_list_controller';
 import styles from './paged_list_view.module.css';
 
@@ -186,6 +186,12 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
   }, [check, s.items.length, s.loadingMore, failedPage]);
 
   const retry = useCallback(() => void controller.retry(), [controller]);
+  // A refresh clears the error first, so an error after it is its own failure.
+  const refresh = useCallback(async (): Promise<RefreshOutcome> => {
+    await controller.refresh();
+    const error = controller.state.error;
+    return error === undefined ? { ok: true } : { ok: false, message: error };
+  }, [controller]);
   const footerErrors = controller.pageErrors === 'footer';
   const firstLoad = s.items.length === 0 && (s.refreshing || !s.loaded) && s.error === undefined;
   const content = (
@@ -244,9 +250,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
   return (
     <div ref={setScroll} className={className ? `${styles.scroll} ${className}` : styles.scroll} onScroll={onScroll} aria-label={label} data-testid={testId}>
       {pullToRefresh ? (
-        <PullToRefresh onRefresh={() => controller.refresh()} pullingText="下拉刷新" canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新成功">
-          {content}
-        </PullToRefresh>
+        <PullRefresh onRefresh={refresh}>{content}</PullRefresh>
       ) : (
         content
       )}

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildMainDio } from '../../../core/api/clients';
 import { memoryStore, type KeyValueStore } from '../../../core/storage/kv_store';
 import { Prefs } from '../../../core/storage/prefs';
-import { DOWNLOADS_KEY, DownloadStore, refererOf } from './download_store';
+import { accountHeadersOf, DOWNLOAD_CONNECT_TIMEOUT_MS, DOWNLOADS_KEY, DownloadStore, refererOf, type DownloadStoreOptions } from './download_store';
+import { DownloadStopped, type NativeDownloadRequest } from './native_downloads';
 import { DownloadTask, fileExtensionOf } from './download_task';
 import { MemoryFileStore } from './file_store';
 
@@ -54,6 +55,10 @@ beforeAll(async () => {
       res.end(JSON.stringify({ code: 404, msg: '文件不存在' }));
       return;
     }
+    if (u.pathname.startsWith('/noanswer')) {
+      // Takes the request and never answers it.
+      return;
+    }
     if (u.pathname.startsWith('/silent')) {
       res.writeHead(200, { 'content-length': String(SIZE) });
       res.write(PAYLOAD.subarray(0, 1000));
@@ -100,7 +105,7 @@ let files: MemoryFileStore;
 const api = () => `http://127.0.0.1:${port}`;
 const foreign = () => `http://localhost:${port}`;
 
-function makeStore(opts: { idleTimeoutMs?: number } = {}): DownloadStore {
+function makeStore(opts: DownloadStoreOptions = {}): DownloadStore {
   const prefs = new Prefs(kv);
   const dio = buildMainDio('1.0.0', prefs);
   return new DownloadStore(kv, dio, files, { canSetBrowserHeaders: false, ...opts });
@@ -161,13 +166,47 @@ describe('enqueue', () => {
     expect(seen.filter((r) => r.path === '/v/a.mp4')).toHaveLength(1);
   });
 
-  it.each(['done', 'failed', 'paused'])('leaves an existing %s task alone and starts nothing', async (status) => {
+  it('answers that it queued a new episode', async () => {
+    const s = makeStore();
+    expect(await s.enqueue(ep(5, `${api()}/v/q.mp4`))).toEqual({ kind: 'queued', id: '812-5' });
+  });
+
+  it.each(['done', 'queued'])('leaves an existing %s task alone, starts nothing and says it is listed', async (status) => {
     await kv.setString(DOWNLOADS_KEY, JSON.stringify([new DownloadTask('812-2', 812, 2, 't', '', `${api()}/v/b.mp4`, '/downloads/812-2_1.mp4', status).toJson()]));
     const s = makeStore();
-    await s.enqueue(ep(2, `${api()}/v/other.mp4`));
+    expect(await s.enqueue(ep(2, `${api()}/v/other.mp4`))).toEqual({ kind: 'exists', id: '812-2', status });
     expect(s.list).toHaveLength(1);
     expect(s.list[0].status).toBe(status);
     expect(seen).toHaveLength(0);
+  });
+
+  it('an episode asked for again while it downloads is listed, not started twice', async () => {
+    const s = makeStore();
+    await s.enqueue(ep(1, `${api()}/v/twice.mp4?hold=1000`));
+    await until(() => held.length === 1, 'request');
+    expect(await s.enqueue(ep(1, `${api()}/v/twice.mp4?hold=1000`))).toEqual({ kind: 'exists', id: '812-1', status: 'running' });
+    expect(seen.filter((r) => r.path === '/v/twice.mp4')).toHaveLength(1);
+  });
+
+  it.each(['failed', 'paused'])('starts an existing %s task again (its own address) and says so', async (status) => {
+    await kv.setString(DOWNLOADS_KEY, JSON.stringify([new DownloadTask('812-2', 812, 2, 't', '', `${api()}/v/b.mp4`, '/downloads/812-2_1.mp4', status, 0, 0, status === 'failed' ? '下载失败' : null).toJson()]));
+    const s = makeStore();
+    expect(await s.enqueue(ep(2, `${api()}/v/other.mp4`))).toEqual({ kind: 'resumed', id: '812-2' });
+    expect(s.list).toHaveLength(1);
+    await until(() => s.list[0].status === 'done', 'done');
+    expect(s.list[0].error).toBeNull();
+    expect(seen.map((r) => r.path)).toEqual(['/v/b.mp4']);
+  });
+
+  it('a downloads folder that cannot be made answers the storage failure and adds nothing', async () => {
+    const s = makeStore();
+    vi.spyOn(files, 'ensureDir').mockRejectedValueOnce(new DOMException('quota', 'QuotaExceededError'));
+    expect(await s.enqueue(ep(1, `${api()}/v/a.mp4`))).toEqual({ kind: 'failed', id: '812-1', message: '存储空间不足，无法下载' });
+    expect(s.list).toHaveLength(0);
+    vi.spyOn(files, 'ensureDir').mockRejectedValueOnce(new DOMException('denied', 'NotAllowedError'));
+    expect(await s.enqueue(ep(1, `${api()}/v/a.mp4`))).toMatchObject({ kind: 'failed', message: '无法写入下载文件夹，请稍后重试' });
+    // The id is free again.
+    expect(await s.enqueue(ep(1, `${api()}/v/a.mp4`))).toEqual({ kind: 'queued', id: '812-1' });
   });
 
   it('runs two episodes at the same time', async () => {
@@ -180,9 +219,9 @@ describe('enqueue', () => {
     await until(() => s.list.every((t) => t.status === 'done'), 'both done');
   });
 
-  it('fails before the task exists when the address does not parse', async () => {
+  it('answers a failure before the task exists when the address does not parse', async () => {
     const s = makeStore();
-    await expect(s.enqueue(ep(1, 'not a url'))).rejects.toThrow();
+    expect(await s.enqueue(ep(1, 'not a url'))).toEqual({ kind: 'failed', id: '812-1', message: '下载地址无效' });
     expect(s.list).toHaveLength(0);
     // The id is free again.
     await s.enqueue(ep(1, `${api()}/v/ok.mp4`));
@@ -200,7 +239,10 @@ describe('account headers', () => {
     await until(() => s.list[0].status === 'done', 'done');
     const h = seen[0].headers;
     for (const k of ['x-user-id', 'authorization', 'x-device']) expect(k in h).toBe(withHeaders);
-    expect(h['x-platform']).toBe('android');
+    // Another host gets a plain GET: no header of the app's own, so the browser needs no preflight.
+    expect(h['x-platform']).toBe(withHeaders ? 'android' : undefined);
+    expect('x-app-version' in h).toBe(withHeaders);
+    if (!withHeaders) expect(h['accept']).toBe('*/*');
   });
 
   it('builds the Referer from scheme and host only', () => {
@@ -384,6 +426,88 @@ describe('failures', () => {
     await until(() => s.list[0].status === 'done', 'done');
     expect(s.list[0].total).toBe(0);
     expect(s.list[0].received).toBe(SIZE);
+  });
+});
+
+describe('time-outs', () => {
+  it('a host that does not answer fails the task after the connect time-out as a network failure', async () => {
+    expect(DOWNLOAD_CONNECT_TIMEOUT_MS).toBe(10_000);
+    const s = makeStore({ connectTimeoutMs: 150 });
+    const t0 = Date.now();
+    await s.enqueue(ep(1, `${foreign()}/noanswer.mp4`));
+    await until(() => s.list[0].status === 'failed', 'failed');
+    expect(Date.now() - t0).toBeLessThan(2000);
+    expect(s.list[0].error).toBe('网络连接失败，请检查网络后重试');
+  });
+
+  it('a download that has started is governed by the idle time-out, not the connect time-out', async () => {
+    const s = makeStore({ connectTimeoutMs: 100 });
+    await s.enqueue(ep(1, `${api()}/v/slow.mp4?hold=1000`));
+    await until(() => s.list[0].received === 1000, 'first part');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.list[0].status).toBe('running');
+    releaseAll();
+    await until(() => s.list[0].status === 'done', 'done');
+  });
+});
+
+describe('on the phone (native HTTP stack)', () => {
+  /** A native stack that records its requests and lets the test drive them. */
+  function fakeNative() {
+    const calls: { req: NativeDownloadRequest; finish: (e?: unknown) => void }[] = [];
+    return {
+      calls,
+      native: {
+        download: (req: NativeDownloadRequest) =>
+          new Promise<void>((resolve, reject) => {
+            const finish = (e?: unknown) => (e ? reject(e) : resolve());
+            req.signal.addEventListener('abort', () => reject(new DownloadStopped()), { once: true });
+            calls.push({ req, finish });
+          }),
+      },
+    };
+  }
+
+  const account = () => accountHeadersOf(new Prefs(kv), '1.0.0', buildMainDio('1.0.0', new Prefs(kv)));
+
+  it('hands the file to the native stack with the time-outs, reports progress and ends done', async () => {
+    const f = fakeNative();
+    const s = makeStore({ native: f.native, canSetBrowserHeaders: true, accountHeaders: account() });
+    await s.enqueue(ep(1, 'https://media.example.com/v/e1.mp4'));
+    await until(() => f.calls.length === 1, 'native call');
+    const { req } = f.calls[0];
+    expect(req.url).toBe('https://media.example.com/v/e1.mp4');
+    expect(req.path).toBe(s.list[0].filePath);
+    expect([req.connectTimeoutMs, req.readTimeoutMs]).toEqual([10_000, 1_800_000]);
+    // Another host: no account headers, only the two the phone may set.
+    expect(req.headers).toEqual({ 'User-Agent': 'Mozilla/5.0', Referer: 'https://media.example.com/' });
+    req.onProgress(500, 2000);
+    expect([s.list[0].status, s.list[0].received, s.list[0].total]).toEqual(['running', 500, 2000]);
+    f.calls[0].finish();
+    await until(() => s.list[0].status === 'done', 'done');
+    expect(stored()[0]).toMatchObject({ status: 'done', received: 2000, total: 2000 });
+  });
+
+  it('a file on the API host gets the account headers', async () => {
+    const f = fakeNative();
+    const s = makeStore({ native: f.native, accountHeaders: account() });
+    await s.enqueue(ep(1, `${api()}/v/own.mp4`));
+    await until(() => f.calls.length === 1, 'native call');
+    expect(f.calls[0].req.headers).toMatchObject({ 'X-User-Id': 'ab12cd34', Authorization: 'Bearer tok', 'X-Device': 'fp0001' });
+  });
+
+  it('pause stops it as paused; a native failure fails it with the connection text; resume starts again', async () => {
+    const f = fakeNative();
+    const s = makeStore({ native: f.native });
+    await s.enqueue(ep(1, 'https://media.example.com/v/e1.mp4'));
+    await until(() => f.calls.length === 1, 'native call');
+    s.pause('812-1');
+    await until(() => s.list[0].status === 'paused', 'paused');
+    const resumed = s.resume('812-1');
+    await until(() => f.calls.length === 2, 'second call');
+    f.calls[1].finish(new Error('timeout'));
+    await resumed;
+    expect([s.list[0].status, s.list[0].error]).toEqual(['failed', '网络连接失败，请检查网络后重试']);
   });
 });
 

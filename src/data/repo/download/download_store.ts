@@ -1,21 +1,25 @@
-import { AxiosError, AxiosHeaders, isAxiosError, type AxiosResponse } from 'axios';
-import type { ApiClient } from '../../../core/api/clients';
+import axios, { AxiosError, AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { apiBase, AuthInterceptor, originOf, type ApiClient } from '../../../core/api/clients';
 import { StateHolder } from '../../../core/di/state_holder';
 import { provider } from '../../../core/di/store';
 import { mainDioProvider } from '../../../core/api/clients';
 import { sharedPrefsProvider } from '../../../core/storage/kv_store';
 import type { KeyValueStore } from '../../../core/storage/kv_store';
 import { friendlyError } from '../../../core/util/format';
-import { isNative } from '../../../core/util/platform';
+import { appVersionProvider, isNative } from '../../../core/util/platform';
+import { Prefs, prefsProvider } from '../../../core/storage/prefs';
 import { defaultFileStore } from './default_file_store';
 import { DownloadTask, downloadFileName } from './download_task';
 import type { FileStore, FileWriter } from './file_store';
+import { CapacitorFileStore, capacitorDownloader, DownloadStopped, type NativeDownloader } from './native_downloads';
 
 export { DownloadTask } from './download_task';
 
 export const DOWNLOADS_KEY = 'downloads_v1';
 /** A download gives up after this long without a byte. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 1_800_000;
+/** A host that has not answered a download's request after this long fails it (the client's connect time-out). */
+export const DOWNLOAD_CONNECT_TIMEOUT_MS = 10_000;
 /** What was written is made durable at least every this many bytes. */
 const FLUSH_EVERY_BYTES = 4 * 1024 * 1024;
 
@@ -27,13 +31,44 @@ export interface EnqueueArgs {
   videoId: number;
 }
 
-export interface DownloadStoreOptions {
-  idleTimeoutMs?: number;
-  /** Whether the platform lets the page set "User-Agent" and "Referer". */
-  canSetBrowserHeaders?: boolean;
+/**
+ * What an enqueue did: "queued" a new task was added and started; "exists"
+ * the episode is already listed (queued, running or done) and nothing
+ * changed; "resumed" a paused or failed task was started again; "failed"
+ * no task could be made (the storage failed), with the text to show.
+ */
+export type EnqueueOutcome =
+  | { readonly kind: 'queued'; readonly id: string }
+  | { readonly kind: 'exists'; readonly id: string; readonly status: string }
+  | { readonly kind: 'resumed'; readonly id: string }
+  | { readonly kind: 'failed'; readonly id: string; readonly message: string };
+
+/** The text of a storage failure (the folder or the list cannot be written). */
+export function storageErrorText(e: unknown): string {
+  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+  if (name === 'QuotaExceededError') return '存储空间不足，无法下载';
+  return '无法写入下载文件夹，请稍后重试';
 }
 
-type StopReason = 'user' | 'remove' | 'restart' | 'retire' | 'idle';
+export interface DownloadStoreOptions {
+  idleTimeoutMs?: number;
+  connectTimeoutMs?: number;
+  /** Whether the platform lets the page set "User-Agent" and "Referer". */
+  canSetBrowserHeaders?: boolean;
+  /** On the phone: the native HTTP stack that fetches the files (no CORS), in place of the web view's. */
+  native?: NativeDownloader;
+  /** The account headers a request to `url` carries (only the API host gets any); for the native stack. */
+  accountHeaders?: (url: string) => Record<string, string>;
+}
+
+type StopReason = 'user' | 'remove' | 'restart' | 'retire' | 'idle' | 'connect';
+
+/**
+ * Files on other hosts are fetched with no header of the app's own, so that
+ * the browser sends a plain GET without a preflight: a media host that
+ * answers no OPTIONS request still serves the file.
+ */
+const plainClient = axios.create({ headers: { Accept: '*/*' } });
 
 /** One download in flight: its cancel token and the promise of its end. */
 class Run {
@@ -138,7 +173,10 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
   private readonly adding = new Set<string>();
   private retired = false;
   private readonly idleTimeoutMs: number;
+  private readonly connectTimeoutMs: number;
   private readonly canSetBrowserHeaders: boolean;
+  private readonly native: NativeDownloader | undefined;
+  private readonly accountHeaders: (url: string) => Record<string, string>;
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -148,7 +186,10 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
   ) {
     super([]);
     this.idleTimeoutMs = opts.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
+    this.connectTimeoutMs = opts.connectTimeoutMs ?? DOWNLOAD_CONNECT_TIMEOUT_MS;
     this.canSetBrowserHeaders = opts.canSetBrowserHeaders ?? isNative();
+    this.native = opts.native;
+    this.accountHeaders = opts.accountHeaders ?? (() => ({}));
     this.load();
   }
 
@@ -201,25 +242,49 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
     return this.tasks.find((t) => t.id === id);
   }
 
-  /** Adds and starts a task, unless one for this episode exists; completes once the list is saved. */
-  async enqueue(args: EnqueueArgs): Promise<void> {
+  /**
+   * Adds and starts a task for a new episode; a listed one that is paused or
+   * failed starts again, any other listed one is left alone. Completes once
+   * the list is saved, with what it did; never fails.
+   */
+  async enqueue(args: EnqueueArgs): Promise<EnqueueOutcome> {
     const id = DownloadTask.idOf(args.videoId, args.episode);
-    if (this.retired || this.find(id) || this.adding.has(id)) return;
+    const existing = this.find(id);
+    if (existing) {
+      if (existing.status === 'paused' || existing.status === 'failed') {
+        if (!this.retired) void this.start(existing);
+        return { kind: 'resumed', id };
+      }
+      return { kind: 'exists', id, status: existing.status };
+    }
+    if (this.adding.has(id)) return { kind: 'exists', id, status: 'queued' };
+    if (this.retired) return { kind: 'failed', id, message: storageErrorText(null) };
     this.adding.add(id);
     let task: DownloadTask;
     try {
-      await this.files.ensureDir();
       const createdAt = Date.now();
-      const path = this.files.pathFor(downloadFileName(id, createdAt, args.url));
-      task = new DownloadTask(id, args.videoId, args.episode, args.title, args.cover, args.url, path, 'queued', 0, 0, null, createdAt);
+      let name: string;
+      try {
+        name = downloadFileName(id, createdAt, args.url);
+      } catch (e) {
+        console.debug('[download] the address does not parse', args.url, e);
+        return { kind: 'failed', id, message: '下载地址无效' };
+      }
+      try {
+        await this.files.ensureDir();
+      } catch (e) {
+        console.warn('[download] the downloads folder cannot be made', e);
+        return { kind: 'failed', id, message: storageErrorText(e) };
+      }
+      task = new DownloadTask(id, args.videoId, args.episode, args.title, args.cover, args.url, this.files.pathFor(name), 'queued', 0, 0, null, createdAt);
       this.tasks = [...this.tasks, task];
       this.refresh();
       await this.save();
     } finally {
       this.adding.delete(id);
     }
-    if (this.retired || this.find(id) !== task) return;
-    void this.start(task);
+    if (!this.retired && this.find(id) === task) void this.start(task);
+    return { kind: 'queued', id };
   }
 
   /** Stops the download in flight; the task becomes "paused" and keeps what it has. */
@@ -277,7 +342,7 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
     try {
       outcome = await this.download(task, run);
     } catch (e) {
-      outcome = run.reason && run.reason !== 'idle' ? { kind: 'stopped', reason: run.reason } : { kind: 'failed', error: e };
+      outcome = run.reason && run.reason !== 'idle' && run.reason !== 'connect' ? { kind: 'stopped', reason: run.reason } : { kind: 'failed', error: e };
     }
     try {
       await this.settle(task, run, outcome);
@@ -310,7 +375,49 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
     await this.save();
   }
 
+  /** Whether a file lies on the API's own origin (the only one that gets the account headers). */
+  private isApiOrigin(url: string): boolean {
+    const o = originOf(url);
+    return o !== '' && (o === originOf(this.dio.defaults.baseURL) || o === originOf(this.kv.getString('base_api')));
+  }
+
+  private browserHeaders(url: string): Record<string, string> {
+    return this.canSetBrowserHeaders ? { 'User-Agent': 'Mozilla/5.0', Referer: refererOf(url) } : {};
+  }
+
+  /** On the phone: the whole file from its first byte, through the native stack. */
+  private async downloadNative(native: NativeDownloader, task: DownloadTask, run: Run): Promise<Outcome> {
+    console.debug(`[download] GET ${task.url} (native)`);
+    const headers = { ...this.browserHeaders(task.url), ...(this.isApiOrigin(task.url) ? this.accountHeaders(task.url) : {}) };
+    try {
+      await native.download({
+        url: task.url,
+        path: task.filePath,
+        headers,
+        connectTimeoutMs: this.connectTimeoutMs,
+        readTimeoutMs: this.idleTimeoutMs,
+        signal: run.controller.signal,
+        onProgress: (received, total) => {
+          if (this.runs.get(task.id) !== run) return;
+          task.received = received;
+          if (total > 0) task.total = total;
+          this.refresh();
+        },
+      });
+    } catch (e) {
+      if (e instanceof DownloadStopped && run.reason) return { kind: 'stopped', reason: run.reason };
+      // The native stack reports time-outs and unreachable hosts in its own words.
+      if (!isAxiosError(e) && /timeout|timed out|connect|unreachable|resolve host|network/i.test(e instanceof Error ? e.message : String(e))) {
+        throw new AxiosError(e instanceof Error ? e.message : String(e), AxiosError.ERR_NETWORK);
+      }
+      throw e;
+    }
+    if (task.total > 0) task.received = task.total;
+    return { kind: 'done' };
+  }
+
   private async download(task: DownloadTask, run: Run): Promise<Outcome> {
+    if (this.native) return this.downloadNative(this.native, task, run);
     const signal = run.controller.signal;
     let idle: ReturnType<typeof setTimeout> | undefined;
     const touch = () => {
@@ -320,22 +427,22 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
     const stopped = (): Outcome | null => {
       if (!run.reason) return null;
       if (run.reason === 'idle') throw new AxiosError(`no data for ${this.idleTimeoutMs} ms`, AxiosError.ECONNABORTED);
+      if (run.reason === 'connect') throw new AxiosError(`no answer within ${this.connectTimeoutMs} ms`, AxiosError.ECONNABORTED);
       return { kind: 'stopped', reason: run.reason };
     };
     let writer: FileWriter | null = null;
     let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     try {
-      touch();
       writer = await this.files.open(task.filePath);
       let offset = writer.size;
-      const headers: Record<string, string> = {};
-      if (this.canSetBrowserHeaders) {
-        headers['User-Agent'] = 'Mozilla/5.0';
-        headers['Referer'] = refererOf(task.url);
-      }
+      const headers = this.browserHeaders(task.url);
+      const own = this.isApiOrigin(task.url);
+      if (!own) console.debug(`[download] GET ${task.url} (plain)`);
+      // Until the host answers, the connect time-out; once it has, the idle time-out.
+      idle = setTimeout(() => run.stop('connect'), this.connectTimeoutMs);
       let res: AxiosResponse<ReadableStream<Uint8Array>>;
       try {
-        res = await this.dio.get<ReadableStream<Uint8Array>>(task.url, {
+        res = await (own ? this.dio : plainClient).get<ReadableStream<Uint8Array>>(task.url, {
           adapter: 'fetch',
           responseType: 'stream',
           timeout: 0,
@@ -412,13 +519,27 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
   }
 }
 
+/** The headers the main client's interceptor would give a request to `url`, for the native stack. */
+export function accountHeadersOf(prefs: Prefs, versionName: string, dio: ApiClient): (url: string) => Record<string, string> {
+  const auth = new AuthInterceptor(prefs, versionName, apiBase(dio, prefs));
+  return (url) => {
+    const cfg = auth.onRequest({ url, headers: new AxiosHeaders() } as InternalAxiosRequestConfig);
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(AxiosHeaders.from(cfg.headers).toJSON())) if (typeof v === 'string') out[k] = v;
+    return out;
+  };
+}
+
 /** The last store built on each key-value store, so that a rebuild can retire it. */
 const built = new WeakMap<KeyValueStore, DownloadStore>();
 
 /** Built anew (reading the list again) whenever the main API client is rebuilt. */
 export const downloadStoreProvider = provider((get) => {
   const kv = get(sharedPrefsProvider);
-  const store = new DownloadStore(kv, get(mainDioProvider), defaultFileStore());
+  const dio = get(mainDioProvider);
+  const store = isNative()
+    ? new DownloadStore(kv, dio, new CapacitorFileStore(), { native: capacitorDownloader, accountHeaders: accountHeadersOf(get(prefsProvider), get(appVersionProvider), dio) })
+    : new DownloadStore(kv, dio, defaultFileStore());
   built.get(kv)?.retire();
   built.set(kv, store);
   return store;
