@@ -17,6 +17,9 @@ export async function buildAll() {
   process.env.VITE_API_BASE = 'same-origin';
   process.env.VITE_FENZHANG_BASE = 'same-origin';
   process.env.VITE_DEV_CHANNEL_UID = '';
+  // The one-to-one room meets through the local service (no media server runs here).
+  process.env.VITE_MEDIA_ROOM = 'loopback';
+  process.env.VITE_TEST_HOOKS = '1';
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });

@@ -75,7 +75,7 @@ test('an announcement link opens the beauty panel, whose values the phone side k
     .toEqual({ smooth: 0, whiten: 0, thin: 0, eye: 0, nose: 0, chin: 0, bridge: 0, lip: 0, glasses: false });
 });
 
-test('an incoming call rings, is accepted and opens its room', async ({ page, svc }) => {
+test('an incoming call rings, is accepted and opens its one-to-one room', async ({ page, svc }) => {
   const u = await landShell(page, svc);
   const id = await invite(svc, u.userId, 60);
   await expect(invitation(page)).toBeVisible({ timeout: 20_000 });
@@ -85,7 +85,8 @@ test('an incoming call rings, is accepted and opens its room', async ({ page, sv
 
   await invitation(page).getByRole('button', { name: '接受' }).click();
   await expect(page).toHaveURL(`${svc.url}/pc-room/${id}`);
-  await expect(page.getByText('路由错误')).toBeVisible();
+  await expect(page.locator('[data-screen="one-to-one-room"]')).toBeVisible();
+  await expect(page.getByText(/等待对方进入…|正在连接主播…/)).toBeVisible({ timeout: 20_000 });
   expect(await ringtone(page)).toMatchObject({ paused: true });
   expect(await callStatus(svc, id)).toBe('active');
 });

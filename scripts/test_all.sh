@@ -35,7 +35,7 @@ stage() {
 stage "type check" npx tsc -p . || true
 stage "lint" npx eslint . --max-warnings=0 || true
 stage "unit tests" npx vitest run || true
-if stage "build for the browser tests" env LUMORA_OUT_DIR=dist-e2e VITE_API_BASE=same-origin VITE_FENZHANG_BASE=same-origin VITE_DEV_CHANNEL_UID= npx vite build --logLevel warn; then
+if stage "build for the browser tests" env LUMORA_OUT_DIR=dist-e2e VITE_API_BASE=same-origin VITE_FENZHANG_BASE=same-origin VITE_DEV_CHANNEL_UID= VITE_MEDIA_ROOM=loopback VITE_TEST_HOOKS=1 npx vite build --logLevel warn; then
   stage "first-screen size" node scripts/check_entry_size.mjs dist-e2e || true
   stage "browser tests" npx playwright test || true
 fi

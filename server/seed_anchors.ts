@@ -124,7 +124,8 @@ const SEEDS: AnchorSeed[] = [
     profile: {
       bulletin: '在线等你来聊～', bio: '爱笑的女孩运气不会太差。', ratingAvg: 4.6, ratingCount: 58, followerCount: 1210,
       status: 'online', age: 21, height: 160, weight: 45, profession: '学生', tags: ['可爱', '聊天'],
-      photos: ['/media/avatars/anchor_2.svg'], callPriceCoin: 30, zodiac: '白羊座', level: 6, revenue: 21000,
+      photos: ['/media/avatars/anchor_2.svg', '/media/avatars/anchor_1.svg', '/media/avatars/anchor_5.svg'], callPriceCoin: 30, zodiac: '白羊座', level: 6, revenue: 21000,
+      introVideoUrl: '/media/catalogue/ep.mp4', voiceIntroUrl: '/media/catalogue/ep.mp4', voiceIntroSec: 12,
     },
   },
   {

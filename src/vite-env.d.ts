@@ -9,6 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_APP_BUILD?: string;
   readonly VITE_MEDIA_HOST_1?: string;
   readonly VITE_MEDIA_HOST_2?: string;
+  readonly VITE_MEDIA_ROOM?: string;
+  readonly VITE_LIVEKIT_DEMO_URL?: string;
+  readonly VITE_TEST_HOOKS?: string;
   readonly VITE_CS_MAIL?: string;
   readonly VITE_CS_TELEGRAM_URL?: string;
 }

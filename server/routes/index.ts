@@ -7,6 +7,7 @@ import config from './config';
 import gifts from './gifts';
 import live from './live';
 import liveWs from './live_ws';
+import rtc from './rtc';
 import platform from './platform';
 import privateCalls from './private_calls';
 import recharge from './recharge';
@@ -42,6 +43,7 @@ export const routeModules: RouteModule[] = [
   rechargeRecent,
   live,
   liveWs,
+  rtc,
   gifts,
   privateCalls,
   platform,

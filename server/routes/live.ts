@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { payAnchor, spendCoins } from '../coins';
 import { giftById } from '../seed_gifts';
@@ -14,17 +13,7 @@ import {
 import { ApiError, numArg, ok, refuse, textArg, type User, type World } from '../world';
 import { selfOrigin } from './config';
 import { onlineCount, pushToRoom } from './live_ws';
-
-/** Where the real-time media server is; the one-to-one rooms connect there with the token we hand out. */
-export function rtcSettings(world: World): { wsUrl: string } {
-  return world.domain('live_rtc', () => ({ wsUrl: process.env.LUMORA_LIVEKIT_URL ?? 'ws://127.0.0.1:7880' }));
-}
-
-/** Access to one media-server room: its address, an opaque token, the room, the identity and the role. */
-export function rtcAccess(world: World, room: string, identity: string, role: string): Record<string, unknown> {
-  const token = `${Buffer.from(JSON.stringify({ room, identity })).toString('base64url')}.${randomBytes(12).toString('hex')}`;
-  return { ws_url: rtcSettings(world).wsUrl, token, room, identity, role };
-}
+import { rtcAccess } from './rtc';
 
 /** The stream's HLS address: a never-ending playlist over the sample clip. */
 export function hlsUrlOf(origin: string, streamId: number): string {
@@ -159,7 +148,7 @@ export default function register(app: FastifyInstance, world: World): void {
     const u = world.requireUser(req);
     const s = streamOrThrow(world, streamIdOf(req));
     if (s.mode !== 'one2one') return refuse(400, '该直播间不是一对一直播间');
-    return ok(rtcAccess(world, `stream-${s.id}`, u.userId, s.anchorUserId === u.userId ? 'anchor' : 'viewer'));
+    return ok(await rtcAccess(world, req, `stream-${s.id}`, u.userId, s.anchorUserId === u.userId ? 'anchor' : 'viewer'));
   });
 
   app.post('/api/live/heartbeat', async (req) => {
@@ -286,11 +275,5 @@ export default function register(app: FastifyInstance, world: World): void {
     if (!s) throw new ApiError(404, 404, 'no such stream');
     endStream(s);
     return ok(null);
-  });
-
-  app.post<{ Body: B }>('/__test/live/rtc', async (req) => {
-    const wsUrl = textArg(req.body?.['ws_url']);
-    rtcSettings(world).wsUrl = wsUrl;
-    return ok({ ws_url: wsUrl });
   });
 }

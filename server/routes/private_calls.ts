@@ -4,7 +4,8 @@ import { absoluteUrl, anchorProfile, anchorStatus, liveWorld } from '../seed_anc
 import { giftById } from '../seed_gifts';
 import { ApiError, numArg, ok, refuse, textArg, type User, type World } from '../world';
 import { selfOrigin } from './config';
-import { hlsUrlOf, rtcAccess } from './live';
+import { hlsUrlOf } from './live';
+import { rtcAccess } from './rtc';
 
 export interface CallMessage {
   id: number;
@@ -197,7 +198,7 @@ export default function register(app: FastifyInstance, world: World): void {
     const u = world.requireUser(req);
     const c = callFor(req, u);
     if (c.status !== 'active' && c.status !== 'inviting') return refuse(409, '通话已结束');
-    return ok({ ...rtcAccess(world, `call-${c.id}`, u.userId, u.userId === c.anchorUserId ? 'anchor' : 'client'), price_coin_per_min: c.pricePerMin });
+    return ok({ ...(await rtcAccess(world, req, `call-${c.id}`, u.userId, u.userId === c.anchorUserId ? 'anchor' : 'client')), price_coin_per_min: c.pricePerMin });
   });
 
   app.post<P>('/api/private-call/:id/charge', async (req) => {

@@ -59,6 +59,10 @@ const CallHistoryScreen = lazyScreen(() => import('../features/chat/entry_lists'
 const FriendsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'FriendsScreen');
 const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen');
 const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
+const OneToOneRoomScreen = lazyScreen(() => import('../features/live_1v1/one_to_one_room_screen'), 'OneToOneRoomScreen');
+const LivekitDemoScreen = lazyScreen(() => import('../features/live_1v1/livekit_demo_screen'), 'LivekitDemoScreen');
+const PrivateCallRoomScreen = lazyScreen(() => import('../features/private_call/private_call_room_screen'), 'PrivateCallRoomScreen');
+const AnchorProfileScreen = lazyScreen(() => import('../features/anchor_profile/anchor_profile_screen'), 'AnchorProfileScreen');
 
 /** A route whose screen is not part of the build yet. */
 export const notBuilt = Symbol('notBuilt');
@@ -77,7 +81,7 @@ export const screens: Table = {
   loginWithId: () => <LoginWithIdScreen />,
   setCredentials: (a) => <SetCredentialsScreen popOnDone={a.popOnDone ?? true} />,
   beautyPanel: () => <BeautyPanelScreen />,
-  livekitDemo: notBuilt,
+  livekitDemo: () => <LivekitDemoScreen />,
   rankings: notBuilt,
   messages: () => <MessagesScreen embedded={false} />,
   visitors: () => <VisitorsScreen />,
@@ -101,8 +105,8 @@ export const screens: Table = {
   anchorSupervision: () => <AnchorSupervisionScreen />,
   submission: notBuilt,
   live: (a) => <LiveRoomScreen {...a} />,
-  live1v1: notBuilt,
-  pcRoom: notBuilt,
+  live1v1: (a) => <OneToOneRoomScreen {...a} />,
+  pcRoom: (a) => <OneToOneRoomScreen streamId={0} callId={a.callId} role={a.role} anchorUserId={a.anchorUserId} anchorNickname={a.anchorNickname} anchorAvatar={a.anchorAvatar} title={a.title} />,
   search: () => <SearchScreen />,
   movie: (a) => <MovieDetailScreen id={a.id} seed={a.seed instanceof Movie ? a.seed : undefined} />,
   player: (a) => <PlayerScreen url={a.url} title={a.title ?? ''} previewOnly={a.previewOnly ?? false} previewSec={a.previewSec ?? 0} />,
@@ -110,11 +114,11 @@ export const screens: Table = {
   favorites: () => <LibraryListScreen history={false} />,
   settings: () => <SettingsScreen />,
   anchorApply: () => <AnchorApplyScreen />,
-  anchorProfile: notBuilt,
+  anchorProfile: (a) => <AnchorProfileScreen userId={a.userId} />,
   anchorProfileEdit: () => <AnchorProfileEditScreen />,
   anchorRevenue: () => <AnchorRevenueScreen />,
   anchorFans: () => <AnchorFansScreen />,
-  privateCall: notBuilt,
+  privateCall: (a) => <PrivateCallRoomScreen id={a.id} />,
   anchorVideos: notBuilt,
   anchorVideoUpload: notBuilt,
   privateUpload: notBuilt,
@@ -153,5 +157,9 @@ export function preloadLocation(location: string): Promise<void> {
 export function buildRouter(initialLocation?: string | null): Router {
   const r = new Router(routeRows, initialLocation ?? '/launch');
   r.preloader = preloadLocation;
+  // Browser-test builds only: lets a test open a page that no built screen links to yet.
+  if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
+    (window as unknown as { __lumoraPush?: (location: string, extra?: unknown) => void }).__lumoraPush = (location, extra) => void r.push(location, extra);
+  }
   return r;
 }

@@ -11,6 +11,8 @@ export const NATIVE_PLUGIN_NAMES = {
   disguise: 'LumoraDisguise',
   /** The broadcast camera's beauty values and the background presence. */
   broadcast: 'LumoraBroadcast',
+  /** The call camera's beauty filter. */
+  livekitBeauty: 'LumoraLivekitBeauty',
   /** The package installer of the update check. */
   appInstaller: 'LumoraAppInstaller',
   /** The app's page in the system settings. */

@@ -17,6 +17,8 @@ export class LiveEnterResponse {
     readonly pricePerMin: number,
     readonly needPurchase: boolean,
     readonly interactMenu: InteractMenu,
+    /** The stream's anchor ("" when the reply names none). */
+    readonly anchorUserId: string = '',
   ) {}
 
   static fromJson(m: JsonMap): LiveEnterResponse {
@@ -30,9 +32,9 @@ export class LiveEnterResponse {
       int(m, 'price_per_min'),
       bool(m, 'need_purchase'),
       InteractMenu.fromJson(mapOpt(m, 'interact_menu')),
+      str(m, 'anchor_user_id'),
     );
     num(m, 'stream_id');
-    str(m, 'anchor_user_id');
     str(m, 'kind');
     return r;
   }

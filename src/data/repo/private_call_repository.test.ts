@@ -135,4 +135,12 @@ describe('PrivateCallRepository replies', () => {
     expect(down).toEqual({ ended: true });
     expect('reason' in down).toBe(false);
   });
+
+  it('tryCharge tells a failed request (null) from the service\'s answer', async () => {
+    const { repo, http } = setup();
+    http.next({ body: { code: 0, data: { ended: true, reason: 'insufficient_coin' } } });
+    expect(await repo.tryCharge(1)).toEqual({ ended: true, reason: 'insufficient_coin' });
+    http.next('timeout');
+    expect(await repo.tryCharge(1)).toBeNull();
+  });
 });

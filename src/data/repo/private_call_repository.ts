@@ -60,8 +60,13 @@ export class PrivateCallRepository extends Repository {
   }
 
   /** One minute's charge; any failure reads as the end of the call. */
-  charge(callId: number): Promise<JsonMap> {
-    return neutral(async () => dataObject(await this.postJson(this.path(callId, '/charge'))), () => ({ ended: true }));
+  async charge(callId: number): Promise<JsonMap> {
+    return (await this.tryCharge(callId)) ?? { ended: true };
+  }
+
+  /** One minute's charge as the service answered it; null when the request failed. */
+  tryCharge(callId: number): Promise<JsonMap | null> {
+    return neutral<JsonMap | null>(async () => dataObject(await this.postJson(this.path(callId, '/charge'))), null);
   }
 
   /**

@@ -5,7 +5,7 @@ import { Prefs } from '../../core/storage/prefs';
 import { Announcement } from '../../data/model/account';
 import type { CallRecord } from '../../data/repo/private_call_repository';
 import {
-  ACCEPT_FAILED_TEXT, AUTO_OFF_TEXT, ShellDutiesController, type ShellDutiesDeps,
+  ACCEPT_FAILED_TEXT, AUTO_OFF_TEXT, opensCamera, ShellDutiesController, type ShellDutiesDeps,
 } from './shell_duties_controller';
 
 const T0 = new Date('2026-03-01T10:00:00Z').getTime();
@@ -348,5 +348,23 @@ describe('announcements', () => {
     await advance();
     expect(t.log).toEqual([line]);
     expect(t.prefs.lastSeenAnnouncementId).toBe(1);
+  });
+});
+
+describe('announcement links to camera pages', () => {
+  it.each(['/live1v1/12', '/pc-room/3', '//live1v1/12', ' /PC-ROOM/9', '/live1v1?x=1'])('ignores %s', async (link) => {
+    const t = setup({ announcement: new Announcement(1, 't', 'b', link, '') });
+    t.duties.start();
+    await advance();
+    t.log.length = 0;
+    t.duties.close('announcement', 'follow');
+    await advance();
+    expect(t.log).toEqual([]);
+  });
+
+  it('still follows a page whose name only starts alike', () => {
+    expect(opensCamera('/live1v1x')).toBe(false);
+    expect(opensCamera('/live/12')).toBe(false);
+    expect(opensCamera('/dev/livekit-demo')).toBe(false);
   });
 });

@@ -178,14 +178,18 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
     }
   }
 
-  /** "upgrade" opens the VIP page, a web address the browser, anything else is a location of the app. */
+  /**
+   * "upgrade" opens the VIP page, a web address the browser, anything else is
+   * a location of the app, except a page that turns on the camera or the
+   * microphone: a link from the service never opens one of those.
+   */
   followLink(link: string): void {
     if (!this.alive) return;
     if (link === 'upgrade') {
       this.deps.push(...placeOf(routes.upgrade, {}));
     } else if (link.startsWith('http://') || link.startsWith('https://')) {
       this.deps.openExternal(link).catch(() => undefined);
-    } else {
+    } else if (!opensCamera(link)) {
       this.deps.push(link);
     }
   }
@@ -302,4 +306,16 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
     super.dispose();
     for (const r of pending) r(null);
   }
+}
+
+/**
+ * Pages that turn on the camera or the microphone as they open. (The
+ * developer media-server form is not one: it joins only when its button is
+ * tapped, and an announcement is the way into it.)
+ */
+const CAMERA_PATHS = [/^\/live1v1(\/|$|\?|#)/i, /^\/pc-room(\/|$|\?|#)/i];
+
+export function opensCamera(link: string): boolean {
+  const path = link.trim().replace(/\/{2,}/g, '/');
+  return CAMERA_PATHS.some((re) => re.test(path));
 }

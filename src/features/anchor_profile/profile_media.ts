@@ -1,0 +1,215 @@
+/**
+ * The profile's media: the introduction video (loaded once per address, in
+ * up to three attempts, never started by loading) and the voice
+ * introduction, both paused when the page is covered or the app is hidden.
+ */
+import { StateHolder } from '../../core/di/state_holder';
+
+/** A loaded, looping video that shows its first frame until played. */
+export interface IntroVideo {
+  /** The element to show, when the video is a page element. */
+  readonly element?: HTMLVideoElement;
+  readonly playing: boolean;
+  play(): void;
+  pause(): void;
+  /** Calls `fn` whenever playing starts or stops. */
+  listen(fn: () => void): () => void;
+  release(): void;
+}
+
+export interface VoicePlayer {
+  /** Plays `url` from the start; rejects when it cannot. */
+  play(url: string): Promise<void>;
+  stop(): void;
+  pause(): void;
+  /** Calls `fn` when playback reaches the end. */
+  onEnded(fn: () => void): () => void;
+  release(): void;
+}
+
+export interface ProfileMediaPort {
+  /** Creates and initialises a looping video for `url`; rejects when it cannot load. */
+  loadVideo(url: string): Promise<IntroVideo>;
+  sleep(ms: number): Promise<void>;
+  voice: VoicePlayer;
+}
+
+export interface ProfileMediaState {
+  /** The last address a load was started on. */
+  introTried: string;
+  /** The intro video is loaded and shown. */
+  introReady: boolean;
+  introPlaying: boolean;
+  voicePlaying: boolean;
+}
+
+export const INTRO_ATTEMPTS = 3;
+export const INTRO_BACKOFF_MS = 500;
+
+export class ProfileMedia extends StateHolder<ProfileMediaState> {
+  private video: IntroVideo | null = null;
+  private unlisten: () => void = () => undefined;
+
+  constructor(private readonly port: ProfileMediaPort) {
+    super({ introTried: '', introReady: false, introPlaying: false, voicePlaying: false });
+    const offEnded = port.voice.onEnded(() => {
+      if (!this.disposed) this.patch({ voicePlaying: false });
+    });
+    this.onDispose(() => {
+      offEnded();
+      this.unlisten();
+      this.video?.release();
+      this.video = null;
+      port.voice.release();
+    });
+  }
+
+  /** The loaded intro video, for the view to show. */
+  get introVideo(): IntroVideo | null {
+    return this.video;
+  }
+
+  /** Loads the intro video once per address: three attempts, 0.5 s then 1 s apart. */
+  async ensureIntro(url: string): Promise<void> {
+    if (url === '' || url === this.state.introTried || this.disposed) return;
+    this.patch({ introTried: url });
+    for (let n = 0; n < INTRO_ATTEMPTS; n++) {
+      if (n > 0) {
+        await this.port.sleep(n * INTRO_BACKOFF_MS);
+        if (this.disposed || this.state.introTried !== url) return;
+      }
+      let v: IntroVideo;
+      try {
+        v = await this.port.loadVideo(url);
+      } catch {
+        continue;
+      }
+      if (this.disposed || this.state.introTried !== url) {
+        v.release();
+        return;
+      }
+      this.unlisten();
+      this.video?.release();
+      this.video = v;
+      this.unlisten = v.listen(() => this.onIntroTick());
+      this.patch({ introReady: true, introPlaying: v.playing });
+      return;
+    }
+  }
+
+  private onIntroTick(): void {
+    const playing = this.video?.playing ?? false;
+    if (playing !== this.state.introPlaying && !this.disposed) this.patch({ introPlaying: playing });
+  }
+
+  playIntro(): void {
+    this.video?.play();
+    this.onIntroTick();
+  }
+
+  pauseIntro(): void {
+    this.video?.pause();
+    this.onIntroTick();
+  }
+
+  async playVoice(url: string): Promise<void> {
+    if (url === '') return;
+    const voice = this.port.voice;
+    try {
+      if (this.state.voicePlaying) {
+        voice.stop();
+        if (!this.disposed) this.patch({ voicePlaying: false });
+        return;
+      }
+      voice.stop();
+      await voice.play(url);
+      if (!this.disposed) this.patch({ voicePlaying: true });
+    } catch {
+      // The bar stays as it was.
+    }
+  }
+
+  /** Pauses whatever plays; nothing resumes by itself. */
+  pauseAll(): void {
+    this.video?.pause();
+    this.onIntroTick();
+    if (this.state.voicePlaying) {
+      this.port.voice.pause();
+      this.patch({ voicePlaying: false });
+    }
+  }
+}
+
+/** The browser's side: a detached `<video>` the header mounts, and an `<audio>` element. */
+export function browserVideo(url: string): Promise<IntroVideo & { element: HTMLVideoElement }> {
+  return new Promise((resolve, reject) => {
+    const el = document.createElement('video');
+    el.muted = false;
+    el.loop = true;
+    el.playsInline = true;
+    el.preload = 'auto';
+    const done = () => {
+      el.removeEventListener('loadeddata', ok);
+      el.removeEventListener('error', bad);
+    };
+    const ok = () => {
+      done();
+      resolve({
+        element: el,
+        get playing() {
+          return !el.paused && !el.ended;
+        },
+        play: () => void el.play().catch(() => undefined),
+        pause: () => el.pause(),
+        listen: (fn) => {
+          el.addEventListener('play', fn);
+          el.addEventListener('pause', fn);
+          return () => {
+            el.removeEventListener('play', fn);
+            el.removeEventListener('pause', fn);
+          };
+        },
+        release: () => {
+          el.pause();
+          el.removeAttribute('src');
+          el.load();
+          el.remove();
+        },
+      });
+    };
+    const bad = () => {
+      done();
+      el.removeAttribute('src');
+      reject(new Error('intro video failed to load'));
+    };
+    el.addEventListener('loadeddata', ok);
+    el.addEventListener('error', bad);
+    el.src = url;
+    el.load();
+  });
+}
+
+export function browserVoice(): VoicePlayer {
+  const a = new Audio();
+  a.preload = 'none';
+  return {
+    play: async (url) => {
+      a.src = url;
+      a.currentTime = 0;
+      await a.play();
+    },
+    stop: () => {
+      a.pause();
+      if (a.src) a.currentTime = 0;
+    },
+    pause: () => a.pause(),
+    onEnded: (fn) => {
+      a.addEventListener('ended', fn);
+      return () => a.removeEventListener('ended', fn);
+    },
+    release: () => {
+      a.pause();
+      a.removeAttribute('src');
+    },
+  };
+}

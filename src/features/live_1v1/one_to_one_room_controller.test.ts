@@ -1,0 +1,450 @@
+import { describe, expect, it } from 'vitest';
+import { ApiResp } from '../../core/api/api_resp';
+import type { MediaRoom, MediaRoomEvents, TrackStats, VideoTrackRef } from '../../core/media/media_room';
+import { Gift } from '../../data/model/gift';
+import { InteractMenu } from '../../data/model/interact_menu';
+import { LiveEnterResponse, RtcTokenResponse } from '../../data/model/live';
+import type { Barrage, WsGift } from '../../data/model/ws_event';
+import type { LiveRoomController } from '../../widgets/live_room/live_room_controller';
+import { fpsTone, giftEmoji, OneToOneRoomController, statsLines, viewOf, type Clock, type OneToOneArgs, type OneToOnePorts } from './one_to_one_room_controller';
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+/** Timers run by hand: `advance(ms)` fires what falls due, in order. */
+class FakeClock implements Clock {
+  now = 0;
+  private seq = 0;
+  private timers = new Map<number, { at: number; every: number; fn: () => void }>();
+  after(ms: number, fn: () => void) {
+    const id = ++this.seq;
+    this.timers.set(id, { at: this.now + ms, every: 0, fn });
+    return () => void this.timers.delete(id);
+  }
+  every(ms: number, fn: () => void) {
+    const id = ++this.seq;
+    this.timers.set(id, { at: this.now + ms, every: ms, fn });
+    return () => void this.timers.delete(id);
+  }
+  get pending(): number {
+    return this.timers.size;
+  }
+  async advance(ms: number) {
+    const end = this.now + ms;
+    for (;;) {
+      const due = [...this.timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      const [id, t] = due;
+      this.now = t.at;
+      if (t.every > 0) t.at += t.every;
+      else this.timers.delete(id);
+      t.fn();
+      await flush();
+    }
+    this.now = end;
+  }
+}
+
+const track = (key: string): VideoTrackRef => ({ key, mediaTrackId: `mt-${key}`, isCamera: true, attach: () => undefined, detach: () => undefined });
+
+class FakeRoom implements MediaRoom {
+  handlers = new Set<MediaRoomEvents>();
+  connected = false;
+  camera = false;
+  mic = false;
+  sent: { text: string; to?: readonly string[] }[] = [];
+  remote: string[] = [];
+  failConnect: Error | null = null;
+  disconnects = 0;
+  constructor(private readonly log: string[]) {}
+  async connect(url: string, token: string) {
+    this.log.push('room connect');
+    if (this.failConnect) throw this.failConnect;
+    void url;
+    void token;
+    this.connected = true;
+  }
+  get hasLocalParticipant() {
+    return this.connected;
+  }
+  localIdentity = 'me';
+  async setCameraEnabled(on: boolean) {
+    this.camera = on;
+    this.log.push(`camera ${on}`);
+  }
+  async setMicrophoneEnabled(on: boolean) {
+    this.mic = on;
+    this.log.push(`mic ${on}`);
+  }
+  async switchCamera() {}
+  cameraFacing() {
+    return 'user' as const;
+  }
+  async publishData(payload: Uint8Array, to?: readonly string[]) {
+    this.sent.push({ text: new TextDecoder().decode(payload), to });
+  }
+  localVideoTrack() {
+    return this.camera ? track('own') : null;
+  }
+  remoteVideoTrack() {
+    return this.remote.length > 0 ? track(`remote-${this.remote[0]}`) : null;
+  }
+  remoteIdentities() {
+    return [...this.remote];
+  }
+  listen(ev: MediaRoomEvents) {
+    this.handlers.add(ev);
+    return () => void this.handlers.delete(ev);
+  }
+  statsFns: ((s: TrackStats) => void)[] = [];
+  watchStats(_t: VideoTrackRef, fn: (s: TrackStats) => void) {
+    this.statsFns.push(fn);
+    return () => undefined;
+  }
+  async disconnect() {
+    this.disconnects++;
+    this.log.push('room disconnect');
+    this.connected = false;
+    // A real room reports its own end too.
+    for (const h of [...this.handlers]) h.disconnected?.('client');
+  }
+  emit(fn: (h: MediaRoomEvents) => void) {
+    for (const h of [...this.handlers]) fn(h);
+  }
+  data(text: string, from: string) {
+    this.emit((h) => h.dataReceived?.(new TextEncoder().encode(text), from));
+  }
+}
+
+interface Opts {
+  args?: Partial<OneToOneArgs>;
+  enter?: () => Promise<ApiResp<LiveEnterResponse>>;
+  rtc?: ApiResp<RtcTokenResponse>;
+  pcRtc?: Record<string, unknown>;
+  camera?: boolean;
+  mic?: boolean;
+  charge?: Record<string, unknown>[];
+  giftReply?: Record<string, unknown>;
+  confirmEnd?: boolean;
+}
+
+const enterOk = (mode = 'one2one', chargeType = 'per_min', price = 10) =>
+  new ApiResp(0, '', new LiveEnterResponse('', '', '', mode, 0, chargeType, price, false, InteractMenu.empty, 'anchor1'));
+
+function setup(o: Opts = {}) {
+  const log: string[] = [];
+  const clock = new FakeClock();
+  const room = new FakeRoom(log);
+  const charges = [...(o.charge ?? [])];
+  let open = false;
+  const liveRoom = {
+    init: async () => void log.push('controller init'),
+    disconnectWs: () => void log.push('controller disconnect'),
+    refreshForGiftPanel: async () => undefined,
+    sendGift: async () => true,
+    sendBarrage: async (t: string) => {
+      log.push(`barrage ${t}`);
+      return true;
+    },
+    clearError: () => undefined,
+    state: { muted: false, error: null },
+  } as unknown as LiveRoomController;
+  const stored: string[] = [];
+  const ports: OneToOnePorts = {
+    live: () => ({
+      enter: o.enter ?? (async () => enterOk()),
+      rtcToken: async () => o.rtc ?? new ApiResp(0, '', new RtcTokenResponse('ws://media', 'tok')),
+      heartbeat: async () => void log.push('heartbeat'),
+      charge: async () => {
+        log.push('live charge');
+        return charges.shift() ?? { ended: false };
+      },
+      stop: async () => void log.push('stop'),
+      leave: async (id) => void log.push(`leave ${id}`),
+    }),
+    calls: () => ({
+      rtcToken: async (id) => {
+        log.push(`pc token ${id}`);
+        return o.pcRtc ?? { ws_url: 'ws://media', token: 'tok', price_coin_per_min: 60 };
+      },
+      charge: async () => {
+        log.push('pc charge');
+        return charges.shift() ?? { ended: false };
+      },
+      get: async () => ({ status: 'active' }),
+      end: async (id) => void log.push(`end ${id}`),
+      gift: async (_id, giftId) => {
+        log.push(`pc gift ${giftId}`);
+        return o.giftReply ?? { ok: true, coin_total: 30 };
+      },
+    }),
+    userId: () => 'me',
+    loadBeauty: () => ({ on: false, values: [0, 0, 0, 0, 0, 0, 0, 0] }),
+    saveBeauty: async (b) => void stored.push(`${b.on ? 1 : 0}:${b.values.join(',')}`),
+    beauty: {
+      attach: async (id) => {
+        log.push(`beauty attach ${id}`);
+        return true;
+      },
+      detach: async (id) => void log.push(`beauty detach ${id}`),
+      setEnabled: async () => undefined,
+      setBeauty: async (v) => void log.push(`beauty set ${v.join(',')}`),
+    },
+    requestPermission: async (kind) => {
+      log.push(`ask ${kind}`);
+      return kind === 'camera' ? (o.camera ?? true) : (o.mic ?? true);
+    },
+    createRoom: async () => room,
+    liveRoom,
+    clock,
+    setOpenFlag: (v) => {
+      open = v;
+    },
+    setImmersive: () => undefined,
+    snack: (t) => void log.push(`snack ${t}`),
+    confirmEnd: async () => o.confirmEnd ?? true,
+    leavePage: () => void log.push('pop'),
+    pushUpgrade: () => void log.push('upgrade'),
+    log: (line) => void log.push(`log ${line}`),
+  };
+  const args: OneToOneArgs = { streamId: 7, role: 'viewer', anchorUserId: 'anchor1', anchorNickname: '', anchorAvatar: '', title: '', ...o.args };
+  const c = new OneToOneRoomController(args, ports);
+  return { c, log, clock, room, stored, isOpen: () => open };
+}
+
+describe('entry', () => {
+  it.each<[string, Opts, string, string]>([
+    ['a refused entry shows its message', { enter: async () => new ApiResp<LiveEnterResponse>(403, '该直播间已关闭', null) }, '该直播间已关闭', 'leave 7'],
+    ['a refused entry without a message', { enter: async () => new ApiResp<LiveEnterResponse>(500, '', null) }, '无法进入直播间', 'leave 7'],
+    ['an entry without any reply', { enter: () => Promise.reject(new Error('Network Error')) }, '无法进入直播间', 'leave 7'],
+    ['a room not in one-to-one mode', { enter: async () => enterOk('multi') }, '该直播间不是 1v1 模式', 'leave 7'],
+    ['a refused token', { rtc: new ApiResp<RtcTokenResponse>(400, '', null) }, 'RTC 获取失败', 'leave 7'],
+    ['an unusable token', { rtc: new ApiResp(0, '', new RtcTokenResponse('', 'x')) }, 'RTC 获取失败', 'leave 7'],
+    ['a private call without a token', { args: { callId: 5 }, pcRtc: { ws_url: 'ws://m' } }, 'RTC 获取失败，请重试', 'end 5'],
+    ['a refused camera (the microphone is still asked)', { camera: false, mic: true }, '需要摄像头和麦克风权限', 'leave 7'],
+    ['a refused microphone', { mic: false }, '需要摄像头和麦克风权限', 'leave 7'],
+    ['the anchor’s refused camera', { args: { role: 'anchor' }, camera: false }, '需要摄像头和麦克风权限', 'stop'],
+  ])('%s shows the error view; leaving still tells the service', async (_n, o, text, goodbye) => {
+    const t = setup(o);
+    t.c.start();
+    await flush();
+    expect(viewOf(t.c.state)).toBe('error');
+    expect(t.c.state.errorText).toBe(text);
+    if (o.camera === false) expect(t.log).toContain('ask microphone');
+    t.c.dispose();
+    expect(t.log.filter((l) => l === goodbye)).toHaveLength(1);
+  });
+
+  it('a failed connection shows "连接失败，请重试" and logs neither address nor token', async () => {
+    const t = setup({ rtc: new ApiResp(0, '', new RtcTokenResponse('wss://media.example:7880', 'secret-token')) });
+    t.room.failConnect = new Error('could not reach wss://media.example:7880/rtc?access_token=secret-token');
+    t.c.start();
+    await flush();
+    expect(t.c.state.errorText).toBe('连接失败，请重试');
+    expect(t.room.disconnects).toBe(1);
+    expect(t.log.join('\n')).not.toMatch(/secret-token|media\.example/);
+  });
+
+  it('a private call whose id did not read asks for call 0, and charges per minute at its price', async () => {
+    const t = setup({ args: { callId: 0, streamId: 0 } });
+    t.c.start();
+    await flush();
+    expect(t.log).toContain('pc token 0');
+    expect(t.c.state.flow).toMatchObject({ chargeType: 'per_min', priceCoinPerMin: 60, phase: 'inCall' });
+  });
+
+  it('the anchor without an anchor id still starts the controller of the own key', async () => {
+    const t = setup({ args: { role: 'anchor', anchorUserId: '' } });
+    t.c.start();
+    await flush();
+    expect(t.c.state).toMatchObject({ controllerKey: 'me', controllerStarted: true, connecting: false });
+    expect(t.log).toContain('controller init');
+  });
+});
+
+describe('the call', () => {
+  it('a viewer waits, is accepted, and is charged each minute until the coins run out', async () => {
+    const t = setup({ charge: [{ ended: false, total_coin: 10 }, { ended: true, reason: 'insufficient_coin' }] });
+    t.c.start();
+    await flush();
+    expect(viewOf(t.c.state)).toBe('calling');
+    t.room.data('call_accept', 'intruder');
+    expect(viewOf(t.c.state)).toBe('calling');
+    t.room.data('call_accept', 'anchor1');
+    expect(viewOf(t.c.state)).toBe('call');
+    await t.clock.advance(60_000);
+    expect(t.c.state.flow).toMatchObject({ totalCoin: 10, elapsedSeconds: 60 });
+    await t.clock.advance(60_000);
+    expect(t.log.filter((l) => l.startsWith('snack') || l === 'pop')).toEqual(['snack 余额不足，通话已自动挂断', 'pop']);
+    expect(t.log.filter((l) => l === 'live charge')).toHaveLength(2);
+  });
+
+  it('the anchor rings on a join and answers that viewer only', async () => {
+    const t = setup({ args: { role: 'anchor' } });
+    t.c.start();
+    await flush();
+    t.room.remote = ['v1'];
+    t.room.emit((h) => h.participantConnected?.('v1'));
+    expect(t.c.state.ringDialogOpen).toBe(true);
+    t.c.answerRing(true);
+    await flush();
+    expect(t.room.sent).toEqual([{ text: 'call_accept', to: ['v1'] }]);
+    await t.clock.advance(20_000);
+    expect(t.log).toContain('heartbeat');
+    expect(t.log).not.toContain('live charge');
+  });
+
+  it('leaving removes the room’s listeners first: one pop, one goodbye, and nothing more after', async () => {
+    const t = setup();
+    t.c.start();
+    await flush();
+    expect(t.isOpen()).toBe(true);
+    t.c.dispose();
+    await flush();
+    expect(t.isOpen()).toBe(false);
+    expect(t.log.filter((l) => l === 'pop')).toHaveLength(0);
+    expect(t.log.filter((l) => l === 'leave 7')).toHaveLength(1);
+    expect(t.log).toContain('controller disconnect');
+    expect(t.clock.pending).toBe(0);
+  });
+
+  it('a page that never showed sends no stop, leave or end', () => {
+    const t = setup({ args: { role: 'anchor' } });
+    t.c.dispose();
+    expect(t.log).toEqual([]);
+    expect(t.isOpen()).toBe(false);
+  });
+
+  it('the anchor ends the live room only after confirming', async () => {
+    const no = setup({ args: { role: 'anchor' }, confirmEnd: false });
+    no.c.start();
+    await flush();
+    await no.c.hangup();
+    expect(no.log).not.toContain('pop');
+    const viewer = setup();
+    await viewer.c.hangup();
+    expect(viewer.log).toContain('pop');
+  });
+
+  it('a private call warns once when few minutes are left', async () => {
+    const t = setup({ args: { callId: 5 }, charge: [{ ended: false, remaining_minutes: 5 }, { ended: false, remaining_minutes: 4 }] });
+    t.c.start();
+    await flush();
+    await t.clock.advance(120_000);
+    expect(t.log.filter((l) => l.startsWith('snack'))).toEqual(['snack 余额不足，约剩 5 分钟通话，请尽快充值']);
+  });
+});
+
+describe('gifts and chat in a private call', () => {
+  async function pc(o: Opts = {}) {
+    const t = setup({ args: { callId: 5 }, ...o });
+    const gifts: WsGift[] = [];
+    const lines: Barrage[] = [];
+    t.c.localGifts.listen((g) => gifts.push(g));
+    t.c.localChat.listen((b) => lines.push(b));
+    t.c.start();
+    await flush();
+    return { ...t, gifts, lines };
+  }
+
+  it('a gift is paid, shown as "我" and announced as "客户"; without coin_total the price is announced', async () => {
+    const t = await pc({ giftReply: { ok: true } });
+    await t.c.sendGift(new Gift(3, '玫瑰', '', 'https://x/rose.svga', 10));
+    expect(t.gifts.map((g) => [g.giftName, g.nickname, g.coinTotal])).toEqual([['玫瑰', '我', 10]]);
+    expect(JSON.parse(t.room.sent[0].text)).toEqual({ t: 'gift', gid: 3, name: '玫瑰', qty: 1, svga: 'https://x/rose.svga', from: 'me', nick: '客户', coin: 10 });
+    t.room.data('{"t":"gift","name":"火箭","nick":"客户","coin":500}', 'peer');
+    expect(t.gifts[1]).toMatchObject({ giftName: '火箭', nickname: '客户', coinTotal: 500 });
+  });
+
+  it('a refused gift says so and sends nothing', async () => {
+    const t = await pc({ giftReply: { ok: false } });
+    await t.c.sendGift(new Gift(3, '玫瑰', '', '', 10));
+    expect(t.log).toContain('snack 打赏失败，余额不足？');
+    expect(t.room.sent).toEqual([]);
+  });
+
+  it('a chat line shows as "我" at once and travels as "对方"; blanks send nothing', async () => {
+    const t = await pc();
+    t.c.toggleChatBar();
+    t.c.setChatInput('   ');
+    await t.c.sendChat();
+    expect(t.c.state.chatBarOpen).toBe(true);
+    expect(t.room.sent).toEqual([]);
+    t.c.setChatInput(`${'长'.repeat(90)}`);
+    expect([...t.c.state.chatInput]).toHaveLength(80);
+    t.c.setChatInput(' 你好 ');
+    await t.c.sendChat();
+    expect(t.lines.map((b) => `${b.nickname}: ${b.content}`)).toEqual(['我: 你好']);
+    expect(JSON.parse(t.room.sent[0].text)).toEqual({ t: 'chat', content: '你好', nick: '对方' });
+    expect(t.c.state).toMatchObject({ chatInput: '', chatBarOpen: false });
+  });
+});
+
+describe('the beauty filter', () => {
+  it('is attached after connecting, applies every change, stores 300 ms after the last one, and flushes on leaving', async () => {
+    const t = setup();
+    t.c.start();
+    await flush();
+    expect(t.log).toContain('beauty attach mt-own');
+    t.c.changeBeauty(true, [10, 0, 0, 0, 0, 0, 0, 0]);
+    t.c.changeBeauty(true, [20, 0, 0, 0, 0, 0, 0, 0]);
+    expect(t.log.filter((l) => l.startsWith('beauty set 1') || l.startsWith('beauty set 2'))).toEqual(['beauty set 10,0,0,0,0,0,0,0', 'beauty set 20,0,0,0,0,0,0,0']);
+    await t.clock.advance(299);
+    expect(t.stored).toEqual([]);
+    await t.clock.advance(1);
+    expect(t.stored).toEqual(['1:20,0,0,0,0,0,0,0']);
+    t.c.changeBeauty(true, [30, 0, 0, 0, 0, 0, 0, 0]);
+    t.c.dispose();
+    await flush();
+    expect(t.stored).toEqual(['1:20,0,0,0,0,0,0,0', '1:30,0,0,0,0,0,0,0']);
+    expect(t.log).toContain('beauty detach mt-own');
+  });
+
+  it('is detached before the camera goes off', async () => {
+    const t = setup();
+    t.c.start();
+    await flush();
+    await t.c.toggleCam();
+    const i = t.log.indexOf('beauty detach mt-own');
+    expect(i).toBeGreaterThan(-1);
+    expect(i).toBeLessThan(t.log.indexOf('camera false'));
+    expect(t.c.state).toMatchObject({ cameraOn: false, beautyTrackId: null, localVideo: null });
+  });
+});
+
+describe('the view helpers', () => {
+  it.each([
+    [undefined, 'none'],
+    [24, 'good'],
+    [23.9, 'fair'],
+    [15, 'fair'],
+    [14, 'poor'],
+  ])('frame rate %s reads %s', (fps, tone) => {
+    expect(fpsTone(fps)).toBe(tone);
+  });
+
+  it('writes the statistics lines', () => {
+    expect(statsLines({})).toEqual(['↓接收 -- fps   ', '↑发送 -- fps  ']);
+    expect(statsLines({ rxFps: 29.6, rxWidth: 1280, rxHeight: 720, rxKbps: 1500, txFps: 30, txKbps: 1800 })).toEqual([
+      '↓接收 30 fps  1280x720 1500k',
+      '↑发送 30 fps  1800k',
+    ]);
+  });
+
+  it('takes the highest frame rate among the sent layers', async () => {
+    const t = setup();
+    t.c.start();
+    await flush();
+    for (const fn of t.room.statsFns) fn({ layerFps: [15, 30, 7.5], bitrateBps: 1_234_567 });
+    expect(t.c.state.stats).toMatchObject({ txFps: 30, txKbps: 1235 });
+  });
+
+  it.each([
+    ['火箭', '🚀'],
+    ['跑车', '🏎️'],
+    ['不存在', '🎁'],
+  ])('gift %s shows %s', (name, pic) => {
+    expect(giftEmoji(name)).toBe(pic);
+  });
+});

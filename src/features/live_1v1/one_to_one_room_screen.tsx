@@ -1,0 +1,332 @@
+/**
+ * The one-to-one room: the loading, error, calling and call views over the
+ * room controller, with the ring dialog and the sheets.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { oneToOneRoomOpen } from '../../core/di/app_state';
+import { useHolder } from '../../core/di/state_holder';
+import { useAtomValue } from '../../core/di/store';
+import { createMediaRoom, type VideoTrackRef } from '../../core/media/media_room';
+import { LivekitBeautyBridge } from '../../core/native/livekit_beauty';
+import { routes } from '../../core/router/route_defs';
+import { usePage, useRouter } from '../../core/router/router_view';
+import { usePageController } from '../../core/router/use_page_controller';
+import { Spinner } from '../../core/ui/spinner';
+import { fmtCoin } from '../../core/util/format';
+import { firstGrapheme } from '../../core/util/text';
+import { immersive } from '../../core/util/immersive';
+import { prefsProvider } from '../../core/storage/prefs';
+import { liveRepositoryProvider } from '../../data/repo/live_repository';
+import { privateCallRepositoryProvider } from '../../data/repo/private_call_repository';
+import { AppDialog } from '../../widgets/app_dialog';
+import { confirmDialog } from '../../widgets/confirm_dialog';
+import { showSnack } from '../../widgets/snack_bar';
+import { liveRoomControllerProvider } from '../../widgets/live_room/live_room_controller';
+import { BarrageLayer } from '../../widgets/live_room/barrage_layer';
+import { GiftEffectLayer } from '../../widgets/live_room/gift_effect_layer';
+import { InteractMenuLayer } from '../../widgets/live_room/interact_menu_layer';
+import { fmtClock } from './call_flow';
+import { browserClock, requestMediaPermission } from './media_access';
+import { fpsTone, OneToOneRoomController, statsLines, viewOf, CHAT_MAX_CHARS, type OneToOneArgs } from './one_to_one_room_controller';
+import { BeautySheet, GiftSheet } from './one_to_one_room_sheets';
+import styles from './one_to_one_room_screen.module.css';
+
+export interface OneToOneRoomScreenProps {
+  streamId: number;
+  callId?: number;
+  role?: string;
+  anchorUserId?: string;
+  anchorNickname?: string;
+  anchorAvatar?: string;
+  title?: string;
+}
+
+function TrackVideo({ track, className, testId, muted }: { track: VideoTrackRef; className: string; testId: string; muted?: boolean }) {
+  const ref = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    track.attach(el);
+    return () => track.detach(el);
+  }, [track]);
+  return <video ref={ref} className={className} data-testid={testId} autoPlay playsInline muted={muted} />;
+}
+
+function CamOffIcon() {
+  return (
+    <svg width="32" height="32" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" aria-label="摄像头已关闭">
+      <path d="M3 7h11a2 2 0 0 1 2 2v6a2 2 0 0 1-2 2H3z" />
+      <path d="M16 10l5-3v10l-5-3" />
+      <path d="M2 2l20 20" />
+    </svg>
+  );
+}
+
+function RoundButton({ icon, caption, onClick, danger }: { icon: string; caption: string; onClick: () => void; danger?: boolean }) {
+  return (
+    <div className={styles.roundItem}>
+      <button type="button" className={`${styles.round} ${danger ? styles.danger : ''}`} onClick={onClick} aria-label={caption}>
+        <span aria-hidden>{icon}</span>
+      </button>
+      <span className={styles.caption}>{caption}</span>
+    </div>
+  );
+}
+
+export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
+  const router = useRouter();
+  const page = usePage();
+  const pageKey = page.key;
+  const args: OneToOneArgs = {
+    streamId: props.callId !== undefined ? 0 : props.streamId,
+    callId: props.callId,
+    role: props.role ?? 'viewer',
+    anchorUserId: props.anchorUserId ?? '',
+    anchorNickname: props.anchorNickname ?? '',
+    anchorAvatar: props.anchorAvatar ?? '',
+    title: props.title ?? '',
+  };
+  const prefs = useAtomValue(prefsProvider);
+  const isPc = args.callId !== undefined;
+  const key = isPc
+    ? { anchorUserId: '', streamId: 0 }
+    : { anchorUserId: args.role === 'anchor' ? prefs.userId : args.anchorUserId, streamId: args.streamId };
+  const liveRoom = useAtomValue(liveRoomControllerProvider(key));
+  const c = usePageController(
+    (container) =>
+      new OneToOneRoomController(args, {
+        live: () => container.read(liveRepositoryProvider),
+        calls: () => container.read(privateCallRepositoryProvider),
+        userId: () => container.read(prefsProvider).userId,
+        loadBeauty: () => {
+          const p = container.read(prefsProvider);
+          return {
+            on: p.lkBeautyOn,
+            values: [p.lkBeautySmooth, p.lkBeautyWhiten, p.lkBeautyThin, p.lkBeautyEye, p.lkBeautyNose, p.lkBeautyChin, p.lkBeautyBridge, p.lkBeautyLip],
+          };
+        },
+        saveBeauty: (b) => {
+          const [smooth, whiten, thin, eye, nose, chin, bridge, lip] = b.values;
+          return container.read(prefsProvider).setLkBeauty({ on: b.on, smooth, whiten, thin, eye, nose, chin, bridge, lip });
+        },
+        beauty: LivekitBeautyBridge,
+        requestPermission: requestMediaPermission,
+        createRoom: createMediaRoom,
+        liveRoom,
+        clock: browserClock,
+        setOpenFlag: (open) => container.write(oneToOneRoomOpen, open),
+        setImmersive: (on) => void (on ? immersive.enter() : immersive.leave()),
+        snack: (t, tone) => showSnack(t, { tone: tone === 'warn' ? 'pink' : 'plain' }),
+        confirmEnd: () => confirmDialog({ title: '结束直播', content: '确定结束这场 1v1 直播吗？', confirmText: '结束', cancelText: '取消', router }),
+        leavePage: () => router.popPage(pageKey),
+        pushUpgrade: () => void router.push(routes.upgrade),
+        log: (line) => console.debug(line),
+      }),
+  );
+  const s = useHolder(c);
+  const roomState = useHolder(c.liveRoom);
+  const [sheet, setSheet] = useState<'none' | 'gift' | 'beauty'>('none');
+
+  useEffect(() => {
+    const t = requestAnimationFrame(() => c.start());
+    return () => cancelAnimationFrame(t);
+  }, [c]);
+
+  const view = viewOf(s);
+  const peerName = args.anchorNickname !== '' ? args.anchorNickname : c.isAnchor ? '观众' : '主播';
+
+  if (view === 'error') {
+    return (
+      <div className={styles.black} data-screen="one-to-one-room">
+        <div className={styles.errorBox}>
+          <span className={styles.errorIcon} aria-hidden>
+            ⚠
+          </span>
+          <p className={styles.errorText} data-testid="room-error">
+            {s.errorText}
+          </p>
+          <button type="button" className={styles.filledButton} onClick={() => router.popPage(pageKey)}>
+            返回
+          </button>
+        </div>
+      </div>
+    );
+  }
+  if (view === 'loading') {
+    return (
+      <div className={styles.black} data-screen="one-to-one-room">
+        <div className={styles.centerBox}>
+          <Spinner />
+        </div>
+      </div>
+    );
+  }
+  if (view === 'calling') {
+    return (
+      <div className={styles.black} data-screen="one-to-one-room" data-testid="calling-view">
+        {s.localVideo && <TrackVideo track={s.localVideo} className={styles.fill} testId="local-video" muted />}
+        <div className={styles.veil} />
+        <div className={styles.callingBox}>
+          <div className={styles.bigAvatar}>
+            {args.anchorAvatar !== '' ? <img src={args.anchorAvatar} alt="" /> : <span aria-hidden>👤</span>}
+          </div>
+          <div className={styles.callingName}>{args.anchorNickname !== '' ? args.anchorNickname : '主播'}</div>
+          <div className={styles.callingText}>正在呼叫，等待接听…</div>
+          <Spinner />
+        </div>
+        <button type="button" className={`${styles.hangupBig} ${styles.callingHangup}`} aria-label="挂断" onClick={() => void c.hangup()}>
+          ✆
+        </button>
+      </div>
+    );
+  }
+
+  const flow = s.flow;
+  const [line1, line2] = statsLines(s.stats);
+  const chip =
+    !c.isAnchor && flow.chargeType === 'per_min' && flow.priceCoinPerMin >= 1
+      ? `⏱ ${fmtClock(flow.elapsedSeconds)}   💰 ${fmtCoin(flow.totalCoin)} 币 (${fmtCoin(flow.priceCoinPerMin)}/分)`
+      : `⏱ ${fmtClock(flow.elapsedSeconds)}`;
+
+  return (
+    <div className={styles.black} data-screen="one-to-one-room" data-testid="call-view" data-phase={flow.phase}>
+      {s.remoteVideo ? (
+        <TrackVideo track={s.remoteVideo} className={styles.fill} testId="remote-video" />
+      ) : (
+        <div className={styles.centerBox}>{c.isAnchor ? '等待对方进入…' : '正在连接主播…'}</div>
+      )}
+      <div className={styles.selfView}>
+        {s.localVideo && s.cameraOn ? (
+          <TrackVideo track={s.localVideo} className={styles.selfVideo} testId="local-video" muted />
+        ) : (
+          <div className={styles.camOff}>
+            <CamOffIcon />
+          </div>
+        )}
+      </div>
+      {isPc ? (
+        <>
+          <GiftEffectLayer stream={c.localGifts} />
+          <div className={styles.barrageBox}>
+            <BarrageLayer stream={c.localChat} laneCount={4} laneHeight={28} />
+          </div>
+        </>
+      ) : (
+        <>
+          <GiftEffectLayer stream={c.liveRoom.giftStream} />
+          <div className={styles.barrageBox}>
+            <BarrageLayer stream={c.liveRoom.barrageStream} laneCount={4} laneHeight={28} />
+          </div>
+          <div className={styles.menuBox}>
+            <InteractMenuLayer menu={roomState.interactMenu} onTapGift={(item) => void c.sendMenuGift(item)} />
+          </div>
+        </>
+      )}
+      {s.statsPanelOpen ? (
+        <button type="button" className={styles.stats} onClick={() => c.toggleStatsPanel()} data-testid="stats-panel">
+          <span className={styles[`fps_${fpsTone(s.stats.rxFps)}`]}>{line1}</span>
+          <span className={styles[`fps_${fpsTone(s.stats.txFps)}`]}>{line2}</span>
+        </button>
+      ) : (
+        <button type="button" className={styles.statsChip} onClick={() => c.toggleStatsPanel()} aria-label="显示统计">
+          📊
+        </button>
+      )}
+      <div className={styles.peerChip}>
+        <span className={styles.peerAvatar}>
+          {args.anchorAvatar !== '' ? <img src={args.anchorAvatar} alt="" /> : firstGrapheme(peerName)}
+        </span>
+        <span className={styles.peerName}>{peerName}</span>
+      </div>
+      <div className={styles.controls}>
+        <RoundButton icon="🔄" caption="翻转镜头" onClick={() => void c.flip()} />
+        <RoundButton icon="📷" caption={s.cameraOn ? '摄像头开' : '摄像头关'} onClick={() => void c.toggleCam()} />
+        <RoundButton icon="🎤" caption={s.micOn ? '麦克风开' : '麦克风关'} onClick={() => void c.toggleMic()} />
+        {!c.isAnchor && (
+          <RoundButton
+            icon="🎁"
+            caption="打赏"
+            onClick={() => {
+              c.openGiftPanel();
+              setSheet('gift');
+            }}
+          />
+        )}
+        <RoundButton icon="✨" caption="美颜" onClick={() => setSheet('beauty')} />
+      </div>
+      <div className={styles.bottom}>
+        <div className={styles.timerChip} data-testid="timer-chip">
+          {chip}
+        </div>
+        <button type="button" className={styles.hangupBig} aria-label="挂断" onClick={() => void c.hangup()}>
+          ✆
+        </button>
+        <span className={styles.caption}>挂断</span>
+      </div>
+      <div className={styles.chatButton}>
+        <RoundButton icon="💬" caption="聊天" onClick={() => c.toggleChatBar()} />
+      </div>
+      {s.chatBarOpen && (
+        <form
+          className={styles.chatBar}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void c.sendChat();
+          }}
+        >
+          <input
+            className={styles.chatInput}
+            autoFocus
+            placeholder="说点什么…"
+            maxLength={CHAT_MAX_CHARS}
+            value={s.chatInput}
+            onChange={(e) => c.setChatInput(e.target.value)}
+            enterKeyHint="send"
+          />
+          <button type="submit" className={styles.sendButton}>
+            发送
+          </button>
+        </form>
+      )}
+      {s.ringDialogOpen && (
+        <AppDialog
+          title="有观众呼叫"
+          name="ring"
+          actions={[
+            { key: 'reject', text: '拒接', onClick: () => c.answerRing(false) },
+            { key: 'accept', text: '接听', primary: true, onClick: () => c.answerRing(true) },
+          ]}
+        >
+          一位观众正在呼叫你，是否接听？
+        </AppDialog>
+      )}
+      {sheet === 'gift' && (
+        <GiftSheet
+          room={c.liveRoom}
+          onClose={() => setSheet('none')}
+          onRecharge={() => {
+            setSheet('none');
+            c.pushUpgrade();
+          }}
+          onSend={(g) => {
+            void c.sendGift(g).then(() => {
+              if (!c.disposed) setSheet('none');
+            });
+          }}
+        />
+      )}
+      {sheet === 'beauty' && (
+        <BeautySheet
+          on={s.beautyOn}
+          values={s.beautyValues}
+          onChange={(on, v) => c.changeBeauty(on, v)}
+          onClose={() => {
+            setSheet('none');
+            c.beautyPanelClosed();
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
