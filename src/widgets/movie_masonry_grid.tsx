@@ -4,8 +4,7 @@
  * page: scrolling inside a block changes nothing in the page, and a block
  * comes or goes as a whole.
  */
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
-import type { VirtualItem, Virtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Movie } from '../data/model/catalogue';
 import { MovieGridCard } from './movie_grid_card';
@@ -105,23 +104,8 @@ export function MovieMasonryGrid({ movies, scrollEl, aspectRatio, onTap }: Movie
 
   const cardWidth = width > 0 ? width / 2 : 180;
   const blocks = Math.ceil(movies.length / BLOCK_SIZE);
-  // Stable while the list and the width stay: the virtualizer lays out every block again
-  // whenever these change.
-  const estimate = useCallback(
-    (b: number) => Math.round(masonry(movies, b * BLOCK_SIZE, Math.min(movies.length, (b + 1) * BLOCK_SIZE), cardWidth, aspectRatio).height),
-    [movies, cardWidth, aspectRatio],
-  );
-  // A hidden list (another tab or page on top) measures 0: keep what was measured while it showed.
-  const measure = useCallback(
-    (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) => {
-      const box = entry?.borderBoxSize?.[0];
-      const h = Math.round(box ? box.blockSize : el.getBoundingClientRect().height);
-      if (h > 0) return h;
-      const b = instance.indexFromElement(el);
-      return instance.measurementsCache[b]?.size ?? estimate(b);
-    },
-    [estimate],
-  );
+  const range = (b: number): [number, number] => [b * BLOCK_SIZE, Math.min(movies.length, (b + 1) * BLOCK_SIZE)];
+  const estimate = (b: number) => Math.round(masonry(movies, ...range(b), cardWidth, aspectRatio).height);
   const virtualizer = useVirtualizer({
     count: blocks,
     getScrollElement: () => scrollEl,
@@ -129,20 +113,20 @@ export function MovieMasonryGrid({ movies, scrollEl, aspectRatio, onTap }: Movie
     overscan: 1,
     useFlushSync: false,
     scrollMargin: offset,
-    measureElement: measure,
+    // A hidden list (another tab or page on top) measures 0: keep what was measured while it showed.
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      const h = Math.round(box ? box.blockSize : el.getBoundingClientRect().height);
+      if (h > 0) return h;
+      const b = instance.indexFromElement(el);
+      return instance.measurementsCache[b]?.size ?? estimate(b);
+    },
   });
-  // A block coming into reach is drawn at low priority, in slices between frames, so that
-  // scrolling never waits for twelve cards at once; the block ahead (overscan) is in the
-  // page before it shows.
-  const items: readonly VirtualItem[] = useDeferredValue(virtualizer.getVirtualItems());
 
   return (
     <div ref={gridRef} className={styles.grid} style={{ height: virtualizer.getTotalSize() }} data-testid="movie-grid" data-count={movies.length}>
-      {items.map((item) => {
-        // Blocks of a longer list drawn before may still be in the deferred range.
-        if (item.index >= blocks) return null;
-        const start = item.index * BLOCK_SIZE;
-        const end = Math.min(movies.length, start + BLOCK_SIZE);
+      {virtualizer.getVirtualItems().map((item) => {
+        const [start, end] = range(item.index);
         return (
           <div
             key={item.key}
