@@ -154,6 +154,10 @@ test.describe('with clipboard access', () => {
 
 test('without a camera the scanner shows its own panel, and the manual entry binds', async ({ page, svc }) => {
   const referrer = await svc.createUser({});
+  // The browser runs with a fake camera for the call tests: this device has none.
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+  });
   await announce(svc, { title: '邀请有礼', body: '', link_url: '/referrer/scan', link_text: '去扫码' });
   const u = await openApp(page, svc);
   await page.getByRole('button', { name: '去扫码' }).click();

@@ -63,6 +63,8 @@ test('a locked replay is bought with coins and then plays; a preview-only privat
   await page.goBack();
   await expect(locked).toContainText('已购');
   await profilePage(page).getByTestId('private-videos').getByTestId('video-tile').first().click();
+  await expect(page.getByText('私密内容已加锁')).toBeVisible();
+  await page.getByRole('button', { name: '立即升级 VIP' }).click();
   await expect(page).toHaveURL(`${svc.url}/upgrade`);
 });
 

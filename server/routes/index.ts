@@ -23,6 +23,7 @@ import privateContent from './private_content';
 import rankings from './rankings';
 import uploads from './uploads';
 import mine from './mine';
+import submissions from './submissions';
 
 /**
  * Registers one endpoint group. A module may declare its own seeding and
@@ -58,4 +59,5 @@ export const routeModules: RouteModule[] = [
   privateContent,
   fenzhang,
   mine,
+  submissions,
 ];

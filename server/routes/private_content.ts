@@ -67,6 +67,10 @@ export interface PrivateState {
 const IMAGE_EXTS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic'];
 const VIDEO_EXTS = ['mp4', 'mov', 'webm', 'm4v', '3gp', 'mkv'];
 const HLS = '/media/catalogue/hls/index.m3u8';
+/** The largest object the pre-signed address takes (the app allows videos of up to 2 GiB). */
+export const PRESIGNED_MAX_BYTES = 2 * 1024 * 1024 * 1024;
+/** Objects up to this size are kept to be played back; larger ones are only counted. */
+const PRESIGNED_KEEP_BYTES = 64 * 1024 * 1024;
 
 export function privateState(world: World): PrivateState {
   return world.domain<PrivateState>('private_content', () => {
@@ -259,18 +263,35 @@ export default function register(app: FastifyInstance, world: World): void {
     return ok({ key, play_url: `${origin}/uploads/${key}`, put_url: `${origin}/upload/presigned/${key}?sig=${sig}` });
   });
 
-  // The object storage behind the pre-signed address: one PUT of the raw bytes, authorised by the signature alone.
-  app.put<{ Params: { key: string }; Querystring: { sig?: string } }>('/upload/presigned/:key', async (req, reply) => {
-    const up = st(world).presigned.get(req.params.key);
-    if (!up || up.completed || textArg(req.query.sig) !== up.sig) return reply.code(403).send({ code: 403, msg: 'signature does not match', data: null });
-    if (req.headers.authorization) return reply.code(400).send({ code: 400, msg: 'only one auth mechanism allowed', data: null });
-    const body = req.body;
-    if (!Buffer.isBuffer(body) || body.length === 0) return reply.code(400).send({ code: 400, msg: 'empty body', data: null });
-    up.size = body.length;
-    up.headers = Object.keys(req.headers).map((h) => h.toLowerCase());
-    up.contentType = textArg(req.headers['content-type']);
-    uploadsState(world).files.set(up.key, { name: up.key, bytes: body, type: 'video/mp4' });
-    return reply.code(200).send('');
+  // The object storage behind the pre-signed address: one PUT of the raw bytes, authorised by the signature
+  // alone, read as a stream (counted, and kept only while small enough to serve back) up to the size cap.
+  void app.register(async (storage) => {
+    storage.removeAllContentTypeParsers();
+    storage.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
+    storage.put<{ Params: { key: string }; Querystring: { sig?: string } }>('/upload/presigned/:key', async (req, reply) => {
+      const body = req.body as NodeJS.ReadableStream | undefined;
+      const up = st(world).presigned.get(req.params.key);
+      if (!up || up.completed || textArg(req.query.sig) !== up.sig) return reply.code(403).send({ code: 403, msg: 'signature does not match', data: null });
+      if (req.headers.authorization) return reply.code(400).send({ code: 400, msg: 'only one auth mechanism allowed', data: null });
+      const declared = Number(req.headers['content-length'] ?? NaN);
+      if (declared > PRESIGNED_MAX_BYTES) return reply.code(413).send({ code: 413, msg: 'entity too large', data: null });
+      const chunks: Buffer[] = [];
+      let size = 0;
+      if (body) {
+        for await (const chunk of body) {
+          const b = typeof chunk === 'string' ? Buffer.from(chunk) : (chunk as Buffer);
+          size += b.length;
+          if (size > PRESIGNED_MAX_BYTES) return reply.code(413).send({ code: 413, msg: 'entity too large', data: null });
+          if (size <= PRESIGNED_KEEP_BYTES) chunks.push(b);
+        }
+      }
+      if (size === 0) return reply.code(400).send({ code: 400, msg: 'empty body', data: null });
+      up.size = size;
+      up.headers = Object.keys(req.headers).map((h) => h.toLowerCase());
+      up.contentType = textArg(req.headers['content-type']);
+      if (size <= PRESIGNED_KEEP_BYTES) uploadsState(world).files.set(up.key, { name: up.key, bytes: Buffer.concat(chunks), type: 'video/mp4' });
+      return reply.code(200).send('');
+    });
   });
 
   app.post<{ Body: B }>('/api/private/upload-complete', async (req) => {

@@ -58,7 +58,15 @@ const SystemMessagesScreen = lazyScreen(() => import('../features/chat/entry_lis
 const CallHistoryScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'CallHistoryScreen');
 const FriendsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'FriendsScreen');
 const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen');
+const RankingsScreen = lazyScreen(() => import('../features/rankings/rankings_screen'), 'RankingsScreen');
+const CreateMomentScreen = lazyScreen(() => import('../features/moments/create_moment_screen'), 'CreateMomentScreen');
 const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
+const PrivateScreen = lazyScreen(() => import('../features/private/private_screen'), 'PrivateScreen');
+const PrivateUploadScreen = lazyScreen(() => import('../features/private/private_upload_screen'), 'PrivateUploadScreen');
+const VideoManageScreen = lazyScreen(() => import('../features/mine/video_manage_screen'), 'VideoManageScreen');
+const AnchorVideoListScreen = lazyScreen(() => import('../features/anchor_videos/anchor_video_list_screen'), 'AnchorVideoListScreen');
+const AnchorVideoUploadScreen = lazyScreen(() => import('../features/anchor_videos/anchor_video_upload_screen'), 'AnchorVideoUploadScreen');
+const SubmissionScreen = lazyScreen(() => import('../features/submission/submission_screen'), 'SubmissionScreen');
 const OneToOneRoomScreen = lazyScreen(() => import('../features/live_1v1/one_to_one_room_screen'), 'OneToOneRoomScreen');
 const LivekitDemoScreen = lazyScreen(() => import('../features/live_1v1/livekit_demo_screen'), 'LivekitDemoScreen');
 const PrivateCallRoomScreen = lazyScreen(() => import('../features/private_call/private_call_room_screen'), 'PrivateCallRoomScreen');
@@ -82,14 +90,15 @@ export const screens: Table = {
   setCredentials: (a) => <SetCredentialsScreen popOnDone={a.popOnDone ?? true} />,
   beautyPanel: () => <BeautyPanelScreen />,
   livekitDemo: () => <LivekitDemoScreen />,
-  rankings: notBuilt,
+  rankings: () => <RankingsScreen />,
+  momentCompose: (a) => <CreateMomentScreen type={a.type} />,
   messages: () => <MessagesScreen embedded={false} />,
   visitors: () => <VisitorsScreen />,
   sysMessages: () => <SystemMessagesScreen />,
   callHistory: () => <CallHistoryScreen />,
   friends: () => <FriendsScreen />,
   category: () => <CategoryScreen />,
-  privateContent: notBuilt,
+  privateContent: () => <PrivateScreen />,
   chat: (a) => <ConversationScreen peerId={a.peerId} nickname={a.nickname ?? ''} avatar={a.avatar ?? ''} />,
   cs: (a) => <CsScreen category={a.category ?? 'other'} />,
   scanReferrer: () => <ScanReferrerScreen />,
@@ -98,12 +107,12 @@ export const screens: Table = {
   downloads: () => <DownloadListScreen />,
   collections: () => <CollectionListScreen />,
   myPurchases: () => <MyPurchasesScreen />,
-  videoManage: notBuilt,
+  videoManage: () => <VideoManageScreen />,
   anchorBlacklist: () => <AnchorBlacklistScreen />,
   anchorInteractMenu: () => <AnchorInteractMenuScreen />,
   anchorTraining: () => <AnchorTrainingScreen />,
   anchorSupervision: () => <AnchorSupervisionScreen />,
-  submission: notBuilt,
+  submission: () => <SubmissionScreen />,
   live: (a) => <LiveRoomScreen {...a} />,
   live1v1: (a) => <OneToOneRoomScreen {...a} />,
   pcRoom: (a) => <OneToOneRoomScreen streamId={0} callId={a.callId} role={a.role} anchorUserId={a.anchorUserId} anchorNickname={a.anchorNickname} anchorAvatar={a.anchorAvatar} title={a.title} />,
@@ -119,9 +128,9 @@ export const screens: Table = {
   anchorRevenue: () => <AnchorRevenueScreen />,
   anchorFans: () => <AnchorFansScreen />,
   privateCall: (a) => <PrivateCallRoomScreen id={a.id} />,
-  anchorVideos: notBuilt,
-  anchorVideoUpload: notBuilt,
-  privateUpload: notBuilt,
+  anchorVideos: () => <AnchorVideoListScreen />,
+  anchorVideoUpload: () => <AnchorVideoUploadScreen />,
+  privateUpload: () => <PrivateUploadScreen />,
   rules: () => <RulesScreen />,
   upgrade: () => <UpgradeVipScreen />,
   distribution: () => <DistributionScreen />,

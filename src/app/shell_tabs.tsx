@@ -34,10 +34,16 @@ function tab(key: ShellTabKey, label: string, Icon: ComponentType<{ size?: numbe
   };
 }
 
+// The live tab's sub-tabs that belong to other areas, each its own chunk.
+const MomentsScreen = lazyScreen(() => import('../features/moments/moments_screen'), 'MomentsScreen');
+const RankingsScreen = lazyScreen(() => import('../features/rankings/rankings_screen'), 'RankingsScreen');
+const MessagesScreen = lazyScreen(() => import('../features/chat/messages_screen'), 'MessagesScreen');
+const EmbeddedMessages = () => <MessagesScreen embedded />;
+
 export const shellTabs: readonly ShellTab[] = [
   tab('home', '首页', HomeIcon, '../features/home/home_screen.tsx', 'HomeScreen'),
   tab('category', '分类', GridIcon, '../features/category/category_screen.tsx', 'CategoryScreen'),
-  tab('live', '直播', LiveTvIcon, '../features/live/live_screen.tsx', 'LiveScreen'),
-  tab('private', '私密', LockIcon, '../features/private/private_screen.tsx', 'PrivateScreen', { option: false }),
+  tab('live', '直播', LiveTvIcon, '../features/live/live_screen.tsx', 'LiveScreen', { moments: MomentsScreen, rankings: RankingsScreen, chat: EmbeddedMessages }),
+  tab('private', '私密', LockIcon, '../features/private/private_screen.tsx', 'PrivateScreen'),
   tab('mine', '我的', PersonIcon, '../features/mine/mine_screen.tsx', 'MineScreen'),
 ];

@@ -20,3 +20,22 @@ export function PhotoViewer({ src, onClose }: { src: string | null; onClose: () 
     </>
   );
 }
+
+/**
+ * A full-screen pager through several pictures, starting at `index` (null:
+ * closed); each picture zooms and pans, a close button sits at the top right
+ * and the back button closes it too.
+ */
+export function PhotoPager({ images, index, onClose }: { images: readonly string[]; index: number | null; onClose: () => void }) {
+  const open = index !== null && images.length > 0;
+  useBackHandler(open, onClose);
+  if (!open) return null;
+  return (
+    <>
+      <ImageViewer.Multi images={[...images]} defaultIndex={Math.min(Math.max(index, 0), images.length - 1)} visible onClose={onClose} />
+      <button type="button" className={styles.close} aria-label="关闭图片" onClick={onClose}>
+        <CloseIcon size={22} />
+      </button>
+    </>
+  );
+}

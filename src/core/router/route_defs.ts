@@ -146,6 +146,10 @@ export const routes = {
   beautyPanel: plain('beautyPanel', '/broadcast/beauty'),
   livekitDemo: plain('livekitDemo', '/dev/livekit-demo'),
   rankings: plain('rankings', '/rankings'),
+  /** The moment composer, starting on `type` ("text" when unknown); pops with true once a moment is posted. */
+  momentCompose: def<{ type: string }, boolean>('momentCompose', '/moments/compose', (s) => ({
+    type: ['text', 'photo', 'video', 'voice'].includes(extraText(s.extra, 'type')) ? extraText(s.extra, 'type') : 'text',
+  })),
   messages: plain('messages', '/messages'),
   visitors: plain('visitors', '/visitors'),
   sysMessages: plain('sysMessages', '/sys-messages'),

@@ -17,6 +17,8 @@ export interface AccountState {
   readonly vipExpireAt: number;
   readonly coins: number;
   readonly avatar: string;
+  /** "male", "female" or empty. */
+  readonly gender: string;
 }
 
 function read(store: KeyValueStore): AccountState {
@@ -29,6 +31,7 @@ function read(store: KeyValueStore): AccountState {
     vipExpireAt: store.getInt('vip_expire_at') ?? 0,
     coins: store.getInt('coin_balance') ?? 0,
     avatar: store.getString('user_avatar') ?? '',
+    gender: store.getString('gender') ?? '',
   };
 }
 

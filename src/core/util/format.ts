@@ -21,6 +21,16 @@ export function friendlyError(error: unknown, fallback: string): string {
   return fallback;
 }
 
+/**
+ * The text of a failed upload: the service's "msg" when its reply has one;
+ * `networkText` when the line failed or timed out (the upload forms ask for
+ * Wi-Fi then); otherwise `fallback`.
+ */
+export function uploadFailureText(error: unknown, networkText: string, fallback: string): string {
+  const text = friendlyError(error, fallback);
+  return text === NETWORK_TEXT ? networkText : text;
+}
+
 /** A coin amount as plain digits, minus sign for negatives, no grouping. */
 export function fmtCoin(coins: number): string {
   return String(Math.trunc(coins));
@@ -41,4 +51,10 @@ export function formatViewers(n: number): string {
   if (n < 1000) return String(n);
   if (n <= 9999) return `${(n / 1000).toFixed(1)}k`;
   return `${(n / 10000).toFixed(1)}w`;
+}
+
+/** The badge text of an unread total: none at 0 or less, "99+" from 100 on. */
+export function badgeText(unread: number): string {
+  if (unread <= 0) return '';
+  return unread >= 100 ? '99+' : String(unread);
 }

@@ -10,7 +10,7 @@ import { asMap, isMap, readWith, str, type JsonMap } from '../../core/api/json';
 import { AnchorVideo, AnchorVideoUploadRequest, PrivateContent, PrivateFeedResponse, PrivateUploadRequest, type UploadUrl } from '../model/private_content';
 import { propagate, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainDioProvider, uploadConfig, type UploadProgress } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 /** Uploaded prices are whole coins from 0 to 10. */
@@ -34,7 +34,15 @@ export interface UploadComplete {
   thumbExt?: string;
 }
 
-export type UploadProgress = (sent: number, total: number) => void;
+export type { UploadProgress };
+
+/** The pre-signed address is not an http(s) address; nothing was sent. */
+export class InvalidUploadAddressError extends Error {
+  constructor() {
+    super('上传地址无效');
+    this.name = 'InvalidUploadAddressError';
+  }
+}
 
 /** A pre-signed address must be an http(s) address; anything else is refused before any request. */
 function presignedTarget(putUrl: string): string {
@@ -42,9 +50,9 @@ function presignedTarget(putUrl: string): string {
   try {
     u = new URL(putUrl);
   } catch {
-    throw new Error('上传地址无效');
+    throw new InvalidUploadAddressError();
   }
-  if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new Error('上传地址无效');
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new InvalidUploadAddressError();
   return u.toString();
 }
 
@@ -73,15 +81,20 @@ export class PrivateRepository extends Repository {
     return propagate(async () => ApiResp.fromJson(await this.postJson(`/api/private/${seg(id)}/purchase`), purchaseData));
   }
 
-  uploadAnchorVideo(base64: string, ext: string, price: number, title: string): Promise<ApiResp<AnchorVideo>> {
+  /** One recording; no API time-out (the body is a whole video), with progress when asked. */
+  uploadAnchorVideo(base64: string, ext: string, price: number, title: string, opts: { onProgress?: UploadProgress; signal?: AbortSignal } = {}): Promise<ApiResp<AnchorVideo>> {
     const body = { ...new AnchorVideoUploadRequest(ext, base64, title, 0, 0).toJson(), price_coin: clampPrice(price) };
-    return propagate(async () => ApiResp.fromJson(await this.postJson('/api/anchor-videos/upload', body), readWith(AnchorVideo.fromJson)));
+    return propagate(async () =>
+      ApiResp.fromJson(await this.postJson('/api/anchor-videos/upload', body, uploadConfig(opts.onProgress, opts.signal)), readWith(AnchorVideo.fromJson)),
+    );
   }
 
-  /** One image of the private album. */
-  uploadPrivate(base64: string, ext: string, price: number, title: string): Promise<ApiResp<PrivateContent>> {
+  /** One image of the private album; no API time-out. */
+  uploadPrivate(base64: string, ext: string, price: number, title: string, opts: { onProgress?: UploadProgress; signal?: AbortSignal } = {}): Promise<ApiResp<PrivateContent>> {
     const body = new PrivateUploadRequest('image', ext, base64, title, clampPrice(price)).toJson();
-    return propagate(async () => ApiResp.fromJson(await this.postJson('/api/private/upload', body), readWith(PrivateContent.fromJson)));
+    return propagate(async () =>
+      ApiResp.fromJson(await this.postJson('/api/private/upload', body, uploadConfig(opts.onProgress, opts.signal)), readWith(PrivateContent.fromJson)),
+    );
   }
 
   /** Step 1 of the video upload: an empty `putUrl` means no address was given. */

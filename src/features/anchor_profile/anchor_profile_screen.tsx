@@ -8,7 +8,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button, ImageViewer, NavBar, PullToRefresh, TextArea } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
-import { useBackHandler, usePageActive, useRouter } from '../../core/router/router_view';
+import { useBackHandler, usePage, usePageActive, useRouter } from '../../core/router/router_view';
+import { showVipUnlockDialog } from '../../widgets/vip_unlock_dialog';
 import { routes } from '../../core/router/route_defs';
 import { Spinner } from '../../core/ui/spinner';
 import { useAccount } from '../../core/storage/account_state';
@@ -202,6 +203,7 @@ export function AnchorProfileScreen({ userId }: AnchorProfileScreenProps) {
   const waitDialog = usePromiseDialog<{ id: number; price: number }, WaitChatResult | null>(null);
   const ratingDialog = usePromiseDialog<string, { comment: string; stars: number } | null>(null);
   const showWait = waitDialog.show;
+  const pageKey = usePage().key;
   const c = usePageController(
     (container) =>
       new AnchorProfileController(
@@ -214,7 +216,7 @@ export function AnchorProfileScreen({ userId }: AnchorProfileScreenProps) {
           snack: (t) => showSnack(t, { durationMs: 3000 }),
           confirm: (o) => confirmDialog({ ...o, router }),
           waitForCall: (id, price) => showWait({ id, price }),
-          unlockPrompt: () => void router.push(routes.upgrade),
+          unlockPrompt: () => void showVipUnlockDialog({ router, shown: () => router.pages.some((p) => p.key === pageKey) }),
           openPlayer: (a) => void router.push(routes.player, a),
           openCallRoom: (a) => void router.push(routes.pcRoom, a),
           openLiveRoom: (a) => void router.push(routes.live1v1, a),

@@ -4,6 +4,7 @@ import { chatUnreadProvider, mineRefreshProvider } from '../../core/di/app_state
 import { useAtomValue, useSetAtom } from '../../core/di/store';
 import { PageFallback } from '../../core/router/router_view';
 import { ErrorBoundary } from '../../core/ui/error_view';
+import { badgeText } from '../../core/util/format';
 import { ShellDuties } from './shell_duties';
 import styles from './main_shell_screen.module.css';
 
@@ -18,11 +19,7 @@ export interface ShellTab {
   view: (() => ReactNode) | null;
 }
 
-/** The badge text of an unread total: none at 0 or less, "99+" from 100 on. */
-export function badgeText(unread: number): string {
-  if (unread <= 0) return '';
-  return unread >= 100 ? '99+' : String(unread);
-}
+export { badgeText };
 
 function TabView({ tab, shown }: { tab: ShellTab; shown: boolean }) {
   return (

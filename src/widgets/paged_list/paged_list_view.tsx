@@ -36,6 +36,8 @@ interface CommonProps<T> {
   failed?: (error: string, retry: () => void) => ReactNode;
   /** Scrolls with the list, above the rows. */
   header?: ReactNode;
+  /** The last row once every page is in (for example "没有更多了"). */
+  endText?: ReactNode;
   /** Pull down to refresh (default on). */
   pullToRefresh?: boolean;
   /**
@@ -132,7 +134,7 @@ function VirtualRows<T>({ items, scrollEl, renderItem, itemKey, columns, estimat
 }
 
 export function PagedListView<T>(props: PagedListViewProps<T>) {
-  const { controller, empty = '暂无数据', failed, header, pullToRefresh = true, reloadOnShow = false, className, label, testId = 'paged-list' } = props;
+  const { controller, empty = '暂无数据', failed, header, endText, pullToRefresh = true, reloadOnShow = false, className, label, testId = 'paged-list' } = props;
   const s = useHolder(controller);
   const active = usePageActive();
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -233,6 +235,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
       {s.items.length > 0 ? (
         <div className={styles.footer}>
           {s.loadingMore ? <Spinner size={20} /> : null}
+          {!s.hasMore && !s.loadingMore && s.error === undefined && endText !== undefined ? <span className={styles.end}>{endText}</span> : null}
           {s.error !== undefined && footerErrors ? (
             <>
               <span className={styles.errorText}>{s.error}</span>

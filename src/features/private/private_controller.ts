@@ -1,0 +1,113 @@
+/**
+ * The private album tab: one page of the feed with the service's preview
+ * flag and VIP level, per-item purchase, and opening an item (a video in the
+ * player, a picture over the page). An account in preview mode is offered
+ * the VIP upgrade on any tap instead.
+ */
+import type { ApiResp } from '../../core/api/api_resp';
+import type { JsonMap } from '../../core/api/json';
+import { StateHolder } from '../../core/di/state_holder';
+import { fmtCoin } from '../../core/util/format';
+import type { PrivateContent, PrivateFeedResponse } from '../../data/model/private_content';
+import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
+
+export const PURCHASE_FAILED = '购买失败';
+
+export interface PrivateFeedPort {
+  repo: () => {
+    getPrivateFeed(): Promise<ApiResp<PrivateFeedResponse>>;
+    purchasePrivate(id: number): Promise<ApiResp<JsonMap>>;
+  };
+  /** Asks "购买观看" for the price; true only for "确认购买". */
+  confirmPurchase: (priceText: string) => Promise<boolean>;
+  /** The locked-content prompt. */
+  vipPrompt: () => Promise<void>;
+  snack: (text: string) => void;
+  play: (url: string, title: string) => void;
+  showImage: (url: string) => void;
+}
+
+export interface PrivateFeedState {
+  preview: boolean;
+  level: number;
+}
+
+export function purchaseText(price: number): string {
+  return `该内容需 ${fmtCoin(price)} 金币（一次买断，永久可看）。确认购买？`;
+}
+
+/** The failure text of a refused purchase: the service's message, else the fallback. */
+function refusal(msg: string): string {
+  return msg !== '' ? msg : PURCHASE_FAILED;
+}
+
+export class PrivateFeedController extends StateHolder<PrivateFeedState> {
+  readonly list: PagedListController<PrivateContent>;
+
+  constructor(private readonly port: PrivateFeedPort) {
+    super({ preview: false, level: 0 });
+    this.list = new PagedListController<PrivateContent>(
+      {
+        load: async () => {
+          const r = await port.repo().getPrivateFeed();
+          const d = r.data;
+          if (!this.disposed) this.patch({ preview: d?.previewOnly ?? false, level: d?.vipLevel ?? 0 });
+          return { items: d?.list ?? [], hasMore: false };
+        },
+      },
+      undefined,
+    );
+    this.onDispose(() => this.list.dispose());
+  }
+
+  start(): Promise<void> {
+    return this.list.start();
+  }
+
+  reload(): Promise<void> {
+    return this.disposed ? Promise.resolve() : this.list.refresh();
+  }
+
+  async tap(item: PrivateContent): Promise<void> {
+    if (this.state.preview) return this.port.vipPrompt();
+    if (item.locked) return this.purchaseAndOpen(item);
+    this.open(item, item.url);
+  }
+
+  open(item: PrivateContent, url: string): void {
+    if (url === '') return;
+    if (item.kind === 'video') this.port.play(url, item.title);
+    else this.port.showImage(url);
+  }
+
+  private async purchaseAndOpen(item: PrivateContent): Promise<void> {
+    const yes = await this.port.confirmPurchase(purchaseText(item.priceCoin));
+    if (!yes || this.disposed) return;
+    let url: string;
+    try {
+      const r = await this.port.repo().purchasePrivate(item.id);
+      if (this.disposed) return;
+      const raw = r.data?.['url'];
+      url = typeof raw === 'string' ? raw : '';
+      if (!r.ok || url === '') {
+        this.port.snack(refusal(r.msg));
+        return;
+      }
+    } catch (e) {
+      if (!this.disposed) this.port.snack(refusal(errorMsg(e)));
+      return;
+    }
+    this.open(item, url);
+    void this.reload();
+  }
+}
+
+/** The "msg" text of a failed request's JSON body, else ''. */
+export function errorMsg(e: unknown): string {
+  const body: unknown = (e as { response?: { data?: unknown } } | null)?.response?.data;
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    const msg = (body as Record<string, unknown>)['msg'];
+    if (typeof msg === 'string') return msg;
+  }
+  return '';
+}

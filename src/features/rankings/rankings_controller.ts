@@ -1,0 +1,93 @@
+/**
+ * The leader boards: one of four types for one of five periods. Every change
+ * of type or period asks again; an answer for a choice the user has since
+ * left is dropped, so the board never shows another choice's rows.
+ */
+import { StateHolder } from '../../core/di/state_holder';
+import type { RankingEntry } from '../../data/model/ranking';
+
+export const RANKING_TYPES: readonly { key: string; label: string }[] = [
+  { key: 'charm', label: '魅力榜' },
+  { key: 'invite', label: '邀请榜' },
+  { key: 'rich', label: '土豪榜' },
+  { key: 'guild', label: '公会' },
+];
+
+export const RANKING_PERIODS: readonly { key: string; label: string }[] = [
+  { key: 'lastweek', label: '上周榜' },
+  { key: 'yesterday', label: '昨日榜' },
+  { key: 'day', label: '日榜' },
+  { key: 'week', label: '周榜' },
+  { key: 'month', label: '月榜' },
+];
+
+export interface RankingsPort {
+  rankings: () => { rankings(period: string, type: string): Promise<RankingEntry[]> };
+}
+
+export interface RankingsState {
+  readonly type: string;
+  readonly period: string;
+  readonly loading: boolean;
+  readonly entries: readonly RankingEntry[];
+}
+
+export class RankingsController extends StateHolder<RankingsState> {
+  private gen = 0;
+
+  constructor(private readonly port: RankingsPort) {
+    super({ type: 'charm', period: 'day', loading: true, entries: [] });
+  }
+
+  selectType(type: string): Promise<void> {
+    if (type === this.state.type) return Promise.resolve();
+    this.patch({ type });
+    return this.fetch();
+  }
+
+  selectPeriod(period: string): Promise<void> {
+    if (period === this.state.period) return Promise.resolve();
+    this.patch({ period });
+    return this.fetch();
+  }
+
+  /** Asks for the selected board; an empty answer on any failure. */
+  async fetch(): Promise<void> {
+    if (this.disposed) return;
+    const gen = ++this.gen;
+    const { type, period } = this.state;
+    this.patch({ loading: true });
+    let entries: RankingEntry[] = [];
+    try {
+      entries = await this.port.rankings().rankings(period, type);
+    } catch {
+      entries = [];
+    }
+    if (gen !== this.gen || this.disposed) return;
+    this.patch({ entries, loading: false });
+  }
+}
+
+/** The podium's three places, left to right: rank 2, rank 1, rank 3 (each the first entry of that rank, or null). */
+export function podium(entries: readonly RankingEntry[]): [RankingEntry | null, RankingEntry | null, RankingEntry | null] {
+  const first = (rank: number) => entries.find((e) => e.rank === rank) ?? null;
+  return [first(2), first(1), first(3)];
+}
+
+/** The list rows: rank 4 onward, in the order of the answer. */
+export function listRows(entries: readonly RankingEntry[]): RankingEntry[] {
+  return entries.filter((e) => e.rank >= 4);
+}
+
+/** "暂无数据" shows only when the answer has nothing for the podium or the list. */
+export function boardEmpty(entries: readonly RankingEntry[]): boolean {
+  return entries.length === 0;
+}
+
+export function scoreText(score: number): string {
+  return `${Math.trunc(score)}.0`;
+}
+
+export function gapText(gap: number): string {
+  return `距上名 ${Math.trunc(gap)}.0`;
+}
