@@ -166,6 +166,11 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
   const inReach = useRef(false);
   useEffect(() => {
     if (!scrollEl || !endMarker) return undefined;
+    // Without the observer (an old web view, a test page) every scroll runs the exact test.
+    if (typeof IntersectionObserver === 'undefined') {
+      inReach.current = true;
+      return undefined;
+    }
     const io = new IntersectionObserver(
       (entries) => {
         inReach.current = entries[entries.length - 1].isIntersecting;
