@@ -5,20 +5,8 @@ import type { Movie } from '../data/model/catalogue';
 import { MovieGridCard } from './movie_grid_card';
 import styles from './movie_grid_view.module.css';
 
-/** The next page is asked for this close to the end of the list. */
-export const LOAD_MORE_WITHIN_PX = 600;
 /** Card margins (4 px around) and the title block below the cover. */
 const CARD_EXTRA_PX = 8 + 8 + 2 * 16.2 + 10;
-
-/**
- * Whether a scrolled element is within `LOAD_MORE_WITHIN_PX` of its end. A list
- * that is not laid out (a hidden tab, a covered page) is never near its end,
- * so it does not page through everything in the background.
- */
-export function nearEnd(el: HTMLElement): boolean {
-  if (el.clientHeight === 0) return false;
-  return el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_MORE_WITHIN_PX;
-}
 
 interface Props {
   movies: readonly Movie[];

@@ -19,13 +19,15 @@ async function ready(cats = categories(12, 8), first = pageOf([1, 2], true)) {
   return s;
 }
 
+const shown = (c: CategoryController) => c.list.state.items.map((m) => m.id);
+
 describe('CategoryController', () => {
   it('selects the first category and loads its first page', async () => {
     const { repo, c } = await ready();
     expect(c.state.selectedCategoryId).toBe(12);
     expect(repo.of('feed').map((x) => x.args)).toEqual([[12, 1]]);
-    expect(c.state.movies.map((m) => m.id)).toEqual([1, 2]);
-    expect([c.state.page, c.state.hasMore, c.state.loading]).toEqual([1, true, false]);
+    expect(shown(c)).toEqual([1, 2]);
+    expect([c.list.state.page, c.list.state.hasMore, c.list.state.refreshing]).toEqual([1, true, false]);
   });
 
   it('with a first category of id 0 loads nothing', async () => {
@@ -35,6 +37,9 @@ describe('CategoryController', () => {
     await init;
     expect(c.state.selectedCategoryId).toBe(0);
     expect(repo.of('feed')).toHaveLength(0);
+    await c.list.start();
+    expect(repo.of('feed')).toHaveLength(0);
+    expect(c.list.state).toMatchObject({ items: [], loaded: true, hasMore: false });
   });
 
   it('a second visit keeps the state and asks for nothing', async () => {
@@ -77,44 +82,47 @@ describe('CategoryController', () => {
     eight.resolve(pageOf([80], true));
     await toEight;
     expect(c.state.selectedCategoryId).toBe(13);
-    expect(c.state.movies.map((m) => m.id)).toEqual([30, 31]);
-    expect(c.state.hasMore).toBe(false);
+    expect(shown(c)).toEqual([30, 31]);
+    expect(c.list.state.hasMore).toBe(false);
   });
 
   it('a next page that arrives after a switch is dropped and does not end the new load', async () => {
     const { repo, c } = await ready();
-    const more = c.loadMore();
+    const more = c.list.loadMore();
     const next = repo.last('feed');
     const sel = c.select(8);
     next.resolve(pageOf([3, 4], true, 2));
     await more;
-    expect(c.state.loading).toBe(true);
-    expect(c.state.movies).toEqual([]);
+    expect(c.list.state.refreshing).toBe(true);
+    expect(c.list.state.items).toEqual([]);
     repo.last('feed').resolve(pageOf([80], true));
     await sel;
-    expect(c.state.movies.map((m) => m.id)).toEqual([80]);
+    expect(shown(c)).toEqual([80]);
   });
 
   it('appends next pages, one at a time, until there are no more', async () => {
     const { repo, c } = await ready();
-    const more = c.loadMore();
-    void c.loadMore();
+    const more = c.list.loadMore();
+    void c.list.loadMore();
     expect(repo.of('feed')).toHaveLength(2);
+    expect(repo.last('feed').args).toEqual([12, 2]);
     repo.last('feed').resolve(pageOf([2, 3], false, 2));
     await more;
-    expect(c.state.movies.map((m) => m.id)).toEqual([1, 2, 2, 3]);
-    expect(c.state.page).toBe(2);
-    await c.loadMore();
+    expect(shown(c)).toEqual([1, 2, 2, 3]);
+    expect(c.list.state.page).toBe(2);
+    await c.list.loadMore();
     expect(repo.of('feed')).toHaveLength(2);
   });
 
   it('a failed next page keeps the list and page and records the message', async () => {
     const { repo, c } = await ready();
-    const more = c.loadMore();
+    const more = c.list.loadMore();
     repo.last('feed').reject(new Error('bad'));
     await more;
-    expect(c.state.movies.map((m) => m.id)).toEqual([1, 2]);
-    expect([c.state.page, c.state.loading, c.state.error]).toEqual([1, false, '加载失败，请稍后重试']);
+    expect(shown(c)).toEqual([1, 2]);
+    expect([c.list.state.page, c.list.state.loadingMore, c.list.state.error]).toEqual([1, false, '加载失败，请稍后重试']);
+    void c.list.loadMore();
+    expect(repo.last('feed').args).toEqual([12, 2]);
   });
 
   it.each([

@@ -1,9 +1,10 @@
-/** The category browser's state: the categories and the titles of the selected one, page by page. */
+/** The category browser's state: the categories and which one is selected; its titles are a paged list. */
 import { homeRepositoryProvider } from '../../data/repo/home_repository';
 import { copyWith, StateHolder } from '../../core/di/state_holder';
 import { containerProvider, provider, type Container } from '../../core/di/store';
 import { friendlyError } from '../../core/util/format';
 import type { Category, Movie } from '../../data/model/catalogue';
+import { PagedListController, type PageOf } from '../../widgets/paged_list/paged_list_controller';
 
 export { LOAD_FAILED } from '../../core/di/op_result';
 import { LOAD_FAILED } from '../../core/di/op_result';
@@ -11,20 +12,13 @@ import { LOAD_FAILED } from '../../core/di/op_result';
 export interface CategoryState {
   readonly categories: readonly Category[];
   readonly selectedCategoryId: number;
-  readonly movies: readonly Movie[];
-  readonly page: number;
-  readonly loading: boolean;
-  readonly hasMore: boolean;
+  /** The failure of the category fetch (the list's own failures are the list's). */
   readonly error: string | undefined;
 }
 
 export const initialCategoryState: CategoryState = Object.freeze({
   categories: [],
   selectedCategoryId: 0,
-  movies: [],
-  page: 0,
-  loading: false,
-  hasMore: true,
   error: undefined,
 });
 
@@ -41,21 +35,28 @@ export function cardAspectRatio(categoryId: number): number {
   return categoryId === PORTRAIT_CATEGORY_ID ? 3 / 4 : 4 / 3;
 }
 
-/**
- * Each page is checked against the category it was asked for: a reply that
- * arrives after the user chose another category is dropped.
- */
+/** Nothing is listed for the category id 0 (nor before the categories are known). */
+const NOTHING: PageOf<Movie> = Object.freeze({ items: [], hasMore: false });
+
 export class CategoryController extends StateHolder<CategoryState> {
-  /** Changes whenever another category's list starts. */
-  private listGen = 0;
+  /** The titles of the selected category, page by page; a failed next page is retried by the next scroll. */
+  readonly list: PagedListController<Movie, number>;
   private initRun: Promise<void> | null = null;
 
   constructor(private readonly container: Container) {
     super(initialCategoryState);
+    this.list = new PagedListController<Movie, number>({ load: (id, page) => this.loadPage(id, page), pageErrors: 'quiet' }, 0);
+    this.onDispose(() => this.list.dispose());
   }
 
   private get repo() {
     return this.container.read(homeRepositoryProvider);
+  }
+
+  private async loadPage(id: number, page: number): Promise<PageOf<Movie>> {
+    if (id === 0) return NOTHING;
+    const feed = await this.repo.fetchHomeFeed(id, page);
+    return { items: feed.list, hasMore: feed.hasMore };
   }
 
   private update(patch: Parameters<typeof copyCategoryState>[1]): void {
@@ -80,47 +81,15 @@ export class CategoryController extends StateHolder<CategoryState> {
       return;
     }
     const id = categories[0]?.id ?? 0;
-    this.listGen++;
-    this.update({ categories, selectedCategoryId: id });
-    if (id !== 0) await this.loadFirstPage();
-  }
-
-  private async loadFirstPage(): Promise<void> {
-    const gen = this.listGen;
-    const id = this.state.selectedCategoryId;
-    this.update({ loading: true, clearError: true });
-    try {
-      const page = await this.repo.fetchHomeFeed(id, 1);
-      if (gen !== this.listGen) return;
-      this.update({ movies: page.list, page: 1, hasMore: page.hasMore, loading: false });
-    } catch (e) {
-      if (gen !== this.listGen) return;
-      this.update({ loading: false, error: friendlyError(e, LOAD_FAILED) });
-    }
+    this.update({ categories, selectedCategoryId: id, clearError: true });
+    await this.list.setSource(id);
   }
 
   /** Shows another category from its first page; the selected one changes nothing. */
   async select(id: number): Promise<void> {
     if (id === this.state.selectedCategoryId) return;
-    this.listGen++;
-    this.update({ selectedCategoryId: id, movies: [], page: 0, hasMore: true });
-    await this.loadFirstPage();
-  }
-
-  /** Appends the next page of the selected category. Never fails. */
-  async loadMore(): Promise<void> {
-    if (this.state.loading || !this.state.hasMore) return;
-    const gen = this.listGen;
-    const next = this.state.page + 1;
-    this.update({ loading: true });
-    try {
-      const page = await this.repo.fetchHomeFeed(this.state.selectedCategoryId, next);
-      if (gen !== this.listGen) return;
-      this.update({ movies: [...this.state.movies, ...page.list], page: next, hasMore: page.hasMore, loading: false });
-    } catch (e) {
-      if (gen !== this.listGen) return;
-      this.update({ loading: false, error: friendlyError(e, LOAD_FAILED) });
-    }
+    this.update({ selectedCategoryId: id });
+    await this.list.setSource(id);
   }
 }
 

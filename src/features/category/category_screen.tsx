@@ -1,62 +1,40 @@
 /** The category browser: a rail of categories on the left, the selected one's titles on the right. */
 import { routes } from '../../core/router/route_defs';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { NavBar } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { useAtomValue } from '../../core/di/store';
 import { usePage, useRouter } from '../../core/router/router_view';
 import type { Movie } from '../../data/model/catalogue';
-import { Spinner } from '../../core/ui/spinner';
 import { cardAspectRatio, categoryControllerProvider } from './category_controller';
-import { nearEnd, VirtualMovieGrid } from '../../widgets/movie_grid_view';
+import { VirtualMovieGrid } from '../../widgets/movie_grid_view';
+import { PagedListView } from '../../widgets/paged_list/paged_list_view';
 import styles from './category_screen.module.css';
+
+const sideMessage = (text: string) => (
+  <div className={styles.center}>
+    <span className={styles.message}>{text}</span>
+  </div>
+);
 
 export function CategoryScreen() {
   const controller = useAtomValue(categoryControllerProvider);
   const state = useHolder(controller);
   const router = useRouter();
   const page = usePage();
-  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
     void controller.init();
   }, [controller]);
 
-  const hasMovies = state.movies.length > 0;
-  const onScroll = useCallback(() => {
-    if (scrollEl && hasMovies && nearEnd(scrollEl)) void controller.loadMore();
-  }, [scrollEl, hasMovies, controller]);
-
-  // A first page too short to scroll asks for the next one at once.
-  const count = state.movies.length;
-  useEffect(() => {
-    if (count > 0) onScroll();
-  }, [count, onScroll]);
-
-  // Another category starts at the top.
-  useEffect(() => {
-    if (scrollEl) scrollEl.scrollTop = 0;
-  }, [state.selectedCategoryId, scrollEl]);
-
   const openMovie = useCallback((m: Movie) => void router.push(routes.movie, { id: m.id, seed: m }), [router]);
+  const aspectRatio = cardAspectRatio(state.selectedCategoryId);
+  const grid = useCallback(
+    (movies: readonly Movie[], scrollEl: HTMLElement | null) => <VirtualMovieGrid movies={movies} aspectRatio={aspectRatio} scrollEl={scrollEl} onTap={openMovie} />,
+    [aspectRatio, openMovie],
+  );
   // As the route "/category" it has a way back; as the shell's tab it has none.
   const asRoute = page.state.path === '/category' && router.canPop();
-
-  let side;
-  if (!hasMovies) {
-    side = <div className={styles.center}>{state.loading ? <Spinner size={28} /> : <span className={styles.message}>{state.error ?? '暂无内容'}</span>}</div>;
-  } else {
-    side = (
-      <>
-        <VirtualMovieGrid movies={state.movies} aspectRatio={cardAspectRatio(state.selectedCategoryId)} scrollEl={scrollEl} onTap={openMovie} />
-        {state.loading ? (
-          <div className={styles.more}>
-            <Spinner size={22} />
-          </div>
-        ) : null}
-      </>
-    );
-  }
 
   return (
     <div className={styles.screen}>
@@ -80,9 +58,15 @@ export function CategoryScreen() {
             );
           })}
         </nav>
-        <div ref={setScrollEl} className={styles.side} onScroll={onScroll} data-testid="category-scroll">
-          {side}
-        </div>
+        <PagedListView
+          controller={controller.list}
+          body={grid}
+          empty={state.error ?? '暂无内容'}
+          failed={sideMessage}
+          pullToRefresh={false}
+          className={styles.side}
+          testId="category-scroll"
+        />
       </div>
     </div>
   );

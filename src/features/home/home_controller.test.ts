@@ -34,7 +34,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const cat = (id: number, sortOrder: number) => new Category(id, `c${id}`, sortOrder);
 const movies = (from: number, n: number) => Array.from({ length: n }, (_, i) => new Movie(from + i, `m${from + i}`));
 const pageOf = (list: Movie[], hasMore: boolean, page = 1) => new PageData(list, page, 999, hasMore);
-const ids = (c: HomeController) => c.state.movies.map((m) => m.id);
+const ids = (c: HomeController) => c.list.state.items.map((m) => m.id);
 
 function setup() {
   const repo = new FakeRepo();
@@ -68,14 +68,14 @@ describe('HomeController.refresh', () => {
   it('selects the first category reaching 1000 and loads its page 1', async () => {
     const { c, repo } = setup();
     const done = c.refresh();
-    expect(c.state.refreshing).toBe(true);
+    expect(c.list.state.refreshing).toBe(true);
     repo.categoryCalls[0].resolve([cat(5, 5), cat(12, 1200), cat(3, 0), cat(11, 1000)]);
     await flush();
     expect(c.state.selectedCategoryId).toBe(12);
     expect([repo.lastFeed().categoryId, repo.lastFeed().page]).toEqual([12, 1]);
     repo.lastFeed().p.resolve(pageOf(movies(1, 40), true));
     await done;
-    expect([c.state.movies.length, c.state.page, c.state.hasMore, c.state.refreshing]).toEqual([40, 1, true, false]);
+    expect([c.list.state.items.length, c.list.state.page, c.list.state.hasMore, c.list.state.refreshing]).toEqual([40, 1, true, false]);
   });
 
   it.each([
@@ -115,8 +115,8 @@ describe('HomeController.refresh', () => {
     repo.categoryCalls[0].reject(new AxiosError('timeout', AxiosError.ECONNABORTED));
     await done;
     expect(c.state.categories).toEqual([]);
-    expect(c.state.refreshing).toBe(false);
-    expect(c.state.error).toBe('网络连接失败，请检查网络后重试');
+    expect(c.list.state.refreshing).toBe(false);
+    expect(c.list.state.error).toBe('网络连接失败，请检查网络后重试');
   });
 
   it('a failed reload keeps the list and page and clears the error on the next try', async () => {
@@ -124,9 +124,9 @@ describe('HomeController.refresh', () => {
     const fail = c.refresh();
     repo.lastFeed().p.reject(new Error('boom'));
     await fail;
-    expect([c.state.movies.length, c.state.page, c.state.error]).toEqual([40, 1, LOAD_FAILED]);
+    expect([c.list.state.items.length, c.list.state.page, c.list.state.error]).toEqual([40, 1, LOAD_FAILED]);
     void c.refresh();
-    expect(c.state.error).toBeUndefined();
+    expect(c.list.state.error).toBeUndefined();
   });
 
   it('an older reload that answers after a newer one is dropped', async () => {
@@ -140,7 +140,7 @@ describe('HomeController.refresh', () => {
     callA.p.resolve(pageOf(movies(900, 40), true));
     await a;
     expect(ids(c)).toEqual([500, 501, 502, 503, 504]);
-    expect(c.state.hasMore).toBe(false);
+    expect(c.list.state.hasMore).toBe(false);
   });
 
   it('an older reload that fails after a newer one succeeded leaves no error', async () => {
@@ -152,82 +152,8 @@ describe('HomeController.refresh', () => {
     await b;
     callA.p.reject(new Error('late'));
     await a;
-    expect(c.state.error).toBeUndefined();
-    expect(c.state.refreshing).toBe(false);
-  });
-});
-
-describe('HomeController.loadMore', () => {
-  it('appends the next page, repeats included', async () => {
-    const { c, repo } = await loaded();
-    const more = c.loadMore();
-    expect(c.state.loadingMore).toBe(true);
-    expect([repo.lastFeed().categoryId, repo.lastFeed().page]).toEqual([10, 2]);
-    repo.lastFeed().p.resolve(pageOf([...movies(40, 1), ...movies(41, 39)], true, 2));
-    await more;
-    expect(c.state.movies).toHaveLength(80);
-    expect(ids(c).filter((id) => id === 40)).toHaveLength(2);
-    expect([c.state.page, c.state.loadingMore]).toEqual([2, false]);
-  });
-
-  it('asks only once while a page is loading', async () => {
-    const { c, repo } = await loaded();
-    const before = repo.feedCalls.length;
-    void c.loadMore();
-    void c.loadMore();
-    void c.loadMore();
-    expect(repo.feedCalls.length).toBe(before + 1);
-  });
-
-  it('after a page without more asks nothing until a refresh', async () => {
-    const { c, repo } = await loaded(undefined, false);
-    const before = repo.feedCalls.length;
-    await c.loadMore();
-    expect(repo.feedCalls.length).toBe(before);
-    void c.refresh();
-    repo.lastFeed().p.resolve(pageOf(movies(1, 40), true));
-    await flush();
-    void c.loadMore();
-    expect(repo.lastFeed().page).toBe(2);
-  });
-
-  it('a failed next page leaves the list and page and can be tried again', async () => {
-    const { c, repo } = await loaded();
-    const more = c.loadMore();
-    repo.lastFeed().p.reject(new Error('x'));
-    await more;
-    expect([c.state.movies.length, c.state.page, c.state.loadingMore, c.state.error]).toEqual([40, 1, false, LOAD_FAILED]);
-    void c.loadMore();
-    expect(repo.lastFeed().page).toBe(2);
-  });
-
-  it('a next page of the previous category that arrives after a switch is dropped', async () => {
-    const { c, repo } = await loaded();
-    const more = c.loadMore();
-    const stale = repo.lastFeed();
-    c.selectCategory(8);
-    const fresh = repo.lastFeed();
-    expect([fresh.categoryId, fresh.page]).toEqual([8, 1]);
-    fresh.p.resolve(pageOf(movies(300, 40), true));
-    await flush();
-    stale.p.resolve(pageOf(movies(41, 40), true, 2));
-    await more;
-    expect(ids(c)).toEqual(movies(300, 40).map((m) => m.id));
-    expect([c.state.page, c.state.loadingMore]).toEqual([1, false]);
-  });
-
-  it('a next page asked for the old list is dropped when a reload replaces it first', async () => {
-    const { c, repo } = await loaded();
-    const reload = c.refresh();
-    const reloadCall = repo.lastFeed();
-    const more = c.loadMore();
-    const moreCall = repo.lastFeed();
-    reloadCall.p.resolve(pageOf(movies(700, 40), true));
-    await reload;
-    moreCall.p.resolve(pageOf(movies(41, 40), true, 2));
-    await more;
-    expect(ids(c)[0]).toBe(700);
-    expect([c.state.movies.length, c.state.page]).toEqual([40, 1]);
+    expect(c.list.state.error).toBeUndefined();
+    expect(c.list.state.refreshing).toBe(false);
   });
 });
 
@@ -235,16 +161,17 @@ describe('HomeController.selectCategory', () => {
   it('the selected category changes nothing', async () => {
     const { c, repo } = await loaded();
     const before = repo.feedCalls.length;
-    const state = c.state;
+    const [state, listState] = [c.state, c.list.state];
     c.selectCategory(10);
     expect(repo.feedCalls.length).toBe(before);
     expect(c.state).toBe(state);
+    expect(c.list.state).toBe(listState);
   });
 
   it('another empties the list, marks refreshing and loads its page 1', async () => {
     const { c, repo } = await loaded();
     c.selectCategory(8);
-    expect([c.state.selectedCategoryId, c.state.movies.length, c.state.page, c.state.hasMore, c.state.refreshing]).toEqual([8, 0, 0, true, true]);
+    expect([c.state.selectedCategoryId, c.list.state.items.length, c.list.state.page, c.list.state.hasMore, c.list.state.refreshing]).toEqual([8, 0, 0, true, true]);
     expect([repo.lastFeed().categoryId, repo.lastFeed().page]).toEqual([8, 1]);
   });
 
@@ -260,6 +187,47 @@ describe('HomeController.selectCategory', () => {
     await flush();
     expect(c.state.selectedCategoryId).toBe(0);
     expect(ids(c)).toEqual(movies(100, 10).map((m) => m.id));
-    expect(c.state.hasMore).toBe(false);
+    expect(c.list.state.hasMore).toBe(false);
   });
 });
+
+describe('HomeController, paging the chosen category', () => {
+  it('asks for the next page of the category shown, the default one or one the user chose', async () => {
+    const { c, repo } = await loaded();
+    void c.list.loadMore();
+    expect([repo.lastFeed().categoryId, repo.lastFeed().page]).toEqual([10, 2]);
+    repo.lastFeed().p.resolve(pageOf(movies(41, 40), true, 2));
+    await flush();
+    c.selectCategory(8);
+    repo.lastFeed().p.resolve(pageOf(movies(300, 40), true));
+    await flush();
+    void c.list.loadMore();
+    expect([repo.lastFeed().categoryId, repo.lastFeed().page]).toEqual([8, 2]);
+  });
+
+  it('a next page of the previous category that arrives after a switch is dropped', async () => {
+    const { c, repo } = await loaded();
+    const more = c.list.loadMore();
+    const stale = repo.lastFeed();
+    c.selectCategory(8);
+    const fresh = repo.lastFeed();
+    expect([fresh.categoryId, fresh.page]).toEqual([8, 1]);
+    fresh.p.resolve(pageOf(movies(300, 40), true));
+    await flush();
+    stale.p.resolve(pageOf(movies(41, 40), true, 2));
+    await more;
+    expect(ids(c)).toEqual(movies(300, 40).map((m) => m.id));
+    expect([c.list.state.page, c.list.state.loadingMore]).toEqual([1, false]);
+  });
+
+  it('a failed next page keeps the list, and the next try asks for that page again', async () => {
+    const { c, repo } = await loaded();
+    const more = c.list.loadMore();
+    repo.lastFeed().p.reject(new Error('x'));
+    await more;
+    expect([c.list.state.items.length, c.list.state.page, c.list.state.loadingMore, c.list.state.error]).toEqual([40, 1, false, LOAD_FAILED]);
+    void c.list.loadMore();
+    expect(repo.lastFeed().page).toBe(2);
+  });
+});
+

@@ -1,39 +1,21 @@
-/** The home feed's state: categories, the titles of the chosen category page by page. */
-import { friendlyError } from '../../core/util/format';
+/** The home feed's state: the categories and which one is chosen; its titles are a paged list. */
 import { homeRepositoryProvider } from '../../data/repo/home_repository';
 import { StateHolder } from '../../core/di/state_holder';
 import { containerProvider, provider } from '../../core/di/store';
 import type { Category, Movie } from '../../data/model/catalogue';
 import type { HomeRepository } from '../../data/repo/home_repository';
+import { PagedListController, type PageOf } from '../../widgets/paged_list/paged_list_controller';
 
 export { LOAD_FAILED } from '../../core/di/op_result';
-import { LOAD_FAILED } from '../../core/di/op_result';
 
 export interface HomeState {
   /** As the repository returned them (hidden ones dropped), in the service's order. */
   readonly categories: readonly Category[];
-  /** Every page loaded so far for the selected category. */
-  readonly movies: readonly Movie[];
   /** 0 is the tab "推荐". */
   readonly selectedCategoryId: number;
-  /** The last page loaded (pages count from 1). */
-  readonly page: number;
-  readonly refreshing: boolean;
-  readonly loadingMore: boolean;
-  readonly hasMore: boolean;
-  readonly error: string | undefined;
 }
 
-export const initialHomeState: HomeState = Object.freeze({
-  categories: [],
-  movies: [],
-  selectedCategoryId: 0,
-  page: 0,
-  refreshing: false,
-  loadingMore: false,
-  hasMore: true,
-  error: undefined,
-});
+export const initialHomeState: HomeState = Object.freeze({ categories: [], selectedCategoryId: 0 });
 
 /** The category chosen first: the first with sort order 1000 or more, else 0 ("推荐"). */
 export function defaultCategoryId(categories: readonly Category[]): number {
@@ -52,71 +34,43 @@ export function homeTabs(categories: readonly Category[]): HomeTab[] {
 }
 
 /**
- * Every reply is checked against the list it was asked for: a page that
- * arrives after a category switch or a newer refresh is dropped, never mixed
- * into the list now shown.
+ * The list's source is the category the user chose, or null until they choose
+ * one: then page 1 fetches the categories first while there are none (each
+ * reload asks again after a failure) and shows the default category.
  */
 export class HomeController extends StateHolder<HomeState> {
-  /** Changes whenever the list shown is replaced or a reload of it starts. */
-  private listGen = 0;
+  /** The titles of the selected category, page by page; a failed next page is retried by the next scroll. */
+  readonly list: PagedListController<Movie, number | null>;
 
   /** `repoOf` gives the current repository each time an operation runs. */
   constructor(private readonly repoOf: () => Pick<HomeRepository, 'fetchCategories' | 'fetchHomeFeed'>) {
     super(initialHomeState);
+    this.list = new PagedListController<Movie, number | null>({ load: (source, page) => this.loadPage(source, page), pageErrors: 'quiet' }, null);
+    this.onDispose(() => this.list.dispose());
   }
 
-  private get repo() {
-    return this.repoOf();
-  }
-
-  /** Reloads page 1 (and the categories while there are none). Never fails. */
-  async refresh(): Promise<void> {
-    const gen = ++this.listGen;
-    this.patch({ refreshing: true, error: undefined });
-    try {
+  private async loadPage(source: number | null, page: number): Promise<PageOf<Movie>> {
+    const repo = this.repoOf();
+    if (page === 1 && this.state.categories.length === 0) {
+      const categories = await repo.fetchCategories();
       if (this.state.categories.length === 0) {
-        const categories = await this.repo.fetchCategories();
-        if (gen !== this.listGen) return;
-        this.patch({ categories, selectedCategoryId: defaultCategoryId(categories) });
+        this.patch(source === null ? { categories, selectedCategoryId: defaultCategoryId(categories) } : { categories });
       }
-      const page = await this.repo.fetchHomeFeed(this.state.selectedCategoryId, 1);
-      if (gen !== this.listGen) return;
-      this.listGen++;
-      this.patch({ movies: page.list, page: 1, hasMore: page.hasMore, refreshing: false });
-    } catch (e) {
-      if (gen !== this.listGen) return;
-      this.patch({ refreshing: false, error: friendlyError(e, LOAD_FAILED) });
     }
+    const feed = await repo.fetchHomeFeed(source ?? this.state.selectedCategoryId, page);
+    return { items: feed.list, hasMore: feed.hasMore };
   }
 
-  /** Appends the next page; does nothing while one is loading or when there is no more. Never fails. */
-  async loadMore(): Promise<void> {
-    if (this.state.loadingMore || !this.state.hasMore) return;
-    const gen = this.listGen;
-    const next = this.state.page + 1;
-    this.patch({ loadingMore: true });
-    try {
-      const page = await this.repo.fetchHomeFeed(this.state.selectedCategoryId, next);
-      if (gen !== this.listGen) {
-        this.patch({ loadingMore: false });
-        return;
-      }
-      this.patch({ movies: [...this.state.movies, ...page.list], page: next, hasMore: page.hasMore, loadingMore: false });
-    } catch (e) {
-      if (gen !== this.listGen) {
-        this.patch({ loadingMore: false });
-        return;
-      }
-      this.patch({ loadingMore: false, error: friendlyError(e, LOAD_FAILED) });
-    }
+  /** Reloads page 1 (and the categories while there are none); also the pull-down. Never fails. */
+  refresh(): Promise<void> {
+    return this.list.refresh();
   }
 
   /** Shows another category from its first page; the current one changes nothing. */
   selectCategory(id: number): void {
     if (id === this.state.selectedCategoryId) return;
-    this.listGen++;
-    this.patch({ selectedCategoryId: id, movies: [], page: 0, hasMore: true });
-    void this.refresh();
+    this.patch({ selectedCategoryId: id });
+    void this.list.setSource(id);
   }
 }
 

@@ -1,8 +1,7 @@
 /** The home tab: category tabs, the ad carousel, the recharge ticker and the titles of one category. */
 import { routes } from '../../core/router/route_defs';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Tabs } from 'antd-mobile';
-import { PullRefresh, type RefreshOutcome } from '../../widgets/pull_refresh';
 import { useHolder } from '../../core/di/state_holder';
 import { useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
@@ -12,12 +11,10 @@ import { BrandEmptyState, BrandSectionHeader } from '../../widgets/brand';
 import { HistoryIcon, InboxIcon, SearchIcon } from '../../widgets/icons';
 import { MovieMasonryGrid } from '../../widgets/movie_masonry_grid';
 import { RechargeMarquee } from '../../widgets/recharge_marquee';
-import { Spinner } from '../../core/ui/spinner';
+import { PagedListView } from '../../widgets/paged_list/paged_list_view';
 import { homeControllerProvider, homeTabs, type HomeController, type HomeTab } from './home_controller';
 import styles from './home_screen.module.css';
 
-/** The next page is asked for this close to the end of the list. */
-export const LOAD_MORE_WITHIN_PX = 600;
 const COVER_RATIO = 4 / 3;
 
 const AppBar = memo(function AppBar() {
@@ -75,15 +72,21 @@ function useHomeController(): HomeController {
   return useAtomValue(homeControllerProvider);
 }
 
+function FeedMessage({ text }: { text: string }) {
+  return (
+    <div className={styles.center}>
+      <BrandEmptyState icon={<InboxIcon />} message={text} />
+    </div>
+  );
+}
+
+const feedFailed = (error: string) => <FeedMessage text={error} />;
+
 export function HomeScreen() {
   const controller = useHomeController();
   const state = useHolder(controller);
+  const list = useHolder(controller.list);
   const router = useRouter();
-  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
-
-  useEffect(() => {
-    void controller.refresh();
-  }, [controller]);
 
   const tabs = useMemo(() => homeTabs(state.categories), [state.categories]);
   const selectedIndex = Math.max(
@@ -91,92 +94,31 @@ export function HomeScreen() {
     tabs.findIndex((t) => t.id === state.selectedCategoryId),
   );
 
-  const hasMovies = state.movies.length > 0;
-  const nearEnd = useCallback(() => {
-    // A hidden list (another tab or page on top) has no size and is never near its end.
-    if (!scrollEl || !hasMovies || scrollEl.clientHeight === 0) return;
-    if (scrollEl.scrollTop >= scrollEl.scrollHeight - scrollEl.clientHeight - LOAD_MORE_WITHIN_PX) void controller.loadMore();
-  }, [scrollEl, hasMovies, controller]);
-
-  // The exact test reads the layout, so scrolling runs it only once the end is in reach: a
-  // marker at the end of the list says when it comes within the distance.
-  const [endMarker, setEndMarker] = useState<HTMLDivElement | null>(null);
-  const inReach = useRef(false);
-  useEffect(() => {
-    if (!scrollEl || !endMarker) return undefined;
-    const io = new IntersectionObserver(
-      (entries) => {
-        inReach.current = entries[entries.length - 1].isIntersecting;
-        if (inReach.current) nearEnd();
-      },
-      { root: scrollEl, rootMargin: `0px 0px ${LOAD_MORE_WITHIN_PX}px 0px` },
-    );
-    io.observe(endMarker);
-    return () => io.disconnect();
-  }, [scrollEl, endMarker, nearEnd]);
-  const onScroll = useCallback(() => {
-    if (inReach.current) nearEnd();
-  }, [nearEnd]);
-
-  // A page too short to scroll asks for the next one as soon as it shows.
-  const count = state.movies.length;
-  useEffect(() => {
-    if (count > 0) nearEnd();
-  }, [count, nearEnd]);
-
-  // Another category starts at the top.
-  useEffect(() => {
-    if (scrollEl) scrollEl.scrollTop = 0;
-  }, [state.selectedCategoryId, scrollEl]);
-
   const selectCategory = useCallback((id: number) => controller.selectCategory(id), [controller]);
-  // A refresh clears the error first, so an error after it is its own failure.
-  const onRefresh = useCallback(async (): Promise<RefreshOutcome> => {
-    await controller.refresh();
-    const error = controller.state.error;
-    return error === undefined ? { ok: true } : { ok: false, message: error };
-  }, [controller]);
   const openMovie = useCallback((m: Movie) => void router.push(routes.movie, { id: m.id, seed: m }), [router]);
-
-  let body;
-  if (!hasMovies && state.refreshing) {
-    body = (
-      <div className={styles.center}>
-        <Spinner size={28} />
+  const grid = useCallback(
+    (movies: readonly Movie[], scrollEl: HTMLElement | null) => (
+      <div className={styles.grid} data-screen="home-feed">
+        <MovieMasonryGrid movies={movies} scrollEl={scrollEl} aspectRatio={COVER_RATIO} onTap={openMovie} />
       </div>
-    );
-  } else if (!hasMovies) {
-    body = (
-      <div className={styles.center}>
-        <BrandEmptyState icon={<InboxIcon />} message={state.error ?? '暂无内容'} />
-      </div>
-    );
-  } else {
-    body = (
-      <>
-        <FeedHeader />
-        <div className={styles.grid} data-screen="home-feed">
-          <MovieMasonryGrid movies={state.movies} scrollEl={scrollEl} aspectRatio={COVER_RATIO} onTap={openMovie} />
-        </div>
-        {state.loadingMore ? (
-          <div className={styles.more}>
-            <Spinner size={22} />
-          </div>
-        ) : null}
-      </>
-    );
-  }
+    ),
+    [openMovie],
+  );
 
   return (
     <div className={styles.screen}>
       <AppBar />
       <CategoryTabs tabs={tabs} selectedIndex={selectedIndex} onSelect={selectCategory} />
-      <div ref={setScrollEl} className={styles.scroll} onScroll={onScroll} data-testid="home-scroll">
-        <PullRefresh onRefresh={onRefresh}>
-          <div className={styles.body}>{body}</div>
-          <div ref={setEndMarker} aria-hidden />
-        </PullRefresh>
-      </div>
+      <PagedListView
+        controller={controller.list}
+        body={grid}
+        header={list.items.length > 0 ? <FeedHeader /> : null}
+        empty={<FeedMessage text="暂无内容" />}
+        failed={feedFailed}
+        reloadOnShow
+        className={styles.scroll}
+        testId="home-scroll"
+      />
     </div>
   );
 }

@@ -2,15 +2,15 @@
 import { routes } from '../../core/router/route_defs';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHolder } from '../../core/di/state_holder';
-import { useStore } from '../../core/di/store';
+import { usePageController } from '../../core/router/use_page_controller';
 import { homeRepositoryProvider } from '../../data/repo/home_repository';
 import { searchHistoryStoreProvider } from '../../core/storage/search_history_store';
 import { usePopPage, useRouter } from '../../core/router/router_view';
 import type { Movie } from '../../data/model/catalogue';
 import { confirmDialog } from '../../widgets/confirm_dialog';
-import { Spinner } from '../../core/ui/spinner';
-import { nearEnd, VirtualMovieGrid } from '../../widgets/movie_grid_view';
-import { SearchScreenController } from './search_controller';
+import { VirtualMovieGrid } from '../../widgets/movie_grid_view';
+import { PagedListView } from '../../widgets/paged_list/paged_list_view';
+import { searchPhase, SearchScreenController } from './search_controller';
 import styles from './search_screen.module.css';
 
 function HistoryPanel({ history, onPick, onRemove, onClear }: { history: readonly string[]; onPick: (k: string) => void; onRemove: (k: string) => void; onClear: () => void }) {
@@ -39,17 +39,19 @@ function HistoryPanel({ history, onPick, onRemove, onClear }: { history: readonl
   );
 }
 
+const searchFailed = (error: string) => <div className={styles.center}>{error || '搜索失败'}</div>;
+
 export function SearchScreen() {
-  const store = useStore();
   const router = useRouter();
   const popPage = usePopPage();
   // Made anew each time the page opens; it reads the current catalogue repository on every call.
-  const [controller] = useState(() => new SearchScreenController(() => store.get(homeRepositoryProvider), store.get(searchHistoryStoreProvider)));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = usePageController(
+    (container) => new SearchScreenController({ repo: () => container.read(homeRepositoryProvider), history: container.read(searchHistoryStoreProvider) }),
+  );
   const state = useHolder(controller);
+  const phase = searchPhase(useHolder(controller.results));
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
-  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
     input.current?.focus();
@@ -61,25 +63,20 @@ export function SearchScreen() {
     input.current?.blur();
   };
 
-  const onScroll = useCallback(() => {
-    if (scrollEl && nearEnd(scrollEl)) void controller.loadMore();
-  }, [scrollEl, controller]);
-  const count = state.movies.length;
-  useEffect(() => {
-    if (count > 0) onScroll();
-  }, [count, onScroll]);
-
   const openMovie = useCallback((m: Movie) => void router.push(routes.movie, { id: m.id, seed: m }), [router]);
+  const grid = useCallback(
+    (movies: readonly Movie[], scrollEl: HTMLElement | null) => <VirtualMovieGrid movies={movies} aspectRatio={4 / 3} scrollEl={scrollEl} onTap={openMovie} />,
+    [openMovie],
+  );
 
   const clearAll = async () => {
     const yes = await confirmDialog({ title: '清空搜索历史？', content: '', confirmText: '清空', router });
     if (yes) await controller.clearHistory();
   };
 
-  let body;
-  switch (state.phase) {
-    case 'idle':
-      body = (
+  const body =
+    phase === 'idle' ? (
+      <div className={styles.body} data-testid="search-scroll">
         <HistoryPanel
           history={state.history}
           onPick={(k) => {
@@ -89,33 +86,18 @@ export function SearchScreen() {
           onRemove={(k) => void controller.removeHistory(k)}
           onClear={() => void clearAll()}
         />
-      );
-      break;
-    case 'loading':
-      body = (
-        <div className={styles.center}>
-          <Spinner size={28} />
-        </div>
-      );
-      break;
-    case 'results':
-      body = (
-        <>
-          <VirtualMovieGrid movies={state.movies} aspectRatio={4 / 3} scrollEl={scrollEl} onTap={openMovie} />
-          {state.loadingMore ? (
-            <div className={styles.more}>
-              <Spinner size={22} />
-            </div>
-          ) : null}
-        </>
-      );
-      break;
-    case 'empty':
-      body = <div className={styles.center}>没有结果</div>;
-      break;
-    default:
-      body = <div className={styles.center}>{state.error ?? '搜索失败'}</div>;
-  }
+      </div>
+    ) : (
+      <PagedListView
+        controller={controller.results}
+        body={grid}
+        empty={<div className={styles.center}>没有结果</div>}
+        failed={searchFailed}
+        pullToRefresh={false}
+        className={styles.body}
+        testId="search-scroll"
+      />
+    );
 
   return (
     <div className={styles.screen}>
@@ -166,9 +148,7 @@ export function SearchScreen() {
           搜索
         </button>
       </div>
-      <div ref={setScrollEl} className={styles.body} onScroll={onScroll} data-testid="search-scroll">
-        {body}
-      </div>
+      {body}
     </div>
   );
 }

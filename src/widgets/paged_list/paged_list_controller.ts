@@ -34,6 +34,14 @@ export interface PagedListPort<T, S> {
   load(source: S, page: number): Promise<PageOf<T>>;
   /** The text shown when a load fails without a message of the service (default LOAD_FAILED). */
   errorText?: string;
+  /**
+   * What a failed next page does. "footer" (the default): the footer shows it with
+   * "重试" and paging stops until a retry. "quiet": it is recorded in `error`, shown
+   * nowhere while items show, and the next near-the-end scroll tries again.
+   */
+  pageErrors?: 'footer' | 'quiet';
+  /** Runs (and is awaited) once a page has been put into the list; a dropped page never reaches it. */
+  onPage?(source: S, page: number, items: readonly T[]): void | Promise<void>;
 }
 
 export class PagedListController<T, S = void> extends StateHolder<PagedListState<T, S>> {
@@ -48,6 +56,11 @@ export class PagedListController<T, S = void> extends StateHolder<PagedListState
     );
   }
 
+  /** See `PagedListPort.pageErrors`. */
+  get pageErrors(): 'footer' | 'quiet' {
+    return this.port.pageErrors ?? 'footer';
+  }
+
   private fail(e: unknown): string {
     return friendlyError(e, this.port.errorText ?? LOAD_FAILED);
   }
@@ -57,31 +70,36 @@ export class PagedListController<T, S = void> extends StateHolder<PagedListState
     const gen = ++this.gen;
     const source = this.state.source;
     this.patch({ refreshing: true, loadingMore: false, error: undefined });
+    let page: PageOf<T>;
     try {
-      const page = await this.port.load(source, 1);
-      if (gen !== this.gen || this.disposed) return;
-      this.patch({ items: page.items, page: 1, hasMore: page.hasMore, refreshing: false, loaded: true });
+      page = await this.port.load(source, 1);
     } catch (e) {
-      if (gen !== this.gen || this.disposed) return;
-      this.patch({ refreshing: false, error: this.fail(e), loaded: this.state.items.length > 0 });
+      if (gen === this.gen && !this.disposed) this.patch({ refreshing: false, error: this.fail(e), loaded: this.state.items.length > 0 });
+      return;
     }
+    if (gen !== this.gen || this.disposed) return;
+    this.patch({ items: page.items, page: 1, hasMore: page.hasMore, refreshing: false, loaded: true });
+    await this.port.onPage?.(source, 1, page.items);
   }
 
   /** Appends the next page; nothing while a load runs, after a failure or when there is no more. */
   async loadMore(): Promise<void> {
     const s = this.state;
-    if (s.refreshing || s.loadingMore || !s.hasMore || s.page === 0 || s.error !== undefined) return;
+    if (s.refreshing || s.loadingMore || !s.hasMore || s.page === 0) return;
+    if (s.error !== undefined && this.pageErrors === 'footer') return;
     const gen = this.gen;
     const next = s.page + 1;
-    this.patch({ loadingMore: true });
+    this.patch({ loadingMore: true, error: undefined });
+    let page: PageOf<T>;
     try {
-      const page = await this.port.load(s.source, next);
-      if (gen !== this.gen || this.disposed) return;
-      this.patch({ items: [...this.state.items, ...page.items], page: next, hasMore: page.hasMore, loadingMore: false });
+      page = await this.port.load(s.source, next);
     } catch (e) {
-      if (gen !== this.gen || this.disposed) return;
-      this.patch({ loadingMore: false, error: this.fail(e) });
+      if (gen === this.gen && !this.disposed) this.patch({ loadingMore: false, error: this.fail(e) });
+      return;
     }
+    if (gen !== this.gen || this.disposed) return;
+    this.patch({ items: [...this.state.items, ...page.items], page: next, hasMore: page.hasMore, loadingMore: false });
+    await this.port.onPage?.(s.source, next, page.items);
   }
 
   /** After a failure: loads again what failed (page 1 when nothing is shown, else the next page). */

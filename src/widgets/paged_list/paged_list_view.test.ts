@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nearEnd } from './movie_grid_view';
+import { nearEnd } from './paged_list_view';
 
 function box(scrollTop: number, scrollHeight: number, clientHeight: number): HTMLElement {
   const el = document.createElement('div');
