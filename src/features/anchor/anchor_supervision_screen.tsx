@@ -1,9 +1,9 @@
 /** 主播管理监督: the platform's notice, rules, appeals and contact points, with the three-strike rule. */
 import { NavBar } from 'antd-mobile';
-import { containerProvider, useAtomValue } from '../../core/di/store';
+import { StateHolder } from '../../core/di/state_holder';
 import { routes } from '../../core/router/route_defs';
 import { useRouter } from '../../core/router/router_view';
-import { useMounted } from '../../core/util/use_mounted';
+import { usePageController } from '../../core/router/use_page_controller';
 import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
 import { AppDialog, DialogScrollText } from '../../widgets/app_dialog';
 import { usePromiseDialog } from '../../widgets/use_dialog';
@@ -38,6 +38,20 @@ export function noticeText(content: string): string {
   return content.trim() === '' ? NO_NOTICE : content;
 }
 
+/** The platform notice of the supervision page, read when the anchor asks for it. */
+export class AnchorSupervisionController extends StateHolder<null> {
+  constructor(private readonly port: { announcement: () => Promise<string> }) {
+    super(null);
+  }
+
+  /** The notice's text (the no-notice text when there is none); undefined once the page went. */
+  async platformNotice(): Promise<string | undefined> {
+    const r = await this.run(() => this.port.announcement(), '');
+    if (!r) return undefined;
+    return noticeText(r.ok ? r.data : '');
+  }
+}
+
 function Entry({ title, sub, onTap }: { title: string; sub: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.menuEntry} onClick={onTap}>
@@ -52,15 +66,13 @@ function Entry({ title, sub, onTap }: { title: string; sub: string; onTap: () =>
 
 export function AnchorSupervisionScreen() {
   const router = useRouter();
-  const container = useAtomValue(containerProvider);
-  const mounted = useMounted();
+  const c = usePageController((container) => new AnchorSupervisionController({ announcement: () => container.read(anchorRepositoryProvider).announcement() }));
   const notice = usePromiseDialog<string, null>(null);
   const appeal = usePromiseDialog<null, boolean>(false);
 
   const showPlatformNotice = async () => {
-    const content = await container.read(anchorRepositoryProvider).announcement();
-    if (!mounted.current) return;
-    await notice.show(noticeText(content));
+    const text = await c.platformNotice();
+    if (text !== undefined) await notice.show(text);
   };
   const showAppeal = async () => {
     if (await appeal.show(null)) void router.push(routes.cs);

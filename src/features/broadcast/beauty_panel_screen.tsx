@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Button, NavBar, Slider, Switch } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import type { BeautyStrength } from '../../core/native/broadcast';
 import { useRouter } from '../../core/router/router_view';
+import { usePageController } from '../../core/router/use_page_controller';
 import { ErrorPanel } from '../../core/ui/error_view';
 import { Spinner } from '../../core/ui/spinner';
 import { BeautyPanelController } from './beauty_panel_controller';
@@ -63,7 +64,7 @@ function SliderRow({ label, hint, value, onChange }: { label: string; hint: stri
 /** The anchor's beauty settings of the broadcast camera, kept by the phone's side. */
 export function BeautyPanelScreen() {
   const router = useRouter();
-  const [ctrl] = useState(() => new BeautyPanelController());
+  const ctrl = usePageController(() => new BeautyPanelController());
   const st = useHolder(ctrl);
   useEffect(() => {
     void ctrl.load();

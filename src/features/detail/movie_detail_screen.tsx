@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dialog, NavBar } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { useStore } from '../../core/di/store';
+import { usePageController } from '../../core/router/use_page_controller';
 import { homeRepositoryProvider } from '../../data/repo/home_repository';
 import { localLibraryStoreProvider } from '../../data/repo/local_library_store';
 import { prefsProvider } from '../../core/storage/prefs';
@@ -57,8 +58,15 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
   const router = useRouter();
   const popPage = usePopPage();
   const active = usePageActive();
-  const [controller] = useState(
-    () => new DetailController(id, seed, () => store.get(homeRepositoryProvider), store.get(localLibraryStoreProvider), () => store.get(downloadStoreProvider)),
+  const controller = usePageController(
+    (container) =>
+      new DetailController(
+        id,
+        seed,
+        () => container.read(homeRepositoryProvider),
+        container.read(localLibraryStoreProvider),
+        () => container.read(downloadStoreProvider),
+      ),
   );
   const state = useHolder(controller);
   const gate = usePromiseDialog<null, boolean>(false);
@@ -72,7 +80,6 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
     void controller.load();
     return () => {
       shown.current = false;
-      controller.dispose();
     };
   }, [controller]);
 

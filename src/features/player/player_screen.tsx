@@ -1,7 +1,7 @@
 import { routes } from '../../core/router/route_defs';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Dialog } from 'antd-mobile';
-import { useStore } from '../../core/di/store';
+import { usePageController } from '../../core/router/use_page_controller';
 import { remoteConfigProvider } from '../../core/di/app_state';
 import { useBackHandler, usePopPage, useRouter } from '../../core/router/router_view';
 import { useHolder } from '../../core/di/state_holder';
@@ -66,21 +66,19 @@ function VideoBox({ controller }: { controller: PlaybackController }) {
  * the service's relay, and a preview stops at its limit with the upgrade dialog.
  */
 export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScreenProps) {
-  const store = useStore();
   const router = useRouter();
   const popPage = usePopPage();
-  const [holder] = useState(
-    () =>
+  const holder = usePageController(
+    (container) =>
       new PlayerScreenState(
         { url, previewOnly, previewSec },
-        { factory: HtmlPlayback.create, ownHosts: OWN_MEDIA_HOSTS, relayOrigin: RELAY_ORIGIN, readConfig: () => store.get(remoteConfigProvider) },
+        { factory: HtmlPlayback.create, ownHosts: OWN_MEDIA_HOSTS, relayOrigin: RELAY_ORIGIN, readConfig: () => container.read(remoteConfigProvider) },
       ),
   );
   const st = useHolder(holder);
 
   useEffect(() => {
     void holder.init();
-    return () => holder.dispose();
   }, [holder]);
 
   // Immersive while the page is open: the system bars hide, and come back on leaving.
