@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { locationOf, placeOf, routes, type RouteDesc, type RouteName } from '../core/router/route_defs';
+import { buildRouter, screens } from './route_table';
+
+const names = Object.keys(routes) as RouteName[];
+/** A value for every path parameter, so that each route's location can be built. */
+const sample = { streamId: 7, callId: 8, id: 9, peerId: 'ab12cd34', userId: 'ab12cd34' };
+
+describe('the route table', () => {
+  it.each(names)('%s opens its own screen', (name) => {
+    expect(screens[name]).toBeTypeOf('function');
+    const [location] = placeOf(routes[name] as unknown as RouteDesc<typeof sample>, sample);
+    const r = buildRouter(location);
+    expect(r.top.route?.path).toBe(routes[name].path);
+    expect(r.top.error).toBe('');
+  });
+
+  it('reads the arguments of a pushed page back as they were given', () => {
+    const r = buildRouter('/');
+    void r.push(routes.live1v1, { streamId: 42, role: 'anchor', title: '今晚' });
+    expect(r.location).toBe('/live1v1/42');
+    expect(routes.live1v1.read(r.top.state)).toMatchObject({ streamId: 42, role: 'anchor', title: '今晚', anchorUserId: '' });
+    void r.push(routes.chat, { peerId: 'a b/c', nickname: '小雅' });
+    expect(r.location).toBe(`/chat/${encodeURIComponent('a b/c')}`);
+    expect(routes.chat.read(r.top.state)).toMatchObject({ peerId: 'a b/c', nickname: '小雅', avatar: '' });
+  });
+
+  it('takes a plain link without extras, reading numbers leniently and roles safely', () => {
+    const r = buildRouter('/pc-room/abc');
+    expect(routes.pcRoom.read(r.top.state)).toMatchObject({ callId: 0, role: 'viewer' });
+    expect(locationOf(routes.anchorProfile, { userId: '' })).toBe('/anchor/profile/');
+    expect(routes.cs.read(buildRouter('/cs').top.state)).toEqual({ category: 'other' });
+  });
+});
