@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Swiper, type SwiperRef } from 'antd-mobile';
 import { useAtomValue } from '../core/di/store';
 import { usePageActive } from '../core/router/router_view';
@@ -7,6 +7,7 @@ import { withErrorBoundary } from '../core/ui/error_view';
 import { adRepositoryProvider, type Ad } from '../data/repo/ad_repository';
 import { CachedImage } from './cached_image';
 import styles from './ad_banner.module.css';
+import { useOnScreen } from './use_on_screen';
 
 export const AUTOPLAY_MS = 4000;
 
@@ -26,23 +27,6 @@ function useDocumentVisible(): boolean {
     return () => document.removeEventListener('visibilitychange', onChange);
   }, []);
   return visible;
-}
-
-/** Whether the element is at least partly on screen (true where the browser cannot tell). */
-function useOnScreen(ref: RefObject<HTMLElement | null>, enabled: boolean): boolean {
-  // Until the observer has answered, an off-screen strip must not count as seen.
-  const [onScreen, setOnScreen] = useState(() => typeof IntersectionObserver === 'undefined');
-  useEffect(() => {
-    const el = ref.current;
-    if (!enabled || !el || typeof IntersectionObserver === 'undefined') return undefined;
-    const io = new IntersectionObserver((entries) => {
-      const last = entries[entries.length - 1];
-      if (last) setOnScreen(last.isIntersecting);
-    });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [ref, enabled]);
-  return onScreen;
 }
 
 function AdImage({ ad }: { ad: Ad }) {

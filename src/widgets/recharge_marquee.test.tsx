@@ -98,6 +98,35 @@ describe('RechargeMarquee', () => {
     expect(seen.map((l) => /用户 (\w+) /.exec(l ?? '')?.[1])).toEqual(['one', 'two', 'three', 'one']);
   });
 
+  it('scrolled off screen it stops turning, and turns again once back', async () => {
+    const observers: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
+          observers.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      setup({ body: { code: 0, data: { list: [row('one'), row('two')] } } });
+      await settle();
+      act(() => observers.forEach((cb) => cb([{ isIntersecting: true }])));
+      await settle(ROTATE_MS);
+      expect(shownLine()).toContain('two');
+      act(() => observers.forEach((cb) => cb([{ isIntersecting: false }])));
+      await settle(ROTATE_MS * 3);
+      expect(shownLine()).toContain('two');
+      act(() => observers.forEach((cb) => cb([{ isIntersecting: true }])));
+      await settle(ROTATE_MS);
+      expect(shownLine()).toContain('one');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each<[string, Answer]>([
     ['a failing request', { status: 500, body: { code: 500 } }],
     ['no connection', 'network'],

@@ -1,11 +1,12 @@
 /** A one-line ticker of other users' recent recharges, one at a time. */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../core/api/json';
 import { rechargeRepositoryProvider } from '../data/repo/recharge_repository';
 import { useAtomValue } from '../core/di/store';
 import { withErrorBoundary } from '../core/ui/error_view';
 import { ChevronRightIcon, FlameIcon } from './icons';
 import styles from './recharge_marquee.module.css';
+import { useOnScreen } from './use_on_screen';
 
 export const ROTATE_MS = 3000;
 
@@ -51,15 +52,18 @@ function RechargeMarqueePart({ height = 36 }: { height?: number }) {
   }, []);
 
   const count = rows.length;
+  const box = useRef<HTMLDivElement>(null);
+  // Scrolled away, the bar stops turning: its animations would cost every frame of the scroll.
+  const onScreen = useOnScreen(box, count > 1);
   useEffect(() => {
-    if (count < 2) return undefined;
+    if (count < 2 || !onScreen) return undefined;
     const t = setInterval(() => setPos((p) => ({ index: (p.index + 1) % count, prev: p.index })), ROTATE_MS);
     return () => clearInterval(t);
-  }, [count]);
+  }, [count, onScreen]);
 
   if (count === 0) return <div className={styles.box} style={{ height }} aria-hidden />;
   return (
-    <div className={styles.box} style={{ height }} data-testid="recharge-marquee">
+    <div ref={box} className={styles.box} style={{ height }} data-testid="recharge-marquee">
       <div className={styles.bar}>
         <span className={styles.flame}>
           <FlameIcon size={16} />
