@@ -2,9 +2,9 @@
  * The one-to-one chat: safety notice, the peer's anchor card, the messages
  * (newest last), the action bar and the input bar with hold-to-talk.
  */
+import { useMessageLog } from '../../widgets/use_message_log';
 import { useEffect, useRef, useState } from 'react';
 import { NavBar, Popup } from 'antd-mobile';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
@@ -146,7 +146,6 @@ export function ConversationScreen({ peerId, nickname, avatar }: ConversationScr
   const [text, setText] = useState('');
   const [greetingsOpen, setGreetingsOpen] = useState(false);
   const [viewing, setViewing] = useState<string | null>(null);
-  const scrollRef = useRef<HTMLDivElement>(null);
 
   useEffect(
     () => () => {
@@ -155,21 +154,8 @@ export function ConversationScreen({ peerId, nickname, avatar }: ConversationScr
     [],
   );
 
-  const virtualizer = useVirtualizer({
-    count: s.messages.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 56,
-    overscan: 8,
-  });
-
   // Each applied load jumps to the newest message.
-  useEffect(() => {
-    if (s.applied === 0 || s.messages.length === 0) return undefined;
-    const id = requestAnimationFrame(() => {
-      if (scrollRef.current && scrollRef.current.clientHeight > 0) virtualizer.scrollToIndex(s.messages.length - 1, { align: 'end' });
-    });
-    return () => cancelAnimationFrame(id);
-  }, [s.applied, s.messages.length, virtualizer]);
+  const { scrollRef, virtualizer } = useMessageLog(s.messages.length, s.applied, { estimateSize: 56 });
 
   // One player for every voice bubble: a new tap replaces the clip that plays.
   const play = (url: string) => {

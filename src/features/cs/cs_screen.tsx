@@ -3,9 +3,9 @@
  * input bar with an image button, and the Telegram and mail hand-offs in the
  * app bar's menu (and on the error view).
  */
-import { useEffect, useRef, useState } from 'react';
+import { useMessageLog } from '../../widgets/use_message_log';
+import { useState } from 'react';
 import { ActionSheet, NavBar } from 'antd-mobile';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
@@ -102,21 +102,7 @@ export function CsScreen({ category }: { category: string }) {
   const s = useHolder(c);
   const [text, setText] = useState('');
   const [viewing, setViewing] = useState<string | null>(null);
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: s.items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 64,
-    overscan: 8,
-  });
-
-  useEffect(() => {
-    if (s.scrollSeq === 0 || s.items.length === 0) return undefined;
-    const id = requestAnimationFrame(() => {
-      if (scrollRef.current && scrollRef.current.clientHeight > 0) virtualizer.scrollToIndex(s.items.length - 1, { align: 'end', behavior: 'smooth' });
-    });
-    return () => cancelAnimationFrame(id);
-  }, [s.scrollSeq, s.items.length, virtualizer]);
+  const { scrollRef, virtualizer } = useMessageLog(s.items.length, s.scrollSeq, { estimateSize: 64, smooth: true });
 
   const send = () => {
     if (text.trim() === '' || s.sessionId === null) return;
