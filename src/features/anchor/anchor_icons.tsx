@@ -1,13 +1,6 @@
 /** The small line icons of the anchors' pages. */
 import type { ReactNode } from 'react';
-
-function Svg({ size = 24, children }: { size?: number; children: ReactNode }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
-      {children}
-    </svg>
-  );
-}
+import { IconFrame } from '../../widgets/icons';
 
 type P = { size?: number };
 
@@ -165,7 +158,9 @@ export function articleIconName(name: string): string {
 export function AnchorIcon({ name, size }: P & { name: string }) {
   return (
     <span data-icon={name} style={{ display: 'inline-flex' }}>
-      <Svg size={size}>{DRAWN[name] ?? DRAWN.chevron}</Svg>
+      <IconFrame size={size} strokeWidth={1.8}>
+        {DRAWN[name] ?? DRAWN.chevron}
+      </IconFrame>
     </span>
   );
 }
