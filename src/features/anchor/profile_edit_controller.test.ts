@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResp } from '../../core/api/api_resp';
 import { FileTooLargeError } from '../../core/media/base64_encoder';
-import type { RecordedClip } from '../../core/media/voice_recorder';
+import { VoiceRecorder, type RecordedClip } from '../../core/media/voice_recorder';
+import { fakeMicrophone } from '../../testing/fake_microphone';
 import { AnchorBrief, AnchorProfileResponse } from '../../data/model/anchor';
 import type { AnchorProfileChanges } from '../../data/repo/anchor_repository';
 import {
@@ -177,6 +178,25 @@ describe('ProfileEditController', () => {
     await stopping;
     expect(recorder.disposed).toBe(true);
     expect(uploads).toEqual([]);
+  });
+
+  it('with the real recorder: a second tap while the microphone is asked starts nothing more and says nothing; stop and leave let it go', async () => {
+    const mic = fakeMicrophone({ bytes: 600 });
+    mic.made.hold = true;
+    const { c, log, uploads } = make({ recorder: new VoiceRecorder(mic.p) });
+    await c.init();
+    const taps = [c.toggleRecord(), c.toggleRecord()];
+    mic.grant();
+    await Promise.all(taps);
+    expect([c.state.recording, log, mic.made.asked, mic.made.recorders]).toEqual([true, [], 1, 1]);
+    await c.toggleRecord();
+    expect(uploads.map((u) => u.slice(1))).toEqual([['webm', 'voice']]);
+    expect(mic.live()).toBe(0);
+    const asking = c.toggleRecord();
+    c.dispose();
+    mic.grant();
+    await asking;
+    expect([mic.made.asked, mic.live()]).toEqual([2, 0]);
   });
 
   it('uploads a video of exactly 60 MiB and refuses one byte more before reading it', async () => {
