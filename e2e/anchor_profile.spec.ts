@@ -46,6 +46,46 @@ test('a profile opened by its link: media header, follow, unfollow and a three-s
   await expect(p.getByTestId('recent-ratings')).toContainText('★★★');
 });
 
+test('a page pushed over the profile while the voice introduction loads keeps it from ever playing', async ({ page, svc }) => {
+  // Counts the voice's starts: every audio element that begins playing.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __voicePlays: number };
+    w.__voicePlays = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this instanceof HTMLAudioElement && !this.dataset.counted) {
+        this.dataset.counted = '1';
+        this.addEventListener('playing', () => void (w.__voicePlays += 1));
+      }
+      return play.call(this);
+    };
+  });
+  const voicePlays = () => page.evaluate(() => (window as unknown as { __voicePlays: number }).__voicePlays);
+  // A voice address of its own: the intro video's file is already in the browser's media cache.
+  const token = await tokenOf(svc, ANCHOR.mumu);
+  await svc.call('PUT', '/api/anchor/profile', { voice_intro_url: `${svc.url}/media/catalogue/ep.mp4?voice=1` }, { authorization: `Bearer ${token}` });
+  await openProfileByLink(page, svc, ANCHOR.mumu);
+  const p = profilePage(page);
+  await expect(p.getByTestId('intro-video').locator('video')).toHaveCount(1);
+  const slow = await svc.faults.add({ method: 'GET', path: '/media/catalogue/ep.mp4', delayMs: 1500 });
+  const bar = p.getByRole('button', { name: /语音介绍/ });
+  await bar.click();
+  await expect.poll(async () => (await svc.faults.get(slow.id)).hits).toBeGreaterThan(0);
+  await p.getByRole('button', { name: /私信 TA/ }).click();
+  await expect(page.locator('[data-screen="conversation"]')).toBeVisible();
+  await expect.poll(async () => (await svc.faults.get(slow.id)).answered, { timeout: 5000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(500);
+  expect(await voicePlays()).toBe(0);
+
+  // Back on the profile the voice shows stopped, and a tap plays it.
+  await page.goBack();
+  await expect(bar).toHaveAttribute('data-playing', 'false');
+  await svc.faults.clear();
+  await bar.click();
+  await expect(bar).toHaveAttribute('data-playing', 'true');
+  expect(await voicePlays()).toBe(1);
+});
+
 test('a locked replay is bought with coins and then plays; a preview-only private video offers VIP', async ({ page, svc }) => {
   const u = await openProfileByLink(page, svc, ANCHOR.xiaoya, { coins: 100 });
   const replays = profilePage(page).getByTestId('replays');

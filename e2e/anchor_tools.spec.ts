@@ -67,6 +67,28 @@ test('an anchor edits the nickname and tags, and viewers get them', async ({ pag
   expect([p.nickname, p.tags]).toEqual(['新名字', ['甜美', '爱笑', '会聊天']]);
 });
 
+test('the call price: "30元" is refused and keeps the old price; full-width "３０" with blanks around it saves 30', async ({ page, svc }) => {
+  const u = await openShell(page, svc, { role: 'anchor' }, '/anchor/profile-edit');
+  await asUser(svc, u, 'PUT', '/api/anchor/profile', { call_price_coin: 60 });
+  const stored = async () => (await asUser<{ data: { profile: { call_price_coin: number } } }>(svc, u, 'GET', `/api/anchor/profile/${u.userId}`)).data.profile.call_price_coin;
+  await page.getByRole('button', { name: '打开' }).click();
+  const price = page.getByRole('textbox', { name: '1v1 视频价 (金币/分钟)', exact: true });
+  await expect(price).toHaveValue('60');
+
+  await price.fill('30元');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('请输入整数金币数')).toBeVisible();
+  await expect(page.getByText('保存成功，资料将在审核通过后展示')).toHaveCount(0);
+  await expect(price).toHaveValue('30元');
+  expect(await stored()).toBe(60);
+
+  await price.fill('\u3000３０ ');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('保存成功，资料将在审核通过后展示')).toBeVisible();
+  await expect(page.locator('[data-screen="anchor-profile-edit"]')).toHaveCount(0);
+  expect(await stored()).toBe(30);
+});
+
 test('a refused save keeps the edits and shows the service message', async ({ page, svc }) => {
   await openByLink(page, svc, '/anchor/profile-edit');
   await svc.faults.add({ method: 'PUT', path: '/api/anchor/profile', body: { code: 409, msg: '资料审核中，请稍后再改', data: null } });

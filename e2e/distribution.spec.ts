@@ -65,6 +65,9 @@ test('a withdrawal of 199.99 is sent as 19999 cents, shows pending, then approve
   await screen.getByLabel('金额 (元)').fill('99.49');
   await screen.getByRole('button', { name: '提交申请' }).click();
   await expect(page.getByText('最低提现 ¥99.50')).toBeVisible();
+  await screen.getByLabel('金额 (元)').fill('200元');
+  await screen.getByRole('button', { name: '提交申请' }).click();
+  await expect(page.getByText('请输入有效金额，最多两位小数')).toBeVisible();
   await screen.getByLabel('金额 (元)').fill('199.99');
   await expect(screen.getByTestId('fee-hint')).toHaveText('最低 ¥99.50  ·  手续费 1%  ·  实际到账 ¥197.99');
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/mobile/v1/withdraw') && r.method() === 'POST');

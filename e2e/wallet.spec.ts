@@ -98,13 +98,13 @@ test('at a credit of 85 percent a custom 30 yuan orders and adds 2550 coins', as
   await expect(upgradePage(page).getByTestId('fee-note')).toContainText('充值 100 元到账 8500 金币');
 
   const amount = upgradePage(page).getByRole('textbox', { name: '充值金额' });
-  for (const bad of ['30.5', '29']) {
+  for (const [bad, message] of [['30.5', '请输入整数金额'], ['29', '单笔支付金额最少在 ¥30 以上（30~99999）']]) {
     await amount.fill(bad);
     await upgradePage(page).getByRole('button', { name: '充值' }).click();
-    await expect(page.getByText('单笔支付金额最少在 ¥30 以上（30~99999）').first()).toBeVisible();
+    await expect(page.getByText(message).first()).toBeVisible();
     await expect(channelSheet(page)).toHaveCount(0);
   }
-  await amount.fill(' 30 ');
+  await amount.fill(' ３０ ');
   await amount.press('Enter');
   const pay = await payThroughPage(page);
   await expect(waitingDialog(page)).toContainText('充值 2550 金币  ¥30');

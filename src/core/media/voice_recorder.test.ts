@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clipSeconds, recordingFormat, VoiceRecorder, type RecorderPlatform } from './voice_recorder';
+import { fakeMicrophone as platform } from '../../testing/fake_microphone';
+import { clipSeconds, recordingFormat, VoiceRecorder } from './voice_recorder';
 
 describe('recordingFormat', () => {
   it.each<[string, string[], string | null]>([
@@ -21,58 +22,6 @@ describe('recordingFormat', () => {
   });
 });
 
-class FakeTrack {
-  stopped = false;
-  stop() {
-    this.stopped = true;
-  }
-}
-
-class FakeRecorder {
-  state: 'inactive' | 'recording' = 'inactive';
-  ondataavailable: ((e: { data: Blob }) => void) | null = null;
-  onstop: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  constructor(
-    readonly mimeType: string,
-    private readonly bytes: number,
-  ) {}
-  start() {
-    this.state = 'recording';
-  }
-  stop() {
-    this.state = 'inactive';
-    // The browser hands the last data and then reports the stop, both later.
-    queueMicrotask(() => {
-      this.ondataavailable?.({ data: new Blob([new Uint8Array(this.bytes)]) });
-      this.onstop?.();
-    });
-  }
-}
-
-function platform(opts: { supported?: string[]; deny?: boolean; bytes?: number } = {}) {
-  const track = new FakeTrack();
-  let now = 1_000;
-  let answer: (s: MediaStream) => void = () => undefined;
-  const made: { options?: MediaRecorderOptions; constraints?: MediaStreamConstraints; hold?: boolean } = {};
-  const p: RecorderPlatform = {
-    getUserMedia: (c) => {
-      made.constraints = c;
-      if (opts.deny) return Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' }));
-      const stream = { getTracks: () => [track] } as unknown as MediaStream;
-      if (made.hold) return new Promise((r) => (answer = r));
-      return Promise.resolve(stream);
-    },
-    isTypeSupported: (m) => (opts.supported ?? ['audio/webm;codecs=opus']).includes(m),
-    createRecorder: (_s, o) => {
-      made.options = o;
-      return new FakeRecorder(o.mimeType ?? 'audio/webm', opts.bytes ?? 1000) as unknown as MediaRecorder;
-    },
-    now: () => now,
-  };
-  return { p, track, made, advance: (ms: number) => (now += ms), answer: () => answer({ getTracks: () => [track] } as unknown as MediaStream) };
-}
-
 describe('VoiceRecorder', () => {
   it('records AAC at 128 kbit/s where it can and gives the clip with its length and matching extension', async () => {
     const f = platform({ supported: ['audio/mp4;codecs=mp4a.40.2'], bytes: 3000 });
@@ -87,8 +36,72 @@ describe('VoiceRecorder', () => {
     expect(clip).toMatchObject({ ext: 'm4a', durationMs: 2300 });
     expect(clip!.blob.size).toBe(3000);
     expect(r.recording).toBe(false);
+  });
+
+  it('lets the microphone go as soon as a recording stops, and opens it again for the next one', async () => {
+    const f = platform({ bytes: 500 });
+    const r = new VoiceRecorder(f.p);
+    await r.requestPermission();
+    await r.start();
+    const stopping = r.stop();
+    expect(f.tracks[0]!.stopped).toBe(true);
+    // The last data still makes the clip.
+    expect((await stopping)?.blob.size).toBe(500);
+    expect(await r.requestPermission()).toBe(true);
+    expect(await r.start()).toBe(true);
+    expect(f.made.asked).toBe(2);
+    expect(f.live()).toBe(1);
+    await r.stop();
+    expect(f.live()).toBe(0);
+  });
+
+  it('a recorder that cannot start lets the microphone go', async () => {
+    const f = platform({ supported: [] });
+    const r = new VoiceRecorder(f.p);
+    expect(await r.requestPermission()).toBe(true);
+    expect(await r.start()).toBe(false);
+    expect(f.live()).toBe(0);
+  });
+
+  it('a second ask while the question is open opens no second capture, and both taps start the one recording', async () => {
+    const f = platform();
+    f.made.hold = true;
+    const r = new VoiceRecorder(f.p);
+    const first = r.requestPermission();
+    const second = r.requestPermission();
+    f.grant();
+    expect([await first, await second]).toEqual([true, true]);
+    expect(f.made.asked).toBe(1);
+    expect([await r.start(), await r.start()]).toEqual([true, true]);
+    expect(f.made.recorders).toBe(1);
+    await r.stop();
+    expect(f.live()).toBe(0);
+  });
+
+  it('released after overlapping asks: every stream it opened is let go, granted before the release or after it', async () => {
+    for (const grantFirst of [true, false]) {
+      const f = platform();
+      f.made.hold = true;
+      const r = new VoiceRecorder(f.p);
+      const asking = [r.requestPermission(), r.requestPermission()];
+      if (grantFirst) {
+        f.grant();
+        await Promise.all(asking);
+      }
+      r.release();
+      f.grant();
+      await Promise.all(asking);
+      expect(f.tracks.length).toBeGreaterThan(0);
+      expect(f.live()).toBe(0);
+    }
+  });
+
+  it('released with a microphone granted but no recording started: it is let go', async () => {
+    const f = platform();
+    const r = new VoiceRecorder(f.p);
+    await r.requestPermission();
     r.release();
-    expect(f.track.stopped).toBe(true);
+    expect(f.live()).toBe(0);
   });
 
   it('falls back to Opus in webm, and refuses to start without any format', async () => {
@@ -132,7 +145,7 @@ describe('VoiceRecorder', () => {
     const r = new VoiceRecorder(f.p);
     const asking = r.requestPermission();
     r.release();
-    f.answer();
+    f.grant();
     expect(await asking).toBe(false);
     expect(f.track.stopped).toBe(true);
   });

@@ -6,10 +6,12 @@
  * otherwise Opus in ".webm" (Chromium, Firefox); the clip's extension always
  * matches what was recorded.
  *
- * One recorder belongs to one page: `release()` when the page goes ends a
- * running recording, lets the microphone go and drops the data, so nothing
- * recorded there can be uploaded after the page is gone; the recorder is
- * done after it.
+ * The microphone is held only while a recording runs: each recording opens
+ * it (`requestPermission`) and its stop lets it go. One recorder belongs to
+ * one page: `release()` when the page goes ends a running recording, lets go
+ * every microphone the recorder opened (also one granted after the page
+ * went) and drops the data, so nothing recorded there can be uploaded after
+ * the page is gone; the recorder is done after it.
  */
 
 /** In order of preference: AAC-LC in MP4, then Opus in WebM. */
@@ -78,6 +80,7 @@ const STOP_WAIT_MS = 5000;
 
 interface Session {
   recorder: MediaRecorder;
+  stream: MediaStream;
   ext: string;
   mime: string;
   chunks: Blob[];
@@ -85,7 +88,12 @@ interface Session {
 }
 
 export class VoiceRecorder {
+  /** The microphone granted for the next recording, not yet recording. */
   private stream: MediaStream | null = null;
+  /** The question to the platform while it is open; a second ask joins it. */
+  private asking: Promise<boolean> | null = null;
+  /** Every stream opened and not yet let go, so that a release reaches them all. */
+  private readonly open = new Set<MediaStream>();
   private session: Session | null = null;
   private released = false;
   /** Resolves a stop that is waiting when the recorder is released. */
@@ -97,37 +105,63 @@ export class VoiceRecorder {
     return this.session !== null;
   }
 
-  /** Asks for the microphone once (kept for later recordings); false when it is refused or missing. */
-  async requestPermission(): Promise<boolean> {
-    if (this.stream) return true;
-    const p = this.platform;
-    if (!p || this.released) return false;
+  /**
+   * Opens the microphone for the next recording; false when it is refused or
+   * missing. While the question is open a second ask waits for the same
+   * answer instead of opening a second capture, and while a recording runs
+   * the answer is yes at once.
+   */
+  requestPermission(): Promise<boolean> {
+    if (this.released || !this.platform) return Promise.resolve(false);
+    if (this.stream || this.session) return Promise.resolve(true);
+    if (!this.asking) {
+      this.asking = this.ask(this.platform).finally(() => {
+        this.asking = null;
+      });
+    }
+    return this.asking;
+  }
+
+  private async ask(p: RecorderPlatform): Promise<boolean> {
+    let stream: MediaStream;
     try {
-      const stream = await p.getUserMedia({
+      stream = await p.getUserMedia({
         audio: { channelCount: { ideal: VOICE_CHANNELS }, sampleRate: { ideal: VOICE_SAMPLE_RATE } },
         video: false,
       });
-      // Released while the question was open: the late microphone goes at once.
-      if (this.released) {
-        stopTracks(stream);
-        return false;
-      }
-      this.stream = stream;
-      return true;
     } catch {
       return false;
     }
+    // Released while the question was open: the late microphone goes at once.
+    if (this.released) {
+      stopTracks(stream);
+      return false;
+    }
+    this.open.add(stream);
+    this.stream = stream;
+    return true;
   }
 
-  /** Starts a new recording; false without the microphone or a format to record in. */
+  /**
+   * Starts a recording on the microphone that `requestPermission` opened;
+   * true when a recording runs (also when one already ran: two taps that
+   * waited for the same answer start one recording). False without the
+   * microphone or a format to record in; the microphone is then let go.
+   */
   async start(): Promise<boolean> {
+    if (this.session) return true;
     const p = this.platform;
-    if (!p || !this.stream || this.released || this.session) return false;
+    const stream = this.stream;
+    if (!p || !stream || this.released) return false;
+    this.stream = null;
     const format = recordingFormat((m) => p.isTypeSupported(m));
-    if (!format) return false;
+    if (!format) {
+      this.letGo(stream);
+      return false;
+    }
     try {
-      const recorder = p.createRecorder(this.stream, { mimeType: format.mime, audioBitsPerSecond: VOICE_BITS_PER_SECOND });
-      const session: Session = { recorder, ext: format.ext, mime: format.mime, chunks: [], startedAt: p.now() };
+      const recorder = p.createRecorder(stream, { mimeType: format.mime, audioBitsPerSecond: VOICE_BITS_PER_SECOND });
+      const session: Session = { recorder, stream, ext: format.ext, mime: format.mime, chunks: [], startedAt: p.now() };
       recorder.ondataavailable = (e: BlobEvent) => {
         if (e.data && e.data.size > 0) session.chunks.push(e.data);
       };
@@ -135,11 +169,16 @@ export class VoiceRecorder {
       this.session = session;
       return true;
     } catch {
+      this.letGo(stream);
       return false;
     }
   }
 
-  /** Stops the recording and gives the clip; null when none ran, nothing was recorded or the recorder failed. */
+  /**
+   * Stops the recording, lets the microphone go at once and gives the clip;
+   * null when none ran, nothing was recorded or the recorder failed. The
+   * next recording asks for the microphone again.
+   */
   stop(): Promise<RecordedClip | null> {
     const s = this.session;
     if (!s) return Promise.resolve(null);
@@ -166,15 +205,18 @@ export class VoiceRecorder {
       } catch {
         finish(null);
       }
+      // The recorder holds what it captured; its last data still arrives.
+      this.letGo(s.stream);
     });
   }
 
-  /** Ends a running recording without keeping it and lets the microphone go; the recorder is done. */
+  /** Ends a running recording without keeping it and lets every microphone it opened go; the recorder is done. */
   release(): void {
     if (this.released) return;
     this.released = true;
     const s = this.session;
     this.session = null;
+    this.stream = null;
     this.pendingStop?.(null);
     if (s) {
       s.recorder.ondataavailable = null;
@@ -186,8 +228,12 @@ export class VoiceRecorder {
         // Already stopped.
       }
     }
-    if (this.stream) stopTracks(this.stream);
-    this.stream = null;
+    for (const stream of [...this.open]) this.letGo(stream);
+  }
+
+  private letGo(stream: MediaStream): void {
+    this.open.delete(stream);
+    stopTracks(stream);
   }
 }
 

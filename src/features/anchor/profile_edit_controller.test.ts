@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResp } from '../../core/api/api_resp';
 import { FileTooLargeError } from '../../core/media/base64_encoder';
-import type { RecordedClip } from '../../core/media/voice_recorder';
+import { WHOLE_COINS_TEXT } from '../../core/util/amount';
+import { VoiceRecorder, type RecordedClip } from '../../core/media/voice_recorder';
+import { fakeMicrophone } from '../../testing/fake_microphone';
 import { AnchorBrief, AnchorProfileResponse } from '../../data/model/anchor';
 import type { AnchorProfileChanges } from '../../data/repo/anchor_repository';
 import {
@@ -19,7 +21,7 @@ import {
   VOICE_UPLOAD_NETWORK,
   type ProfileEditDeps,
 } from './profile_edit_controller';
-import { changesOf, EMPTY_FORM, formFromBrief, priceCoins, splitTags, wholeNumber } from './profile_form';
+import { changesOf, EMPTY_FORM, formFromBrief, readCallPrice, splitTags, wholeNumber } from './profile_form';
 
 describe('profile form rules', () => {
   it('leaves zero figures, no price and the schedule "[]" empty', () => {
@@ -35,14 +37,16 @@ describe('profile form rules', () => {
     expect(splitTags(text)).toEqual(tags);
   });
 
-  it.each<[string, number | undefined]>([
-    ['12.5', 13],
-    ['12.4', 12],
-    ['abc', 0],
-    ['', undefined],
-    [' 30 ', 30],
-  ])('the price %j is sent as %j', (text, coins) => {
-    expect(priceCoins(text)).toBe(coins);
+  it.each<[string, ReturnType<typeof readCallPrice>]>([
+    ['', null],
+    ['  ', null],
+    [' 30 ', { ok: true, value: 30 }],
+    ['３０', { ok: true, value: 30 }],
+    ['12.5', { ok: false, message: WHOLE_COINS_TEXT }],
+    ['30元', { ok: false, message: WHOLE_COINS_TEXT }],
+    ['abc', { ok: false, message: WHOLE_COINS_TEXT }],
+  ])('the price %j reads as %j', (text, reading) => {
+    expect(readCallPrice(text)).toEqual(reading);
   });
 
   it.each<[string, number | undefined]>([
@@ -179,6 +183,25 @@ describe('ProfileEditController', () => {
     expect(uploads).toEqual([]);
   });
 
+  it('with the real recorder: a second tap while the microphone is asked starts nothing more and says nothing; stop and leave let it go', async () => {
+    const mic = fakeMicrophone({ bytes: 600 });
+    mic.made.hold = true;
+    const { c, log, uploads } = make({ recorder: new VoiceRecorder(mic.p) });
+    await c.init();
+    const taps = [c.toggleRecord(), c.toggleRecord()];
+    mic.grant();
+    await Promise.all(taps);
+    expect([c.state.recording, log, mic.made.asked, mic.made.recorders]).toEqual([true, [], 1, 1]);
+    await c.toggleRecord();
+    expect(uploads.map((u) => u.slice(1))).toEqual([['webm', 'voice']]);
+    expect(mic.live()).toBe(0);
+    const asking = c.toggleRecord();
+    c.dispose();
+    mic.grant();
+    await asking;
+    expect([mic.made.asked, mic.live()]).toEqual([2, 0]);
+  });
+
   it('uploads a video of exactly 60 MiB and refuses one byte more before reading it', async () => {
     const sized = (size: number) => {
       const file = new File([], 'clip.MOV');
@@ -216,6 +239,22 @@ describe('ProfileEditController', () => {
     await good.c.save();
     expect([good.log, good.closed()]).toEqual([[SAVED], 1]);
     expect(good.updates[0]).toMatchObject({ nickname: '小美', tags: ['甜美', '爱笑'], voiceIntroUrl: 'http://x/old.m4a', voiceIntroSec: 5 });
+  });
+
+  it('a price that is not whole coins is refused with its message and nothing is sent; full-width digits are read', async () => {
+    const t = make();
+    await t.c.init();
+    for (const text of ['30元', '12.5']) {
+      t.c.setField('price', text);
+      await t.c.save();
+    }
+    expect([t.log, t.updates, t.closed(), t.c.state.saving]).toEqual([[WHOLE_COINS_TEXT, WHOLE_COINS_TEXT], [], 0, false]);
+    t.c.setField('price', '\u3000３０ ');
+    await t.c.save();
+    expect(t.updates[0]?.callPriceCoin).toBe(30);
+    t.c.setField('price', '');
+    await t.c.save();
+    expect(t.updates[1]?.callPriceCoin).toBeUndefined();
   });
 
   it('cuts a text at its limit while typing', () => {

@@ -14,7 +14,7 @@ import type { PickedMedia } from '../../core/util/media_picker';
 import { friendlyError } from '../../core/util/format';
 import type { AnchorProfileResponse } from '../../data/model/anchor';
 import type { AnchorProfileChanges } from '../../data/repo/anchor_repository';
-import { changesOf, clip, EMPTY_FORM, FIELD_MAX, formFromBrief, type ProfileForm, type TextField } from './profile_form';
+import { changesOf, clip, EMPTY_FORM, FIELD_MAX, formFromBrief, readCallPrice, type ProfileForm, type TextField } from './profile_form';
 
 export const MIC_DENIED = '需要麦克风权限,请在系统设置里开启';
 export const RECORD_START_FAILED = '录音启动失败,请重试';
@@ -203,15 +203,18 @@ export class ProfileEditController extends StateHolder<ProfileEditState> {
   };
 
   /**
-   * Sends the update. Only the service's code 0 counts as saved (and closes
+   * Sends the update. A price that is not whole coins is refused before
+   * anything is sent. Only the service's code 0 counts as saved (and closes
    * the page); a refusal keeps the form and every edit and shows its message.
    */
   async save(): Promise<void> {
     if (!canSave(this.state)) return;
+    const price = readCallPrice(this.state.form.price);
+    if (price && !price.ok) return this.deps.snack(price.message);
     this.patch({ saving: true });
     const s = this.state;
     try {
-      const r = await this.deps.update(changesOf(s.form, { voiceUrl: s.voiceUrl, voiceSec: s.voiceSec, videoUrl: s.videoUrl }));
+      const r = await this.deps.update(changesOf(s.form, { voiceUrl: s.voiceUrl, voiceSec: s.voiceSec, videoUrl: s.videoUrl }, price?.value));
       if (this.disposed) return;
       if (r.code === 0) {
         this.deps.snack(SAVED);

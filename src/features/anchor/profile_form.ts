@@ -3,7 +3,8 @@
  * back into the update. A field left empty is not sent, so the service keeps
  * its value.
  */
-import { coinToCent, fmtCoin } from '../../core/util/format';
+import { readWholeCoins, type AmountReading } from '../../core/util/amount';
+import { fmtCoin } from '../../core/util/format';
 import type { AnchorBrief } from '../../data/model/anchor';
 import type { AnchorProfileChanges } from '../../data/repo/anchor_repository';
 
@@ -91,12 +92,9 @@ export function wholeNumber(v: string): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-/** A price text read as a decimal number (0 when unreadable) and rounded; none when empty. */
-export function priceCoins(v: string): number | undefined {
-  const t = v.trim();
-  if (t === '') return undefined;
-  const n = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : NaN;
-  return Number.isFinite(n) ? coinToCent(n) : 0;
+/** The call price as sent: none when the field is empty, else whole coins; any other text is refused. */
+export function readCallPrice(v: string): AmountReading | null {
+  return v.trim() === '' ? null : readWholeCoins(v);
 }
 
 /** The tags split at every run of commas ("," or "，") and white space; none when the text is empty. */
@@ -111,7 +109,8 @@ export interface ProfileMedia {
   videoUrl: string;
 }
 
-export function changesOf(f: ProfileForm, m: ProfileMedia): AnchorProfileChanges {
+/** The update of the form; `callPriceCoin` is the price as `readCallPrice` read it. */
+export function changesOf(f: ProfileForm, m: ProfileMedia, callPriceCoin?: number): AnchorProfileChanges {
   const c: AnchorProfileChanges = {
     nickname: text(f.nickname),
     bulletin: text(f.bulletin),
@@ -122,7 +121,7 @@ export function changesOf(f: ProfileForm, m: ProfileMedia): AnchorProfileChanges
     weight: wholeNumber(f.weight),
     profession: text(f.profession),
     tags: splitTags(f.tags),
-    callPriceCoin: priceCoins(f.price),
+    callPriceCoin,
     zodiac: f.zodiac !== '' ? f.zodiac : undefined,
     introVideoUrl: m.videoUrl !== '' ? m.videoUrl : undefined,
   };

@@ -231,17 +231,9 @@ export function AnchorProfileScreen({ userId }: AnchorProfileScreenProps) {
   const [gallery, setGallery] = useState<number | null>(null);
 
   useEffect(() => c.start(), [c]);
-  // Covered by another page, or the app hidden: everything pauses.
-  useEffect(() => {
-    if (!active) media.pauseAll();
-  }, [active, media]);
-  useEffect(
-    () =>
-      onAppLifecycle((foreground) => {
-        if (!foreground) media.pauseAll();
-      }),
-    [media],
-  );
+  // Covered by another page, or the app hidden: everything pauses, and a voice still loading does not start.
+  useEffect(() => media.setCovered(!active), [active, media]);
+  useEffect(() => onAppLifecycle((foreground) => media.setForeground(foreground)), [media]);
 
   const own = account.userId === userId;
   const p = s.reply?.profile ?? null;

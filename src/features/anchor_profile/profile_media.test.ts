@@ -99,6 +99,48 @@ describe('ProfileMedia', () => {
     expect(t.log.at(-1)).toBe('voice pause');
   });
 
+  it.each<[string, (m: ProfileMedia) => void]>([
+    ['a page pushed over the profile', (m) => m.setCovered(true)],
+    ['the app hidden', (m) => m.setForeground(false)],
+  ])('%s while the voice loads keeps it from starting, also once the profile shows again', async (_n, leave) => {
+    const t = setup(['ok']);
+    let loaded: () => void = () => undefined;
+    vi.mocked(t.voice.play).mockImplementationOnce((url) => {
+      t.log.push(`voice play ${url}`);
+      return new Promise<void>((r) => (loaded = r));
+    });
+    const playing = t.m.playVoice('https://m/v.m4a');
+    leave(t.m);
+    t.m.setCovered(false);
+    t.m.setForeground(true);
+    loaded();
+    await playing;
+    expect(t.m.state.voicePlaying).toBe(false);
+    expect(t.log).toEqual(['voice stop', 'voice play https://m/v.m4a', 'voice stop']);
+    // A tap once the profile shows again plays it.
+    await t.m.playVoice('https://m/v.m4a');
+    expect(t.m.state.voicePlaying).toBe(true);
+  });
+
+  it('covered or hidden, a tap on the voice bar starts nothing; a clip loaded after the page went is not marked', async () => {
+    const t = setup(['ok']);
+    t.m.setForeground(false);
+    await t.m.playVoice('https://m/v.m4a');
+    t.m.setForeground(true);
+    t.m.setCovered(true);
+    await t.m.playVoice('https://m/v.m4a');
+    expect(t.voice.play).not.toHaveBeenCalled();
+
+    const g = setup(['ok']);
+    let loaded: () => void = () => undefined;
+    vi.mocked(g.voice.play).mockImplementationOnce(() => new Promise<void>((r) => (loaded = r)));
+    const playing = g.m.playVoice('https://m/v.m4a');
+    g.m.dispose();
+    loaded();
+    await playing;
+    expect(g.m.state.voicePlaying).toBe(false);
+  });
+
   it('a voice that fails to play stays stopped; an empty address does nothing', async () => {
     const t = setup(['ok']);
     vi.mocked(t.voice.play).mockRejectedValueOnce(new Error('denied'));

@@ -2,6 +2,8 @@
  * The profile's media: the introduction video (loaded once per address, in
  * up to three attempts, never started by loading) and the voice
  * introduction, both paused when the page is covered or the app is hidden.
+ * A voice whose start is still loading when that happens never starts: it
+ * cannot play over another page.
  */
 import { StateHolder } from '../../core/di/state_holder';
 
@@ -49,6 +51,11 @@ export const INTRO_BACKOFF_MS = 500;
 export class ProfileMedia extends StateHolder<ProfileMediaState> {
   private video: IntroVideo | null = null;
   private unlisten: () => void = () => undefined;
+  private covered = false;
+  private hidden = false;
+  /** Raised by every voice start and every pause, so that a start still loading knows it is out of date. */
+  private voiceTurn = 0;
+  private voiceLoading = false;
 
   constructor(private readonly port: ProfileMediaPort) {
     super({ introTried: '', introReady: false, introPlaying: false, voicePlaying: false });
@@ -112,27 +119,59 @@ export class ProfileMedia extends StateHolder<ProfileMediaState> {
     this.onIntroTick();
   }
 
+  /** The page is on top and the app in the foreground. */
+  private get shown(): boolean {
+    return !this.disposed && !this.covered && !this.hidden;
+  }
+
+  /** Another page is over the profile (true) or it is on top again (false); covering pauses everything. */
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    if (covered) this.pauseAll();
+  }
+
+  /** The app left the foreground (false) or came back (true); leaving pauses everything. */
+  setForeground(foreground: boolean): void {
+    this.hidden = !foreground;
+    if (!foreground) this.pauseAll();
+  }
+
   async playVoice(url: string): Promise<void> {
-    if (url === '') return;
+    if (url === '' || !this.shown) return;
     const voice = this.port.voice;
+    const turn = ++this.voiceTurn;
     try {
       if (this.state.voicePlaying) {
         voice.stop();
-        if (!this.disposed) this.patch({ voicePlaying: false });
+        this.patch({ voicePlaying: false });
         return;
       }
       voice.stop();
+      this.voiceLoading = true;
       await voice.play(url);
-      if (!this.disposed) this.patch({ voicePlaying: true });
+      // Paused, tapped again or left while the clip loaded: this start is over.
+      if (turn !== this.voiceTurn) return;
+      if (!this.shown) {
+        if (!this.disposed) voice.stop();
+        return;
+      }
+      this.patch({ voicePlaying: true });
     } catch {
       // The bar stays as it was.
+    } finally {
+      if (turn === this.voiceTurn) this.voiceLoading = false;
     }
   }
 
-  /** Pauses whatever plays; nothing resumes by itself. */
+  /** Pauses whatever plays, and keeps a voice still loading from starting; nothing resumes by itself. */
   pauseAll(): void {
     this.video?.pause();
     this.onIntroTick();
+    if (this.voiceLoading) {
+      this.voiceLoading = false;
+      this.voiceTurn++;
+      this.port.voice.stop();
+    }
     if (this.state.voicePlaying) {
       this.port.voice.pause();
       this.patch({ voicePlaying: false });

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResp } from '../../core/api/api_resp';
+import { VoiceRecorder } from '../../core/media/voice_recorder';
 import { AnchorBrief, AnchorProfileResponse } from '../../data/model/anchor';
 import { ChatMessage } from '../../data/model/chat';
 import { Gift } from '../../data/model/gift';
+import { fakeMicrophone } from '../../testing/fake_microphone';
 import {
   BUILTIN_GREETINGS, ConversationController, GIFT_FAILED, IMAGE_SENDING, IMAGE_TOO_LARGE, IMAGE_UPLOAD_FAILED, MAX_IMAGE_BYTES,
   MIC_REFUSED, NO_GIFTS, SEND_FAILED, type ConversationPort,
@@ -184,6 +186,19 @@ describe('sending', () => {
     await p;
     expect(u.c.state.recording).toBe(false);
     expect(u.log).toEqual(['rec start', 'rec stop']);
+  });
+
+  it('with the real recorder: a second press while the microphone is asked opens no second capture; leaving lets it go', async () => {
+    const mic = fakeMicrophone();
+    mic.made.hold = true;
+    const t = setup();
+    t.port.recorder = new VoiceRecorder(mic.p);
+    const presses = [t.c.pressMic(), t.c.pressMic()];
+    mic.grant();
+    await Promise.all(presses);
+    expect([t.c.state.recording, mic.made.asked, mic.made.recorders, t.log]).toEqual([true, 1, 1, []]);
+    t.c.dispose();
+    expect(mic.live()).toBe(0);
   });
 
   it.each<[string, number, string[]]>([

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { MeResponse } from '../../data/model/account';
 import { FzProfileResponse } from '../../data/model/fenzhang';
-import { centreFace, DistributionController, emailAccepted, UNLINK_FAILED, withdrawBlocked, type DistributionPort } from './distribution_controller';
+import { AMOUNT_EMPTY_TEXT, WHOLE_COINS_TEXT } from '../../core/util/amount';
+import { centreFace, DistributionController, emailAccepted, exchangeCheck, UNLINK_FAILED, withdrawBlocked, type DistributionPort, type ExchangeStep } from './distribution_controller';
 
 function refusal(status: number): AxiosError {
   const config = { headers: new AxiosHeaders() };
@@ -140,5 +141,19 @@ describe('small rules', () => {
     const p = (cash: number) => profile({ wallets: [{ currency: 'cny_cent', balance: cash }] });
     expect(withdrawBlocked(p(9999))).toBe('现金余额需满 ¥100.00 才能申请提现。');
     expect(withdrawBlocked(p(10_000))).toBeNull();
+  });
+
+  it.each<[string, ExchangeStep]>([
+    ['250', { kind: 'send', amount: 250 }],
+    ['２５０', { kind: 'send', amount: 250 }],
+    ['\u3000300 ', { kind: 'send', amount: 300 }],
+    ['301', { kind: 'short' }],
+    ['0', { kind: 'ignore' }],
+    ['250元', { kind: 'refused', message: WHOLE_COINS_TEXT }],
+    ['2.5', { kind: 'refused', message: WHOLE_COINS_TEXT }],
+    ['-3', { kind: 'refused', message: WHOLE_COINS_TEXT }],
+    ['', { kind: 'refused', message: AMOUNT_EMPTY_TEXT }],
+  ])('an exchange of %j coins from a balance of 300: %j', (text, step) => {
+    expect(exchangeCheck(text, 300)).toEqual(step);
   });
 });

@@ -6,6 +6,7 @@
 import { isAxiosError } from 'axios';
 import { LOAD_FAILED, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
+import { readWholeCoins } from '../../core/util/amount';
 import { friendlyError } from '../../core/util/format';
 import { tokenRefusedBy } from './fz_errors';
 import { yuan } from './money';
@@ -74,11 +75,19 @@ export function withdrawBlocked(p: FzProfileResponse): string | null {
   return `现金余额需满 ${yuan(min)} 才能申请提现。`;
 }
 
-/** What confirming an exchange of the typed amount does: nothing, a refusal, or a request. */
-export function exchangeCheck(amount: number, balance: number): 'ignore' | 'short' | 'send' {
-  if (amount <= 0) return 'ignore';
-  if (amount > balance) return 'short';
-  return 'send';
+export type ExchangeStep = { kind: 'ignore' } | { kind: 'short' } | { kind: 'refused'; message: string } | { kind: 'send'; amount: number };
+
+/**
+ * What confirming an exchange of the typed coins does: nothing for 0, a
+ * refusal for a text that is not whole coins or an amount above the balance,
+ * or a request.
+ */
+export function exchangeCheck(text: string, balance: number): ExchangeStep {
+  const typed = readWholeCoins(text);
+  if (!typed.ok) return { kind: 'refused', message: typed.message };
+  if (typed.value <= 0) return { kind: 'ignore' };
+  if (typed.value > balance) return { kind: 'short' };
+  return { kind: 'send', amount: typed.value };
 }
 
 export class DistributionController extends StateHolder<DistributionState> {

@@ -12,6 +12,7 @@ import { usePageController } from '../../core/router/use_page_controller';
 import { useHolder } from '../../core/di/state_holder';
 import { Spinner } from '../../core/ui/spinner';
 import { writePlainText } from '../../core/util/clipboard';
+import { readWholeCoins } from '../../core/util/amount';
 import { fmtCoin } from '../../core/util/format';
 import { prefsProvider } from '../../core/storage/prefs';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
@@ -21,7 +22,7 @@ import { AppDialog } from '../../widgets/app_dialog';
 import { confirmDialog } from '../../widgets/confirm_dialog';
 import { showSnack } from '../../widgets/snack_bar';
 import { centreFace, DistributionController, emailAccepted, exchangeCheck, withdrawBlocked } from './distribution_controller';
-import { centsText, exchangePreviewCents, wholeNumber, yuan } from './money';
+import { centsText, exchangePreviewCents, yuan } from './money';
 import styles from './distribution.module.css';
 
 /** The revenue-split service's web host, as the help texts name it. */
@@ -199,17 +200,18 @@ function Chip({ label, icon, onClick }: { label: string; icon: string; onClick: 
 function ExchangeDialog({ balance, coinPerCent, controller: c, onClose }: { balance: number; coinPerCent: number; controller: DistributionController; onClose: () => void }) {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
-  const amount = wholeNumber(text);
+  const typed = readWholeCoins(text);
+  const amount = typed.ok ? typed.value : 0;
   const confirm = async () => {
     if (busy) return;
-    const check = exchangeCheck(amount, balance);
-    if (check === 'ignore') return;
-    if (check === 'short') {
-      showSnack('金币余额不足');
+    const check = exchangeCheck(text, balance);
+    if (check.kind === 'ignore') return;
+    if (check.kind !== 'send') {
+      showSnack(check.kind === 'short' ? '金币余额不足' : check.message);
       return;
     }
     setBusy(true);
-    const r = await c.exchange(amount);
+    const r = await c.exchange(check.amount);
     if (!r) return;
     if (!r.ok) {
       setBusy(false);

@@ -1,31 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { combineSum, centsOfDecimal, date16, exchangePreviewCents, feeHint, localMinute, pct, wholeNumber, yuan } from './money';
-
-describe('typed yuan amounts become cents from the digits', () => {
-  it.each<[string, number | null]>([
-    ['19.99', 1999],
-    ['1.15', 115],
-    ['0.29', 29],
-    ['199.99', 19_999],
-    ['12.345', 1234],
-    ['  100 ', 10_000],
-    ['100.', 10_000],
-    ['.5', 50],
-    ['0', 0],
-    ['', null],
-    ['.', null],
-    ['Infinity', null],
-    ['1e3', null],
-    ['NaN', null],
-    ['-1', null],
-    ['+1', null],
-    ['1,5', null],
-    ['1.2.3', null],
-    ['99999999999999999999', null],
-  ])('%j → %j', (text, cents) => {
-    expect(centsOfDecimal(text)).toBe(cents);
-  });
-});
+import { combineSum, date16, exchangePreviewCents, feeHint, localMinute, pct, yuan } from './money';
 
 describe('cash shown from integer cents', () => {
   it.each<[number, string]>([
@@ -43,6 +17,8 @@ describe('cash shown from integer cents', () => {
 describe('withdrawal fee hint', () => {
   it.each<[number, number, string, string]>([
     [10_000, 150, '200', '最低 ¥100.00  ·  手续费 1.50%  ·  实际到账 ¥197.00'],
+    [10_000, 150, '２００', '最低 ¥100.00  ·  手续费 1.50%  ·  实际到账 ¥197.00'],
+    [10_000, 150, '200元', '最低 ¥100.00  ·  手续费 1.50%'],
     [10_000, 1000, '', '最低 ¥100.00  ·  手续费 10%'],
     [10_000, 50, 'abc', '最低 ¥100.00  ·  手续费 0.50%'],
     [9950, 0, '500', '最低 ¥99.50  ·  免手续费'],
@@ -56,10 +32,6 @@ describe('withdrawal fee hint', () => {
 describe('the other figures', () => {
   it('exchange preview: fraction dropped, nothing below a rate of 1', () => {
     expect([exchangePreviewCents(10, 3), exchangePreviewCents(250, 1), exchangePreviewCents(999, 0), exchangePreviewCents(5, -2)]).toEqual([3, 250, 0, 0]);
-  });
-
-  it('whole numbers read leniently, anything else is 0', () => {
-    expect(['250', ' 7 ', '-3', '2.5', 'x', '', '1e3'].map(wholeNumber)).toEqual([250, 7, -3, 0, 0, 0, 0]);
   });
 
   it('percentages of basis points round halves upward; none is empty', () => {

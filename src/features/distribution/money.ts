@@ -1,8 +1,9 @@
 /**
  * Money of the revenue-split screens. Cash is integer cents, shown from the
- * integer itself (no division in floating point); amounts typed as decimal
- * text become cents by reading the digits, never by multiplying a float.
+ * integer itself (no division in floating point); typed amounts are read by
+ * the app's one reader of typed money.
  */
+import { readYuanCents } from '../../core/util/amount';
 import { fmtCoin } from '../../core/util/format';
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
@@ -22,35 +23,6 @@ export function yuan(cents: number): string {
 /** An amount of a row in its currency: coins with their unit, anything else as cents of yuan. */
 export function amt(amount: number, currency: string): string {
   return currency === 'coin' ? `${fmtCoin(amount)} 金币` : yuan(amount);
-}
-
-/** A plain decimal amount: digits with at most one point ("12", "12.5", ".5", "12."). */
-const DECIMAL = /^(\d*)(?:\.(\d*))?$/;
-
-/**
- * The cents of a typed yuan amount, decimals past the second dropped
- * ("19.99" → 1999, "12.345" → 1234); null for anything that is not a plain
- * non-negative decimal ("", "1e3", "Infinity", "-1", "1,5") or that is too
- * large to count exactly.
- */
-export function centsOfDecimal(text: string): number | null {
-  const t = text.trim();
-  const m = DECIMAL.exec(t);
-  if (!m) return null;
-  const whole = m[1] ?? '';
-  const frac = m[2] ?? '';
-  if (whole === '' && frac === '') return null;
-  const cents = BigInt(whole === '' ? '0' : whole) * 100n + BigInt((frac + '00').slice(0, 2));
-  if (cents > BigInt(Number.MAX_SAFE_INTEGER)) return null;
-  return Number(cents);
-}
-
-/** A typed whole number (sign allowed), or 0 when the text is not one. */
-export function wholeNumber(text: string): number {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return 0;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : 0;
 }
 
 /** The cents an exchange of `coins` gives at `coinPerCent` coins a cent: 0 below a rate of 1. */
@@ -86,7 +58,8 @@ export function feeHint(minCents: number, feeBps: number, amountText: string): s
     parts.push('免手续费');
   } else {
     parts.push(`手续费 ${feePct(feeBps)}`);
-    const cents = centsOfDecimal(amountText) ?? 0;
+    const typed = readYuanCents(amountText);
+    const cents = typed.ok ? typed.value : 0;
     if (cents > 0) parts.push(`实际到账 ${yuan(netCents(cents, feeBps))}`);
   }
   return parts.join(HINT_SEPARATOR);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FzProfileResponse, FzWithdrawalRow, FzWithdrawResponse } from '../../data/model/fenzhang';
+import { AMOUNT_EMPTY_TEXT, YUAN_TEXT } from '../../core/util/amount';
 import { WithdrawController } from './withdraw_controller';
 
 function fake(opts: { profile?: Record<string, unknown> | 'fail'; ok?: boolean; fail?: boolean } = {}) {
@@ -34,13 +35,35 @@ describe('withdrawal requests', () => {
     expect(c.history.state.items.map((w) => w.amountCents)).toEqual([19_999]);
   });
 
-  it.each<[string, string, string]>([
-    ['an unreadable amount', '1e5', 'a'],
-    ['a zero amount', '0', 'a'],
-    ['a blank account', '200', '   '],
-  ])('%s sends nothing and says nothing', async (_n, amount, account) => {
+  it('a blank account sends nothing and says nothing', async () => {
     const { c, sent } = fake();
-    expect(await c.submit(form(amount, account))).toEqual({ kind: 'none' });
+    expect(await c.submit(form('200', '   '))).toEqual({ kind: 'none' });
+    expect(sent).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a unit after the amount', '200元', YUAN_TEXT],
+    ['an exponent', '1e5', YUAN_TEXT],
+    ['a third decimal', '200.005', YUAN_TEXT],
+    ['a sign', '-200', YUAN_TEXT],
+    ['an empty field', '', AMOUNT_EMPTY_TEXT],
+    ['a zero amount', '0', '最低提现 ¥100.00'],
+  ])('%s is refused with a message and nothing is sent', async (_n, amount, text) => {
+    const { c, sent } = fake();
+    expect(await c.submit(form(amount))).toEqual({ kind: 'refused', text });
+    expect(sent).toEqual([]);
+  });
+
+  it('full-width digits with blanks around them are read', async () => {
+    const { c, sent } = fake();
+    expect((await c.submit(form('\u3000２００．５０ '))).kind).toBe('accepted');
+    expect(sent.map((a) => a[0])).toEqual([20_050]);
+  });
+
+  it('a zero amount is refused also where the service sets no minimum', async () => {
+    const { c, sent } = fake({ profile: { withdraw_min_amount_cents: 0 } });
+    await c.loadConfig();
+    expect(await c.submit(form('0'))).toEqual({ kind: 'refused', text: YUAN_TEXT });
     expect(sent).toEqual([]);
   });
 

@@ -1,9 +1,10 @@
 /** A withdrawal from the revenue-split cash wallet, and the earlier requests with their review status. */
 import { StateHolder } from '../../core/di/state_holder';
+import { readYuanCents, YUAN_TEXT } from '../../core/util/amount';
 import { friendlyError } from '../../core/util/format';
 import type { FzProfileResponse, FzWithdrawalRow, FzWithdrawResponse } from '../../data/model/fenzhang';
 import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
-import { centsOfDecimal, yuan } from './money';
+import { yuan } from './money';
 
 export interface WithdrawPort {
   fz(): {
@@ -70,11 +71,13 @@ export class WithdrawController extends StateHolder<WithdrawState> {
 
   async submit(form: WithdrawForm): Promise<WithdrawOutcome> {
     if (this.state.busy) return { kind: 'none' };
-    const cents = centsOfDecimal(form.amount);
-    if (cents === null || cents <= 0) return { kind: 'none' };
+    const amount = readYuanCents(form.amount);
+    if (!amount.ok) return { kind: 'refused', text: amount.message };
+    const cents = amount.value;
     const account = form.account.trim();
     if (account === '') return { kind: 'none' };
     if (cents < this.state.minCents) return { kind: 'refused', text: `最低提现 ${yuan(this.state.minCents)}` };
+    if (cents <= 0) return { kind: 'refused', text: YUAN_TEXT };
     const name = form.name.trim();
     this.patch({ busy: true });
     try {

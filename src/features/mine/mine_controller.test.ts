@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResp } from '../../core/api/api_resp';
 import { failResult, okResult } from '../../core/di/op_result';
+import { WHOLE_COINS_TEXT } from '../../core/util/amount';
 import type { LiveStartResponse } from '../../data/model/live';
 import type { BroadcastConfig } from '../../widgets/broadcast_config_dialog';
 import { MineController, PRICE_RANGE_TEXT, type MinePort } from './mine_controller';
@@ -96,8 +97,11 @@ describe('MineController', () => {
   });
 
   it.each<[string, string, ReturnType<typeof failResult<void>> | null, string | null, string[]]>([
-    ['a saved price closes with the snack', '100.4', null, null, ['save 100', 'snack 已设为 100 金币/分钟']],
+    ['a saved price closes with the snack', '100', null, null, ['save 100', 'snack 已设为 100 金币/分钟']],
+    ['full-width digits are read', '３００', null, null, ['save 300', 'snack 已设为 300 金币/分钟']],
     ['out of range is refused unsent', '99', null, PRICE_RANGE_TEXT, []],
+    ['a text that is not whole coins is refused unsent', '300元', null, WHOLE_COINS_TEXT, []],
+    ['a fraction is refused, not rounded', '100.4', null, WHOLE_COINS_TEXT, []],
     ['a refusal keeps the message', '500', failResult('价格超出您的等级上限'), '价格超出您的等级上限', ['save 500']],
   ])('save: %s', async (_n, typed, refusal, message, expected) => {
     const { mine, log } = setup({

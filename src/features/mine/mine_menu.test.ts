@@ -1,7 +1,9 @@
 import { routes } from '../../core/router/route_defs';
 import { AxiosError, AxiosHeaders } from 'axios';
+import { reading } from '../../testing/amounts';
 import { describe, expect, it } from 'vitest';
-import { avatarLetter, headerBadge, mineRows, parsePrivatePrice, startCheckErrorText, vipCardShown, vipRemainText, type MineAccount } from './mine_menu';
+import { AMOUNT_EMPTY_TEXT, WHOLE_COINS_TEXT } from '../../core/util/amount';
+import { avatarLetter, headerBadge, mineRows, parsePrivatePrice, PRICE_RANGE_TEXT, startCheckErrorText, vipCardShown, vipRemainText, type MineAccount } from './mine_menu';
 
 const ACCOUNT = ['查看推荐码', '主播推荐人绑定', '查看找回密钥', '找回账号', '切换登录'];
 const LIB_HEAD = ['分类', '观看历史', '我的收藏', '我的下载', '我买的'];
@@ -88,21 +90,27 @@ describe('VIP card', () => {
 });
 
 describe('parsePrivatePrice', () => {
-  it.each<[string, number | null]>([
+  it.each<[string, number | string]>([
     ['100', 100],
     ['  250 ', 250],
-    ['99.6', null],
-    ['100.4', 100],
-    ['100.5', 101],
+    ['１００', 100],
+    ['\u3000５００\u3000', 500],
     ['999900', 999900],
-    ['999900.4', null],
-    ['', null],
-    ['abc', null],
-    ['12a', null],
-    ['1e3', 1000],
-    ['-500', null],
+    ['99', PRICE_RANGE_TEXT],
+    ['0', PRICE_RANGE_TEXT],
+    ['999901', PRICE_RANGE_TEXT],
+    ['99.6', WHOLE_COINS_TEXT],
+    ['100.4', WHOLE_COINS_TEXT],
+    ['100.5', WHOLE_COINS_TEXT],
+    ['999900.4', WHOLE_COINS_TEXT],
+    ['', AMOUNT_EMPTY_TEXT],
+    ['abc', WHOLE_COINS_TEXT],
+    ['12a', WHOLE_COINS_TEXT],
+    ['300元', WHOLE_COINS_TEXT],
+    ['1e3', WHOLE_COINS_TEXT],
+    ['-500', WHOLE_COINS_TEXT],
   ])('%j → %s', (text, want) => {
-    expect(parsePrivatePrice(text)).toBe(want);
+    expect(parsePrivatePrice(text)).toEqual(reading(want));
   });
 });
 

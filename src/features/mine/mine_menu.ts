@@ -4,6 +4,7 @@
  * flows (VIP time left, the one-to-one price, the broadcast start's errors).
  */
 import { routes, type OpenRoute } from '../../core/router/route_defs';
+import { readWholeCoins, type AmountReading } from '../../core/util/amount';
 import { isAxiosError } from 'axios';
 import { errorBody } from '../../data/repo/repo_base';
 
@@ -129,18 +130,14 @@ export function vipRemainText(expireAt: number, now: number): string {
 export const PRICE_MIN = 100;
 export const PRICE_MAX = 999_900;
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /**
- * The one-to-one price typed into the field: a decimal number (anything else
- * counts as 0), within 100 to 999 900 before rounding, then the nearest whole
- * number. Null when it is out of range.
+ * The one-to-one price typed into the field: whole coins (full-width digits
+ * read; anything else refused with its message), within 100 to 999 900.
  */
-export function parsePrivatePrice(text: string): number | null {
-  const t = text.trim();
-  const n = DECIMAL.test(t) ? Number.parseFloat(t) : 0;
-  if (!(n >= PRICE_MIN && n <= PRICE_MAX)) return null;
-  return Math.round(n);
+export function parsePrivatePrice(text: string): AmountReading {
+  const r = readWholeCoins(text);
+  if (!r.ok) return r;
+  return r.value >= PRICE_MIN && r.value <= PRICE_MAX ? r : { ok: false, message: PRICE_RANGE_TEXT };
 }
 
 /**
@@ -149,10 +146,10 @@ export function parsePrivatePrice(text: string): number | null {
  * price closes it with the snack bar's text.
  */
 export async function savePriceText(text: string, save: (price: number) => Promise<{ ok: true } | { ok: false; message: string }>): Promise<{ close: true; snack: string } | { close: false; message: string }> {
-  const value = parsePrivatePrice(text);
-  if (value === null) return { close: false, message: PRICE_RANGE_TEXT };
-  const r = await save(value);
-  return r.ok ? { close: true, snack: `已设为 ${value} 金币/分钟` } : { close: false, message: r.message };
+  const price = parsePrivatePrice(text);
+  if (!price.ok) return { close: false, message: price.message };
+  const r = await save(price.value);
+  return r.ok ? { close: true, snack: `已设为 ${price.value} 金币/分钟` } : { close: false, message: r.message };
 }
 
 export const PRICE_RANGE_TEXT = '价格需 100 ~ 999900 金币/分钟 (最低 1 元)';

@@ -9,6 +9,7 @@ vi.mock('../../core/util/clipboard', () => import('../../testing/ui_spies').then
 
 import { mineRefreshProvider } from '../../core/di/app_state';
 import { OnlineBridge, type BroadcastPlugin } from '../../core/native/broadcast';
+import { AMOUNT_EMPTY_TEXT, WHOLE_COINS_TEXT } from '../../core/util/amount';
 import { MineScreen, PRICE_RANGE_TEXT } from './mine_screen';
 
 const DAY = 86_400_000;
@@ -163,16 +164,24 @@ describe('MineScreen one-to-one price', () => {
     return { ...t, shown };
   }
 
-  it('prefills the current price and saves the rounded value', async () => {
-    const { sent, shown } = await priceFlow('100.4');
+  it('prefills the current price and saves the typed one, full-width digits read', async () => {
+    const { sent, shown } = await priceFlow('\u3000１００ ');
     expect(shown).toBe('300');
     await waitFor(() => expect(ui.snacks).toEqual(['已设为 100 金币/分钟']));
     expect(sent('/api/private-call/set-price')[0].body).toEqual({ price_per_min: 100 });
   });
 
-  it.each(['99.6', '999900.4', '', 'abc'])('refuses %j without saving and keeps the dialog open with the typed text', async (typed) => {
+  it.each<[string, string]>([
+    ['99', PRICE_RANGE_TEXT],
+    ['999901', PRICE_RANGE_TEXT],
+    ['99.6', WHOLE_COINS_TEXT],
+    ['100.4', WHOLE_COINS_TEXT],
+    ['300元', WHOLE_COINS_TEXT],
+    ['abc', WHOLE_COINS_TEXT],
+    ['', AMOUNT_EMPTY_TEXT],
+  ])('refuses %j without saving and keeps the dialog open with the typed text and %s', async (typed, message) => {
     const { sent } = await priceFlow(typed);
-    expect((await screen.findByRole('alert')).textContent).toBe(PRICE_RANGE_TEXT);
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
     expect(sent('/api/private-call/set-price')).toHaveLength(0);
     expect(priceInput()?.value).toBe(typed);
   });

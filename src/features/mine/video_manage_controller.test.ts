@@ -1,5 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
+import { reading } from '../../testing/amounts';
 import { describe, expect, it } from 'vitest';
+import { AMOUNT_EMPTY_TEXT, WHOLE_COINS_TEXT } from '../../core/util/amount';
 import { editedPrice, ownUploadOf, priceLabel, statusBadge, VideoManageController } from './video_manage_controller';
 
 describe('own upload rows', () => {
@@ -19,14 +21,18 @@ describe('own upload rows', () => {
     expect([priceLabel(0), priceLabel(7)]).toEqual(['免费', '7 金币']);
   });
 
-  it.each([
+  it.each<[string, number | string]>([
     ['25', 10],
-    ['', 0],
-    ['abc', 0],
     ['7', 7],
     [' 3 ', 3],
-  ])('a price typed as "%s" is sent as %d', (text, sent) => {
-    expect(editedPrice(text)).toBe(sent);
+    ['０', 0],
+    ['\u3000５', 5],
+    ['', AMOUNT_EMPTY_TEXT],
+    ['abc', WHOLE_COINS_TEXT],
+    ['5.5', WHOLE_COINS_TEXT],
+    ['-1', WHOLE_COINS_TEXT],
+  ])('a price typed as "%s" is sent as %s', (text, want) => {
+    expect(editedPrice(text)).toEqual(reading(want));
   });
 });
 
@@ -67,6 +73,16 @@ describe('updating an own upload', () => {
     await c.lists.anchor.start();
     await c.edit('anchor', c.lists.anchor.state.items[0], '  ', '25');
     expect(log[1]).toBe('post /api/anchor-videos/5/update {"title":"","price_coin":10}');
+  });
+
+  it('a price that is not whole coins is refused with its message and nothing is sent; full-width digits are read', async () => {
+    const { c, log } = fake(async () => ({ code: 0 }));
+    await c.lists.private.start();
+    const item = c.lists.private.state.items[0];
+    expect(await c.edit('private', item, '新', '5元')).toEqual({ ok: false, message: WHOLE_COINS_TEXT });
+    expect(log.slice(1)).toEqual([`snack ${WHOLE_COINS_TEXT}`]);
+    await c.edit('private', item, '新', '５');
+    expect(log[2]).toBe('post /api/private/5/update {"title":"新","price_coin":5}');
   });
 
   it.each<[string, () => Promise<unknown>, string]>([

@@ -6,7 +6,8 @@
  */
 import { bool, int, isMap, str, type JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
-import { coinToCent, fmtCoin, friendlyError } from '../../core/util/format';
+import { readWholeCoins, type AmountReading } from '../../core/util/amount';
+import { fmtCoin, friendlyError } from '../../core/util/format';
 import { adListOf } from '../../data/repo/ad_repository';
 import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
 
@@ -56,12 +57,10 @@ export function priceLabel(price: number): string {
   return price < 1 ? '免费' : `${fmtCoin(price)} 金币`;
 }
 
-/** The edited price as sent: the typed number (0 when unreadable) limited to 0..10, rounded. */
-export function editedPrice(text: string): number {
-  const t = text.trim();
-  const n = t === '' ? 0 : Number(t);
-  if (!Number.isFinite(n)) return 0;
-  return coinToCent(Math.min(10, Math.max(0, n)));
+/** The edited price as sent: whole coins (anything else refused with its message), limited to 0..10. */
+export function editedPrice(text: string): AmountReading {
+  const r = readWholeCoins(text);
+  return r.ok ? { ok: true, value: Math.min(10, r.value) } : r;
 }
 
 export interface VideoManagePort {
@@ -102,8 +101,13 @@ export class VideoManageController extends StateHolder<Record<string, never>> {
     return this.update(kind, u.id, { is_active: !u.isActive });
   }
 
-  edit(kind: UploadListKind, u: OwnUpload, title: string, priceText: string): Promise<UpdateOutcome> {
-    return this.update(kind, u.id, { title: title.trim(), price_coin: editedPrice(priceText) });
+  async edit(kind: UploadListKind, u: OwnUpload, title: string, priceText: string): Promise<UpdateOutcome> {
+    const price = editedPrice(priceText);
+    if (!price.ok) {
+      this.port.snack(price.message);
+      return price;
+    }
+    return this.update(kind, u.id, { title: title.trim(), price_coin: price.value });
   }
 
   /** Sends the change; a reply whose code is not 0 is a failure with its message, never "已更新". */

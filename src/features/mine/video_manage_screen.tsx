@@ -143,7 +143,7 @@ export function VideoManageScreen() {
           <label className={styles.field}>
             <span className={styles.label}>观看价格</span>
             <span className={styles.priceField}>
-              <Input aria-label="观看价格" inputMode="numeric" value={editing.price} onChange={(v) => setEditing({ ...editing, price: v.replace(/\D/g, '') })} />
+              <Input aria-label="观看价格" inputMode="numeric" value={editing.price} onChange={(v) => setEditing({ ...editing, price: v.replace(/[^0-9０-９]/g, '') })} />
               <span className={styles.suffix}>金币 (0~10, 0=免费)</span>
             </span>
           </label>

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { VoiceRecorder } from '../../core/media/voice_recorder';
 import type { PickedMedia } from '../../core/util/media_picker';
+import { fakeMicrophone } from '../../testing/fake_microphone';
 import type { MomentDraft } from '../../data/model/moment';
 import { CreateMomentController, MAX_PHOTO_BYTES, MAX_VIDEO_BYTES, postFailureText, type CreateMomentPort, type MomentType } from './create_moment_controller';
 
@@ -116,6 +118,24 @@ describe('CreateMomentController', () => {
     await t.c.toggleRecord();
     expect(t.c.state.recording).toBe(false);
     expect(t.snacks).toEqual([text]);
+  });
+
+  it('with the real recorder: a second tap while the microphone is asked starts nothing more and says nothing; stop and leave let it go', async () => {
+    const mic = fakeMicrophone();
+    mic.made.hold = true;
+    const t = setup('voice', { recorder: new VoiceRecorder(mic.p) });
+    const taps = [t.c.toggleRecord(), t.c.toggleRecord()];
+    mic.grant();
+    await Promise.all(taps);
+    expect([t.c.state.recording, t.snacks, mic.made.asked, mic.made.recorders]).toEqual([true, [], 1, 1]);
+    t.tick(1500);
+    await t.c.toggleRecord();
+    expect([t.c.state.voiceSec, mic.live()]).toEqual([2, 0]);
+    const asking = t.c.toggleRecord();
+    t.c.dispose();
+    mic.grant();
+    await asking;
+    expect([mic.made.asked, mic.live()]).toEqual([2, 0]);
   });
 
   it('a picker that fails says so instead of nothing', async () => {

@@ -1,6 +1,8 @@
+import { reading } from '../../testing/amounts';
 import { describe, expect, it } from 'vitest';
 import { CoinPackage, VipPlan } from '../../data/model/platform';
-import { creditPercentOf, customItem, feeNote, packageExtraLine, packageItem, parseCustomAmount, planItem } from './upgrade_rules';
+import { AMOUNT_EMPTY_TEXT, WHOLE_YUAN_TEXT } from '../../core/util/amount';
+import { AMOUNT_RANGE_TEXT, creditPercentOf, customItem, feeNote, packageExtraLine, packageItem, parseCustomAmount, planItem } from './upgrade_rules';
 
 const pkg = (coin: number, bonus: number, cny = 10) => new CoinPackage(7, cny, coin, bonus, false);
 
@@ -23,22 +25,24 @@ describe('credit percent', () => {
 });
 
 describe('custom amount', () => {
-  it.each<[string, number | null]>([
-    ['29', null],
-    ['100000', null],
-    ['30.5', null],
-    ['50abc', null],
-    ['', null],
-    ['   ', null],
-    ['-30', null],
-    ['3e2', null],
-    ['３０', null],
+  it.each<[string, number | string]>([
+    ['29', AMOUNT_RANGE_TEXT],
+    ['100000', AMOUNT_RANGE_TEXT],
+    ['0', AMOUNT_RANGE_TEXT],
+    ['30.5', WHOLE_YUAN_TEXT],
+    ['50abc', WHOLE_YUAN_TEXT],
+    ['30元', WHOLE_YUAN_TEXT],
+    ['', AMOUNT_EMPTY_TEXT],
+    ['   ', AMOUNT_EMPTY_TEXT],
+    ['-30', WHOLE_YUAN_TEXT],
+    ['3e2', WHOLE_YUAN_TEXT],
+    ['３０', 30],
     ['30', 30],
     ['99999', 99999],
     ['  50 ', 50],
     ['0030', 30],
   ])('%j reads as %s', (text, want) => {
-    expect(parseCustomAmount(text)).toBe(want);
+    expect(parseCustomAmount(text)).toEqual(reading(want));
   });
 });
 

@@ -3,6 +3,7 @@
  * at the platform's credit percent, the strict reading of a custom amount,
  * the labels of the orders and the notes of the coin tab.
  */
+import { readWholeYuan, type AmountReading } from '../../core/util/amount';
 import { fmtCoin } from '../../core/util/format';
 import { coinCreditPercent, type CoinPackage, type PlatformConfigs, type VipPlan } from '../../data/model/platform';
 import type { RechargeKind } from '../../data/model/recharge';
@@ -34,14 +35,14 @@ export function creditedCoins(pkg: CoinPackage, percent: number): number {
 }
 
 /**
- * The custom amount in whole yuan, or null when the text is not an amount in
- * range: only digits after trimming count ("30.5", "50abc" and "" do not).
+ * The custom amount in whole yuan ("３０" reads as 30), or the text that says
+ * why not: the reader's for what is not whole yuan ("30.5", "50abc", ""), the
+ * range text for an amount outside 30 to 99 999.
  */
-export function parseCustomAmount(text: string): number | null {
-  const t = text.trim();
-  if (!/^\d{1,6}$/.test(t)) return null;
-  const n = Number(t);
-  return n >= MIN_CUSTOM_CNY && n <= MAX_CUSTOM_CNY ? n : null;
+export function parseCustomAmount(text: string): AmountReading {
+  const r = readWholeYuan(text);
+  if (!r.ok) return r;
+  return r.value >= MIN_CUSTOM_CNY && r.value <= MAX_CUSTOM_CNY ? r : { ok: false, message: AMOUNT_RANGE_TEXT };
 }
 
 function coinsLabel(coins: number): string {

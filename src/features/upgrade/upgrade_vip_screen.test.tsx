@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AMOUNT_EMPTY_TEXT, WHOLE_YUAN_TEXT } from '../../core/util/amount';
 import { CoinPackage, VipPlan } from '../../data/model/platform';
 import { mountRoutes, page, testContainer } from '../../testing/setup';
 import type { RecordedCall } from '../../testing/test_http';
 import { ui } from '../../testing/ui_spies';
 import { UpgradeController } from './upgrade_controller';
+import { AMOUNT_RANGE_TEXT } from './upgrade_rules';
 import { UpgradeVipScreen } from './upgrade_vip_screen';
 
 vi.mock('../../widgets/snack_bar', () => import('../../testing/ui_spies').then((m) => m.snackBarSpy));
@@ -77,13 +79,33 @@ describe('the offer at a credit percent', () => {
 });
 
 describe('the custom amount', () => {
-  it.each(['29', '100000', '30.5', '', '50abc'])('%j is refused with the snack bar and orders nothing', async (text) => {
-    const t = open(undefined);
-    await coinTab();
+  const pay = (text: string) => {
     fireEvent.change(screen.getByRole('textbox', { name: '充值金额' }), { target: { value: text } });
     fireEvent.click(screen.getByRole('button', { name: /充值/ }));
-    expect(ui.snacks).toEqual(['单笔支付金额最少在 ¥30 以上（30~99999）']);
+  };
+
+  it.each<[string, string]>([
+    ['29', AMOUNT_RANGE_TEXT],
+    ['100000', AMOUNT_RANGE_TEXT],
+    ['30.5', WHOLE_YUAN_TEXT],
+    ['30元', WHOLE_YUAN_TEXT],
+    ['50abc', WHOLE_YUAN_TEXT],
+    ['', AMOUNT_EMPTY_TEXT],
+  ])('%j is refused with %s and orders nothing', async (text, message) => {
+    const t = open(undefined);
+    await coinTab();
+    pay(text);
+    expect(ui.snacks).toEqual([message]);
     expect(t.http.calls.some((c) => c.path === '/api/auth/me')).toBe(false);
+  });
+
+  it('full-width digits with blanks around them order that amount', async () => {
+    const t = open(undefined);
+    await coinTab();
+    pay('\u3000３０ ');
+    fireEvent.click(await screen.findByRole('button', { name: /支付宝/ }));
+    await waitFor(() => expect(t.http.calls.find((c) => c.path === '/api/recharge/create')?.body).toEqual({ kind: 'coin', custom_amount_cny: 30, channel: 'alipay' }));
+    expect(ui.snacks).toEqual([]);
   });
 });
 

@@ -24,7 +24,6 @@ import { ChannelSheet, FallbackDialog, PlacingMask, WaitingDialog } from './pay_
 import { PayFlowController } from './pay_flow_controller';
 import { UpgradeController } from './upgrade_controller';
 import {
-  AMOUNT_RANGE_TEXT,
   creditedCoins,
   customItem,
   feeNote,
@@ -101,12 +100,12 @@ function CoinTab({ packages, percent, onPay }: { packages: readonly CoinPackage[
   const note = feeNote(percent);
   const payCustom = () => {
     const amount = parseCustomAmount(text);
-    if (amount === null) {
-      showSnack(AMOUNT_RANGE_TEXT, { durationMs: 4000 });
+    if (!amount.ok) {
+      showSnack(amount.message, { durationMs: 4000 });
       return;
     }
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    onPay(customItem(amount, percent));
+    onPay(customItem(amount.value, percent));
   };
   return (
     <div className={styles.coinTab}>
