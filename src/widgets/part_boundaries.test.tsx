@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // A picture whose address contains "/boom" throws while drawing (a broken part, as a bug would).
-vi.mock('./cached_image', () => ({
+vi.mock('./media/cached_image', () => ({
   CachedImage: ({ src, fallback }: { src: string; fallback?: ReactNode }) => {
     if (src.includes('/boom')) throw new Error('drawing failed: secret detail');
     return <>{fallback ?? null}</>;
@@ -22,7 +22,7 @@ import { memoryStore, sharedPrefsProvider } from '../core/storage/kv_store';
 import { Movie } from '../data/model/catalogue';
 import { RecordingAdapter, TEST_BASE, type RecordedCall } from '../testing/test_http';
 import { AdBanner } from './ad_banner';
-import { MovieGridCard } from './movie_grid_card';
+import { MovieGridCard } from './lists/movie_grid_card';
 import { RechargeMarquee } from './recharge_marquee';
 
 const ad = (id: number, image: string) => ({ id, image_url: `${TEST_BASE}/media/${image}.svg`, link_url: '', title: `ad ${id}` });

@@ -17,7 +17,7 @@ import type { Gift } from '../../data/model/gift';
 import type { InteractMenuItem } from '../../data/model/interact_menu';
 import type { WsEnter } from '../../data/model/ws_event';
 import { AdBanner } from '../../widgets/ad_banner';
-import { LiveTvIcon, LockIcon } from '../../widgets/icons';
+import { LiveTvIcon, LockIcon } from '../../widgets/icons/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import { liveRoomControllerProvider, type LiveRoomController, type LiveRoomState } from '../../widgets/live_room/live_room_controller';
 import { hlsLivePlayer } from './live_player';

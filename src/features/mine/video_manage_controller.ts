@@ -8,7 +8,7 @@ import { bool, int, isMap, str, type JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
 import { coinToCent, fmtCoin, friendlyError } from '../../core/util/format';
 import { adListOf } from '../../data/repo/ad_repository';
-import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
+import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 
 export type UploadListKind = 'private' | 'anchor';
 

@@ -9,9 +9,9 @@ import { usePageController } from '../../core/router/use_page_controller';
 import { prefsProvider } from '../../core/storage/prefs';
 import { Spinner } from '../../core/ui/spinner';
 import { chooseFiles } from '../../core/util/media_picker';
-import { PagedListView } from '../../widgets/paged_list/paged_list_view';
+import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { showSnack } from '../../widgets/snack_bar';
-import { VideoFileIcon } from '../../widgets/upload_icons';
+import { VideoFileIcon } from '../../widgets/icons/upload_icons';
 import { MAX_DESCRIPTION, MAX_TITLE, statusChip, SubmissionController, type SubmissionRow } from './submission_controller';
 import styles from './submission_screen.module.css';
 
