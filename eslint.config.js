@@ -34,10 +34,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { paths: bannedPackages }],
     },
   },
-  // Layers: each imports only downwards (app → features → widgets → data → core). Tests and the test kit may reach anything.
-  ...layer('src/core/**/*.{ts,tsx}', ['**/data/**', '**/features/**', '**/widgets/**', '**/app/**', '**/testing/**'], 'core imports nothing above it'),
-  ...layer('src/data/**/*.{ts,tsx}', ['**/features/**', '**/widgets/**', '**/app/**', '**/testing/**'], 'data imports core only'),
-  ...layer('src/widgets/**/*.{ts,tsx}', ['**/features/**', '**/app/**', '**/testing/**'], 'widgets import data and core only'),
+  // Layers: each imports only downwards (app → features → rooms, widgets → data → core). Tests and the test kit may reach anything.
+  ...layer('src/core/**/*.{ts,tsx}', ['**/data/**', '**/rooms/**', '**/features/**', '**/widgets/**', '**/app/**', '**/testing/**'], 'core imports nothing above it'),
+  ...layer('src/data/**/*.{ts,tsx}', ['**/rooms/**', '**/features/**', '**/widgets/**', '**/app/**', '**/testing/**'], 'data imports core only'),
+  ...layer('src/rooms/**/*.{ts,tsx}', ['**/features/**', '**/widgets/**', '**/app/**', '**/testing/**'], 'rooms import data and core only'),
+  ...layer('src/widgets/**/*.{ts,tsx}', ['**/rooms/**', '**/features/**', '**/app/**', '**/testing/**'], 'widgets import data and core only'),
   ...layer('src/features/*/*.{ts,tsx}', ['**/app/**', '**/testing/**', '../*/**', '!../../**'], 'a feature imports widgets, data and core, never another feature or the app'),
   ...layer('src/features/*/*/**/*.{ts,tsx}', ['**/app/**', '**/testing/**', '../../*/**', '!../../../**'], 'a feature imports widgets, data and core, never another feature or the app'),
   {

@@ -18,7 +18,7 @@ import type { InteractMenu, InteractMenuItem } from '../../data/model/interact_m
 import { InteractMenu as Menu } from '../../data/model/interact_menu';
 import type { LiveEnterResponse, RtcTokenResponse } from '../../data/model/live';
 import { Barrage, WsGift } from '../../data/model/ws_event';
-import type { LiveRoomController } from '../../widgets/live_room/live_room_controller';
+import type { LiveRoomController } from '../../rooms/live_room_controller';
 import { callFlow, initialCallFlow, TIMER_MS, TIMER_REPEATS, type CallEffect, type CallEvent, type CallFlowState, type TimerName } from './call_flow';
 
 export const TEXT = {

@@ -21,10 +21,10 @@ import { privateCallRepositoryProvider } from '../../data/repo/private_call_repo
 import { AppDialog } from '../../widgets/dialogs/app_dialog';
 import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
 import { showSnack } from '../../widgets/snack_bar';
-import { liveRoomControllerProvider } from '../../widgets/live_room/live_room_controller';
-import { BarrageLayer } from '../../widgets/live_room/barrage_layer';
-import { GiftEffectLayer } from '../../widgets/live_room/gift_effect_layer';
-import { InteractMenuLayer } from '../../widgets/live_room/interact_menu_layer';
+import { liveRoomControllerProvider } from '../../rooms/live_room_controller';
+import { BarrageLayer } from '../../widgets/room_overlays/barrage_layer';
+import { GiftEffectLayer } from '../../widgets/room_overlays/gift_effect_layer';
+import { InteractMenuLayer } from '../../widgets/room_overlays/interact_menu_layer';
 import { fmtClock } from './call_flow';
 import { browserClock, requestMediaPermission } from './media_access';
 import { fpsTone, OneToOneRoomController, statsLines, viewOf, CHAT_MAX_CHARS, type OneToOneArgs } from './one_to_one_room_controller';

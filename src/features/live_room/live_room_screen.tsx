@@ -19,16 +19,16 @@ import type { WsEnter } from '../../data/model/ws_event';
 import { AdBanner } from '../../widgets/ad_banner';
 import { LiveTvIcon, LockIcon } from '../../widgets/icons/icons';
 import { showSnack } from '../../widgets/snack_bar';
-import { liveRoomControllerProvider, type LiveRoomController, type LiveRoomState } from '../../widgets/live_room/live_room_controller';
+import { liveRoomControllerProvider, type LiveRoomController, type LiveRoomState } from '../../rooms/live_room_controller';
 import { hlsLivePlayer } from './live_player';
 import {
   chargeBadgeText, isPerMinute, LiveRoomScreenController, pageOf, type LiveRoomPageArgs,
 } from './live_room_screen_controller';
 import { GiftPanel, QtyPickerSheet, ViewersSheet } from './live_room_sheets';
-import { BarrageLayer } from '../../widgets/live_room/barrage_layer';
-import { GiftEffectLayer } from '../../widgets/live_room/gift_effect_layer';
-import { InteractMenuLayer } from '../../widgets/live_room/interact_menu_layer';
-import { LikeHeartLayer } from '../../widgets/live_room/like_heart_layer';
+import { BarrageLayer } from '../../widgets/room_overlays/barrage_layer';
+import { GiftEffectLayer } from '../../widgets/room_overlays/gift_effect_layer';
+import { InteractMenuLayer } from '../../widgets/room_overlays/interact_menu_layer';
+import { LikeHeartLayer } from '../../widgets/room_overlays/like_heart_layer';
 import styles from './live_room_screen.module.css';
 
 export interface LiveRoomScreenProps {

@@ -5,9 +5,9 @@
  * every close or error the client reconnects (1 s, doubling up to 30 s while
  * attempts keep failing, back to 1 s after a successful open) until disposed.
  */
-import { withDefault } from '../../core/di/store';
-import { Broadcast, type Stream } from '../../core/util/broadcast';
-import { WsEvent } from '../../data/model/ws_event';
+import { withDefault } from '../core/di/store';
+import { Broadcast, type Stream } from '../core/util/broadcast';
+import { WsEvent } from '../data/model/ws_event';
 
 /** What the client uses of a socket (the browser's `WebSocket` has it all). */
 export interface SideSocket {

@@ -1,11 +1,11 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResp } from '../../core/api/api_resp';
-import { Gift, SendGiftResponse } from '../../data/model/gift';
-import { InteractMenu } from '../../data/model/interact_menu';
-import type { Barrage, WsGift } from '../../data/model/ws_event';
-import { makeContainer } from '../../core/di/store';
-import { fakeSockets } from '../../testing/fake_socket';
+import { ApiResp } from '../core/api/api_resp';
+import { Gift, SendGiftResponse } from '../data/model/gift';
+import { InteractMenu } from '../data/model/interact_menu';
+import type { Barrage, WsGift } from '../data/model/ws_event';
+import { makeContainer } from '../core/di/store';
+import { fakeSockets } from '../testing/fake_socket';
 import { LiveRoomController, liveRoomControllerProvider, liveRoomErrorText, type LiveRoomPorts } from './live_room_controller';
 
 beforeEach(() => vi.useFakeTimers());

@@ -10,20 +10,20 @@
  * it goes.
  */
 import { isAxiosError } from 'axios';
-import { BUILTIN_API_BASE } from '../../core/api/settings';
-import { atom, atomFamily, containerProvider, type Container } from '../../core/di/store';
-import { StateHolder } from '../../core/di/state_holder';
-import { Broadcast, type Stream } from '../../core/util/broadcast';
-import { isMap } from '../../core/api/json';
-import { prefsProvider } from '../../core/storage/prefs';
-import type { ApiResp } from '../../core/api/api_resp';
-import type { BarrageResult, Gift, SendGiftResponse } from '../../data/model/gift';
-import { InteractMenu } from '../../data/model/interact_menu';
+import { BUILTIN_API_BASE } from '../core/api/settings';
+import { atom, atomFamily, containerProvider, type Container } from '../core/di/store';
+import { StateHolder } from '../core/di/state_holder';
+import { Broadcast, type Stream } from '../core/util/broadcast';
+import { isMap } from '../core/api/json';
+import { prefsProvider } from '../core/storage/prefs';
+import type { ApiResp } from '../core/api/api_resp';
+import type { BarrageResult, Gift, SendGiftResponse } from '../data/model/gift';
+import { InteractMenu } from '../data/model/interact_menu';
 import {
   Barrage, WsBarrage, WsEnter, WsGift, WsInteractMenu, WsKicked, WsLike, WsMuted, WsOnline, WsRoomNotice, type WsEvent,
-} from '../../data/model/ws_event';
-import { giftRepositoryProvider } from '../../data/repo/gift_repository';
-import { ServerMessageError } from '../../data/repo/repo_base';
+} from '../data/model/ws_event';
+import { giftRepositoryProvider } from '../data/repo/gift_repository';
+import { ServerMessageError } from '../data/repo/repo_base';
 import { LiveWsClient, liveSocketFactoryProvider, type SocketFactory } from './live_ws_client';
 
 export const MAX_BARRAGES = 200;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSockets } from '../../testing/fake_socket';
-import type { WsEvent } from '../../data/model/ws_event';
+import { fakeSockets } from '../testing/fake_socket';
+import type { WsEvent } from '../data/model/ws_event';
 import { LiveWsClient, redactToken, sideChannelUrl } from './live_ws_client';
 
 beforeEach(() => vi.useFakeTimers());
