@@ -13,7 +13,7 @@ import { isAxiosError } from 'axios';
 import { BUILTIN_API_BASE } from '../core/api/settings';
 import { atom, atomFamily, containerProvider, type Container } from '../core/di/store';
 import { StateHolder } from '../core/di/state_holder';
-import { Broadcast, type Stream } from '../core/util/broadcast';
+import { EventStream, type Stream } from '../core/util/event_stream';
 import { isMap } from '../core/api/json';
 import { prefsProvider } from '../core/storage/prefs';
 import type { ApiResp } from '../core/api/api_resp';
@@ -143,9 +143,9 @@ export function giftBarrage(g: WsGift): Barrage {
 export class LiveRoomController extends StateHolder<LiveRoomState> {
   private client: LiveWsClient | null = null;
   private cancelEvents: (() => void) | null = null;
-  private readonly barrages = new Broadcast<Barrage>();
-  private readonly giftsOut = new Broadcast<WsGift>();
-  private readonly likes = new Broadcast<number>();
+  private readonly barrages = new EventStream<Barrage>();
+  private readonly giftsOut = new EventStream<WsGift>();
+  private readonly likes = new EventStream<number>();
   /** Raised by every `init` and `disconnectWs`: an `init` whose screen went meanwhile opens no channel. */
   private visit = 0;
 

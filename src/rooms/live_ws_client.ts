@@ -6,7 +6,7 @@
  * attempts keep failing, back to 1 s after a successful open) until disposed.
  */
 import { withDefault } from '../core/di/store';
-import { Broadcast, type Stream } from '../core/util/broadcast';
+import { EventStream, type Stream } from '../core/util/event_stream';
 import { WsEvent } from '../data/model/ws_event';
 
 /** What the client uses of a socket (the browser's `WebSocket` has it all). */
@@ -69,7 +69,7 @@ export class LiveWsClient {
   private readonly makeSocket: SocketFactory;
   private readonly log: (line: string) => void;
   private channel: SideSocket | null = null;
-  private eventsCtl: Broadcast<WsEvent> | null = null;
+  private eventsCtl: EventStream<WsEvent> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private backoff = 1;
@@ -104,8 +104,8 @@ export class LiveWsClient {
     return this.ensureEvents();
   }
 
-  private ensureEvents(): Broadcast<WsEvent> {
-    if (!this.eventsCtl) this.eventsCtl = new Broadcast<WsEvent>();
+  private ensureEvents(): EventStream<WsEvent> {
+    if (!this.eventsCtl) this.eventsCtl = new EventStream<WsEvent>();
     return this.eventsCtl;
   }
 

@@ -6,7 +6,7 @@
 import { render } from '@testing-library/react';
 import { pinDigest } from '../features/lock/lock_prefs';
 import type { ReactNode } from 'react';
-import { mainDioProvider } from '../core/api/clients';
+import { mainHttpProvider } from '../core/api/clients';
 import { packageInfoProvider } from '../core/util/platform';
 import { sharedPrefsProvider } from '../core/storage/kv_store';
 import { JotaiProvider, makeContainer } from '../core/di/store';
@@ -23,10 +23,10 @@ export function testContainer(seed: Record<string, KvValue> = {}) {
   const http = new RecordingAdapter();
   // Every client the container builds (also after an invalidation) answers from the script.
   const attach = () => {
-    c.read(mainDioProvider).defaults.adapter = http.adapter;
+    c.read(mainHttpProvider).defaults.adapter = http.adapter;
   };
   attach();
-  c.store.sub(mainDioProvider, attach);
+  c.store.sub(mainHttpProvider, attach);
   return { c, store, http };
 }
 

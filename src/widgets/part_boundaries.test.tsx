@@ -16,7 +16,7 @@ vi.mock('./media/cached_image', () => ({
 }));
 
 import { JotaiProvider, makeContainer } from '../core/di/store';
-import { mainDioProvider } from '../core/api/clients';
+import { mainHttpProvider } from '../core/api/clients';
 import { packageInfoProvider } from '../core/util/platform';
 import { memoryStore, sharedPrefsProvider } from '../core/storage/kv_store';
 import { Movie } from '../data/model/catalogue';
@@ -42,7 +42,7 @@ function mount(replies: { ads?: Record<string, unknown[]>; recharges?: unknown[]
     if (call.path === '/api/recharge/recent') return { body: { code: 0, data: { list: replies.recharges ?? [] } } };
     return { body: { code: 0 } };
   });
-  container.read(mainDioProvider).defaults.adapter = http.adapter;
+  container.read(mainHttpProvider).defaults.adapter = http.adapter;
   const view = render(<JotaiProvider store={container.store}>{ui}</JotaiProvider>);
   return { http, view, container };
 }

@@ -1,6 +1,6 @@
 /** 粉丝管理: the anchor's fans, each with a way to block or unblock. */
 import { Button, NavBar } from 'antd-mobile';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { useHolder } from '../../core/di/state_holder';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
@@ -96,8 +96,8 @@ export function AnchorBlacklistScreen() {
   const ctrl = usePageController(
     (c) =>
       new BlacklistController({
-        rows: () => fetchBlacklist(c.read(mainDioProvider), c.read(prefsProvider)),
-        unblock: (id) => deleteBlacklisted(c.read(mainDioProvider), c.read(prefsProvider), id),
+        rows: () => fetchBlacklist(c.read(mainHttpProvider), c.read(prefsProvider)),
+        unblock: (id) => deleteBlacklisted(c.read(mainHttpProvider), c.read(prefsProvider), id),
         confirmUnblock: (row) =>
           confirmDialog({
             title: '取消拉黑',

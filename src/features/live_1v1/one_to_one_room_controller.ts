@@ -12,7 +12,7 @@ import type { JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
 import { decodeText, encodeText, redactForLog, type MediaRoom, type RoomProfile, type TrackStats, type VideoTrackRef } from '../../core/media/media_room';
 import type { LivekitBeautyBridgePort } from '../../core/native/livekit_beauty';
-import { Broadcast, type Stream } from '../../core/util/broadcast';
+import { EventStream, type Stream } from '../../core/util/event_stream';
 import { Gift } from '../../data/model/gift';
 import type { InteractMenu, InteractMenuItem } from '../../data/model/interact_menu';
 import { InteractMenu as Menu } from '../../data/model/interact_menu';
@@ -173,8 +173,8 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
   private cancelBeautySave: (() => void) | null = null;
   private statsRemote: { key: string; stop: () => void } | null = null;
   private statsLocal: { key: string; stop: () => void } | null = null;
-  private readonly gifts = new Broadcast<WsGift>();
-  private readonly chat = new Broadcast<Barrage>();
+  private readonly gifts = new EventStream<WsGift>();
+  private readonly chat = new EventStream<Barrage>();
   private interactMenu: InteractMenu = Menu.empty;
 
   constructor(

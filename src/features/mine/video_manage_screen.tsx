@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import { ActionSheet, Input, NavBar, Tabs } from 'antd-mobile';
 import { format } from 'date-fns';
-import { directApiBase, mainDioProvider } from '../../core/api/clients';
+import { directApiBase, mainHttpProvider } from '../../core/api/clients';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { useAccount } from '../../core/storage/account_state';
@@ -66,11 +66,11 @@ export function VideoManageScreen() {
   const router = useRouter();
   const account = useAccount();
   const c = usePageController((container) => {
-    const dio = container.read(mainDioProvider);
+    const httpClient = container.read(mainHttpProvider);
     const prefs = container.read(prefsProvider);
     return new VideoManageController({
-      get: async (path, params) => (await dio.get<unknown>(directApiBase(dio, prefs) + path, { params })).data,
-      post: async (path, body) => (await dio.post<unknown>(directApiBase(dio, prefs) + path, body)).data,
+      get: async (path, params) => (await httpClient.get<unknown>(directApiBase(httpClient, prefs) + path, { params })).data,
+      post: async (path, body) => (await httpClient.post<unknown>(directApiBase(httpClient, prefs) + path, body)).data,
       snack: (t) => showSnack(t),
     });
   });

@@ -13,7 +13,7 @@
  * in batches, a few times a second.
  */
 import { useEffect, useRef } from 'react';
-import type { Stream } from '../../core/util/broadcast';
+import type { Stream } from '../../core/util/event_stream';
 import type { Barrage } from '../../data/model/ws_event';
 import type { BarrageWorkerMessage } from './barrage.worker';
 import { BarrageCanvas, nowMs, type CanvasOptions, type FlightSpec } from './barrage_canvas';

@@ -5,7 +5,7 @@
  * "💎 豪礼" badge. Lets touches through.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Stream } from '../../core/util/broadcast';
+import type { Stream } from '../../core/util/event_stream';
 import { fmtCoin } from '../../core/util/format';
 import { firstGrapheme } from '../../core/util/text';
 import type { WsGift } from '../../data/model/ws_event';

@@ -3,7 +3,7 @@
  * with one animation, removed when it has risen. Lets touches through.
  */
 import { useEffect, useRef } from 'react';
-import type { Stream } from '../../core/util/broadcast';
+import type { Stream } from '../../core/util/event_stream';
 import { animateOnce } from './animate';
 import styles from './overlays.module.css';
 

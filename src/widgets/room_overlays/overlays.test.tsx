@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Broadcast } from '../../core/util/broadcast';
+import { EventStream } from '../../core/util/event_stream';
 import { InteractMenu, InteractMenuItem } from '../../data/model/interact_menu';
 import { Barrage, WsGift } from '../../data/model/ws_event';
 import { BarrageCanvas, type FlightSpec } from './barrage_canvas';
@@ -94,7 +94,7 @@ describe('BarrageCanvas', () => {
 
 describe('BarrageLayer', () => {
   it('lists each barrage as text (an empty nickname as "匿名") in a live list and removes it when its flight ends', async () => {
-    const s = new Broadcast<Barrage>();
+    const s = new EventStream<Barrage>();
     render(<BarrageLayer stream={s} screenWidth={() => 400} random={() => 0} />);
     act(() => s.add(new Barrage('', '<b>hi</b>', 0)));
     const bubbles = screen.getAllByTestId('barrage-bubble');
@@ -107,7 +107,7 @@ describe('BarrageLayer', () => {
   });
 
   it('keeps the latest lines of a burst listed, in order, the oldest leaving first', async () => {
-    const s = new Broadcast<Barrage>();
+    const s = new EventStream<Barrage>();
     render(<BarrageLayer stream={s} screenWidth={() => 400} random={() => 0} />);
     act(() => {
       for (let i = 0; i < LIVE_LINES + 5; i++) s.add(new Barrage('n', `line ${i}`));
@@ -123,7 +123,7 @@ describe('BarrageLayer', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as unknown as CanvasRenderingContext2D);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
     const frames = vi.spyOn(window, 'requestAnimationFrame');
-    const s = new Broadcast<Barrage>();
+    const s = new EventStream<Barrage>();
     const view = render(<BarrageLayer stream={s} screenWidth={() => 400} random={() => 0} />);
     // Nothing flies: nothing is drawn and no frame is asked for.
     await act(() => vi.advanceTimersByTimeAsync(1000));
@@ -164,7 +164,7 @@ describe('BarrageLayer', () => {
     const { ctx, log } = recordingContext();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as unknown as CanvasRenderingContext2D);
     try {
-      const s = new Broadcast<Barrage>();
+      const s = new EventStream<Barrage>();
       render(<BarrageLayer stream={s} screenWidth={() => 400} random={() => 0} />);
       const first = screen.getByTestId('barrage-canvas');
       act(() => s.add(new Barrage('甲', 'hello', 1)));
@@ -199,7 +199,7 @@ describe('LikeHeartLayer', () => {
   });
 
   it('spawns the hearts 120 ms apart and removes each after its rise', async () => {
-    const s = new Broadcast<number>();
+    const s = new EventStream<number>();
     const view = render(<LikeHeartLayer stream={s} screenWidth={() => 400} />);
     act(() => s.add(3));
     expect(screen.getAllByTestId('like-heart')).toHaveLength(1);
@@ -217,7 +217,7 @@ describe('GiftEffectLayer', () => {
   const gift = (name: string, qty: number, coins: number) => new WsGift(Math.random(), name, qty, 'u', '甲', coins);
 
   it('shows gifts one after another, each for its in, hold and out time', async () => {
-    const s = new Broadcast<WsGift>();
+    const s = new EventStream<WsGift>();
     render(<GiftEffectLayer stream={s} />);
     act(() => {
       s.add(gift('玫瑰', 1, 2));

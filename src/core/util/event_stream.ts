@@ -1,5 +1,5 @@
 /**
- * A broadcast stream: any number of listeners, each told every value added
+ * A stream of events: any number of listeners, each told every value added
  * after it started listening, in order. Closing drops the listeners; values
  * added after that go nowhere.
  */
@@ -8,7 +8,7 @@ export interface Stream<T> {
   listen(fn: (value: T) => void): () => void;
 }
 
-export class Broadcast<T> implements Stream<T> {
+export class EventStream<T> implements Stream<T> {
   private readonly listeners = new Set<(value: T) => void>();
   private _closed = false;
 
@@ -32,7 +32,7 @@ export class Broadcast<T> implements Stream<T> {
       try {
         fn(value);
       } catch (e) {
-        console.debug('[broadcast] listener failed', e);
+        console.debug('[event-stream] listener failed', e);
       }
     }
   }
