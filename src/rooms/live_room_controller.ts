@@ -4,10 +4,11 @@
  * barrages, gifts and likes republished for the overlays, the gift catalogue,
  * the balance, and the user's barrages, likes and gifts.
  *
- * One controller lives per (anchor user id, stream id) for the life of the
- * provider container; a later visit to the same room finds it again with its
- * state. Each room screen calls `init` when it enters and `disconnectWs` when
- * it goes.
+ * One controller lives per (anchor user id, stream id) while a router page
+ * of that room is open: a second page of the room finds it with its state,
+ * and once the last one closes it is disposed and dropped (see
+ * `live_room_leases.ts`). Each room screen calls `init` when it enters and
+ * `disconnectWs` when it goes.
  */
 import { isAxiosError } from 'axios';
 import { BUILTIN_API_BASE } from '../core/api/settings';
@@ -371,8 +372,9 @@ export function liveRoomPorts(container: Container): LiveRoomPorts {
 }
 
 /**
- * The room controllers by (anchor user id, stream id). Members are never
- * dropped: a controller lives as long as the container.
+ * The room controllers by (anchor user id, stream id). The screens take them
+ * through `useLiveRoomController`, which disposes a member and removes it
+ * from the family when the room's last page closes.
  */
 export const liveRoomControllerProvider = atomFamily(
   (key: LiveRoomKey) => {

@@ -21,7 +21,7 @@ import { privateCallRepositoryProvider } from '../../data/repo/private_call_repo
 import { AppDialog } from '../../widgets/dialogs/app_dialog';
 import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
 import { showSnack } from '../../widgets/snack_bar';
-import { liveRoomControllerProvider } from '../../rooms/live_room_controller';
+import { useLiveRoomController } from '../../rooms/live_room_leases';
 import { BarrageLayer } from '../../widgets/room_overlays/barrage_layer';
 import { GiftEffectLayer } from '../../widgets/room_overlays/gift_effect_layer';
 import { InteractMenuLayer } from '../../widgets/room_overlays/interact_menu_layer';
@@ -91,7 +91,7 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
   const key = isPc
     ? { anchorUserId: '', streamId: 0 }
     : { anchorUserId: args.role === 'anchor' ? prefs.userId : args.anchorUserId, streamId: args.streamId };
-  const liveRoom = useAtomValue(liveRoomControllerProvider(key));
+  const liveRoom = useLiveRoomController(key);
   const c = usePageController(
     (container) =>
       new OneToOneRoomController(args, {

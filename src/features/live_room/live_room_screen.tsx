@@ -6,7 +6,6 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Popup } from 'antd-mobile';
 import { liveRepositoryProvider } from '../../data/repo/live_repository';
 import { useHolder } from '../../core/di/state_holder';
-import { useAtomValue } from '../../core/di/store';
 import { routes } from '../../core/router/route_defs';
 import { useBackHandler, usePage, useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
@@ -19,7 +18,8 @@ import type { WsEnter } from '../../data/model/ws_event';
 import { AdBanner } from '../../widgets/ad_banner';
 import { LiveTvIcon, LockIcon } from '../../widgets/icons/icons';
 import { showSnack } from '../../widgets/snack_bar';
-import { liveRoomControllerProvider, type LiveRoomController, type LiveRoomState } from '../../rooms/live_room_controller';
+import type { LiveRoomController, LiveRoomState } from '../../rooms/live_room_controller';
+import { useLiveRoomController } from '../../rooms/live_room_leases';
 import { hlsLivePlayer } from './live_player';
 import {
   chargeBadgeText, isPerMinute, LiveRoomScreenController, pageOf, type LiveRoomPageArgs,
@@ -51,7 +51,7 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
     anchorNickname: props.anchorNickname ?? '',
     anchorAvatar: props.anchorAvatar ?? '',
   };
-  const room = useAtomValue(liveRoomControllerProvider({ anchorUserId: args.anchorUserId, streamId: args.streamId }));
+  const room = useLiveRoomController({ anchorUserId: args.anchorUserId, streamId: args.streamId });
   const pageKey = page.key;
   const c = usePageController(
     (container) =>
