@@ -56,7 +56,8 @@ function targetOf(spec, fromFile) {
 
 /**
  * The layer rule: every import of a src file (static, re-export, dynamic,
- * type-only `import('…')`, `require`, a worker's `new URL(…, import.meta.url)`)
+ * type-only `import('…')`, `require`, `import.meta.glob`, a worker's
+ * `new URL(…, import.meta.url)`)
  * is resolved to the file it names, so no spelling of a path slips past.
  */
 const layersPlugin = {
@@ -88,7 +89,17 @@ const layersPlugin = {
           TSImportType: (n) => source(n, n.source),
           TSExternalModuleReference: (n) => source(n, n.expression),
           CallExpression: (n) => {
-            if (n.callee.type === 'Identifier' && n.callee.name === 'require') source(n, n.arguments[0]);
+            const c = n.callee;
+            if (c.type === 'Identifier' && c.name === 'require') source(n, n.arguments[0]);
+            // Vite's import.meta.glob: each pattern (an exclusion, "!…", imports nothing).
+            const isGlob = c.type === 'MemberExpression' && c.object.type === 'MetaProperty' && c.property.type === 'Identifier' && c.property.name === 'glob';
+            if (!isGlob) return;
+            const arg = n.arguments[0];
+            const patterns = arg && arg.type === 'ArrayExpression' ? arg.elements : [arg];
+            for (const p of patterns) {
+              if (p && p.type === 'Literal' && typeof p.value === 'string' && p.value.startsWith('!')) continue;
+              source(n, p);
+            }
           },
           NewExpression: (n) => {
             const [url, base] = n.arguments;
