@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -8,16 +10,107 @@ const bannedPackages = [
   { name: 'jotai/utils', message: 'Use src/core/di/store instead.' },
 ];
 
-/** `no-restricted-imports` for the files of one layer (tests excepted). */
-function layer(files, patterns, message) {
-  return [
-    {
-      files: [files],
-      ignores: ['**/*.test.ts', '**/*.test.tsx'],
-      rules: { 'no-restricted-imports': ['error', { paths: bannedPackages, patterns: [{ group: patterns, message }] }] },
-    },
-  ];
+const here = path.dirname(fileURLToPath(import.meta.url));
+const SRC = path.join(here, 'src');
+
+/**
+ * What each layer may import, downwards only: app → features → rooms, widgets → data → core.
+ * A feature reaches its own folder but no other feature; `src/testing` is for tests alone.
+ */
+const LAYER_IMPORTS = {
+  app: ['app', 'features', 'rooms', 'widgets', 'data', 'core'],
+  features: ['rooms', 'widgets', 'data', 'core'],
+  rooms: ['rooms', 'data', 'core'],
+  widgets: ['widgets', 'data', 'core'],
+  data: ['data', 'core'],
+  core: ['core'],
+};
+const LAYER_RULES = {
+  app: 'the app imports features, rooms, widgets, data and core',
+  features: 'a feature imports its own folder, rooms, widgets, data and core, never another feature or the app',
+  rooms: 'rooms import data and core only',
+  widgets: 'widgets import data and core only',
+  data: 'data imports core only',
+  core: 'core imports nothing above it',
+};
+
+/** The layer of a file under src (a feature by its folder), or null outside src. */
+function placeOf(file) {
+  const rel = path.relative(SRC, file);
+  if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  const parts = rel.split(path.sep);
+  if (parts.length === 1) return { layer: '', unit: '' };
+  if (parts[0] === 'features') return { layer: 'features', unit: parts.length > 2 ? `features/${parts[1]}` : 'features' };
+  return { layer: parts[0], unit: parts[0] };
 }
+
+/** Where a module specifier points (a path), or null for a package. */
+function targetOf(spec, fromFile) {
+  const bare = spec.replace(/[?#].*$/, '');
+  if (bare.startsWith('./') || bare.startsWith('../') || bare === '.' || bare === '..') return path.resolve(path.dirname(fromFile), bare);
+  // Vite serves "/src/…" from the project root; a file-system path is a path too.
+  if (bare.startsWith('/')) return bare.startsWith(here + path.sep) ? path.normalize(bare) : path.join(here, bare);
+  if (bare === 'src' || bare.startsWith('src/')) return path.join(here, bare);
+  return null;
+}
+
+/**
+ * The layer rule: every import of a src file (static, re-export, dynamic,
+ * type-only `import('…')`, `require`, `import.meta.glob`, a worker's
+ * `new URL(…, import.meta.url)`)
+ * is resolved to the file it names, so no spelling of a path slips past.
+ */
+const layersPlugin = {
+  rules: {
+    downward: {
+      meta: { type: 'problem', schema: [], messages: { refused: '{{from}} may not import {{to}}: {{rule}}.', computed: 'name the imported module by a literal path, so that the layer rule can check it' } },
+      create(context) {
+        const from = placeOf(context.filename);
+        if (!from || !(from.layer in LAYER_IMPORTS)) return {};
+        const allowed = new Set(LAYER_IMPORTS[from.layer]);
+        const check = (node, spec) => {
+          const target = targetOf(spec, context.filename);
+          if (target === null) return;
+          const to = placeOf(target);
+          const ok = to !== null && (to.unit === from.unit || (allowed.has(to.layer) && to.unit !== 'features'));
+          if (!ok) context.report({ node, messageId: 'refused', data: { from: from.unit, to: to ? to.unit || 'src' : path.relative(here, target) || '.', rule: LAYER_RULES[from.layer] } });
+        };
+        const source = (node, s) => {
+          if (!s) return;
+          if (s.type === 'Literal' && typeof s.value === 'string') check(s, s.value);
+          else if (s.type === 'TemplateLiteral' && s.expressions.length === 0) check(s, s.quasis[0].value.cooked);
+          else context.report({ node, messageId: 'computed' });
+        };
+        return {
+          ImportDeclaration: (n) => source(n, n.source),
+          ExportAllDeclaration: (n) => source(n, n.source),
+          ExportNamedDeclaration: (n) => n.source && source(n, n.source),
+          ImportExpression: (n) => source(n, n.source),
+          TSImportType: (n) => source(n, n.source),
+          TSExternalModuleReference: (n) => source(n, n.expression),
+          CallExpression: (n) => {
+            const c = n.callee;
+            if (c.type === 'Identifier' && c.name === 'require') source(n, n.arguments[0]);
+            // Vite's import.meta.glob: each pattern (an exclusion, "!…", imports nothing).
+            const isGlob = c.type === 'MemberExpression' && c.object.type === 'MetaProperty' && c.property.type === 'Identifier' && c.property.name === 'glob';
+            if (!isGlob) return;
+            const arg = n.arguments[0];
+            const patterns = arg && arg.type === 'ArrayExpression' ? arg.elements : [arg];
+            for (const p of patterns) {
+              if (p && p.type === 'Literal' && typeof p.value === 'string' && p.value.startsWith('!')) continue;
+              source(n, p);
+            }
+          },
+          NewExpression: (n) => {
+            const [url, base] = n.arguments;
+            const onMeta = base && base.type === 'MemberExpression' && base.object.type === 'MetaProperty' && base.property.name === 'url';
+            if (n.callee.type === 'Identifier' && n.callee.name === 'URL' && onMeta && url) source(n, url);
+          },
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dist-e2e-*', 'dist-bench', 'node_modules', 'test-results', 'playwright-report', 'server/media', 'public'] },
@@ -34,12 +127,13 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { paths: bannedPackages }],
     },
   },
-  // Layers: each imports only downwards (app → features → widgets → data → core). Tests and the test kit may reach anything.
-  ...layer('src/core/**/*.{ts,tsx}', ['**/data/**', '**/features/**', '**/widgets/**', '**/app/**', '**/testing/**'], 'core imports nothing above it'),
-  ...layer('src/data/**/*.{ts,tsx}', ['**/features/**', '**/widgets/**', '**/app/**', '**/testing/**'], 'data imports core only'),
-  ...layer('src/widgets/**/*.{ts,tsx}', ['**/features/**', '**/app/**', '**/testing/**'], 'widgets import data and core only'),
-  ...layer('src/features/*/*.{ts,tsx}', ['**/app/**', '**/testing/**', '../*/**', '!../../**'], 'a feature imports widgets, data and core, never another feature or the app'),
-  ...layer('src/features/*/*/**/*.{ts,tsx}', ['**/app/**', '**/testing/**', '../../*/**', '!../../../**'], 'a feature imports widgets, data and core, never another feature or the app'),
+  // Layers: each imports only downwards (see LAYER_IMPORTS). Tests and the test kit may reach anything.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/downward': 'error' },
+  },
   {
     // Playwright fixtures hand a `use` callback that is no React hook.
     files: ['e2e/**/*.ts'],

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { buildMainDio, type ApiClient } from '../src/core/api/clients';
+import { buildMainHttp, type ApiClient } from '../src/core/api/clients';
 import { memoryStore, type KeyValueStore } from '../src/core/storage/kv_store';
 import { Prefs } from '../src/core/storage/prefs';
 import { buildServer } from './app';
@@ -18,7 +18,7 @@ export interface Harness {
   url: string;
   close(): Promise<void>;
   /** The app's main client with the account's session stored, as after a claim. */
-  clientFor(u: User): { dio: ApiClient; prefs: Prefs; store: KeyValueStore };
+  clientFor(u: User): { httpClient: ApiClient; prefs: Prefs; store: KeyValueStore };
   /** A plain request to the service, for test controls. */
   call(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, body?: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }>;
   /** The one fault switch over every route (see ./test_controls.ts). */
@@ -51,7 +51,7 @@ export async function startService(): Promise<Harness> {
     clientFor(u) {
       const store = memoryStore({ base_api: url, user_id: u.userId, user_token: u.token, device_fingerprint: 'test000000000001' });
       const prefs = new Prefs(store);
-      return { dio: buildMainDio('1.0.0', prefs), prefs, store };
+      return { httpClient: buildMainHttp('1.0.0', prefs), prefs, store };
     },
     async call(method, path, body, token) {
       const res = await app.inject({

@@ -11,8 +11,8 @@ import type { User } from '../world';
 const svc = serviceForEachTest();
 
 function reposFor(u: User) {
-  const { dio, prefs } = svc.clientFor(u);
-  return { anchors: new AnchorRepository(dio, prefs), moments: new MomentRepository(dio, prefs), ranks: new RankingRepository(dio, prefs) };
+  const { httpClient, prefs } = svc.clientFor(u);
+  return { anchors: new AnchorRepository(httpClient, prefs), moments: new MomentRepository(httpClient, prefs), ranks: new RankingRepository(httpClient, prefs) };
 }
 
 const seeded = SEED_ANCHOR_IDS[0];

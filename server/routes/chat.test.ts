@@ -9,8 +9,8 @@ import type { User } from '../world';
 const svc = serviceForEachTest();
 
 function chatFor(u: User) {
-  const { dio, prefs } = svc.clientFor(u);
-  return new ChatRepository(dio, prefs);
+  const { httpClient, prefs } = svc.clientFor(u);
+  return new ChatRepository(httpClient, prefs);
 }
 
 const anchor = SEED_ANCHOR_IDS[0];
@@ -107,9 +107,9 @@ describe('chat service', () => {
 
   it('answers 401 without a session, which every chat call reads as its neutral value', async () => {
     const u = svc.world.createUser();
-    const { dio, prefs } = svc.clientFor(u);
+    const { httpClient, prefs } = svc.clientFor(u);
     await prefs.setUserToken('bogus');
-    const repo = new ChatRepository(dio, prefs);
+    const repo = new ChatRepository(httpClient, prefs);
     expect(await repo.conversations()).toEqual([]);
     expect(await repo.unreadTotal()).toBe(0);
     expect(await repo.send('x', anchor, 'text')).toBe(false);
@@ -118,8 +118,8 @@ describe('chat service', () => {
 
 describe('customer-service service', () => {
   function csFor(u: User) {
-    const { dio, prefs } = svc.clientFor(u);
-    return new CsRepository(dio, prefs);
+    const { httpClient, prefs } = svc.clientFor(u);
+    return new CsRepository(httpClient, prefs);
   }
 
   it('opens a session once per topic, greets, answers the first message and reads incrementally', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { buildFenzhangDio } from '../../src/core/api/clients';
+import { buildFenzhangHttp } from '../../src/core/api/clients';
 import { memoryStore } from '../../src/core/storage/kv_store';
 import { Prefs } from '../../src/core/storage/prefs';
 import { FenzhangRepository } from '../../src/data/repo/fenzhang_repository';
@@ -14,9 +14,9 @@ async function account(book: Record<string, unknown> = {}) {
   const r = await svc.call('POST', '/__test/fenzhang/account', { userId: u.userId, ...book });
   const { id, token } = r.body.data as { id: number; token: string };
   const prefs = new Prefs(memoryStore({ fz_token: token }));
-  const dio = buildFenzhangDio('1.0.0', prefs);
-  dio.defaults.baseURL = svc.url;
-  return { u, id, prefs, repo: new FenzhangRepository(dio, prefs) };
+  const httpClient = buildFenzhangHttp('1.0.0', prefs);
+  httpClient.defaults.baseURL = svc.url;
+  return { u, id, prefs, repo: new FenzhangRepository(httpClient, prefs) };
 }
 
 describe('revenue-split service', () => {
@@ -114,8 +114,8 @@ describe('revenue-split service', () => {
 
   it('refuses a request without a token', async () => {
     const prefs = new Prefs(memoryStore());
-    const dio = buildFenzhangDio('1.0.0', prefs);
-    dio.defaults.baseURL = svc.url;
-    await expect(new FenzhangRepository(dio, prefs).withdraws()).rejects.toMatchObject({ response: { status: 401 } });
+    const httpClient = buildFenzhangHttp('1.0.0', prefs);
+    httpClient.defaults.baseURL = svc.url;
+    await expect(new FenzhangRepository(httpClient, prefs).withdraws()).rejects.toMatchObject({ response: { status: 401 } });
   });
 });

@@ -13,8 +13,8 @@ import { livePlaylist } from './live';
 const svc = serviceForEachTest();
 
 function reposFor(u: User) {
-  const { dio, prefs } = svc.clientFor(u);
-  return { live: new LiveRepository(dio, prefs), gifts: new GiftRepository(dio, prefs) };
+  const { httpClient, prefs } = svc.clientFor(u);
+  return { live: new LiveRepository(httpClient, prefs), gifts: new GiftRepository(httpClient, prefs) };
 }
 
 const vip = (props: Partial<User> = {}) => svc.world.createUser({ vipLevel: 1, vipExpireAt: 0, ...props });
@@ -128,9 +128,9 @@ describe('entering rooms', () => {
 
   it('refuses a caller without a session with 401', async () => {
     const stranger = svc.world.createUser();
-    const { dio, prefs, store } = svc.clientFor(stranger);
+    const { httpClient, prefs, store } = svc.clientFor(stranger);
     await store.setString('user_token', 'not-a-token');
-    const r = await new LiveRepository(dio, prefs).enter(SEED_STREAMS.one2onePerMin);
+    const r = await new LiveRepository(httpClient, prefs).enter(SEED_STREAMS.one2onePerMin);
     expect([r.code, r.msg]).toEqual([401, '请先登录']);
   });
 });

@@ -12,15 +12,15 @@ const svc = serviceForEachTest();
 describe('purchase history', () => {
   it('lists a paid VIP order and a gift sent in a room, newest first, as the app reads them', async () => {
     const u = svc.world.createUser({ loginId: 'buyer_01', password: 'secret1', coins: 500 });
-    const { dio, prefs } = svc.clientFor(u);
-    const order = await new RechargeRepository(dio, prefs).createOrder({ kind: 'vip', planId: 3, channel: 'wechat' });
+    const { httpClient, prefs } = svc.clientFor(u);
+    const order = await new RechargeRepository(httpClient, prefs).createOrder({ kind: 'vip', planId: 3, channel: 'wechat' });
     await svc.call('POST', `/__test/recharge/pay/${order.orderId}`);
     // The gift comes later than the order.
     await new Promise((r) => setTimeout(r, 5));
     const sent = await svc.call('POST', `/api/stream/${SEED_STREAMS.multiFree}/gift`, { gift_id: 1, qty: 3 }, u.token);
     expect(sent.body.code).toBe(0);
 
-    const rows = await new DirectListRepository(dio, prefs).list('/api/me/purchases', readPurchase);
+    const rows = await new DirectListRepository(httpClient, prefs).list('/api/me/purchases', readPurchase);
     expect(rows.map((r) => [r.recharge, r.title])).toEqual([
       [false, '送 玫瑰 × 3'],
       [true, expect.stringMatching(/^充值 ¥\d+\.\d+$/)],
@@ -34,15 +34,15 @@ describe('purchase history', () => {
   });
 
   it('is empty for a new account', async () => {
-    const { dio, prefs } = svc.clientFor(svc.world.createUser());
-    expect(await new DirectListRepository(dio, prefs).list('/api/me/purchases', readPurchase)).toEqual([]);
+    const { httpClient, prefs } = svc.clientFor(svc.world.createUser());
+    expect(await new DirectListRepository(httpClient, prefs).list('/api/me/purchases', readPurchase)).toEqual([]);
   });
 });
 
 describe('collections', () => {
   it('come with covers on this service', async () => {
-    const { dio, prefs } = svc.clientFor(svc.world.createUser());
-    const rows = await new DirectListRepository(dio, prefs).list('/api/collections', readCollection);
+    const { httpClient, prefs } = svc.clientFor(svc.world.createUser());
+    const rows = await new DirectListRepository(httpClient, prefs).list('/api/collections', readCollection);
     expect(rows.length).toBeGreaterThan(0);
     for (const c of rows) expect(c.cover).toMatch(new RegExp(`^${svc.url}/media/covers/\\d+\\.svg$`));
     const cover = await fetch(rows[0].cover);

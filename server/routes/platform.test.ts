@@ -7,8 +7,8 @@ import { serviceForEachTest } from '../service_harness';
 const svc = serviceForEachTest();
 
 function repo(): PlatformRepository {
-  const { dio, prefs, store } = svc.clientFor(svc.world.createUser());
-  return new PlatformRepository(dio, prefs, store);
+  const { httpClient, prefs, store } = svc.clientFor(svc.world.createUser());
+  return new PlatformRepository(httpClient, prefs, store);
 }
 
 describe('platform content from the service', () => {

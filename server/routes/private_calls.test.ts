@@ -9,8 +9,8 @@ import { callsOf, INVITE_TTL_MS } from './private_calls';
 const svc = serviceForEachTest();
 
 function repoFor(u: User): PrivateCallRepository {
-  const { dio, prefs } = svc.clientFor(u);
-  return new PrivateCallRepository(dio, prefs);
+  const { httpClient, prefs } = svc.clientFor(u);
+  return new PrivateCallRepository(httpClient, prefs);
 }
 
 /** A viewer with coins and an anchor (小雅, 60 coins a minute). */

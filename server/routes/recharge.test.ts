@@ -12,8 +12,8 @@ const DAY = 86_400_000;
 
 function buyer(props: Partial<User> = {}): { u: User; repo: RechargeRepository } {
   const u = svc.world.createUser({ loginId: 'buyer_01', password: 'secret1', ...props });
-  const { dio, prefs } = svc.clientFor(u);
-  return { u, repo: new RechargeRepository(dio, prefs) };
+  const { httpClient, prefs } = svc.clientFor(u);
+  return { u, repo: new RechargeRepository(httpClient, prefs) };
 }
 
 async function payFor(orderId: number) {

@@ -35,8 +35,8 @@ function join(wsUrl: string, token: string) {
 }
 
 async function tokenFor(u: User, streamId: number) {
-  const { dio, prefs } = svc.clientFor(u);
-  const r = await new LiveRepository(dio, prefs).rtcToken(streamId);
+  const { httpClient, prefs } = svc.clientFor(u);
+  const r = await new LiveRepository(httpClient, prefs).rtcToken(streamId);
   expect(r.code).toBe(0);
   return r.data!;
 }
@@ -77,8 +77,8 @@ describe('the development room signalling', () => {
   it('a private call hands out access for its room', async () => {
     const caller = svc.world.createUser({ coins: 1000 });
     const callee = svc.world.createUser({ role: 'anchor' });
-    const { dio, prefs } = svc.clientFor(caller);
-    const calls = new PrivateCallRepository(dio, prefs);
+    const { httpClient, prefs } = svc.clientFor(caller);
+    const calls = new PrivateCallRepository(httpClient, prefs);
     const c = await calls.invite(callee.userId);
     const r = await calls.rtcToken(Number(c['id']));
     expect(r).toMatchObject({ room: `call-${c['id']}`, identity: caller.userId });

@@ -6,7 +6,7 @@
 import type { ComponentType } from 'react';
 import { lazyScreen } from '../core/router/lazy';
 import type { ShellTab, ShellTabKey } from '../features/main_shell/main_shell_screen';
-import { GridIcon, HomeIcon, LiveTvIcon, LockIcon, PersonIcon } from '../widgets/icons';
+import { GridIcon, HomeIcon, LiveTvIcon, LockIcon, PersonIcon } from '../widgets/icons/icons';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ScreenModule = Record<string, ComponentType<any>>;

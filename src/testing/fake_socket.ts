@@ -2,7 +2,7 @@
  * A scripted side-channel socket for tests: each socket the factory makes is
  * kept, and a test opens it, feeds it frames, fails or closes it.
  */
-import type { SideSocket, SocketFactory } from '../widgets/live_room/live_ws_client';
+import type { SideSocket, SocketFactory } from '../rooms/live_ws_client';
 
 export class FakeSocket implements SideSocket {
   readyState = 0;

@@ -5,8 +5,8 @@
  */
 import { render } from '@testing-library/react';
 import { pinDigest } from '../features/lock/lock_prefs';
-import type { ReactNode } from 'react';
-import { mainDioProvider } from '../core/api/clients';
+import { StrictMode, type ReactNode } from 'react';
+import { mainHttpProvider } from '../core/api/clients';
 import { packageInfoProvider } from '../core/util/platform';
 import { sharedPrefsProvider } from '../core/storage/kv_store';
 import { JotaiProvider, makeContainer } from '../core/di/store';
@@ -23,22 +23,23 @@ export function testContainer(seed: Record<string, KvValue> = {}) {
   const http = new RecordingAdapter();
   // Every client the container builds (also after an invalidation) answers from the script.
   const attach = () => {
-    c.read(mainDioProvider).defaults.adapter = http.adapter;
+    c.read(mainHttpProvider).defaults.adapter = http.adapter;
   };
   attach();
-  c.store.sub(mainDioProvider, attach);
+  c.store.sub(mainHttpProvider, attach);
   return { c, store, http };
 }
 
-/** Mounts `routes` with `initial` on top of `below` (pages pushed first). */
-export function mountRoutes(c: ReturnType<typeof makeContainer>, routes: RouteDef[], initial: string, below: string[] = []) {
+/** Mounts `routes` with `initial` on top of `below` (pages pushed first); `strict` mounts under StrictMode. */
+export function mountRoutes(c: ReturnType<typeof makeContainer>, routes: RouteDef[], initial: string, below: string[] = [], opts: { strict?: boolean } = {}) {
   const router = new Router(routes, below[0] ?? initial);
   for (const loc of [...below.slice(1), ...(below.length ? [initial] : [])]) void router.push(loc);
-  const view = render(
+  const tree = (
     <JotaiProvider store={c.store}>
       <RouterView router={router} />
-    </JotaiProvider>,
+    </JotaiProvider>
   );
+  const view = render(opts.strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { router, view };
 }
 

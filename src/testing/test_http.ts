@@ -4,7 +4,7 @@
  */
 import { beforeEach, expect, vi } from 'vitest';
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { buildFenzhangDio, buildMainDio, type ApiClient } from '../core/api/clients';
+import { buildFenzhangHttp, buildMainHttp, type ApiClient } from '../core/api/clients';
 import { memoryStore, type KvValue } from '../core/storage/kv_store';
 import { Prefs } from '../core/storage/prefs';
 
@@ -97,7 +97,7 @@ export class RecordingAdapter {
 }
 
 export interface Recorded {
-  dio: ApiClient;
+  httpClient: ApiClient;
   prefs: Prefs;
   http: RecordingAdapter;
 }
@@ -108,19 +108,19 @@ export const TEST_BASE = 'http://api.test';
 /** The main API client over a recording adapter; the store is seeded with a signed-in user. */
 export function recordingMain(seed: Record<string, KvValue> = {}): Recorded {
   const prefs = new Prefs(memoryStore({ base_api: TEST_BASE, user_id: 'ab12cd34', user_token: 'tok', ...seed }));
-  const dio = buildMainDio('1.0.0', prefs);
+  const httpClient = buildMainHttp('1.0.0', prefs);
   const http = new RecordingAdapter();
-  dio.defaults.adapter = http.adapter;
-  return { dio, prefs, http };
+  httpClient.defaults.adapter = http.adapter;
+  return { httpClient, prefs, http };
 }
 
 /** The revenue-split client over a recording adapter. */
 export function recordingFenzhang(seed: Record<string, KvValue> = {}): Recorded {
   const prefs = new Prefs(memoryStore({ base_api: TEST_BASE, fz_token: 'fztok', ...seed }));
-  const dio = buildFenzhangDio('1.0.0', prefs);
+  const httpClient = buildFenzhangHttp('1.0.0', prefs);
   const http = new RecordingAdapter();
-  dio.defaults.adapter = http.adapter;
-  return { dio, prefs, http };
+  httpClient.defaults.adapter = http.adapter;
+  return { httpClient, prefs, http };
 }
 
 /** The envelope of a successful reply. */

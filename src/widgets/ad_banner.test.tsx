@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JotaiProvider, makeContainer, type Container } from '../core/di/store';
-import { mainDioProvider } from '../core/api/clients';
+import { mainHttpProvider } from '../core/api/clients';
 import { packageInfoProvider } from '../core/util/platform';
 import { sharedPrefsProvider } from '../core/storage/kv_store';
 import { Router } from '../core/router/router';
@@ -26,7 +26,7 @@ function setup(data: unknown, answer?: Answer) {
   http = new RecordingAdapter().always((call) =>
     call.method !== 'GET' ? { body: { code: 0 } } : answer ?? { body: { code: 0, msg: 'ok', data } },
   );
-  container.read(mainDioProvider).defaults.adapter = http.adapter;
+  container.read(mainHttpProvider).defaults.adapter = http.adapter;
   const router = new Router(
     [
       { path: '/', build: () => <AdBanner position="home_banner" aspectRatio={16 / 7} /> },

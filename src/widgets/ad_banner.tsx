@@ -5,7 +5,7 @@ import { usePageActive } from '../core/router/router_view';
 import { openExternal } from '../core/util/external';
 import { withErrorBoundary } from '../core/ui/error_view';
 import { adRepositoryProvider, type Ad } from '../data/repo/ad_repository';
-import { CachedImage } from './cached_image';
+import { CachedImage } from './media/cached_image';
 import styles from './ad_banner.module.css';
 import { useOnScreen } from './use_on_screen';
 

@@ -4,7 +4,7 @@ import { OnlineBridge, type BroadcastPlugin } from '../core/native/broadcast';
 import { mountRoutes, page, testContainer } from '../testing/setup';
 
 const opened = vi.hoisted(() => ({ settings: 0 }));
-vi.mock('./app_settings', () => ({
+vi.mock('../core/native/app_settings', () => ({
   openAppSettings: async () => {
     opened.settings += 1;
   },

@@ -9,9 +9,9 @@ import { Switch } from 'antd-mobile';
 import { prefsProvider } from '../core/storage/prefs';
 import { useAtomValue } from '../core/di/store';
 import { OnlineBridge } from '../core/native/broadcast';
-import { AppDialog } from './app_dialog';
-import { NamedIcon } from './icons';
-import { openAppSettings } from './app_settings';
+import { AppDialog } from './dialogs/app_dialog';
+import { NamedIcon } from './icons/icons';
+import { openAppSettings } from '../core/native/app_settings';
 import styles from './online_toggle_tile.module.css';
 
 export const OEM_GUIDE_TEXT =

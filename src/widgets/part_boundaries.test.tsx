@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // A picture whose address contains "/boom" throws while drawing (a broken part, as a bug would).
-vi.mock('./cached_image', () => ({
+vi.mock('./media/cached_image', () => ({
   CachedImage: ({ src, fallback }: { src: string; fallback?: ReactNode }) => {
     if (src.includes('/boom')) throw new Error('drawing failed: secret detail');
     return <>{fallback ?? null}</>;
@@ -16,13 +16,13 @@ vi.mock('./cached_image', () => ({
 }));
 
 import { JotaiProvider, makeContainer } from '../core/di/store';
-import { mainDioProvider } from '../core/api/clients';
+import { mainHttpProvider } from '../core/api/clients';
 import { packageInfoProvider } from '../core/util/platform';
 import { memoryStore, sharedPrefsProvider } from '../core/storage/kv_store';
 import { Movie } from '../data/model/catalogue';
 import { RecordingAdapter, TEST_BASE, type RecordedCall } from '../testing/test_http';
 import { AdBanner } from './ad_banner';
-import { MovieGridCard } from './movie_grid_card';
+import { MovieGridCard } from './lists/movie_grid_card';
 import { RechargeMarquee } from './recharge_marquee';
 
 const ad = (id: number, image: string) => ({ id, image_url: `${TEST_BASE}/media/${image}.svg`, link_url: '', title: `ad ${id}` });
@@ -42,7 +42,7 @@ function mount(replies: { ads?: Record<string, unknown[]>; recharges?: unknown[]
     if (call.path === '/api/recharge/recent') return { body: { code: 0, data: { list: replies.recharges ?? [] } } };
     return { body: { code: 0 } };
   });
-  container.read(mainDioProvider).defaults.adapter = http.adapter;
+  container.read(mainHttpProvider).defaults.adapter = http.adapter;
   const view = render(<JotaiProvider store={container.store}>{ui}</JotaiProvider>);
   return { http, view, container };
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JotaiProvider, makeContainer } from '../core/di/store';
-import { mainDioProvider } from '../core/api/clients';
+import { mainHttpProvider } from '../core/api/clients';
 import { packageInfoProvider } from '../core/util/platform';
 import { sharedPrefsProvider } from '../core/storage/kv_store';
 import { memoryStore } from '../core/storage/kv_store';
@@ -16,7 +16,7 @@ function setup(answer: Answer) {
   container.write(sharedPrefsProvider, memoryStore({ base_api: TEST_BASE }));
   container.write(packageInfoProvider, { versionName: '1.0.0', buildNumber: 1 });
   http = new RecordingAdapter().always(answer);
-  container.read(mainDioProvider).defaults.adapter = http.adapter;
+  container.read(mainHttpProvider).defaults.adapter = http.adapter;
   return render(
     <JotaiProvider store={container.store}>
       <RechargeMarquee height={36} />

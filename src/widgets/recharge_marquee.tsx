@@ -4,7 +4,7 @@ import type { JsonMap } from '../core/api/json';
 import { rechargeRepositoryProvider } from '../data/repo/recharge_repository';
 import { useAtomValue } from '../core/di/store';
 import { withErrorBoundary } from '../core/ui/error_view';
-import { ChevronRightIcon, FlameIcon } from './icons';
+import { ChevronRightIcon, FlameIcon } from './icons/icons';
 import styles from './recharge_marquee.module.css';
 import { useOnScreen } from './use_on_screen';
 

@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, type KvValue } from '../storage/kv_store';
 import { Prefs } from '../storage/prefs';
-import { API_TIMEOUT_MS, apiBase, buildFenzhangDio, buildMainDio, directApiBase, uploadConfig } from './clients';
+import { API_TIMEOUT_MS, apiBase, buildFenzhangHttp, buildMainHttp, directApiBase, uploadConfig } from './clients';
 import { RecordingAdapter, type Answer } from '../../testing/test_http';
 import { BUILTIN_API_BASE, FENZHANG_BASE } from './settings';
 
@@ -10,7 +10,7 @@ const API = 'https://api.example.com';
 
 function mainClient(seed: Record<string, KvValue>, answer?: Answer) {
   const prefs = new Prefs(memoryStore(seed));
-  const client = buildMainDio('2.3.4', prefs);
+  const client = buildMainHttp('2.3.4', prefs);
   const rec = new RecordingAdapter();
   if (answer) rec.always(answer);
   client.defaults.adapter = rec.adapter;
@@ -19,7 +19,7 @@ function mainClient(seed: Record<string, KvValue>, answer?: Answer) {
 
 function fzClient(seed: Record<string, KvValue>) {
   const prefs = new Prefs(memoryStore(seed));
-  const client = buildFenzhangDio('2.3.4', prefs);
+  const client = buildFenzhangHttp('2.3.4', prefs);
   const rec = new RecordingAdapter();
   client.defaults.adapter = rec.adapter;
   return { client, prefs, rec };

@@ -118,7 +118,7 @@ function attachLogger(client: AxiosInstance, tag: string, logBodies: boolean): v
   );
 }
 
-export function buildMainDio(versionName: string, prefs: Prefs): ApiClient {
+export function buildMainHttp(versionName: string, prefs: Prefs): ApiClient {
   const stored = prefs.baseApiUrl;
   const base = stored && stored !== '' ? stored : BUILTIN_API_BASE;
   const client = axios.create({
@@ -133,7 +133,7 @@ export function buildMainDio(versionName: string, prefs: Prefs): ApiClient {
   return client;
 }
 
-export function buildFenzhangDio(versionName: string, prefs: Prefs): ApiClient {
+export function buildFenzhangHttp(versionName: string, prefs: Prefs): ApiClient {
   const client = axios.create({
     baseURL: FENZHANG_BASE,
     timeout: API_TIMEOUT_MS,
@@ -178,5 +178,5 @@ export function uploadConfig(onProgress?: UploadProgress, signal?: AbortSignal):
   return config;
 }
 
-export const mainDioProvider = provider((get) => buildMainDio(get(appVersionProvider), get(prefsProvider)), 'mainDio');
-export const fenzhangDioProvider = provider((get) => buildFenzhangDio(get(appVersionProvider), get(prefsProvider)), 'fenzhangDio');
+export const mainHttpProvider = provider((get) => buildMainHttp(get(appVersionProvider), get(prefsProvider)), 'mainHttp');
+export const fenzhangHttpProvider = provider((get) => buildFenzhangHttp(get(appVersionProvider), get(prefsProvider)), 'fenzhangHttp');

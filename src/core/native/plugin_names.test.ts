@@ -12,7 +12,7 @@ describe('native plugin names', () => {
   });
 
   it('are the names every registerPlugin call of the app uses', () => {
-    const files = ['src/core/native/channel.ts', 'src/core/native/disguise.ts', 'src/core/native/broadcast.ts', 'src/core/update/app_installer.ts', 'src/widgets/app_settings.ts'];
+    const files = ['src/core/native/channel.ts', 'src/core/native/disguise.ts', 'src/core/native/broadcast.ts', 'src/core/update/app_installer.ts', 'src/core/native/app_settings.ts'];
     for (const f of files) {
       const text = readFileSync(f, 'utf8');
       expect(text).toMatch(/registerPlugin<\w+>\(NATIVE_PLUGIN_NAMES\.\w+,/);

@@ -5,7 +5,7 @@
  * clicks are sent in the background and their failures dropped.
  */
 import { isMap, JsonReadError } from '../../core/api/json';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 import { provider, type Store } from '../../core/di/store';
 import { Ad } from '../model/ad';
@@ -29,7 +29,7 @@ export function adListOf(body: unknown): unknown[] {
 export class AdRepository extends Repository {
   /** GET "/api/ads" for one placement; the raw list elements. Throws on any failure. */
   async list(position: string): Promise<unknown[]> {
-    const res = await this.dio.get<unknown>(this.url('/api/ads'), { params: { position } });
+    const res = await this.httpClient.get<unknown>(this.url('/api/ads'), { params: { position } });
     return adListOf(res.data);
   }
 
@@ -51,11 +51,11 @@ export class AdRepository extends Repository {
   }
 
   private report(id: number, kind: 'imp' | 'click'): void {
-    fireAndForget(this.dio.post(this.url(`/api/ads/${seg(id)}/${kind}`)));
+    fireAndForget(this.httpClient.post(this.url(`/api/ads/${seg(id)}/${kind}`)));
   }
 }
 
-export const adRepositoryProvider = provider((get) => new AdRepository(get(mainDioProvider), get(prefsProvider)), 'adRepository');
+export const adRepositoryProvider = provider((get) => new AdRepository(get(mainHttpProvider), get(prefsProvider)), 'adRepository');
 
 /** The ad calls on the container's current repository (read at each call, so an account change is followed). */
 export type AdCalls = Pick<AdRepository, 'list' | 'impression' | 'click'>;

@@ -7,7 +7,7 @@ import { expectRequest, okBody, recordingMain, type Answer } from '../../testing
 
 function setup() {
   const r = recordingMain();
-  return { ...r, repo: new AnchorRepository(r.dio, r.prefs) };
+  return { ...r, repo: new AnchorRepository(r.httpClient, r.prefs) };
 }
 
 type Call = (a: AnchorRepository) => Promise<unknown>;
@@ -258,10 +258,10 @@ describe('AnchorRepository neutral values', () => {
   });
 
   it('mediaUpload goes without the API time-out and reports progress', async () => {
-    const { repo, dio } = setup();
-    const inner = dio.defaults.adapter as AxiosAdapter;
+    const { repo, httpClient } = setup();
+    const inner = httpClient.defaults.adapter as AxiosAdapter;
     let timeout: number | undefined;
-    dio.defaults.adapter = (config) => {
+    httpClient.defaults.adapter = (config) => {
       timeout = config.timeout;
       config.onUploadProgress?.({ loaded: 3, total: 4, bytes: 3, lengthComputable: true });
       return inner(config);

@@ -23,7 +23,7 @@ import { codeIsZero, codeMsgFromError, errorBody, errorSummary, neutral, propaga
 import { provider } from '../../core/di/store';
 import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { friendlyError } from '../../core/util/format';
-import { mainDioProvider, uploadConfig, type UploadProgress } from '../../core/api/clients';
+import { mainHttpProvider, uploadConfig, type UploadProgress } from '../../core/api/clients';
 
 export const PRICE_SAVE_FAILED = '设置失败';
 import { prefsProvider } from '../../core/storage/prefs';
@@ -276,4 +276,4 @@ export class AnchorRepository extends Repository {
   }
 }
 
-export const anchorRepositoryProvider = provider((get) => new AnchorRepository(get(mainDioProvider), get(prefsProvider)), 'anchorRepository');
+export const anchorRepositoryProvider = provider((get) => new AnchorRepository(get(mainHttpProvider), get(prefsProvider)), 'anchorRepository');

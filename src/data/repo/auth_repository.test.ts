@@ -7,14 +7,14 @@ import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { makeContainer } from '../../core/di/store';
 import { KeyValueStore, memoryBackend, memoryStore } from '../../core/storage/kv_store';
 import { Prefs } from '../../core/storage/prefs';
-import { buildMainDio } from '../../core/api/clients';
+import { buildMainHttp } from '../../core/api/clients';
 import { AuthRepository } from './auth_repository';
 import { okBody, recordingMain, RecordingAdapter, TEST_BASE, type Answer } from '../../testing/test_http';
 import type { KvValue } from '../../core/storage/kv_store';
 
 function setup(seed: Record<string, KvValue> = {}) {
   const r = recordingMain(seed);
-  return { ...r, repo: new AuthRepository(r.dio, r.prefs) };
+  return { ...r, repo: new AuthRepository(r.httpClient, r.prefs) };
 }
 
 type Call = (r: AuthRepository) => Promise<unknown>;
@@ -60,11 +60,11 @@ describe('AuthRepository requests', () => {
 
   it('uses the client base when no base_api is stored', async () => {
     const prefs = new Prefs(memoryStore({}));
-    const dio = buildMainDio('1.0.0', prefs);
-    dio.defaults.baseURL = 'http://client.test';
+    const httpClient = buildMainHttp('1.0.0', prefs);
+    httpClient.defaults.baseURL = 'http://client.test';
     const http = new RecordingAdapter();
-    dio.defaults.adapter = http.adapter;
-    await new AuthRepository(dio, prefs).me();
+    httpClient.defaults.adapter = http.adapter;
+    await new AuthRepository(httpClient, prefs).me();
     expect(http.last.address).toBe('http://client.test/api/auth/me');
   });
 });
@@ -181,10 +181,10 @@ describe('me (neutral value, mirrored)', () => {
     const backend = memoryBackend({});
     const failing = { ...backend, set: async (k: string, v: KvValue) => (k === 'login_id' ? Promise.reject(new Error('disk full')) : backend.set(k, v)) };
     const prefs = new Prefs(new KeyValueStore(failing, { base_api: TEST_BASE }));
-    const dio = buildMainDio('1.0.0', prefs);
+    const httpClient = buildMainHttp('1.0.0', prefs);
     const http = new RecordingAdapter().next(okBody({ vipLevel: 2, loginId: 'x_1', hasCredentials: 1 }));
-    dio.defaults.adapter = http.adapter;
-    expect(await new AuthRepository(dio, prefs).me()).toBeNull();
+    httpClient.defaults.adapter = http.adapter;
+    expect(await new AuthRepository(httpClient, prefs).me()).toBeNull();
     expect(backend.data['vip_level']).toBe(2);
     expect(backend.data['has_credentials']).toBeUndefined();
   });
@@ -408,7 +408,7 @@ describe('authRepositoryProvider', () => {
     const second = c.read(authRepositoryProvider);
     expect(second).not.toBe(first);
     const http = new RecordingAdapter();
-    second.dio.defaults.adapter = http.adapter;
+    second.httpClient.defaults.adapter = http.adapter;
     await second.me();
     expect(http.last.headers['x-user-id']).toBe('new00000');
     expect(http.last.headers['authorization']).toBe('Bearer new');

@@ -32,7 +32,7 @@ import {
   Repository,
 } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 /** Waits before the three configuration tries of the update check. */
@@ -238,7 +238,7 @@ export class AuthRepository extends Repository {
     for (const wait of CONFIG_TRY_WAITS_MS) {
       if (wait > 0) await sleep(wait);
       try {
-        const res = await this.dio.get<unknown>(this.url('/config.json'), { responseType: 'json' });
+        const res = await this.httpClient.get<unknown>(this.url('/config.json'), { responseType: 'json' });
         if (isMap(res.data)) return RemoteConfig.fromJson(res.data);
       } catch (e) {
         console.debug('[config] try failed', errorSummary(e));
@@ -254,4 +254,4 @@ export class AuthRepository extends Repository {
   }
 }
 
-export const authRepositoryProvider = provider((get) => new AuthRepository(get(mainDioProvider), get(prefsProvider)), 'authRepository');
+export const authRepositoryProvider = provider((get) => new AuthRepository(get(mainHttpProvider), get(prefsProvider)), 'authRepository');

@@ -4,7 +4,7 @@ import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/tes
 
 function setup() {
   const r = recordingMain();
-  return { ...r, repo: new ChatRepository(r.dio, r.prefs) };
+  return { ...r, repo: new ChatRepository(r.httpClient, r.prefs) };
 }
 
 describe('ChatRepository requests', () => {

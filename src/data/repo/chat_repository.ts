@@ -7,7 +7,7 @@ import { int, isMap, str, type JsonMap } from '../../core/api/json';
 import { ChatConversation, ChatMessage, ChatVisitor, looseRows } from '../model/chat';
 import { codeIsZero, dataList, neutral, Repository } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 /** The rows of a list reply's `data.list`, each read by `read`; elements that are not objects are left out. */
@@ -80,4 +80,4 @@ export class ChatRepository extends Repository {
   }
 }
 
-export const chatRepositoryProvider = provider((get) => new ChatRepository(get(mainDioProvider), get(prefsProvider)), 'chatRepository');
+export const chatRepositoryProvider = provider((get) => new ChatRepository(get(mainHttpProvider), get(prefsProvider)), 'chatRepository');

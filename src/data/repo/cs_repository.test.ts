@@ -6,7 +6,7 @@ import { expectRequest, okBody, recordingMain, type Answer } from '../../testing
 
 function setup() {
   const r = recordingMain();
-  return { ...r, repo: new CsRepository(r.dio, r.prefs) };
+  return { ...r, repo: new CsRepository(r.httpClient, r.prefs) };
 }
 
 describe('CsRepository requests', () => {

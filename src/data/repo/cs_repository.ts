@@ -6,7 +6,7 @@ import { asMap, bool, int, list, readWith, str, type JsonMap } from '../../core/
 import { CsMsg, type CsSendResult, type CsSession } from '../model/cs';
 import { propagate, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 /** The reply's `data`, which must be an object or absent (absent reads as {}). */
@@ -47,4 +47,4 @@ export class CsRepository extends Repository {
   }
 }
 
-export const csRepositoryProvider = provider((get) => new CsRepository(get(mainDioProvider), get(prefsProvider)), 'csRepository');
+export const csRepositoryProvider = provider((get) => new CsRepository(get(mainHttpProvider), get(prefsProvider)), 'csRepository');

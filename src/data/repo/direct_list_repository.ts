@@ -3,7 +3,7 @@
  * GET base + path, `data.list` read by hand, each element read into a row.
  */
 import { asMap, type JsonMap } from '../../core/api/json';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 import { provider } from '../../core/di/store';
 import { adListOf } from './ad_repository';
@@ -12,9 +12,9 @@ import { Repository } from './repo_base';
 export class DirectListRepository extends Repository {
   /** The rows of `path`; an absent `data` or `list` is an empty list, any other shape fails the load. */
   async list<T>(path: string, read: (m: JsonMap) => T): Promise<T[]> {
-    const res = await this.dio.get<unknown>(this.url(path));
+    const res = await this.httpClient.get<unknown>(this.url(path));
     return adListOf(res.data).map((e) => read(asMap(e, 'list element')));
   }
 }
 
-export const directListRepositoryProvider = provider((get) => new DirectListRepository(get(mainDioProvider), get(prefsProvider)), 'directListRepository');
+export const directListRepositoryProvider = provider((get) => new DirectListRepository(get(mainHttpProvider), get(prefsProvider)), 'directListRepository');

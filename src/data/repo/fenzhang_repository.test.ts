@@ -7,7 +7,7 @@ import { recordingFenzhang, type Answer } from '../../testing/test_http';
 
 function setup(seed = {}) {
   const r = recordingFenzhang(seed);
-  return { ...r, repo: new FenzhangRepository(r.dio, r.prefs) };
+  return { ...r, repo: new FenzhangRepository(r.httpClient, r.prefs) };
 }
 
 type Call = (f: FenzhangRepository) => Promise<unknown>;

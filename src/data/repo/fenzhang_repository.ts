@@ -18,7 +18,7 @@ import {
 } from '../model/fenzhang';
 import { bodyOf, propagate, Repository } from './repo_base';
 import { provider } from '../../core/di/store';
-import { fenzhangDioProvider } from '../../core/api/clients';
+import { fenzhangHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 export interface CoinCashExchange {
@@ -80,11 +80,11 @@ export class FenzhangRepository extends Repository {
   /** Clears the local revenue-split login once the service has accepted, before the reply is read. */
   unbind(): Promise<FzOkResponse> {
     return propagate(async () => {
-      const res = await this.dio.post<unknown>(`${V1}/auth/unbind`);
+      const res = await this.httpClient.post<unknown>(`${V1}/auth/unbind`);
       await this.prefs.clearFenzhang();
       return FzOkResponse.fromJson(bodyOf(res.data));
     });
   }
 }
 
-export const fenzhangRepositoryProvider = provider((get) => new FenzhangRepository(get(fenzhangDioProvider), get(prefsProvider)), 'fenzhangRepository');
+export const fenzhangRepositoryProvider = provider((get) => new FenzhangRepository(get(fenzhangHttpProvider), get(prefsProvider)), 'fenzhangRepository');

@@ -8,7 +8,7 @@ import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/tes
 
 function setup() {
   const r = recordingMain();
-  return { ...r, repo: new GiftRepository(r.dio, r.prefs) };
+  return { ...r, repo: new GiftRepository(r.httpClient, r.prefs) };
 }
 
 type Call = (r: GiftRepository) => Promise<unknown>;

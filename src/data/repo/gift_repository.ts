@@ -7,7 +7,7 @@ import { int, list, mapOpt, readWith } from '../../core/api/json';
 import { barrageResultFromJson, Gift, SendGiftResponse, type BarrageResult } from '../model/gift';
 import { propagate, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 export class GiftRepository extends Repository {
@@ -43,4 +43,4 @@ export class GiftRepository extends Repository {
   }
 }
 
-export const giftRepositoryProvider = provider((get) => new GiftRepository(get(mainDioProvider), get(prefsProvider)), 'giftRepository');
+export const giftRepositoryProvider = provider((get) => new GiftRepository(get(mainHttpProvider), get(prefsProvider)), 'giftRepository');

@@ -6,7 +6,7 @@ import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/tes
 
 function setup(seed: Record<string, string> = {}) {
   const r = recordingMain(seed);
-  return { ...r, repo: new HomeRepository(r.dio, r.prefs) };
+  return { ...r, repo: new HomeRepository(r.httpClient, r.prefs) };
 }
 
 describe('HomeRepository addresses', () => {
@@ -20,9 +20,9 @@ describe('HomeRepository addresses', () => {
   });
 
   it('with an empty stored address the feed goes to the client base', async () => {
-    const { repo, http, dio } = setup({ base_api: '' });
+    const { repo, http, httpClient } = setup({ base_api: '' });
     await repo.fetchHomeFeed(0, 1);
-    expect(http.last.url.split('?')[0]).toBe(`${dio.defaults.baseURL}/api/home/feed`);
+    expect(http.last.url.split('?')[0]).toBe(`${httpClient.defaults.baseURL}/api/home/feed`);
   });
 
   it('asks for category 0, page 1 and 40 titles', async () => {

@@ -4,7 +4,7 @@ import { asMap, JsonReadError, readWith } from '../../core/api/json';
 import { Category, Movie, MovieDetail } from '../model/catalogue';
 import { propagate, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 /** Titles per page of the home feed. */
@@ -53,4 +53,4 @@ export class HomeRepository extends Repository {
   }
 }
 
-export const homeRepositoryProvider = provider((get) => new HomeRepository(get(mainDioProvider), get(prefsProvider)), 'homeRepository');
+export const homeRepositoryProvider = provider((get) => new HomeRepository(get(mainHttpProvider), get(prefsProvider)), 'homeRepository');

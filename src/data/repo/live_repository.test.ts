@@ -5,7 +5,7 @@ import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/tes
 
 function setup() {
   const r = recordingMain();
-  return { ...r, repo: new LiveRepository(r.dio, r.prefs) };
+  return { ...r, repo: new LiveRepository(r.httpClient, r.prefs) };
 }
 
 const startArgs = { chargeType: 'ticket', entryPriceCoin: 50, notice: '欢迎', pricePerMin: 0, title: '我的一对一直播间' };

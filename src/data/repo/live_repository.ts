@@ -17,7 +17,7 @@ import {
   seg,
 } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 export interface StartCheckArgs {
@@ -74,21 +74,21 @@ export class LiveRepository extends Repository {
   /** The anchor's keep-alive; callers usually do not wait for it. */
   heartbeat(): Promise<void> {
     return propagateQuietly(async () => {
-      await this.dio.post(this.url('/api/live/heartbeat'));
+      await this.httpClient.post(this.url('/api/live/heartbeat'));
     });
   }
 
   /** The viewer leaves the room; never fails. */
   leave(streamId: number): Promise<void> {
     return neutral(async () => {
-      await this.dio.post(this.url('/api/live/leave'), { stream_id: streamId });
+      await this.httpClient.post(this.url('/api/live/leave'), { stream_id: streamId });
     }, undefined);
   }
 
   /** The anchor ends the broadcast; callers usually do not wait for it. */
   stop(): Promise<void> {
     return propagateQuietly(async () => {
-      await this.dio.post(this.url('/api/live/stop'));
+      await this.httpClient.post(this.url('/api/live/stop'));
     });
   }
 
@@ -106,4 +106,4 @@ export class LiveRepository extends Repository {
   }
 }
 
-export const liveRepositoryProvider = provider((get) => new LiveRepository(get(mainDioProvider), get(prefsProvider)), 'liveRepository');
+export const liveRepositoryProvider = provider((get) => new LiveRepository(get(mainHttpProvider), get(prefsProvider)), 'liveRepository');

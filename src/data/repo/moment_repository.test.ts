@@ -7,7 +7,7 @@ import { expectRequest, okBody, recordingMain, type Answer } from '../../testing
 
 function setup() {
   const r = recordingMain();
-  return { ...r, repo: new MomentRepository(r.dio, r.prefs) };
+  return { ...r, repo: new MomentRepository(r.httpClient, r.prefs) };
 }
 
 const draft = { type: 'photo', text: '今天', mediaUrls: ['https://cdn/1.jpg', 'https://cdn/2.jpg'], cover: '', duration: 0 };

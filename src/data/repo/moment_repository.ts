@@ -3,7 +3,7 @@ import { bool, int, isMap, list, readWith } from '../../core/api/json';
 import { Moment, type MomentDraft, type MomentFeed, type MomentLike } from '../model/moment';
 import { codeIsZero, neutral, propagate, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 const PAGE_SIZE = 20;
@@ -49,4 +49,4 @@ export class MomentRepository extends Repository {
   }
 }
 
-export const momentRepositoryProvider = provider((get) => new MomentRepository(get(mainDioProvider), get(prefsProvider)), 'momentRepository');
+export const momentRepositoryProvider = provider((get) => new MomentRepository(get(mainHttpProvider), get(prefsProvider)), 'momentRepository');

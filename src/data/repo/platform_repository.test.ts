@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KeyValueStore, memoryBackend } from '../../core/storage/kv_store';
 import { Prefs } from '../../core/storage/prefs';
-import { buildMainDio } from '../../core/api/clients';
+import { buildMainHttp } from '../../core/api/clients';
 import { chatGreetings, CoinPackage, coinCreditPercent, convertEscapes, PlatformRule, TrainingArticle, VipPlan } from '../model/platform';
 import { CONFIGS_CACHE_KEY, listCacheKey, PlatformRepository } from './platform_repository';
 import { okBody, RecordingAdapter, TEST_BASE, type Answer } from '../../testing/test_http';
@@ -9,10 +9,10 @@ import { okBody, RecordingAdapter, TEST_BASE, type Answer } from '../../testing/
 function setup(cached: Record<string, string> = {}) {
   const store = new KeyValueStore(memoryBackend(), { base_api: TEST_BASE, ...cached });
   const prefs = new Prefs(store);
-  const dio = buildMainDio('1.0.0', prefs);
+  const httpClient = buildMainHttp('1.0.0', prefs);
   const http = new RecordingAdapter();
-  dio.defaults.adapter = http.adapter;
-  return { store, http, repo: new PlatformRepository(dio, prefs, store) };
+  httpClient.defaults.adapter = http.adapter;
+  return { store, http, repo: new PlatformRepository(httpClient, prefs, store) };
 }
 
 const plan = { id: 3, name: '年卡', duration_days: 365, duration_label: '12 个月', price_cny: 298, privileges: ['全站免费看', 5], is_recommend: true, bonus_coin: 3000 };
@@ -90,12 +90,12 @@ describe('PlatformRepository.getConfigs', () => {
     };
     const store = new KeyValueStore(backend, { base_api: TEST_BASE });
     const prefs = new Prefs(store);
-    const dio = buildMainDio('1.0.0', prefs);
+    const httpClient = buildMainHttp('1.0.0', prefs);
     const http = new RecordingAdapter();
-    dio.defaults.adapter = http.adapter;
+    httpClient.defaults.adapter = http.adapter;
     http.next(okBody({ map: { a: 'x' } }));
     // The in-memory copy already holds the new map, which is what the fallback reads.
-    expect(await new PlatformRepository(dio, prefs, store).getConfigs()).toEqual({ a: 'x' });
+    expect(await new PlatformRepository(httpClient, prefs, store).getConfigs()).toEqual({ a: 'x' });
   });
 });
 

@@ -18,7 +18,7 @@ import {
 } from '../model/platform';
 import { neutral, Repository } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 import { sharedPrefsProvider } from '../../core/storage/kv_store';
 
@@ -44,12 +44,12 @@ function readConfigsCache(raw: string | undefined): PlatformConfigs {
 
 export class PlatformRepository extends Repository {
   constructor(
-    dio: ApiClient,
+    httpClient: ApiClient,
     prefs: Prefs,
     /** The raw key-value store that holds the caches. */
     readonly store: KeyValueStore,
   ) {
-    super(dio, prefs);
+    super(httpClient, prefs);
   }
 
   /** The configuration texts ("claim_warning", "coin_credit_percent", "chat_greetings", "chat_notice_text", ...). */
@@ -113,4 +113,4 @@ export class PlatformRepository extends Repository {
   }
 }
 
-export const platformRepositoryProvider = provider((get) => new PlatformRepository(get(mainDioProvider), get(prefsProvider), get(sharedPrefsProvider)), 'platformRepository');
+export const platformRepositoryProvider = provider((get) => new PlatformRepository(get(mainHttpProvider), get(prefsProvider), get(sharedPrefsProvider)), 'platformRepository');

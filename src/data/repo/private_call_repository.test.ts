@@ -5,7 +5,7 @@ import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/tes
 
 function setup() {
   const r = recordingMain();
-  return { ...r, repo: new PrivateCallRepository(r.dio, r.prefs) };
+  return { ...r, repo: new PrivateCallRepository(r.httpClient, r.prefs) };
 }
 
 type Call = (r: PrivateCallRepository) => Promise<unknown>;

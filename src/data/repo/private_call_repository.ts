@@ -6,7 +6,7 @@
 import { mapOpt, type JsonMap } from '../../core/api/json';
 import { codeIsZero, dataList, neutral, propagate, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 /** A call record as the service sends it: `id`, `status`, `role`, `price_coin_per_min`, `anchor_user_id`, ... */
@@ -101,9 +101,9 @@ export class PrivateCallRepository extends Repository {
   /** A post whose reply is not read; every failure is swallowed. */
   private quietPost(path: string, body?: JsonMap): Promise<void> {
     return neutral(async () => {
-      await this.dio.post(this.url(path), body);
+      await this.httpClient.post(this.url(path), body);
     }, undefined);
   }
 }
 
-export const privateCallRepositoryProvider = provider((get) => new PrivateCallRepository(get(mainDioProvider), get(prefsProvider)), 'privateCallRepository');
+export const privateCallRepositoryProvider = provider((get) => new PrivateCallRepository(get(mainHttpProvider), get(prefsProvider)), 'privateCallRepository');

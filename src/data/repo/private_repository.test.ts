@@ -6,7 +6,7 @@ import { expectRequest, okBody, recordingMain, type Answer } from '../../testing
 
 function setup() {
   const r = recordingMain();
-  return { ...r, repo: new PrivateRepository(r.dio, r.prefs) };
+  return { ...r, repo: new PrivateRepository(r.httpClient, r.prefs) };
 }
 
 type Call = (p: PrivateRepository) => Promise<unknown>;

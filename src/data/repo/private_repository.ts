@@ -10,7 +10,7 @@ import { asMap, isMap, readWith, str, type JsonMap } from '../../core/api/json';
 import { AnchorVideo, AnchorVideoUploadRequest, PrivateContent, PrivateFeedResponse, PrivateUploadRequest, type UploadUrl } from '../model/private_content';
 import { propagate, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider, uploadConfig, type UploadProgress } from '../../core/api/clients';
+import { mainHttpProvider, uploadConfig, type UploadProgress } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 /** Uploaded prices are whole coins from 0 to 10. */
@@ -135,4 +135,4 @@ export class PrivateRepository extends Repository {
   }
 }
 
-export const privateRepositoryProvider = provider((get) => new PrivateRepository(get(mainDioProvider), get(prefsProvider)), 'privateRepository');
+export const privateRepositoryProvider = provider((get) => new PrivateRepository(get(mainHttpProvider), get(prefsProvider)), 'privateRepository');

@@ -31,8 +31,8 @@ describe('PrivateRepository against the local service', () => {
 
   function signedIn() {
     const u = svc.world.createUser({ coins: 50 });
-    const { dio, prefs } = svc.clientFor(u);
-    return { u, repo: new PrivateRepository(dio, prefs) };
+    const { httpClient, prefs } = svc.clientFor(u);
+    return { u, repo: new PrivateRepository(httpClient, prefs) };
   }
 
   async function presigned(): Promise<{ repo: PrivateRepository; putUrl: string; key: string }> {

@@ -4,7 +4,7 @@ import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/tes
 
 function setup() {
   const r = recordingMain();
-  return { ...r, ranks: new RankingRepository(r.dio, r.prefs) };
+  return { ...r, ranks: new RankingRepository(r.httpClient, r.prefs) };
 }
 
 describe('RankingRepository', () => {

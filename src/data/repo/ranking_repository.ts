@@ -2,7 +2,7 @@
 import { RankingEntry } from '../model/ranking';
 import { dataList, neutral, Repository } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 export class RankingRepository extends Repository {
@@ -12,4 +12,4 @@ export class RankingRepository extends Repository {
   }
 }
 
-export const rankingRepositoryProvider = provider((get) => new RankingRepository(get(mainDioProvider), get(prefsProvider)), 'rankingRepository');
+export const rankingRepositoryProvider = provider((get) => new RankingRepository(get(mainHttpProvider), get(prefsProvider)), 'rankingRepository');

@@ -7,7 +7,7 @@ import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/tes
 
 function setup() {
   const r = recordingMain();
-  return { ...r, repo: new RechargeRepository(r.dio, r.prefs) };
+  return { ...r, repo: new RechargeRepository(r.httpClient, r.prefs) };
 }
 
 describe('RechargeRepository.createOrder', () => {

@@ -6,7 +6,7 @@ import { isMap, mapOpt, str, type JsonMap } from '../../core/api/json';
 import { orderBody, RechargeOrder, type OrderRequest, type OrderStatus } from '../model/recharge';
 import { neutral, raiseWithServerMessage, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 /** The rows of a reply of recent recharges: `data.list`, empty when either is absent; rows that are not objects are left out. */
@@ -19,7 +19,7 @@ export function recentRows(body: unknown): JsonMap[] {
 export class RechargeRepository extends Repository {
   /** Other users' recent recharges, as raw rows; raises on a failed request. */
   async recent(): Promise<JsonMap[]> {
-    const res = await this.dio.get<unknown>(this.url('/api/recharge/recent'));
+    const res = await this.httpClient.get<unknown>(this.url('/api/recharge/recent'));
     return recentRows(res.data);
   }
 
@@ -44,4 +44,4 @@ export class RechargeRepository extends Repository {
   }
 }
 
-export const rechargeRepositoryProvider = provider((get) => new RechargeRepository(get(mainDioProvider), get(prefsProvider)), 'rechargeRepository');
+export const rechargeRepositoryProvider = provider((get) => new RechargeRepository(get(mainHttpProvider), get(prefsProvider)), 'rechargeRepository');

@@ -21,15 +21,15 @@ const leakyRefusal: Answer = { status: 500, body: { code: 500, msg: '失败', da
 
 describe('failure log lines', () => {
   it.each<[string, (r: Recorded) => Promise<unknown>]>([
-    ['a neutral value', (r) => new ChatRepository(r.dio, r.prefs).unreadTotal()],
+    ['a neutral value', (r) => new ChatRepository(r.httpClient, r.prefs).unreadTotal()],
     ['a call nobody waits for', async (r) => {
-      fireAndForget(new LiveRepository(r.dio, r.prefs).heartbeat());
+      fireAndForget(new LiveRepository(r.httpClient, r.prefs).heartbeat());
       await new Promise((resolve) => setTimeout(resolve, 0));
     }],
-    ['a menu save', (r) => new AnchorRepository(r.dio, r.prefs).saveInteractMenu(true, [])],
+    ['a menu save', (r) => new AnchorRepository(r.httpClient, r.prefs).saveInteractMenu(true, [])],
     ['a reply that fails to read', (r) => {
       r.http.next({ body: { code: 0, data: { unread: 'BODY-SECRET' } } });
-      return new ChatRepository(r.dio, r.prefs).unreadTotal();
+      return new ChatRepository(r.httpClient, r.prefs).unreadTotal();
     }],
   ])('after %s carry neither the bearer token nor the reply body', async (_n, run) => {
     const r = recordingMain({ user_token: 'TOKEN-SECRET' });
@@ -66,13 +66,13 @@ describe('failure replies never read as success', () => {
   }
   const net = { code: 500, msg: '网络错误' };
   const paths: Record<string, Path> = {
-    'AuthRepository.loginWithId': { run: (r) => new AuthRepository(r.dio, r.prefs).loginWithId('a', 'b'), noMsg: '', noReply: net },
-    'LiveRepository.enter': { run: (r) => new LiveRepository(r.dio, r.prefs).enter(1), noMsg: '', noReply: 'throws' },
-    'AuthRepository.setCredentials': { run: (r) => new AuthRepository(r.dio, r.prefs).setCredentials('abcdef', '123456'), noMsg: '网络错误', noReply: net },
-    'LiveRepository.purchaseEntry': { run: (r) => new LiveRepository(r.dio, r.prefs).purchaseEntry(1), noMsg: '购买失败', noReply: net },
-    'LiveRepository.rtcToken': { run: (r) => new LiveRepository(r.dio, r.prefs).rtcToken(1), noMsg: 'RTC 获取失败', noReply: net },
+    'AuthRepository.loginWithId': { run: (r) => new AuthRepository(r.httpClient, r.prefs).loginWithId('a', 'b'), noMsg: '', noReply: net },
+    'LiveRepository.enter': { run: (r) => new LiveRepository(r.httpClient, r.prefs).enter(1), noMsg: '', noReply: 'throws' },
+    'AuthRepository.setCredentials': { run: (r) => new AuthRepository(r.httpClient, r.prefs).setCredentials('abcdef', '123456'), noMsg: '网络错误', noReply: net },
+    'LiveRepository.purchaseEntry': { run: (r) => new LiveRepository(r.httpClient, r.prefs).purchaseEntry(1), noMsg: '购买失败', noReply: net },
+    'LiveRepository.rtcToken': { run: (r) => new LiveRepository(r.httpClient, r.prefs).rtcToken(1), noMsg: 'RTC 获取失败', noReply: net },
     'AnchorRepository.apply': {
-      run: (r) => new AnchorRepository(r.dio, r.prefs).apply({ nickname: 'n', ageConfirmed: true, termsAgreed: true }),
+      run: (r) => new AnchorRepository(r.httpClient, r.prefs).apply({ nickname: 'n', ageConfirmed: true, termsAgreed: true }),
       noMsg: '申请失败，请检查网络后重试',
       noReply: { code: -1, msg: '申请失败，请检查网络后重试' },
     },
@@ -120,7 +120,7 @@ describe('failure replies never read as success', () => {
   ])('the ok-record paths (bindReferrer, bindSpecialCode, fzRegisterBind) give ok false on %s', async (_c, answer) => {
     const r = recordingMain();
     r.http.always(answer);
-    const auth = new AuthRepository(r.dio, r.prefs);
+    const auth = new AuthRepository(r.httpClient, r.prefs);
     expect((await auth.bindReferrer('0a0b0c0d')).ok).toBe(false);
     expect((await auth.bindSpecialCode('SP-1', '', '', '')).ok).toBe(false);
     expect((await auth.fzRegisterBind('a@b.c', 'n', 'p')).ok).toBe(false);

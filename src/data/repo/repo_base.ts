@@ -23,32 +23,32 @@ export function bodyOf(data: unknown): JsonMap {
 
 export abstract class Repository {
   constructor(
-    readonly dio: ApiClient,
+    readonly httpClient: ApiClient,
     readonly prefs: Prefs,
   ) {}
 
   /** The stored `base_api` (else the client's base) followed by `path`, joined as plain text. */
   protected url(path: string): string {
-    return apiBase(this.dio, this.prefs) + path;
+    return apiBase(this.httpClient, this.prefs) + path;
   }
 
   protected async getJson(path: string, params?: Record<string, unknown>, config: AxiosRequestConfig = {}): Promise<JsonMap> {
-    const res = await this.dio.get<unknown>(this.url(path), { ...config, params });
+    const res = await this.httpClient.get<unknown>(this.url(path), { ...config, params });
     return bodyOf(res.data);
   }
 
   protected async postJson(path: string, body?: unknown, config: AxiosRequestConfig = {}): Promise<JsonMap> {
-    const res = await this.dio.post<unknown>(this.url(path), body, config);
+    const res = await this.httpClient.post<unknown>(this.url(path), body, config);
     return bodyOf(res.data);
   }
 
   protected async putJson(path: string, body?: unknown, config: AxiosRequestConfig = {}): Promise<JsonMap> {
-    const res = await this.dio.put<unknown>(this.url(path), body, config);
+    const res = await this.httpClient.put<unknown>(this.url(path), body, config);
     return bodyOf(res.data);
   }
 
   protected async deleteJson(path: string, params?: Record<string, unknown>, config: AxiosRequestConfig = {}): Promise<JsonMap> {
-    const res = await this.dio.delete<unknown>(this.url(path), { ...config, params });
+    const res = await this.httpClient.delete<unknown>(this.url(path), { ...config, params });
     return bodyOf(res.data);
   }
 }

@@ -1,14 +1,14 @@
 /** 粉丝管理: the anchor's fans, each with a way to block or unblock. */
 import { Button, NavBar } from 'antd-mobile';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { useHolder } from '../../core/di/state_holder';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import type { Fan } from '../../data/model/anchor';
 import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
 import { prefsProvider } from '../../core/storage/prefs';
-import { confirmDialog } from '../../widgets/confirm_dialog';
-import { PagedListView } from '../../widgets/paged_list/paged_list_view';
+import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
+import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { showSnack } from '../../widgets/snack_bar';
 import { AnchorIcon } from './anchor_icons';
 import { deleteBlacklisted, fetchBlacklist } from './blacklist_api';
@@ -96,8 +96,8 @@ export function AnchorBlacklistScreen() {
   const ctrl = usePageController(
     (c) =>
       new BlacklistController({
-        rows: () => fetchBlacklist(c.read(mainDioProvider), c.read(prefsProvider)),
-        unblock: (id) => deleteBlacklisted(c.read(mainDioProvider), c.read(prefsProvider), id),
+        rows: () => fetchBlacklist(c.read(mainHttpProvider), c.read(prefsProvider)),
+        unblock: (id) => deleteBlacklisted(c.read(mainHttpProvider), c.read(prefsProvider), id),
         confirmUnblock: (row) =>
           confirmDialog({
             title: '取消拉黑',

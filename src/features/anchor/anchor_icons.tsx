@@ -1,6 +1,6 @@
 /** The small line icons of the anchors' pages. */
 import type { ReactNode } from 'react';
-import { IconFrame } from '../../widgets/icons';
+import { IconFrame } from '../../widgets/icons/icons';
 
 type P = { size?: number };
 

@@ -5,8 +5,8 @@ import { routes } from '../../core/router/route_defs';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
-import { AppDialog, DialogScrollText } from '../../widgets/app_dialog';
-import { usePromiseDialog } from '../../widgets/use_dialog';
+import { AppDialog, DialogScrollText } from '../../widgets/dialogs/app_dialog';
+import { usePromiseDialog } from '../../widgets/dialogs/use_dialog';
 import { AnchorIcon } from './anchor_icons';
 import styles from './anchor.module.css';
 

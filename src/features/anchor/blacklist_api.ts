@@ -11,8 +11,8 @@ import { adListOf } from '../../data/repo/ad_repository';
 import type { BlacklistRow } from './fans_controller';
 
 /** GET the rows; a "data" or "list" of another kind (or a row that is not an object) fails the load. */
-export async function fetchBlacklist(dio: ApiClient, prefs: Prefs): Promise<BlacklistRow[]> {
-  const res = await dio.get<unknown>(`${directApiBase(dio, prefs)}/api/anchor/blacklist`);
+export async function fetchBlacklist(httpClient: ApiClient, prefs: Prefs): Promise<BlacklistRow[]> {
+  const res = await httpClient.get<unknown>(`${directApiBase(httpClient, prefs)}/api/anchor/blacklist`);
   return adListOf(res.data).map((e) => {
     const m = asMap(e, 'list element');
     return { userId: str(m, 'user_id'), reason: str(m, 'reason'), createdAt: int(m, 'created_at') };
@@ -20,8 +20,8 @@ export async function fetchBlacklist(dio: ApiClient, prefs: Prefs): Promise<Blac
 }
 
 /** DELETE one block; the reply's envelope (an empty body reads as code 0). */
-export async function deleteBlacklisted(dio: ApiClient, prefs: Prefs, userId: string): Promise<ApiResp<unknown>> {
-  const res = await dio.delete<unknown>(`${directApiBase(dio, prefs)}/api/anchor/blacklist/${encodeURIComponent(userId)}`);
+export async function deleteBlacklisted(httpClient: ApiClient, prefs: Prefs, userId: string): Promise<ApiResp<unknown>> {
+  const res = await httpClient.delete<unknown>(`${directApiBase(httpClient, prefs)}/api/anchor/blacklist/${encodeURIComponent(userId)}`);
   const body = res.data;
   if (body === undefined || body === null || body === '') return new ApiResp(0, '', null);
   return ApiResp.fromJson(asMap(body, 'reply'), () => null);

@@ -156,9 +156,9 @@ describe('blacklist calls', () => {
     ['data of another kind', { body: { code: 0, data: [1] } }, 'error'],
     ['a row that is not an object', { body: { code: 0, data: { list: [1] } } }, 'error'],
   ])('reads %s', async (_n, answer, want) => {
-    const { dio, prefs, http } = recordingMain();
+    const { httpClient, prefs, http } = recordingMain();
     http.next(answer);
-    const got = await fetchBlacklist(dio, prefs).then(
+    const got = await fetchBlacklist(httpClient, prefs).then(
       (rows) => rows.map((r) => `${r.userId}|${r.reason}|${r.createdAt}`),
       () => 'error',
     );
@@ -166,16 +166,16 @@ describe('blacklist calls', () => {
   });
 
   it('joins the path to a stored empty base_api, so the client base resolves it, and keeps the id in one segment', async () => {
-    const { dio, prefs, http } = recordingMain({ base_api: '' });
-    await deleteBlacklisted(dio, prefs, 'a/b');
+    const { httpClient, prefs, http } = recordingMain({ base_api: '' });
+    await deleteBlacklisted(httpClient, prefs, 'a/b');
     expect(http.last.method).toBe('DELETE');
-    expect(http.last.url).toBe(`${dio.defaults.baseURL}/api/anchor/blacklist/a%2Fb`);
+    expect(http.last.url).toBe(`${httpClient.defaults.baseURL}/api/anchor/blacklist/a%2Fb`);
   });
 
   it('reads the unblock envelope', async () => {
-    const { dio, prefs, http } = recordingMain();
+    const { httpClient, prefs, http } = recordingMain();
     http.next({ body: { code: 403, msg: '仅主播可用' } }, { body: '' });
-    expect((await deleteBlacklisted(dio, prefs, 'x')).code).toBe(403);
-    expect((await deleteBlacklisted(dio, prefs, 'x')).code).toBe(0);
+    expect((await deleteBlacklisted(httpClient, prefs, 'x')).code).toBe(403);
+    expect((await deleteBlacklisted(httpClient, prefs, 'x')).code).toBe(0);
   });
 });

@@ -9,7 +9,7 @@ import { StateHolder } from '../../core/di/state_holder';
 import { friendlyError } from '../../core/util/format';
 import { Fan } from '../../data/model/anchor';
 import type { ApiResp, PageData } from '../../core/api/api_resp';
-import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
+import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 
 export const FAN_ACTION_FAILED = '操作失败，请重试';
 export const FAN_BLOCKED = '已拉黑，该用户无法进入你的直播间';

@@ -4,7 +4,7 @@ import { ApiResp, PageData } from '../../core/api/api_resp';
 import { AnchorBrief, AnchorProfileResponse, CanEnterResponse, CurrentStream } from '../../data/model/anchor';
 import { AnchorVideo, PrivateContent, PrivateFeedResponse } from '../../data/model/private_content';
 import type { CallRecord } from '../../data/repo/private_call_repository';
-import type { WaitChatResult } from '../../widgets/private_call_wait_chat';
+import type { WaitChatResult } from '../../widgets/dialogs/private_call_wait_chat';
 import {
   AnchorProfileController, BOUGHT, BUY_FAILED, CALL_EXPIRED, CALL_FAILED, ENTRY_REFUSED, FOLLOW_FAILED, NO_COINS, PRIVATE_LOCKED, RATED, RATE_FAILED,
   type AnchorProfilePort,

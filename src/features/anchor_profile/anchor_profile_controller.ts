@@ -12,7 +12,7 @@ import type { AnchorBrief, AnchorProfileResponse, CanEnterResponse } from '../..
 import type { AnchorVideo, PrivateContent, PrivateFeedResponse } from '../../data/model/private_content';
 import { failedReply } from '../../data/repo/repo_base';
 import type { CallRecord } from '../../data/repo/private_call_repository';
-import type { WaitChatResult } from '../../widgets/private_call_wait_chat';
+import type { WaitChatResult } from '../../widgets/dialogs/private_call_wait_chat';
 import { AWAY_TEXT, BUSY_TEXT, callButton, GIFT_OFFLINE_TEXT } from './profile_rules';
 
 export const FOLLOW_FAILED = '操作失败，请重试';

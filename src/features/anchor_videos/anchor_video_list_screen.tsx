@@ -7,10 +7,10 @@ import { usePageController } from '../../core/router/use_page_controller';
 import { fmtCoin, formatViewers } from '../../core/util/format';
 import type { AnchorVideo } from '../../data/model/private_content';
 import { privateRepositoryProvider } from '../../data/repo/private_repository';
-import { askDialog } from '../../widgets/confirm_dialog';
-import { PagedListView } from '../../widgets/paged_list/paged_list_view';
+import { askDialog } from '../../widgets/dialogs/confirm_dialog';
+import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { showSnack } from '../../widgets/snack_bar';
-import { UploadIcon } from '../../widgets/upload_icons';
+import { UploadIcon } from '../../widgets/icons/upload_icons';
 import { recordingBadge, RecordingsController } from './anchor_videos_controller';
 import styles from './anchor_videos.module.css';
 

@@ -6,10 +6,10 @@ import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { pickVideoInApp } from '../../core/util/media_picker';
 import { privateRepositoryProvider } from '../../data/repo/private_repository';
-import { askDialog } from '../../widgets/confirm_dialog';
+import { askDialog } from '../../widgets/dialogs/confirm_dialog';
 import { Spinner } from '../../core/ui/spinner';
 import { showSnack } from '../../widgets/snack_bar';
-import { MoneyIcon, VideoFileIcon } from '../../widgets/upload_icons';
+import { MoneyIcon, VideoFileIcon } from '../../widgets/icons/upload_icons';
 import { MAX_RECORDING_PRICE, MAX_RECORDING_TITLE, RecordingUploadController, shareText } from './anchor_videos_controller';
 import styles from './anchor_videos.module.css';
 

@@ -11,7 +11,7 @@ import type { Base64Encoder } from '../../core/media/base64_encoder';
 import { fmtCoin, uploadFailureText } from '../../core/util/format';
 import type { PickedMedia } from '../../core/util/media_picker';
 import { AnchorVideo } from '../../data/model/private_content';
-import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
+import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 
 export const MAX_RECORDING_BYTES = 50 * 1024 * 1024;
 export const MAX_RECORDING_TITLE = 60;

@@ -1,6 +1,6 @@
 /** Small parts shared by the account forms. */
 import type { ReactNode } from 'react';
-import { EyeIcon, EyeOffIcon, InfoIcon } from '../../widgets/account_icons';
+import { EyeIcon, EyeOffIcon, InfoIcon } from '../../widgets/icons/account_icons';
 import styles from './auth.module.css';
 
 /** A dark, bordered box with an icon and a text (line breaks kept). */

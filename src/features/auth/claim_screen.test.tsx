@@ -5,7 +5,7 @@ import { page, mountRoutes, testContainer } from '../../testing/setup';
 
 const ui = vi.hoisted(() => ({ snacks: [] as string[], confirm: true, clip: '', clipWrites: [] as string[], channel: undefined as string | undefined }));
 vi.mock('../../widgets/snack_bar', () => ({ showSnack: (t: string) => ui.snacks.push(t) }));
-vi.mock('../../widgets/confirm_dialog', () => ({ confirmDialog: async () => ui.confirm }));
+vi.mock('../../widgets/dialogs/confirm_dialog', () => ({ confirmDialog: async () => ui.confirm }));
 vi.mock('../../core/util/clipboard', () => ({
   readPlainText: async () => ui.clip,
   writePlainText: async (t: string) => {

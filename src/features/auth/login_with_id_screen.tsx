@@ -3,7 +3,7 @@ import { routes } from '../../core/router/route_defs';
 import { useState } from 'react';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { useRouter } from '../../core/router/router_view';
-import { LoginIcon } from '../../widgets/account_icons';
+import { LoginIcon } from '../../widgets/icons/account_icons';
 import { BrandPrimaryButton } from '../../widgets/brand';
 import { AccountBar } from './account_bar';
 import { FieldError, InfoBox, PasswordToggle } from './auth_parts';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { useRouter } from '../../core/router/router_view';
 import { readPlainText } from '../../core/util/clipboard';
-import { LockOpenIcon, PasteIcon } from '../../widgets/account_icons';
+import { LockOpenIcon, PasteIcon } from '../../widgets/icons/account_icons';
 import { BrandPrimaryButton } from '../../widgets/brand';
 import { AccountBar } from './account_bar';
 import { FieldError, InfoBox } from './auth_parts';

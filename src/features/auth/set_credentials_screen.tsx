@@ -10,7 +10,7 @@ import { prefsProvider } from '../../core/storage/prefs';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { usePopPage, useRouter } from '../../core/router/router_view';
-import { ShieldIcon } from '../../widgets/account_icons';
+import { ShieldIcon } from '../../widgets/icons/account_icons';
 import { showSnack } from '../../widgets/snack_bar';
 import { Spinner } from '../../core/ui/spinner';
 import { AccountBar } from './account_bar';

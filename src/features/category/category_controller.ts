@@ -4,7 +4,7 @@ import { copyWith, StateHolder } from '../../core/di/state_holder';
 import { containerProvider, provider, type Container } from '../../core/di/store';
 import { friendlyError } from '../../core/util/format';
 import type { Category, Movie } from '../../data/model/catalogue';
-import { PagedListController, type PageOf } from '../../widgets/paged_list/paged_list_controller';
+import { PagedListController, type PageOf } from '../../widgets/lists/paged_list/paged_list_controller';
 
 export { LOAD_FAILED } from '../../core/di/op_result';
 import { LOAD_FAILED } from '../../core/di/op_result';

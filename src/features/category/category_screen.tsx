@@ -7,8 +7,8 @@ import { useAtomValue } from '../../core/di/store';
 import { usePage, useRouter } from '../../core/router/router_view';
 import type { Movie } from '../../data/model/catalogue';
 import { cardAspectRatio, categoryControllerProvider } from './category_controller';
-import { VirtualMovieGrid } from '../../widgets/movie_grid_view';
-import { PagedListView } from '../../widgets/paged_list/paged_list_view';
+import { VirtualMovieGrid } from '../../widgets/lists/movie_grid_view';
+import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import styles from './category_screen.module.css';
 
 const sideMessage = (text: string) => (

@@ -2,7 +2,7 @@
  * The one-to-one chat: safety notice, the peer's anchor card, the messages
  * (newest last), the action bar and the input bar with hold-to-talk.
  */
-import { useMessageLog } from '../../widgets/use_message_log';
+import { useMessageLog } from '../../widgets/lists/use_message_log';
 import { useEffect, useRef, useState } from 'react';
 import { NavBar, Popup } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
@@ -22,9 +22,9 @@ import { fmtCoin } from '../../core/util/format';
 import type { AnchorBrief } from '../../data/model/anchor';
 import type { ChatMessage } from '../../data/model/chat';
 import { showSnack } from '../../widgets/snack_bar';
-import { PersonAvatar } from '../../widgets/person_avatar';
-import { PhotoViewer } from '../../widgets/photo_viewer';
-import { GiftIcon, ImageIcon, MicIcon, PlayIcon, StarIcon, VideoCamIcon, WaveHandIcon, WaveIcon } from '../../widgets/message_icons';
+import { PersonAvatar } from '../../widgets/media/person_avatar';
+import { PhotoViewer } from '../../widgets/media/photo_viewer';
+import { GiftIcon, ImageIcon, MicIcon, PlayIcon, StarIcon, VideoCamIcon, WaveHandIcon, WaveIcon } from '../../widgets/icons/message_icons';
 import { ConversationController } from './conversation_controller';
 import styles from './conversation_screen.module.css';
 

@@ -7,7 +7,7 @@
 import { StateHolder } from '../../core/di/state_holder';
 import type { ChatConversation, ChatVisitor } from '../../data/model/chat';
 import type { PlatformConfigs } from '../../data/model/platform';
-import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
+import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 
 export const DEFAULT_BANNER = '开启通知，再也不会错过 Ta 的消息';
 /** Visitors shown in the "新朋友" strip. */

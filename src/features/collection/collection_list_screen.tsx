@@ -1,8 +1,8 @@
 /** 专题/合集: the editorial topic lists, as cards with a wide cover. */
-import { PullRefresh } from '../../widgets/pull_refresh';
-import { CachedImage } from '../../widgets/cached_image';
-import { useDirectList } from '../../widgets/direct_list';
-import { DirectListPage } from '../../widgets/direct_list_page';
+import { PullRefresh } from '../../widgets/lists/pull_refresh';
+import { CachedImage } from '../../widgets/media/cached_image';
+import { useDirectList } from '../../widgets/lists/direct_list';
+import { DirectListPage } from '../../widgets/lists/direct_list_page';
 import { readCollection } from './collection_row';
 import styles from './collection_list_screen.module.css';
 

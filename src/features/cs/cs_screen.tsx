@@ -3,7 +3,7 @@
  * input bar with an image button, and the Telegram and mail hand-offs in the
  * app bar's menu (and on the error view).
  */
-import { useMessageLog } from '../../widgets/use_message_log';
+import { useMessageLog } from '../../widgets/lists/use_message_log';
 import { useState } from 'react';
 import { ActionSheet, NavBar } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
@@ -19,9 +19,9 @@ import { csRepositoryProvider } from '../../data/repo/cs_repository';
 import type { CsMsg } from '../../data/model/cs';
 import { showSnack } from '../../widgets/snack_bar';
 import { BrandPrimaryButton } from '../../widgets/brand';
-import { PhotoViewer } from '../../widgets/photo_viewer';
-import { PersonIcon } from '../../widgets/icons';
-import { AgentIcon, BrokenImageIcon, ErrorIcon, ImageIcon, MenuDotsIcon } from '../../widgets/message_icons';
+import { PhotoViewer } from '../../widgets/media/photo_viewer';
+import { PersonIcon } from '../../widgets/icons/icons';
+import { AgentIcon, BrokenImageIcon, ErrorIcon, ImageIcon, MenuDotsIcon } from '../../widgets/icons/message_icons';
 import { CsController } from './cs_controller';
 import styles from './cs_screen.module.css';
 

@@ -7,7 +7,7 @@ import { usePageController } from '../../core/router/use_page_controller';
 import { fmtCoin } from '../../core/util/format';
 import type { FzConsumptionRow, FzIncomeDetail, FzIncomeRow, FzSplitCut, FzWithdrawalRow } from '../../data/model/fenzhang';
 import { fenzhangRepositoryProvider } from '../../data/repo/fenzhang_repository';
-import { PagedListView } from '../../widgets/paged_list/paged_list_view';
+import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { anchorCut, columnsOf, incomesOf, rowsOf, shownTab, tableSum, TAB_LABELS, tabsOf, type DetailRow, type IncomeTab } from './income_detail_rules';
 import { statusCn } from './labels';
 import { amt, date16, pct, yuan } from './money';

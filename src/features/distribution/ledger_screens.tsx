@@ -15,7 +15,7 @@ import type { FzAnchor, FzAnchorsResponse, FzIncomeExpenseResponse, FzLedgerRow,
 import type { TavroFinanceResponse, TavroFinanceRow } from '../../data/model/tavro_finance';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { fenzhangRepositoryProvider } from '../../data/repo/fenzhang_repository';
-import { PagedListView } from '../../widgets/paged_list/paged_list_view';
+import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { kindLabel } from './labels';
 import { localMinute, yuan } from './money';
 import { ErrorBody, LoadingBody, ReportFrame } from './report_frame';

@@ -9,7 +9,7 @@
 import { LOAD_FAILED } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { friendlyError } from '../../core/util/format';
-import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
+import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 import { tokenRefusedBy } from './fz_errors';
 
 export interface ReportState<R> {

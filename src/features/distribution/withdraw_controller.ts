@@ -3,7 +3,7 @@ import { StateHolder } from '../../core/di/state_holder';
 import { readYuanCents, YUAN_TEXT } from '../../core/util/amount';
 import { friendlyError } from '../../core/util/format';
 import type { FzProfileResponse, FzWithdrawalRow, FzWithdrawResponse } from '../../data/model/fenzhang';
-import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
+import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 import { yuan } from './money';
 
 export interface WithdrawPort {

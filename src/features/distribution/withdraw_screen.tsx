@@ -7,7 +7,7 @@ import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import type { FzWithdrawalRow } from '../../data/model/fenzhang';
 import { fenzhangRepositoryProvider } from '../../data/repo/fenzhang_repository';
-import { PagedListView } from '../../widgets/paged_list/paged_list_view';
+import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { showSnack } from '../../widgets/snack_bar';
 import { methodLabel, WITHDRAW_METHODS, withdrawStatus, type StatusTone } from './labels';
 import { date16, feeHint, yuan } from './money';

@@ -4,7 +4,7 @@ import { Dialog, NavBar, Tabs } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { useAtomValue } from '../../core/di/store';
 import { useBackHandler, usePopPage } from '../../core/router/router_view';
-import { CachedImage } from '../../widgets/cached_image';
+import { CachedImage } from '../../widgets/media/cached_image';
 import { downloadStoreProvider, type DownloadTask } from '../../data/repo/download/download_store';
 import styles from './download_list_screen.module.css';
 

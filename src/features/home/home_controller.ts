@@ -4,7 +4,7 @@ import { StateHolder } from '../../core/di/state_holder';
 import { containerProvider, provider } from '../../core/di/store';
 import type { Category, Movie } from '../../data/model/catalogue';
 import type { HomeRepository } from '../../data/repo/home_repository';
-import { PagedListController, type PageOf } from '../../widgets/paged_list/paged_list_controller';
+import { PagedListController, type PageOf } from '../../widgets/lists/paged_list/paged_list_controller';
 
 export { LOAD_FAILED } from '../../core/di/op_result';
 

@@ -8,10 +8,10 @@ import { useRouter } from '../../core/router/router_view';
 import type { Movie } from '../../data/model/catalogue';
 import { AdBanner } from '../../widgets/ad_banner';
 import { BrandEmptyState, BrandSectionHeader } from '../../widgets/brand';
-import { HistoryIcon, InboxIcon, SearchIcon } from '../../widgets/icons';
-import { MovieMasonryGrid } from '../../widgets/movie_masonry_grid';
+import { HistoryIcon, InboxIcon, SearchIcon } from '../../widgets/icons/icons';
+import { MovieMasonryGrid } from '../../widgets/lists/movie_masonry_grid';
 import { RechargeMarquee } from '../../widgets/recharge_marquee';
-import { PagedListView } from '../../widgets/paged_list/paged_list_view';
+import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { homeControllerProvider, homeTabs, type HomeController, type HomeTab } from './home_controller';
 import styles from './home_screen.module.css';
 

@@ -5,7 +5,7 @@ import { useHolder } from '../../core/di/state_holder';
 import { useRouter } from '../../core/router/router_view';
 import type { Prefs } from '../../core/storage/prefs';
 import { launchControllerProvider } from './launch_controller';
-import { LiveTvIcon } from '../../widgets/icons';
+import { LiveTvIcon } from '../../widgets/icons/icons';
 import { Spinner } from '../../core/ui/spinner';
 import styles from './launch_screen.module.css';
 

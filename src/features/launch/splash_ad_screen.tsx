@@ -5,7 +5,7 @@ import { useRouter } from '../../core/router/router_view';
 import { isMap, JsonReadError } from '../../core/api/json';
 import { openExternal } from '../../core/util/external';
 import type { Ad, AdCalls } from '../../data/repo/ad_repository';
-import { CachedImage } from '../../widgets/cached_image';
+import { CachedImage } from '../../widgets/media/cached_image';
 import { Spinner } from '../../core/ui/spinner';
 import styles from './splash_ad_screen.module.css';
 

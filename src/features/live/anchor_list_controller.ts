@@ -6,7 +6,7 @@
 import { StateHolder } from '../../core/di/state_holder';
 import type { ApiResp } from '../../core/api/api_resp';
 import type { AnchorBrief, AnchorListResponse } from '../../data/model/anchor';
-import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
+import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 
 export const DEFAULT_CATEGORY = 'recommend';
 

@@ -5,7 +5,7 @@ import { Gift } from '../../data/model/gift';
 import { InteractMenu } from '../../data/model/interact_menu';
 import { LiveEnterResponse, RtcTokenResponse } from '../../data/model/live';
 import type { Barrage, WsGift } from '../../data/model/ws_event';
-import type { LiveRoomController } from '../../widgets/live_room/live_room_controller';
+import type { LiveRoomController } from '../../rooms/live_room_controller';
 import { fpsTone, giftEmoji, OneToOneRoomController, statsLines, viewOf, type Clock, type OneToOneArgs, type OneToOnePorts } from './one_to_one_room_controller';
 
 const flush = async () => {

@@ -12,13 +12,13 @@ import type { JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
 import { decodeText, encodeText, redactForLog, type MediaRoom, type RoomProfile, type TrackStats, type VideoTrackRef } from '../../core/media/media_room';
 import type { LivekitBeautyBridgePort } from '../../core/native/livekit_beauty';
-import { Broadcast, type Stream } from '../../core/util/broadcast';
+import { EventStream, type Stream } from '../../core/util/event_stream';
 import { Gift } from '../../data/model/gift';
 import type { InteractMenu, InteractMenuItem } from '../../data/model/interact_menu';
 import { InteractMenu as Menu } from '../../data/model/interact_menu';
 import type { LiveEnterResponse, RtcTokenResponse } from '../../data/model/live';
 import { Barrage, WsGift } from '../../data/model/ws_event';
-import type { LiveRoomController } from '../../widgets/live_room/live_room_controller';
+import type { LiveRoomController } from '../../rooms/live_room_controller';
 import { callFlow, initialCallFlow, TIMER_MS, TIMER_REPEATS, type CallEffect, type CallEvent, type CallFlowState, type TimerName } from './call_flow';
 
 export const TEXT = {
@@ -173,8 +173,8 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
   private cancelBeautySave: (() => void) | null = null;
   private statsRemote: { key: string; stop: () => void } | null = null;
   private statsLocal: { key: string; stop: () => void } | null = null;
-  private readonly gifts = new Broadcast<WsGift>();
-  private readonly chat = new Broadcast<Barrage>();
+  private readonly gifts = new EventStream<WsGift>();
+  private readonly chat = new EventStream<Barrage>();
   private interactMenu: InteractMenu = Menu.empty;
 
   constructor(

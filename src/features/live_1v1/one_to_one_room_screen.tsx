@@ -18,13 +18,13 @@ import { immersive } from '../../core/util/immersive';
 import { prefsProvider } from '../../core/storage/prefs';
 import { liveRepositoryProvider } from '../../data/repo/live_repository';
 import { privateCallRepositoryProvider } from '../../data/repo/private_call_repository';
-import { AppDialog } from '../../widgets/app_dialog';
-import { confirmDialog } from '../../widgets/confirm_dialog';
+import { AppDialog } from '../../widgets/dialogs/app_dialog';
+import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
 import { showSnack } from '../../widgets/snack_bar';
-import { liveRoomControllerProvider } from '../../widgets/live_room/live_room_controller';
-import { BarrageLayer } from '../../widgets/live_room/barrage_layer';
-import { GiftEffectLayer } from '../../widgets/live_room/gift_effect_layer';
-import { InteractMenuLayer } from '../../widgets/live_room/interact_menu_layer';
+import { useLiveRoomController } from '../../rooms/live_room_leases';
+import { BarrageLayer } from '../../widgets/room_overlays/barrage_layer';
+import { GiftEffectLayer } from '../../widgets/room_overlays/gift_effect_layer';
+import { InteractMenuLayer } from '../../widgets/room_overlays/interact_menu_layer';
 import { fmtClock } from './call_flow';
 import { browserClock, requestMediaPermission } from './media_access';
 import { fpsTone, OneToOneRoomController, statsLines, viewOf, CHAT_MAX_CHARS, type OneToOneArgs } from './one_to_one_room_controller';
@@ -91,7 +91,7 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
   const key = isPc
     ? { anchorUserId: '', streamId: 0 }
     : { anchorUserId: args.role === 'anchor' ? prefs.userId : args.anchorUserId, streamId: args.streamId };
-  const liveRoom = useAtomValue(liveRoomControllerProvider(key));
+  const liveRoom = useLiveRoomController(key);
   const c = usePageController(
     (container) =>
       new OneToOneRoomController(args, {

@@ -6,7 +6,7 @@ import { LK_BEAUTY_LABELS } from '../../core/native/livekit_beauty';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
 import type { Gift } from '../../data/model/gift';
-import type { LiveRoomController } from '../../widgets/live_room/live_room_controller';
+import type { LiveRoomController } from '../../rooms/live_room_controller';
 import { giftEmoji } from './one_to_one_room_controller';
 import styles from './one_to_one_room_screen.module.css';
 

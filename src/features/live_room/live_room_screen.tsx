@@ -6,7 +6,6 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Popup } from 'antd-mobile';
 import { liveRepositoryProvider } from '../../data/repo/live_repository';
 import { useHolder } from '../../core/di/state_holder';
-import { useAtomValue } from '../../core/di/store';
 import { routes } from '../../core/router/route_defs';
 import { useBackHandler, usePage, useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
@@ -17,18 +16,19 @@ import type { Gift } from '../../data/model/gift';
 import type { InteractMenuItem } from '../../data/model/interact_menu';
 import type { WsEnter } from '../../data/model/ws_event';
 import { AdBanner } from '../../widgets/ad_banner';
-import { LiveTvIcon, LockIcon } from '../../widgets/icons';
+import { LiveTvIcon, LockIcon } from '../../widgets/icons/icons';
 import { showSnack } from '../../widgets/snack_bar';
-import { liveRoomControllerProvider, type LiveRoomController, type LiveRoomState } from '../../widgets/live_room/live_room_controller';
+import type { LiveRoomController, LiveRoomState } from '../../rooms/live_room_controller';
+import { useLiveRoomController } from '../../rooms/live_room_leases';
 import { hlsLivePlayer } from './live_player';
 import {
   chargeBadgeText, isPerMinute, LiveRoomScreenController, pageOf, type LiveRoomPageArgs,
 } from './live_room_screen_controller';
 import { GiftPanel, QtyPickerSheet, ViewersSheet } from './live_room_sheets';
-import { BarrageLayer } from '../../widgets/live_room/barrage_layer';
-import { GiftEffectLayer } from '../../widgets/live_room/gift_effect_layer';
-import { InteractMenuLayer } from '../../widgets/live_room/interact_menu_layer';
-import { LikeHeartLayer } from '../../widgets/live_room/like_heart_layer';
+import { BarrageLayer } from '../../widgets/room_overlays/barrage_layer';
+import { GiftEffectLayer } from '../../widgets/room_overlays/gift_effect_layer';
+import { InteractMenuLayer } from '../../widgets/room_overlays/interact_menu_layer';
+import { LikeHeartLayer } from '../../widgets/room_overlays/like_heart_layer';
 import styles from './live_room_screen.module.css';
 
 export interface LiveRoomScreenProps {
@@ -51,7 +51,7 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
     anchorNickname: props.anchorNickname ?? '',
     anchorAvatar: props.anchorAvatar ?? '',
   };
-  const room = useAtomValue(liveRoomControllerProvider({ anchorUserId: args.anchorUserId, streamId: args.streamId }));
+  const room = useLiveRoomController({ anchorUserId: args.anchorUserId, streamId: args.streamId });
   const pageKey = page.key;
   const c = usePageController(
     (container) =>

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../core/api/json';
 import { Gift, SendGiftResponse } from '../../data/model/gift';
 import { LiveEnterResponse } from '../../data/model/live';
 import { fakeSockets } from '../../testing/fake_socket';
-import { LiveRoomController } from '../../widgets/live_room/live_room_controller';
+import { LiveRoomController } from '../../rooms/live_room_controller';
 import type { LivePlayer } from './live_player';
 import { chargeBadgeText, LiveRoomScreenController, pageOf, withMention } from './live_room_screen_controller';
 

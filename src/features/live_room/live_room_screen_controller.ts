@@ -12,7 +12,7 @@ import type { Gift } from '../../data/model/gift';
 import type { InteractMenuItem } from '../../data/model/interact_menu';
 import type { ChargeResult, LiveEnterResponse, Viewer } from '../../data/model/live';
 import { Gift as GiftModel } from '../../data/model/gift';
-import { GIFT_FAILED_TEXT, type LiveRoomController } from '../../widgets/live_room/live_room_controller';
+import { GIFT_FAILED_TEXT, type LiveRoomController } from '../../rooms/live_room_controller';
 import type { LivePlayer, LivePlayerFactory } from './live_player';
 
 export const ENTER_FAILED_TEXT = '无法进入直播间';

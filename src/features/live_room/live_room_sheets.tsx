@@ -12,7 +12,7 @@ import { fmtCoin } from '../../core/util/format';
 import { firstGrapheme } from '../../core/util/text';
 import type { Gift } from '../../data/model/gift';
 import type { Viewer } from '../../data/model/live';
-import type { LiveRoomController } from '../../widgets/live_room/live_room_controller';
+import type { LiveRoomController } from '../../rooms/live_room_controller';
 import styles from './live_room_screen.module.css';
 
 export const QUANTITIES = [1, 10, 52, 99, 520, 1314] as const;

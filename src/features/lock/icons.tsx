@@ -1,5 +1,5 @@
 /** Small line icons of the lock screens. */
-import { IconFrame } from '../../widgets/icons';
+import { IconFrame } from '../../widgets/icons/icons';
 
 export function LockIcon({ size = 56, color = '#FF1186' }: { size?: number; color?: string }) {
   return (

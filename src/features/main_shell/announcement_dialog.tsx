@@ -1,5 +1,5 @@
 import type { Announcement } from '../../data/model/account';
-import { AppDialog, DialogScrollText, type AppDialogAction } from '../../widgets/app_dialog';
+import { AppDialog, DialogScrollText, type AppDialogAction } from '../../widgets/dialogs/app_dialog';
 
 /** The latest unseen announcement; "follow" when its link button was pressed. */
 export function AnnouncementDialog({ announcement: a, onClose }: { announcement: Announcement; onClose: (r: 'follow' | null) => void }) {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JotaiProvider, makeContainer, type Container } from '../../core/di/store';
 import { chatUnreadProvider, mineRefreshProvider } from '../../core/di/app_state';
-import { mainDioProvider } from '../../core/api/clients';
+import { mainHttpProvider } from '../../core/api/clients';
 import { packageInfoProvider } from '../../core/util/platform';
 import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { Router } from '../../core/router/router';
@@ -18,7 +18,7 @@ function setup() {
   container = makeContainer();
   container.write(sharedPrefsProvider, memoryStore({ base_api: TEST_BASE, user_id: 'ab12cd34', user_token: 't' }));
   container.write(packageInfoProvider, { versionName: '1.0.0', buildNumber: 1 });
-  container.read(mainDioProvider).defaults.adapter = new RecordingAdapter().always({ body: { code: 0, data: null } }).adapter;
+  container.read(mainHttpProvider).defaults.adapter = new RecordingAdapter().always({ body: { code: 0, data: null } }).adapter;
   const router = new Router([{ path: '/', build: () => <MainShellScreen tabs={shellTabs} /> }], '/');
   render(
     <JotaiProvider store={container.store}>

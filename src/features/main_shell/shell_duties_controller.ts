@@ -13,7 +13,7 @@ import type { ProgressDialogArgs, UpdaterUi } from '../../core/update/app_update
 import { runUpdateCheck, type UpdateChoice, type UpdateOffer } from '../../core/update/update_check';
 import type { Announcement, UpdateEvent } from '../../data/model/account';
 import type { CallRecord } from '../../data/repo/private_call_repository';
-import type { WaitChatResult } from '../../widgets/private_call_wait_chat';
+import type { WaitChatResult } from '../../widgets/dialogs/private_call_wait_chat';
 import type { Ringer } from './ring_player';
 
 export const POLL_MS = 6000;

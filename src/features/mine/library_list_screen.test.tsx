@@ -5,7 +5,7 @@ import { Movie } from '../../data/model/catalogue';
 import { mountRoutes, page, testContainer } from '../../testing/setup';
 
 const ui = vi.hoisted(() => ({ confirm: [] as boolean[], titles: [] as string[] }));
-vi.mock('../../widgets/confirm_dialog', () => ({
+vi.mock('../../widgets/dialogs/confirm_dialog', () => ({
   confirmDialog: async (o: { title: string; confirmText: string }) => {
     ui.titles.push(`${o.title}|${o.confirmText}`);
     return ui.confirm.shift() ?? false;

@@ -9,8 +9,8 @@ import { localLibraryStoreProvider } from '../../data/repo/local_library_store';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
-import { confirmDialog } from '../../widgets/confirm_dialog';
-import { MovieGridCard } from '../../widgets/movie_grid_card';
+import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
+import { MovieGridCard } from '../../widgets/lists/movie_grid_card';
 import { LibraryListController } from './library_list_controller';
 import styles from './library_list_screen.module.css';
 

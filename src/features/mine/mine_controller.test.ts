@@ -3,7 +3,7 @@ import { ApiResp } from '../../core/api/api_resp';
 import { failResult, okResult } from '../../core/di/op_result';
 import { WHOLE_COINS_TEXT } from '../../core/util/amount';
 import type { LiveStartResponse } from '../../data/model/live';
-import type { BroadcastConfig } from '../../widgets/broadcast_config_dialog';
+import type { BroadcastConfig } from '../../widgets/dialogs/broadcast_config_dialog';
 import { MineController, PRICE_RANGE_TEXT, type MinePort } from './mine_controller';
 
 function deferred<T>() {

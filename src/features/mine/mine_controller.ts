@@ -11,7 +11,7 @@ import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import type { LiveStartResponse } from '../../data/model/live';
 import type { StartCheckArgs } from '../../data/repo/live_repository';
-import type { BroadcastConfig } from '../../widgets/broadcast_config_dialog';
+import type { BroadcastConfig } from '../../widgets/dialogs/broadcast_config_dialog';
 import { PRICE_RANGE_TEXT, savePriceText, startCheckErrorText } from './mine_menu';
 
 export { PRICE_RANGE_TEXT };

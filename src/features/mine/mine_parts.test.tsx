@@ -11,7 +11,7 @@ import { mountRoutes, page, testContainer } from '../../testing/setup';
 vi.mock('../../widgets/snack_bar', () => import('../../testing/ui_spies').then((m) => m.snackBarSpy));
 vi.mock('../../core/util/clipboard', () => import('../../testing/ui_spies').then((m) => m.clipboardSpy));
 // A picture whose address contains "/boom" throws while drawing (a broken part, as a bug would).
-vi.mock('../../widgets/cached_image', () => ({
+vi.mock('../../widgets/media/cached_image', () => ({
   CachedImage: ({ src, fallback }: { src: string; fallback?: ReactNode }) => {
     if (src.includes('/boom')) throw new Error('drawing failed');
     return <>{fallback ?? null}</>;

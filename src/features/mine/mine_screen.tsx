@@ -22,14 +22,14 @@ import { BoundedParts, eachInBoundary } from '../../core/ui/error_view';
 import { fmtCoin } from '../../core/util/format';
 import { seg } from '../../data/repo/repo_base';
 import { AdBanner } from '../../widgets/ad_banner';
-import { AppDialog } from '../../widgets/app_dialog';
-import { CachedImage } from '../../widgets/cached_image';
-import { NamedIcon } from '../../widgets/icons';
+import { AppDialog } from '../../widgets/dialogs/app_dialog';
+import { CachedImage } from '../../widgets/media/cached_image';
+import { NamedIcon } from '../../widgets/icons/icons';
 import { showSnack } from '../../widgets/snack_bar';
-import { usePromiseDialog } from '../../widgets/use_dialog';
-import { useRecoveryCodeDialog } from '../../widgets/recovery_code_dialog';
-import { useBroadcastConfigDialog } from '../../widgets/broadcast_config_dialog';
-import { useCodesDialog } from '../../widgets/codes_dialog';
+import { usePromiseDialog } from '../../widgets/dialogs/use_dialog';
+import { useRecoveryCodeDialog } from '../../widgets/dialogs/recovery_code_dialog';
+import { useBroadcastConfigDialog } from '../../widgets/dialogs/broadcast_config_dialog';
+import { useCodesDialog } from '../../widgets/dialogs/codes_dialog';
 import { OnlineToggleTile } from '../../widgets/online_toggle_tile';
 import {
   avatarLetter,

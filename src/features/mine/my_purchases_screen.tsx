@@ -1,10 +1,10 @@
 /** 我买的: the account's recharges and the gifts it sent, read from the main API. */
-import { PullRefresh } from '../../widgets/pull_refresh';
-import { NamedIcon } from '../../widgets/icons';
-import { useDirectList } from '../../widgets/direct_list';
-import { DirectListPage } from '../../widgets/direct_list_page';
+import { PullRefresh } from '../../widgets/lists/pull_refresh';
+import { NamedIcon } from '../../widgets/icons/icons';
+import { useDirectList } from '../../widgets/lists/direct_list';
+import { DirectListPage } from '../../widgets/lists/direct_list_page';
 import { readPurchase } from './purchase_row';
-import styles from '../../widgets/list_pages.module.css';
+import styles from '../../widgets/lists/list_pages.module.css';
 
 export function MyPurchasesScreen() {
   const { rows, loading, error, reload } = useDirectList('/api/me/purchases', readPurchase);

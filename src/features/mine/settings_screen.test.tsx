@@ -4,7 +4,7 @@ import { mountRoutes, page, testContainer } from '../../testing/setup';
 
 const ui = vi.hoisted(() => ({ snacks: [] as string[], confirm: [] as boolean[], asked: [] as string[], cleared: 0 }));
 vi.mock('../../widgets/snack_bar', () => ({ showSnack: (t: string) => ui.snacks.push(t) }));
-vi.mock('../../widgets/confirm_dialog', () => ({
+vi.mock('../../widgets/dialogs/confirm_dialog', () => ({
   confirmDialog: async (o: { title: string; content: string; confirmText: string }) => {
     ui.asked.push(`${o.title}|${o.content}|${o.confirmText}`);
     return ui.confirm.shift() ?? false;

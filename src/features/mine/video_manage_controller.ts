@@ -9,7 +9,7 @@ import { StateHolder } from '../../core/di/state_holder';
 import { readWholeCoins, type AmountReading } from '../../core/util/amount';
 import { fmtCoin, friendlyError } from '../../core/util/format';
 import { adListOf } from '../../data/repo/ad_repository';
-import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
+import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 
 export type UploadListKind = 'private' | 'anchor';
 

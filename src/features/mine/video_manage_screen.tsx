@@ -6,16 +6,16 @@
 import { useState } from 'react';
 import { ActionSheet, Input, NavBar, Tabs } from 'antd-mobile';
 import { format } from 'date-fns';
-import { directApiBase, mainDioProvider } from '../../core/api/clients';
+import { directApiBase, mainHttpProvider } from '../../core/api/clients';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { useAccount } from '../../core/storage/account_state';
 import { prefsProvider } from '../../core/storage/prefs';
 import { fmtCoin } from '../../core/util/format';
-import { AppDialog } from '../../widgets/app_dialog';
-import { FilmIcon } from '../../widgets/icons';
-import { MenuDotsIcon } from '../../widgets/message_icons';
-import { PagedListView } from '../../widgets/paged_list/paged_list_view';
+import { AppDialog } from '../../widgets/dialogs/app_dialog';
+import { FilmIcon } from '../../widgets/icons/icons';
+import { MenuDotsIcon } from '../../widgets/icons/message_icons';
+import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { showSnack } from '../../widgets/snack_bar';
 import { MAX_EDIT_TITLE, priceLabel, statusBadge, VideoManageController, type OwnUpload, type UploadListKind } from './video_manage_controller';
 import styles from './video_manage_screen.module.css';
@@ -66,11 +66,11 @@ export function VideoManageScreen() {
   const router = useRouter();
   const account = useAccount();
   const c = usePageController((container) => {
-    const dio = container.read(mainDioProvider);
+    const httpClient = container.read(mainHttpProvider);
     const prefs = container.read(prefsProvider);
     return new VideoManageController({
-      get: async (path, params) => (await dio.get<unknown>(directApiBase(dio, prefs) + path, { params })).data,
-      post: async (path, body) => (await dio.post<unknown>(directApiBase(dio, prefs) + path, body)).data,
+      get: async (path, params) => (await httpClient.get<unknown>(directApiBase(httpClient, prefs) + path, { params })).data,
+      post: async (path, body) => (await httpClient.post<unknown>(directApiBase(httpClient, prefs) + path, body)).data,
       snack: (t) => showSnack(t),
     });
   });

@@ -6,7 +6,7 @@
  */
 import { StateHolder } from '../../core/di/state_holder';
 import type { Moment, MomentFeed, MomentLike } from '../../data/model/moment';
-import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
+import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 
 export const REPORTED_TEXT = '已举报，感谢反馈';
 export const REPORT_FAILED_TEXT = '举报失败';

@@ -4,7 +4,7 @@ import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { prefsProvider } from '../../core/storage/prefs';
 import { useRouter } from '../../core/router/router_view';
-import { LiveTvIcon } from '../../widgets/icons';
+import { LiveTvIcon } from '../../widgets/icons/icons';
 import styles from './gender_select_screen.module.css';
 import { GenderSelectController, type Gender } from './gender_select_controller';
 

@@ -9,7 +9,7 @@ import type { JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
 import { fmtCoin } from '../../core/util/format';
 import type { PrivateContent, PrivateFeedResponse } from '../../data/model/private_content';
-import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
+import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 
 export const PURCHASE_FAILED = '购买失败';
 

@@ -11,9 +11,9 @@ import { isYearVipOrAbove, useAccount } from '../../core/storage/account_state';
 import { fmtCoin } from '../../core/util/format';
 import { pickImagesInApp, pickVideoInApp } from '../../core/util/media_picker';
 import { privateRepositoryProvider } from '../../data/repo/private_repository';
-import { askDialog } from '../../widgets/confirm_dialog';
+import { askDialog } from '../../widgets/dialogs/confirm_dialog';
 import { showSnack } from '../../widgets/snack_bar';
-import { CheckCircleIcon, GalleryIcon, InfoIcon, VideoFileIcon } from '../../widgets/upload_icons';
+import { CheckCircleIcon, GalleryIcon, InfoIcon, VideoFileIcon } from '../../widgets/icons/upload_icons';
 import { MAX_PRICE, MAX_TITLE, PrivateUploadController, type UploadKind } from './private_upload_controller';
 import styles from './private_upload_screen.module.css';
 

@@ -12,9 +12,9 @@ import { Spinner } from '../../core/ui/spinner';
 import { useAccount } from '../../core/storage/account_state';
 import { fmtCoin } from '../../core/util/format';
 import { privateCallRepositoryProvider } from '../../data/repo/private_call_repository';
-import { confirmDialog } from '../../widgets/confirm_dialog';
+import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
 import { showSnack } from '../../widgets/snack_bar';
-import { VideoCamIcon } from '../../widgets/message_icons';
+import { VideoCamIcon } from '../../widgets/icons/message_icons';
 import { clockText, PrivateCallRoomController } from './private_call_room_controller';
 import styles from './private_call_room_screen.module.css';
 

@@ -9,8 +9,8 @@ import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import type { RankingEntry } from '../../data/model/ranking';
 import { rankingRepositoryProvider } from '../../data/repo/ranking_repository';
-import { PersonAvatar } from '../../widgets/person_avatar';
-import { PullRefresh } from '../../widgets/pull_refresh';
+import { PersonAvatar } from '../../widgets/media/person_avatar';
+import { PullRefresh } from '../../widgets/lists/pull_refresh';
 import { boardEmpty, gapText, listRows, podium, RANKING_PERIODS, RANKING_TYPES, RankingsController, scoreText } from './rankings_controller';
 import styles from './rankings_screen.module.css';
 

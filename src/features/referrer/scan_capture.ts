@@ -1,4 +1,4 @@
-import { extractRefUid } from '../../widgets/referrer_binding';
+import { extractRefUid } from '../../data/repo/referrer_binding';
 
 /** One code the camera detected; `rawValue` is absent for codes without text. */
 export interface DetectedCode {

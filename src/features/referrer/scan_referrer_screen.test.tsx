@@ -21,7 +21,7 @@ vi.mock('@zxing/browser', () => ({
 }));
 const ui = vi.hoisted(() => ({ snacks: [] as string[], confirm: true, confirms: 0, hold: null as Promise<void> | null }));
 vi.mock('../../widgets/snack_bar', () => ({ showSnack: (t: string) => ui.snacks.push(t) }));
-vi.mock('../../widgets/confirm_dialog', () => ({
+vi.mock('../../widgets/dialogs/confirm_dialog', () => ({
   confirmDialog: async () => {
     ui.confirms++;
     if (ui.hold) await ui.hold;

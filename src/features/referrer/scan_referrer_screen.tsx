@@ -9,9 +9,10 @@ import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { usePopPage, useRouter } from '../../core/router/router_view';
-import { CameraOffIcon } from '../../widgets/account_icons';
-import { Result, useIdChangeDialog } from '../../widgets/id_change_dialog';
-import { bindReferrerFlow, screenBindUi } from '../../widgets/referrer_binding';
+import { CameraOffIcon } from '../../widgets/icons/account_icons';
+import { Result, useIdChangeDialog } from '../../widgets/dialogs/id_change_dialog';
+import { bindReferrerFlow } from '../../data/repo/referrer_binding';
+import { screenBindUi } from '../../widgets/dialogs/referrer_bind_ui';
 import { ScanReferrerController } from './scan_referrer_controller';
 import styles from './scan_referrer_screen.module.css';
 

@@ -3,7 +3,7 @@ import { copyWith, StateHolder } from '../../core/di/state_holder';
 import type { SearchHistoryStore } from '../../core/storage/search_history_store';
 import type { Movie } from '../../data/model/catalogue';
 import type { HomeRepository } from '../../data/repo/home_repository';
-import { PagedListController, type PagedListState } from '../../widgets/paged_list/paged_list_controller';
+import { PagedListController, type PagedListState } from '../../widgets/lists/paged_list/paged_list_controller';
 
 export const SEARCH_FAILED = '搜索失败，请稍后重试';
 

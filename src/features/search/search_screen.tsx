@@ -7,9 +7,9 @@ import { homeRepositoryProvider } from '../../data/repo/home_repository';
 import { searchHistoryStoreProvider } from '../../core/storage/search_history_store';
 import { usePopPage, useRouter } from '../../core/router/router_view';
 import type { Movie } from '../../data/model/catalogue';
-import { confirmDialog } from '../../widgets/confirm_dialog';
-import { VirtualMovieGrid } from '../../widgets/movie_grid_view';
-import { PagedListView } from '../../widgets/paged_list/paged_list_view';
+import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
+import { VirtualMovieGrid } from '../../widgets/lists/movie_grid_view';
+import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { searchPhase, SearchScreenController } from './search_controller';
 import styles from './search_screen.module.css';
 

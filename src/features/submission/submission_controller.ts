@@ -10,7 +10,7 @@ import { StateHolder } from '../../core/di/state_holder';
 import type { Base64Encoder } from '../../core/media/base64_encoder';
 import { extensionOf } from '../../core/util/media_picker';
 import { adListOf } from '../../data/repo/ad_repository';
-import { PagedListController } from '../../widgets/paged_list/paged_list_controller';
+import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 
 export const MAX_SUBMISSION_BYTES = 50 * 1024 * 1024;
 export const MAX_TITLE = 80;

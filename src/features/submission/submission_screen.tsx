@@ -1,7 +1,7 @@
 /** "视频投稿": submit a video for review, follow one's submissions, read the rules. */
 import { Button, Input, NavBar, Tabs, TextArea } from 'antd-mobile';
 import { format } from 'date-fns';
-import { directApiBase, mainDioProvider, uploadConfig } from '../../core/api/clients';
+import { directApiBase, mainHttpProvider, uploadConfig } from '../../core/api/clients';
 import { useHolder } from '../../core/di/state_holder';
 import { encodeBase64 } from '../../core/media/base64_encoder';
 import { useRouter } from '../../core/router/router_view';
@@ -9,9 +9,9 @@ import { usePageController } from '../../core/router/use_page_controller';
 import { prefsProvider } from '../../core/storage/prefs';
 import { Spinner } from '../../core/ui/spinner';
 import { chooseFiles } from '../../core/util/media_picker';
-import { PagedListView } from '../../widgets/paged_list/paged_list_view';
+import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { showSnack } from '../../widgets/snack_bar';
-import { VideoFileIcon } from '../../widgets/upload_icons';
+import { VideoFileIcon } from '../../widgets/icons/upload_icons';
 import { MAX_DESCRIPTION, MAX_TITLE, statusChip, SubmissionController, type SubmissionRow } from './submission_controller';
 import styles from './submission_screen.module.css';
 
@@ -61,11 +61,11 @@ function Row({ r }: { r: SubmissionRow }) {
 export function SubmissionScreen() {
   const router = useRouter();
   const c = usePageController((container) => {
-    const dio = container.read(mainDioProvider);
+    const httpClient = container.read(mainHttpProvider);
     const prefs = container.read(prefsProvider);
     return new SubmissionController({
-      get: async (path) => (await dio.get<unknown>(directApiBase(dio, prefs) + path)).data,
-      post: async (path, body) => (await dio.post<unknown>(directApiBase(dio, prefs) + path, body, uploadConfig())).data,
+      get: async (path) => (await httpClient.get<unknown>(directApiBase(httpClient, prefs) + path)).data,
+      post: async (path, body) => (await httpClient.post<unknown>(directApiBase(httpClient, prefs) + path, body, uploadConfig())).data,
       encode: encodeBase64,
       pickFile: async () => (await chooseFiles('video/*', false))[0] ?? null,
       snack: (t) => showSnack(t, { durationMs: 3000 }),

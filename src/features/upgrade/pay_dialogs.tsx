@@ -4,8 +4,8 @@ import { useBackHandler } from '../../core/router/router_view';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
 import type { PayChannel } from '../../data/model/recharge';
-import { AppDialog, useBlockBack } from '../../widgets/app_dialog';
-import { IconFrame, NamedIcon } from '../../widgets/icons';
+import { AppDialog, useBlockBack } from '../../widgets/dialogs/app_dialog';
+import { IconFrame, NamedIcon } from '../../widgets/icons/icons';
 import type { PayFlowController, WaitingView } from './pay_flow_controller';
 import styles from './upgrade_vip_screen.module.css';
 

@@ -18,7 +18,7 @@ import type { CoinPackage, VipPlan } from '../../data/model/platform';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { platformRepositoryProvider } from '../../data/repo/platform_repository';
 import { rechargeRepositoryProvider } from '../../data/repo/recharge_repository';
-import { IconFrame, NamedIcon } from '../../widgets/icons';
+import { IconFrame, NamedIcon } from '../../widgets/icons/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import { ChannelSheet, FallbackDialog, PlacingMask, WaitingDialog } from './pay_dialogs';
 import { PayFlowController } from './pay_flow_controller';

@@ -2,7 +2,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildMainDio } from '../../../core/api/clients';
+import { buildMainHttp } from '../../../core/api/clients';
 import { memoryStore, type KeyValueStore } from '../../../core/storage/kv_store';
 import { Prefs } from '../../../core/storage/prefs';
 import { accountHeadersOf, DOWNLOAD_CONNECT_TIMEOUT_MS, DOWNLOADS_KEY, DownloadStore, refererOf, type DownloadStoreOptions } from './download_store';
@@ -107,8 +107,8 @@ const foreign = () => `http://localhost:${port}`;
 
 function makeStore(opts: DownloadStoreOptions = {}): DownloadStore {
   const prefs = new Prefs(kv);
-  const dio = buildMainDio('1.0.0', prefs);
-  return new DownloadStore(kv, dio, files, { canSetBrowserHeaders: false, ...opts });
+  const httpClient = buildMainHttp('1.0.0', prefs);
+  return new DownloadStore(kv, httpClient, files, { canSetBrowserHeaders: false, ...opts });
 }
 
 function stored(): Record<string, unknown>[] {
@@ -468,7 +468,7 @@ describe('on the phone (native HTTP stack)', () => {
     };
   }
 
-  const account = () => accountHeadersOf(new Prefs(kv), '1.0.0', buildMainDio('1.0.0', new Prefs(kv)));
+  const account = () => accountHeadersOf(new Prefs(kv), '1.0.0', buildMainHttp('1.0.0', new Prefs(kv)));
 
   it('hands the file to the native stack with the time-outs, reports progress and ends done', async () => {
     const f = fakeNative();

@@ -2,7 +2,7 @@ import axios, { AxiosError, AxiosHeaders, isAxiosError, type AxiosResponse, type
 import { apiBase, AuthInterceptor, originOf, type ApiClient } from '../../../core/api/clients';
 import { StateHolder } from '../../../core/di/state_holder';
 import { provider } from '../../../core/di/store';
-import { mainDioProvider } from '../../../core/api/clients';
+import { mainHttpProvider } from '../../../core/api/clients';
 import { sharedPrefsProvider } from '../../../core/storage/kv_store';
 import type { KeyValueStore } from '../../../core/storage/kv_store';
 import { friendlyError } from '../../../core/util/format';
@@ -180,7 +180,7 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
 
   constructor(
     private readonly kv: KeyValueStore,
-    private readonly dio: ApiClient,
+    private readonly httpClient: ApiClient,
     private readonly files: FileStore,
     opts: DownloadStoreOptions = {},
   ) {
@@ -378,7 +378,7 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
   /** Whether a file lies on the API's own origin (the only one that gets the account headers). */
   private isApiOrigin(url: string): boolean {
     const o = originOf(url);
-    return o !== '' && (o === originOf(this.dio.defaults.baseURL) || o === originOf(this.kv.getString('base_api')));
+    return o !== '' && (o === originOf(this.httpClient.defaults.baseURL) || o === originOf(this.kv.getString('base_api')));
   }
 
   private browserHeaders(url: string): Record<string, string> {
@@ -442,7 +442,7 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
       idle = setTimeout(() => run.stop('connect'), this.connectTimeoutMs);
       let res: AxiosResponse<ReadableStream<Uint8Array>>;
       try {
-        res = await (own ? this.dio : plainClient).get<ReadableStream<Uint8Array>>(task.url, {
+        res = await (own ? this.httpClient : plainClient).get<ReadableStream<Uint8Array>>(task.url, {
           adapter: 'fetch',
           responseType: 'stream',
           timeout: 0,
@@ -520,8 +520,8 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
 }
 
 /** The headers the main client's interceptor would give a request to `url`, for the native stack. */
-export function accountHeadersOf(prefs: Prefs, versionName: string, dio: ApiClient): (url: string) => Record<string, string> {
-  const auth = new AuthInterceptor(prefs, versionName, apiBase(dio, prefs));
+export function accountHeadersOf(prefs: Prefs, versionName: string, httpClient: ApiClient): (url: string) => Record<string, string> {
+  const auth = new AuthInterceptor(prefs, versionName, apiBase(httpClient, prefs));
   return (url) => {
     const cfg = auth.onRequest({ url, headers: new AxiosHeaders() } as InternalAxiosRequestConfig);
     const out: Record<string, string> = {};
@@ -536,10 +536,10 @@ const built = new WeakMap<KeyValueStore, DownloadStore>();
 /** Built anew (reading the list again) whenever the main API client is rebuilt. */
 export const downloadStoreProvider = provider((get) => {
   const kv = get(sharedPrefsProvider);
-  const dio = get(mainDioProvider);
+  const httpClient = get(mainHttpProvider);
   const store = isNative()
-    ? new DownloadStore(kv, dio, new CapacitorFileStore(), { native: capacitorDownloader, accountHeaders: accountHeadersOf(get(prefsProvider), get(appVersionProvider), dio) })
-    : new DownloadStore(kv, dio, defaultFileStore());
+    ? new DownloadStore(kv, httpClient, new CapacitorFileStore(), { native: capacitorDownloader, accountHeaders: accountHeadersOf(get(prefsProvider), get(appVersionProvider), httpClient) })
+    : new DownloadStore(kv, httpClient, defaultFileStore());
   built.get(kv)?.retire();
   built.set(kv, store);
   return store;
