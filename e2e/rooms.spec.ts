@@ -1,10 +1,13 @@
 import { expect, readPref, test } from './fixtures';
-import { menuRow, goToMine } from './steps/mine';
+import { menuRow, goToMine, mineTab } from './steps/mine';
 import {
   bubble, callingView, callView, coinsOf, deviceOnShell, signInAs, makeOneToOneStream, openLocation, remoteFramesFlow, remoteVideo, ringDialog,
   roomPage, sendChat, streamOf, timerChip,
 } from './steps/rooms';
 import { mainNav, snack } from './steps/shell';
+
+/** The local service's signalling socket of the loopback media room. */
+const RTC_SIGNALLING = '/ws/rtc';
 
 test('an anchor opens the own room from the Mine tab, a viewer calls, is accepted, both see each other, pay, gift, chat and hang up', async ({ page, svc, browser }) => {
   const anchor = await deviceOnShell(page, svc, { role: 'anchor', nickname: '主播小美' });
@@ -180,14 +183,52 @@ test('a refused camera shows the error view, and leaving it still leaves the roo
 });
 
 test('a dropped media connection ends the call on both sides', async ({ page, svc, browser }) => {
-  const { ctx, viewer, streamId } = await anchorAndCallingViewer(page, svc, browser);
+  const { ctx, viewer } = await anchorAndCallingViewer(page, svc, browser);
   await expect(ringDialog(page)).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: '接听' }).click();
   await expect(remoteVideo(viewer)).toBeVisible({ timeout: 20_000 });
-  await svc.call('POST', `/__test/rtc/stream-${streamId}/drop`, {});
+  await svc.sockets.drop(RTC_SIGNALLING, { code: 4000, reason: 'room closed' });
   await expect(snack(viewer, '连接已断开')).toBeVisible({ timeout: 15_000 });
   await expect(roomPage(viewer)).toHaveCount(0);
   await expect(roomPage(page)).toHaveCount(0);
+  await ctx.close();
+});
+
+test('a signalling socket the service refuses ends on the error view, and leaving it leaves the room on the service', async ({ page, svc }) => {
+  const anchor = await svc.createUser({ role: 'anchor' });
+  const streamId = await makeOneToOneStream(svc, anchor.userId);
+  const u = await deviceOnShell(page, svc, { coins: 1000 });
+  await svc.sockets.refuse(RTC_SIGNALLING, { status: 403 });
+  await openLocation(page, `/live1v1/${streamId}`, { role: 'viewer', anchorUserId: anchor.userId });
+  await expect(page.getByTestId('room-error')).toHaveText('连接失败，请重试', { timeout: 20_000 });
+  await expect(snack(page, '连接已断开')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(mainNav(page)).toBeVisible();
+  await expect.poll(async () => (await streamOf(svc, streamId))['viewers']).not.toContain(u.userId);
+});
+
+test('the Mine tab shows the coins a call spent once the room closes', async ({ page, svc, browser }) => {
+  const anchor = await deviceOnShell(page, svc, { role: 'anchor' });
+  const price = 7;
+  const streamId = await makeOneToOneStream(svc, anchor.userId, price);
+  await openLocation(page, `/live1v1/${streamId}`, { role: 'anchor', title: '一对一测试' });
+  await expect(page.getByText('等待对方进入…')).toBeVisible({ timeout: 20_000 });
+  const viewerUser = await svc.createUser({ coins: 100 });
+  const ctx = await browser.newContext();
+  const viewer = await ctx.newPage();
+  await viewer.clock.install();
+  await signInAs(viewer, svc, viewerUser.userId, viewerUser.token);
+  await goToMine(viewer, viewerUser.userId);
+  await expect(mineTab(viewer).getByTestId('coin-balance')).toHaveText('100');
+  await openLocation(viewer, `/live1v1/${streamId}`, { role: 'viewer', anchorUserId: anchor.userId });
+  await expect(ringDialog(page)).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: '接听' }).click();
+  await expect(callView(viewer)).toBeVisible();
+  await viewer.clock.runFor(61_000);
+  await expect.poll(() => coinsOf(svc, viewerUser.userId)).toBe(100 - price);
+  await viewer.getByRole('button', { name: '挂断' }).click();
+  await expect(roomPage(viewer)).toHaveCount(0);
+  await expect(mineTab(viewer).getByTestId('coin-balance')).toHaveText(String(100 - price));
   await ctx.close();
 });
 

@@ -198,7 +198,7 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
       ) : (
         <div className={styles.centerBox}>{c.isAnchor ? '等待对方进入…' : '正在连接主播…'}</div>
       )}
-      <div className={styles.selfView}>
+      <div className={styles.selfView} data-testid="self-view">
         {s.localVideo && s.cameraOn ? (
           <TrackVideo track={s.localVideo} className={styles.selfVideo} testId="local-video" muted />
         ) : (
@@ -220,7 +220,7 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
           <div className={styles.barrageBox}>
             <BarrageLayer stream={c.liveRoom.barrageStream} laneCount={4} laneHeight={28} />
           </div>
-          <div className={styles.menuBox}>
+          <div className={styles.menuBox} data-testid="room-menu">
             <InteractMenuLayer menu={roomState.interactMenu} onTapGift={(item) => void c.sendMenuGift(item)} />
           </div>
         </>
@@ -241,7 +241,7 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
         </span>
         <span className={styles.peerName}>{peerName}</span>
       </div>
-      <div className={styles.controls}>
+      <div className={styles.controls} data-testid="room-controls">
         <RoundButton icon="🔄" caption="翻转镜头" onClick={() => void c.flip()} />
         <RoundButton icon="📷" caption={s.cameraOn ? '摄像头开' : '摄像头关'} onClick={() => void c.toggleCam()} />
         <RoundButton icon="🎤" caption={s.micOn ? '麦克风开' : '麦克风关'} onClick={() => void c.toggleMic()} />
