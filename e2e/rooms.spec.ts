@@ -207,6 +207,44 @@ test('a signalling socket the service refuses ends on the error view, and leavin
   await expect.poll(async () => (await streamOf(svc, streamId))['viewers']).not.toContain(u.userId);
 });
 
+test('a room left while its media code still loads never joins and leaves no camera on', async ({ page, svc }) => {
+  const anchor = await svc.createUser({ role: 'anchor' });
+  const streamId = await makeOneToOneStream(svc, anchor.userId);
+  // Every camera or microphone track the page is given, to see that each one ends.
+  await page.addInitScript(() => {
+    const md = navigator.mediaDevices;
+    const real = md.getUserMedia.bind(md);
+    const w = window as unknown as { __tracks: MediaStreamTrack[] };
+    w.__tracks = [];
+    md.getUserMedia = async (c?: MediaStreamConstraints) => {
+      const stream = await real(c);
+      w.__tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+  let release = () => undefined as void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = () => undefined as void;
+  const loading = new Promise<void>((r) => (asked = r));
+  await page.route(/\/assets\/loopback_room-[^/]*\.js$/, async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  await deviceOnShell(page, svc, { coins: 1000 });
+  await openLocation(page, `/live1v1/${streamId}`, { role: 'viewer', anchorUserId: anchor.userId });
+  await loading;
+  await page.goBack();
+  await expect(roomPage(page)).toHaveCount(0);
+  await expect(mainNav(page)).toBeVisible();
+  release();
+  // The code arrives after the page went: nothing joins the signalling room, and every track the page had is ended.
+  await page.waitForTimeout(1500);
+  expect((await svc.sockets.list()).open.filter((o) => o.path === RTC_SIGNALLING)).toEqual([]);
+  const live = await page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.filter((t) => t.readyState === 'live').length);
+  expect(live).toBe(0);
+});
+
 test('the Mine tab shows the coins a call spent once the room closes', async ({ page, svc, browser }) => {
   const anchor = await deviceOnShell(page, svc, { role: 'anchor' });
   const price = 7;
