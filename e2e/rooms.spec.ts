@@ -1,11 +1,13 @@
 import { RTC_SIGNALLING_SOCKET } from '../server/test_controls';
 import { expect, readPref, test } from './fixtures';
-import { menuRow, goToMine } from './steps/mine';
+import { menuRow, goToMine, mineTab } from './steps/mine';
 import {
   bubble, callingView, callView, coinsOf, deviceOnShell, signInAs, makeOneToOneStream, openLocation, remoteFramesFlow, remoteVideo, ringDialog,
   roomPage, sendChat, streamOf, timerChip,
 } from './steps/rooms';
 import { mainNav, snack } from './steps/shell';
+
+/** The local service's signalling socket of the loopback media room. */
 
 test('an anchor opens the own room from the Mine tab, a viewer calls, is accepted, both see each other, pay, gift, chat and hang up', async ({ page, svc, browser }) => {
   const anchor = await deviceOnShell(page, svc, { role: 'anchor', nickname: '主播小美' });
@@ -190,6 +192,82 @@ test('a dropped media connection ends the call on both sides', async ({ page, sv
   await expect(snack(viewer, '连接已断开')).toBeVisible({ timeout: 15_000 });
   await expect(roomPage(viewer)).toHaveCount(0);
   await expect(roomPage(page)).toHaveCount(0);
+  await ctx.close();
+});
+
+test('a signalling socket the service refuses ends on the error view, and leaving it leaves the room on the service', async ({ page, svc }) => {
+  const anchor = await svc.createUser({ role: 'anchor' });
+  const streamId = await makeOneToOneStream(svc, anchor.userId);
+  const u = await deviceOnShell(page, svc, { coins: 1000 });
+  await svc.sockets.refuse(RTC_SIGNALLING_SOCKET, { status: 403 });
+  await openLocation(page, `/live1v1/${streamId}`, { role: 'viewer', anchorUserId: anchor.userId });
+  await expect(page.getByTestId('room-error')).toHaveText('连接失败，请重试', { timeout: 20_000 });
+  await expect(snack(page, '连接已断开')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(mainNav(page)).toBeVisible();
+  await expect.poll(async () => (await streamOf(svc, streamId))['viewers']).not.toContain(u.userId);
+});
+
+test('a room left while its media code still loads never joins and leaves no camera on', async ({ page, svc }) => {
+  const anchor = await svc.createUser({ role: 'anchor' });
+  const streamId = await makeOneToOneStream(svc, anchor.userId);
+  // Every camera or microphone track the page is given, to see that each one ends.
+  await page.addInitScript(() => {
+    const md = navigator.mediaDevices;
+    const real = md.getUserMedia.bind(md);
+    const w = window as unknown as { __tracks: MediaStreamTrack[] };
+    w.__tracks = [];
+    md.getUserMedia = async (c?: MediaStreamConstraints) => {
+      const stream = await real(c);
+      w.__tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+  let release = () => undefined as void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = () => undefined as void;
+  const loading = new Promise<void>((r) => (asked = r));
+  await page.route(/\/assets\/loopback_room-[^/]*\.js$/, async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  await deviceOnShell(page, svc, { coins: 1000 });
+  await openLocation(page, `/live1v1/${streamId}`, { role: 'viewer', anchorUserId: anchor.userId });
+  await loading;
+  await page.goBack();
+  await expect(roomPage(page)).toHaveCount(0);
+  await expect(mainNav(page)).toBeVisible();
+  release();
+  // The code arrives after the page went: nothing joins the signalling room, and every track the page had is ended.
+  await page.waitForTimeout(1500);
+  expect((await svc.sockets.list()).open.filter((o) => o.path === RTC_SIGNALLING_SOCKET)).toEqual([]);
+  const live = await page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.filter((t) => t.readyState === 'live').length);
+  expect(live).toBe(0);
+});
+
+test('the Mine tab shows the coins a call spent once the room closes', async ({ page, svc, browser }) => {
+  const anchor = await deviceOnShell(page, svc, { role: 'anchor' });
+  const price = 7;
+  const streamId = await makeOneToOneStream(svc, anchor.userId, price);
+  await openLocation(page, `/live1v1/${streamId}`, { role: 'anchor', title: '一对一测试' });
+  await expect(page.getByText('等待对方进入…')).toBeVisible({ timeout: 20_000 });
+  const viewerUser = await svc.createUser({ coins: 100 });
+  const ctx = await browser.newContext();
+  const viewer = await ctx.newPage();
+  await viewer.clock.install();
+  await signInAs(viewer, svc, viewerUser.userId, viewerUser.token);
+  await goToMine(viewer, viewerUser.userId);
+  await expect(mineTab(viewer).getByTestId('coin-balance')).toHaveText('100');
+  await openLocation(viewer, `/live1v1/${streamId}`, { role: 'viewer', anchorUserId: anchor.userId });
+  await expect(ringDialog(page)).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: '接听' }).click();
+  await expect(callView(viewer)).toBeVisible();
+  await viewer.clock.runFor(61_000);
+  await expect.poll(() => coinsOf(svc, viewerUser.userId)).toBe(100 - price);
+  await viewer.getByRole('button', { name: '挂断' }).click();
+  await expect(roomPage(viewer)).toHaveCount(0);
+  await expect(mineTab(viewer).getByTestId('coin-balance')).toHaveText(String(100 - price));
   await ctx.close();
 });
 

@@ -209,6 +209,8 @@ class LivekitRoom implements MediaRoom {
   async disconnect(): Promise<void> {
     this.leaving = true;
     await this.room.disconnect();
+    // The room stops what it had published; a publish that was still in flight may have added a track since.
+    for (const p of this.room.localParticipant.trackPublications.values()) p.track?.stop();
     this.tracks.clear();
   }
 }

@@ -75,6 +75,11 @@ export interface MediaRoom {
   listen(events: MediaRoomEvents): () => void;
   /** Reports of a track's statistics, about once a second; the answer stops them. */
   watchStats(track: VideoTrackRef, onReport: (s: TrackStats) => void): () => void;
+  /**
+   * Leaves the room (also during `connect`, which then fails) and stops the
+   * own tracks. Calling it again stops a track that a publish still in
+   * flight at the first call produced.
+   */
   disconnect(): Promise<void>;
 }
 

@@ -42,6 +42,8 @@ describe('the viewer of a live room', () => {
     ['ends when the anchor leaves', [connected, data('call_accept'), { type: 'participantLeft', identity: 'anchor1' }], ['start ring', 'cancel ring', 'cancel clock', 'start clock', 'cancel charge', 'start charge', 'cancel clock', 'cancel charge', 'finish 主播已结束'], 'finished'],
     ['stays when another viewer leaves', [connected, { type: 'participantLeft', identity: 'viewer2' }], ['start ring'], 'waiting'],
     ['ends once when the connection drops twice', [connected, { type: 'disconnected' }, { type: 'disconnected' }, data('call_reject')], ['start ring', 'cancel clock', 'cancel charge', 'finish 连接已断开'], 'finished'],
+    // A failed connection attempt reports a disconnect before it fails: the entry shows its error view, no call ends.
+    ['takes no disconnect before it was connected for the end of a call', [{ type: 'disconnected' }], [], 'connecting'],
   ])('%s', (_name, events, fx, phase) => {
     const r = run(flow('live', false), events);
     expect(r.fx).toEqual(fx);

@@ -126,7 +126,8 @@ function text(v: unknown, fallback: string): string {
   return typeof v === 'string' ? v : fallback;
 }
 
-function int(v: unknown, fallback: number): number {
+/** An integer from a reply: a number cut toward zero or a text of digits; anything else is `fallback`. */
+export function int(v: unknown, fallback: number): number {
   if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
   if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number.parseInt(v, 10);
   return fallback;
@@ -229,7 +230,8 @@ export function callFlow(s: CallFlowState, e: CallEvent): Step {
       return finish(s, END_TEXT.callOver);
     }
     case 'disconnected':
-      return finish(s, END_TEXT.disconnected);
+      // Only a connected room can be lost; a connection attempt that fails ends on the entry's error view.
+      return s.phase === 'connecting' ? none : finish(s, END_TEXT.disconnected);
     default:
       return none;
   }

@@ -3,7 +3,8 @@
  * without the service, and see the other side and the own camera.
  */
 import { StateHolder } from '../../core/di/state_holder';
-import { redactForLog, type MediaRoom, type RoomProfile, type VideoTrackRef } from '../../core/media/media_room';
+import { redactForLog, type MediaRoomFactory, type VideoTrackRef } from '../../core/media/media_room';
+import { RoomSession } from '../../core/media/room_session';
 
 export const DEMO_TEXT = {
   empty: 'ws_url 和 token 都要填',
@@ -12,7 +13,7 @@ export const DEMO_TEXT = {
 
 export interface LivekitDemoPorts {
   requestPermission(kind: 'camera' | 'microphone'): Promise<boolean>;
-  createRoom(profile: RoomProfile): Promise<MediaRoom>;
+  createRoom: MediaRoomFactory;
   leavePage(): void;
 }
 
@@ -29,15 +30,15 @@ export interface LivekitDemoState {
 }
 
 export class LivekitDemoController extends StateHolder<LivekitDemoState> {
-  private room: MediaRoom | null = null;
-  private unlisten: (() => void) | null = null;
+  /** The present attempt's room; a new one for each join. */
+  private session: RoomSession | null = null;
 
   constructor(
     defaultUrl: string,
     private readonly ports: LivekitDemoPorts,
   ) {
     super({ url: defaultUrl, token: '', inRoom: false, connecting: false, error: null, cameraOn: true, micOn: true, localVideo: null, remoteVideo: null });
-    this.onDispose(() => this.release());
+    this.onDispose(() => this.session?.release());
   }
 
   setUrl(url: string): void {
@@ -50,7 +51,7 @@ export class LivekitDemoController extends StateHolder<LivekitDemoState> {
 
   private repaint(): void {
     if (this.disposed) return;
-    const r = this.room;
+    const r = this.session?.room ?? null;
     this.patch({ localVideo: r?.localVideoTrack() ?? null, remoteVideo: r?.remoteVideoTrack() ?? null });
   }
 
@@ -61,21 +62,21 @@ export class LivekitDemoController extends StateHolder<LivekitDemoState> {
       this.patch({ error: DEMO_TEXT.empty });
       return;
     }
-    if (this.state.connecting) return;
+    if (this.state.connecting || this.session?.room) return;
     this.patch({ connecting: true, error: null });
     const cam = await this.ports.requestPermission('camera');
+    if (this.disposed) return;
     const mic = await this.ports.requestPermission('microphone');
     if (this.disposed) return;
     if (!cam || !mic) {
       this.patch({ connecting: false, error: DEMO_TEXT.permissions });
       return;
     }
-    let room: MediaRoom | null = null;
+    const session = new RoomSession(this.ports.createRoom, 'demo');
+    this.session = session;
+    const repaint = () => this.repaint();
     try {
-      room = await this.ports.createRoom('demo');
-      const r = room;
-      const repaint = () => this.repaint();
-      this.unlisten = r.listen({
+      const joined = await session.join(url, token, {
         trackSubscribed: repaint,
         trackUnsubscribed: repaint,
         localTrackPublished: repaint,
@@ -83,79 +84,44 @@ export class LivekitDemoController extends StateHolder<LivekitDemoState> {
         participantConnected: repaint,
         participantDisconnected: repaint,
         disconnected: (reason) => {
-          if (this.disposed || this.room !== r) return;
-          this.unlisten?.();
-          this.unlisten = null;
-          this.room = null;
+          if (this.disposed || this.session !== session) return;
+          session.release();
+          this.session = null;
           this.patch({ inRoom: false, localVideo: null, remoteVideo: null, error: `已断开(${reason})` });
         },
       });
-      this.room = r;
-      await r.connect(url, token);
-      await r.setCameraEnabled(true);
-      await r.setMicrophoneEnabled(true);
-      if (this.disposed) return;
+      if (joined === 'released' || this.disposed) return;
       this.patch({ connecting: false, inRoom: true, cameraOn: true, micOn: true });
       this.repaint();
     } catch (e) {
-      this.unlisten?.();
-      this.unlisten = null;
-      this.room = null;
-      if (room) void room.disconnect().catch(() => undefined);
+      if (this.session === session) this.session = null;
       if (this.disposed) return;
       this.patch({ connecting: false, error: `连接失败: ${redactForLog(e instanceof Error ? e.message : String(e))}` });
     }
   }
 
   async toggleCam(): Promise<void> {
-    const r = this.room;
-    if (!r) return;
     const next = !this.state.cameraOn;
-    try {
-      await r.setCameraEnabled(next);
-    } catch {
-      return;
-    }
-    if (!this.disposed) this.patch({ cameraOn: next });
+    if (!(await this.session?.setCamera(next)) || this.disposed) return;
+    this.patch({ cameraOn: next });
     this.repaint();
   }
 
   async toggleMic(): Promise<void> {
-    const r = this.room;
-    if (!r) return;
     const next = !this.state.micOn;
-    try {
-      await r.setMicrophoneEnabled(next);
-    } catch {
-      return;
-    }
-    if (!this.disposed) this.patch({ micOn: next });
+    if ((await this.session?.setMicrophone(next)) && !this.disposed) this.patch({ micOn: next });
   }
 
   async flipCamera(): Promise<void> {
-    const r = this.room;
-    if (!r?.localVideoTrack()?.isCamera) return;
-    try {
-      await r.switchCamera(r.cameraFacing() === 'user' ? 'environment' : 'user');
-    } catch {
-      // ignored
-    }
+    const room = this.session?.room;
+    // Every failure is ignored; nothing of the page changes.
+    await this.session?.switchCamera(room?.cameraFacing() === 'user' ? 'environment' : 'user');
   }
 
   async hangup(): Promise<void> {
-    const r = this.room;
-    this.unlisten?.();
-    this.unlisten = null;
-    this.room = null;
-    if (r) await r.disconnect().catch(() => undefined);
+    const session = this.session;
+    this.session = null;
+    await session?.leave();
     this.ports.leavePage();
-  }
-
-  private release(): void {
-    this.unlisten?.();
-    this.unlisten = null;
-    const r = this.room;
-    this.room = null;
-    if (r) void r.disconnect().catch(() => undefined);
   }
 }

@@ -1,5 +1,5 @@
 /** The browser's camera and microphone permission, and the real clock of the room's timers. */
-import type { Clock } from './one_to_one_room_controller';
+import type { Clock } from './one_to_one_call_timers';
 
 /** Asks for one device; true when it was granted (the tracks of the probe are stopped at once). */
 export async function requestMediaPermission(kind: 'camera' | 'microphone'): Promise<boolean> {

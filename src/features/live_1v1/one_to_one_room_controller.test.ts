@@ -1,217 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResp } from '../../core/api/api_resp';
-import type { MediaRoom, MediaRoomEvents, TrackStats, VideoTrackRef } from '../../core/media/media_room';
 import { Gift } from '../../data/model/gift';
-import { InteractMenu } from '../../data/model/interact_menu';
-import { LiveEnterResponse, RtcTokenResponse } from '../../data/model/live';
+import type { LiveEnterResponse } from '../../data/model/live';
+import { RtcTokenResponse } from '../../data/model/live';
 import type { Barrage, WsGift } from '../../data/model/ws_event';
-import type { LiveRoomController } from '../../rooms/live_room_controller';
-import { fpsTone, giftEmoji, OneToOneRoomController, statsLines, viewOf, type Clock, type OneToOneArgs, type OneToOnePorts } from './one_to_one_room_controller';
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
-/** Timers run by hand: `advance(ms)` fires what falls due, in order. */
-class FakeClock implements Clock {
-  now = 0;
-  private seq = 0;
-  private timers = new Map<number, { at: number; every: number; fn: () => void }>();
-  after(ms: number, fn: () => void) {
-    const id = ++this.seq;
-    this.timers.set(id, { at: this.now + ms, every: 0, fn });
-    return () => void this.timers.delete(id);
-  }
-  every(ms: number, fn: () => void) {
-    const id = ++this.seq;
-    this.timers.set(id, { at: this.now + ms, every: ms, fn });
-    return () => void this.timers.delete(id);
-  }
-  get pending(): number {
-    return this.timers.size;
-  }
-  async advance(ms: number) {
-    const end = this.now + ms;
-    for (;;) {
-      const due = [...this.timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      const [id, t] = due;
-      this.now = t.at;
-      if (t.every > 0) t.at += t.every;
-      else this.timers.delete(id);
-      t.fn();
-      await flush();
-    }
-    this.now = end;
-  }
-}
-
-const track = (key: string): VideoTrackRef => ({ key, mediaTrackId: `mt-${key}`, isCamera: true, attach: () => undefined, detach: () => undefined });
-
-class FakeRoom implements MediaRoom {
-  handlers = new Set<MediaRoomEvents>();
-  connected = false;
-  camera = false;
-  mic = false;
-  sent: { text: string; to?: readonly string[] }[] = [];
-  remote: string[] = [];
-  failConnect: Error | null = null;
-  disconnects = 0;
-  constructor(private readonly log: string[]) {}
-  async connect(url: string, token: string) {
-    this.log.push('room connect');
-    if (this.failConnect) throw this.failConnect;
-    void url;
-    void token;
-    this.connected = true;
-  }
-  get hasLocalParticipant() {
-    return this.connected;
-  }
-  localIdentity = 'me';
-  async setCameraEnabled(on: boolean) {
-    this.camera = on;
-    this.log.push(`camera ${on}`);
-  }
-  async setMicrophoneEnabled(on: boolean) {
-    this.mic = on;
-    this.log.push(`mic ${on}`);
-  }
-  async switchCamera() {}
-  cameraFacing() {
-    return 'user' as const;
-  }
-  async publishData(payload: Uint8Array, to?: readonly string[]) {
-    this.sent.push({ text: new TextDecoder().decode(payload), to });
-  }
-  localVideoTrack() {
-    return this.camera ? track('own') : null;
-  }
-  remoteVideoTrack() {
-    return this.remote.length > 0 ? track(`remote-${this.remote[0]}`) : null;
-  }
-  remoteIdentities() {
-    return [...this.remote];
-  }
-  listen(ev: MediaRoomEvents) {
-    this.handlers.add(ev);
-    return () => void this.handlers.delete(ev);
-  }
-  statsFns: ((s: TrackStats) => void)[] = [];
-  watchStats(_t: VideoTrackRef, fn: (s: TrackStats) => void) {
-    this.statsFns.push(fn);
-    return () => undefined;
-  }
-  async disconnect() {
-    this.disconnects++;
-    this.log.push('room disconnect');
-    this.connected = false;
-    // A real room reports its own end too.
-    for (const h of [...this.handlers]) h.disconnected?.('client');
-  }
-  emit(fn: (h: MediaRoomEvents) => void) {
-    for (const h of [...this.handlers]) fn(h);
-  }
-  data(text: string, from: string) {
-    this.emit((h) => h.dataReceived?.(new TextEncoder().encode(text), from));
-  }
-}
-
-interface Opts {
-  args?: Partial<OneToOneArgs>;
-  enter?: () => Promise<ApiResp<LiveEnterResponse>>;
-  rtc?: ApiResp<RtcTokenResponse>;
-  pcRtc?: Record<string, unknown>;
-  camera?: boolean;
-  mic?: boolean;
-  charge?: Record<string, unknown>[];
-  giftReply?: Record<string, unknown>;
-  confirmEnd?: boolean;
-}
-
-const enterOk = (mode = 'one2one', chargeType = 'per_min', price = 10) =>
-  new ApiResp(0, '', new LiveEnterResponse('', '', '', mode, 0, chargeType, price, false, InteractMenu.empty, 'anchor1'));
-
-function setup(o: Opts = {}) {
-  const log: string[] = [];
-  const clock = new FakeClock();
-  const room = new FakeRoom(log);
-  const charges = [...(o.charge ?? [])];
-  let open = false;
-  const liveRoom = {
-    init: async () => void log.push('controller init'),
-    disconnectWs: () => void log.push('controller disconnect'),
-    refreshForGiftPanel: async () => undefined,
-    sendGift: async () => true,
-    sendBarrage: async (t: string) => {
-      log.push(`barrage ${t}`);
-      return true;
-    },
-    clearError: () => undefined,
-    state: { muted: false, error: null },
-  } as unknown as LiveRoomController;
-  const stored: string[] = [];
-  const ports: OneToOnePorts = {
-    live: () => ({
-      enter: o.enter ?? (async () => enterOk()),
-      rtcToken: async () => o.rtc ?? new ApiResp(0, '', new RtcTokenResponse('ws://media', 'tok')),
-      heartbeat: async () => void log.push('heartbeat'),
-      charge: async () => {
-        log.push('live charge');
-        return charges.shift() ?? { ended: false };
-      },
-      stop: async () => void log.push('stop'),
-      leave: async (id) => void log.push(`leave ${id}`),
-    }),
-    calls: () => ({
-      rtcToken: async (id) => {
-        log.push(`pc token ${id}`);
-        return o.pcRtc ?? { ws_url: 'ws://media', token: 'tok', price_coin_per_min: 60 };
-      },
-      charge: async () => {
-        log.push('pc charge');
-        return charges.shift() ?? { ended: false };
-      },
-      get: async () => ({ status: 'active' }),
-      end: async (id) => void log.push(`end ${id}`),
-      gift: async (_id, giftId) => {
-        log.push(`pc gift ${giftId}`);
-        return o.giftReply ?? { ok: true, coin_total: 30 };
-      },
-    }),
-    userId: () => 'me',
-    loadBeauty: () => ({ on: false, values: [0, 0, 0, 0, 0, 0, 0, 0] }),
-    saveBeauty: async (b) => void stored.push(`${b.on ? 1 : 0}:${b.values.join(',')}`),
-    beauty: {
-      attach: async (id) => {
-        log.push(`beauty attach ${id}`);
-        return true;
-      },
-      detach: async (id) => void log.push(`beauty detach ${id}`),
-      setEnabled: async () => undefined,
-      setBeauty: async (v) => void log.push(`beauty set ${v.join(',')}`),
-    },
-    requestPermission: async (kind) => {
-      log.push(`ask ${kind}`);
-      return kind === 'camera' ? (o.camera ?? true) : (o.mic ?? true);
-    },
-    createRoom: async () => room,
-    liveRoom,
-    clock,
-    setOpenFlag: (v) => {
-      open = v;
-    },
-    setImmersive: () => undefined,
-    snack: (t) => void log.push(`snack ${t}`),
-    confirmEnd: async () => o.confirmEnd ?? true,
-    leavePage: () => void log.push('pop'),
-    pushUpgrade: () => void log.push('upgrade'),
-    log: (line) => void log.push(`log ${line}`),
-  };
-  const args: OneToOneArgs = { streamId: 7, role: 'viewer', anchorUserId: 'anchor1', anchorNickname: '', anchorAvatar: '', title: '', ...o.args };
-  const c = new OneToOneRoomController(args, ports);
-  return { c, log, clock, room, stored, isOpen: () => open };
-}
+import { giftEmoji, viewOf } from './one_to_one_room_controller';
+import type { HeldStep } from '../../core/media/fake_media_room';
+import { enterOk, flush, rtcOk, setup, type Opts } from './one_to_one_test_kit';
 
 describe('entry', () => {
   it.each<[string, Opts, string, string]>([
@@ -219,8 +14,8 @@ describe('entry', () => {
     ['a refused entry without a message', { enter: async () => new ApiResp<LiveEnterResponse>(500, '', null) }, '无法进入直播间', 'leave 7'],
     ['an entry without any reply', { enter: () => Promise.reject(new Error('Network Error')) }, '无法进入直播间', 'leave 7'],
     ['a room not in one-to-one mode', { enter: async () => enterOk('multi') }, '该直播间不是 1v1 模式', 'leave 7'],
-    ['a refused token', { rtc: new ApiResp<RtcTokenResponse>(400, '', null) }, 'RTC 获取失败', 'leave 7'],
-    ['an unusable token', { rtc: new ApiResp(0, '', new RtcTokenResponse('', 'x')) }, 'RTC 获取失败', 'leave 7'],
+    ['a refused token', { rtc: async () => new ApiResp<RtcTokenResponse>(400, '', null) }, 'RTC 获取失败', 'leave 7'],
+    ['an unusable token', { rtc: async () => new ApiResp(0, '', new RtcTokenResponse('', 'x')) }, 'RTC 获取失败', 'leave 7'],
     ['a private call without a token', { args: { callId: 5 }, pcRtc: { ws_url: 'ws://m' } }, 'RTC 获取失败，请重试', 'end 5'],
     ['a refused camera (the microphone is still asked)', { camera: false, mic: true }, '需要摄像头和麦克风权限', 'leave 7'],
     ['a refused microphone', { mic: false }, '需要摄像头和麦克风权限', 'leave 7'],
@@ -237,7 +32,7 @@ describe('entry', () => {
   });
 
   it('a failed connection shows "连接失败，请重试" and logs neither address nor token', async () => {
-    const t = setup({ rtc: new ApiResp(0, '', new RtcTokenResponse('wss://media.example:7880', 'secret-token')) });
+    const t = setup({ rtc: async () => new ApiResp(0, '', new RtcTokenResponse('wss://media.example:7880', 'secret-token')) });
     t.room.failConnect = new Error('could not reach wss://media.example:7880/rtc?access_token=secret-token');
     t.c.start();
     await flush();
@@ -260,6 +55,42 @@ describe('entry', () => {
     await flush();
     expect(t.c.state).toMatchObject({ controllerKey: 'me', controllerStarted: true, connecting: false });
     expect(t.log).toContain('controller init');
+  });
+});
+
+describe('leaving while the room is being made', () => {
+  it.each<HeldStep>(['load', 'connect', 'camera', 'microphone'])('during %s: nothing stays connected, every track is stopped, the service is told', async (step) => {
+    const t = setup();
+    const reached = t.room.hold(step);
+    t.c.start();
+    await reached;
+    t.c.dispose();
+    t.room.proceed(step);
+    await flush();
+    expect(t.room.fullyReleased).toBe(true);
+    if (step === 'load') expect(t.room.connects).toBe(0);
+    expect(t.log).not.toContain('controller init');
+    expect(t.log.filter((l) => l === 'leave 7')).toHaveLength(1);
+  });
+
+  it.each<[string, Opts['args']]>([
+    ['the live token', {}],
+    ['the private call’s token', { callId: 5 }],
+  ])('during the fetch of %s: no room is made', async (_n, args) => {
+    let answer: (r: unknown) => void = () => undefined;
+    const pending = new Promise((r) => (answer = r));
+    const t = setup({
+      args,
+      rtc: () => pending.then(() => rtcOk()),
+      pcRtc: () => pending.then(() => ({ ws_url: 'ws://media', token: 'tok' })),
+    });
+    t.c.start();
+    await flush();
+    t.c.dispose();
+    answer(null);
+    await flush();
+    expect(t.log).not.toContain('room made');
+    expect(t.log).not.toContain('ask camera');
   });
 });
 
@@ -413,33 +244,7 @@ describe('the beauty filter', () => {
   });
 });
 
-describe('the view helpers', () => {
-  it.each([
-    [undefined, 'none'],
-    [24, 'good'],
-    [23.9, 'fair'],
-    [15, 'fair'],
-    [14, 'poor'],
-  ])('frame rate %s reads %s', (fps, tone) => {
-    expect(fpsTone(fps)).toBe(tone);
-  });
-
-  it('writes the statistics lines', () => {
-    expect(statsLines({})).toEqual(['↓接收 -- fps   ', '↑发送 -- fps  ']);
-    expect(statsLines({ rxFps: 29.6, rxWidth: 1280, rxHeight: 720, rxKbps: 1500, txFps: 30, txKbps: 1800 })).toEqual([
-      '↓接收 30 fps  1280x720 1500k',
-      '↑发送 30 fps  1800k',
-    ]);
-  });
-
-  it('takes the highest frame rate among the sent layers', async () => {
-    const t = setup();
-    t.c.start();
-    await flush();
-    for (const fn of t.room.statsFns) fn({ layerFps: [15, 30, 7.5], bitrateBps: 1_234_567 });
-    expect(t.c.state.stats).toMatchObject({ txFps: 30, txKbps: 1235 });
-  });
-
+describe('the gift panel', () => {
   it.each([
     ['火箭', '🚀'],
     ['跑车', '🏎️'],

@@ -3,7 +3,7 @@
  * room controller, with the ring dialog and the sheets.
  */
 import { useEffect, useRef, useState } from 'react';
-import { oneToOneRoomOpen } from '../../core/di/app_state';
+import { mineRefreshProvider, oneToOneRoomOpen } from '../../core/di/app_state';
 import { useHolder } from '../../core/di/state_holder';
 import { useAtomValue } from '../../core/di/store';
 import { createMediaRoom, type VideoTrackRef } from '../../core/media/media_room';
@@ -14,7 +14,7 @@ import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
 import { firstGrapheme } from '../../core/util/text';
-import { immersive } from '../../core/util/immersive';
+import { useImmersiveWhileShown } from '../../core/util/use_immersive';
 import { prefsProvider } from '../../core/storage/prefs';
 import { liveRepositoryProvider } from '../../data/repo/live_repository';
 import { privateCallRepositoryProvider } from '../../data/repo/private_call_repository';
@@ -27,7 +27,9 @@ import { GiftEffectLayer } from '../../widgets/room_overlays/gift_effect_layer';
 import { InteractMenuLayer } from '../../widgets/room_overlays/interact_menu_layer';
 import { fmtClock } from './call_flow';
 import { browserClock, requestMediaPermission } from './media_access';
-import { fpsTone, OneToOneRoomController, statsLines, viewOf, CHAT_MAX_CHARS, type OneToOneArgs } from './one_to_one_room_controller';
+import type { OneToOneArgs } from './one_to_one_entry';
+import { OneToOneRoomController, viewOf, CHAT_MAX_CHARS } from './one_to_one_room_controller';
+import { fpsTone, statsLines } from './one_to_one_stats';
 import { BeautySheet, GiftSheet } from './one_to_one_room_sheets';
 import styles from './one_to_one_room_screen.module.css';
 
@@ -115,7 +117,7 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
         liveRoom,
         clock: browserClock,
         setOpenFlag: (open) => container.write(oneToOneRoomOpen, open),
-        setImmersive: (on) => void (on ? immersive.enter() : immersive.leave()),
+        accountChanged: () => container.write(mineRefreshProvider, container.read(mineRefreshProvider) + 1),
         snack: (t, tone) => showSnack(t, { tone: tone === 'warn' ? 'pink' : 'plain' }),
         confirmEnd: () => confirmDialog({ title: '结束直播', content: '确定结束这场 1v1 直播吗？', confirmText: '结束', cancelText: '取消', router }),
         leavePage: () => router.popPage(pageKey),
@@ -125,6 +127,7 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
   );
   const s = useHolder(c);
   const roomState = useHolder(c.liveRoom);
+  useImmersiveWhileShown();
   const [sheet, setSheet] = useState<'none' | 'gift' | 'beauty'>('none');
 
   useEffect(() => {
@@ -195,7 +198,7 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
       ) : (
         <div className={styles.centerBox}>{c.isAnchor ? '等待对方进入…' : '正在连接主播…'}</div>
       )}
-      <div className={styles.selfView}>
+      <div className={styles.selfView} data-testid="self-view">
         {s.localVideo && s.cameraOn ? (
           <TrackVideo track={s.localVideo} className={styles.selfVideo} testId="local-video" muted />
         ) : (
@@ -217,7 +220,7 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
           <div className={styles.barrageBox}>
             <BarrageLayer stream={c.liveRoom.barrageStream} laneCount={4} laneHeight={28} />
           </div>
-          <div className={styles.menuBox}>
+          <div className={styles.menuBox} data-testid="room-menu">
             <InteractMenuLayer menu={roomState.interactMenu} onTapGift={(item) => void c.sendMenuGift(item)} />
           </div>
         </>
@@ -238,7 +241,7 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
         </span>
         <span className={styles.peerName}>{peerName}</span>
       </div>
-      <div className={styles.controls}>
+      <div className={styles.controls} data-testid="room-controls">
         <RoundButton icon="🔄" caption="翻转镜头" onClick={() => void c.flip()} />
         <RoundButton icon="📷" caption={s.cameraOn ? '摄像头开' : '摄像头关'} onClick={() => void c.toggleCam()} />
         <RoundButton icon="🎤" caption={s.micOn ? '麦克风开' : '麦克风关'} onClick={() => void c.toggleMic()} />

@@ -6,12 +6,15 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Popup } from 'antd-mobile';
 import { liveRepositoryProvider } from '../../data/repo/live_repository';
 import { useHolder } from '../../core/di/state_holder';
+import { mineRefreshProvider } from '../../core/di/app_state';
+import { useSetAtom } from '../../core/di/store';
 import { routes } from '../../core/router/route_defs';
 import { useBackHandler, usePage, useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
 import { firstGrapheme } from '../../core/util/text';
+import { useImmersiveWhileShown } from '../../core/util/use_immersive';
 import type { Gift } from '../../data/model/gift';
 import type { InteractMenuItem } from '../../data/model/interact_menu';
 import type { WsEnter } from '../../data/model/ws_event';
@@ -65,6 +68,10 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
       }),
   );
   const s = useHolder(c);
+  useImmersiveWhileShown();
+  // Tickets, minutes and gifts spend coins: the Mine tab reads the account again once the room has closed.
+  const bumpMine = useSetAtom(mineRefreshProvider);
+  useEffect(() => () => bumpMine((n) => n + 1), [bumpMine]);
 
   useEffect(() => {
     // After the first frame.
