@@ -52,6 +52,7 @@ export async function run(ctx) {
   const js = app[0].js;
   ctx.report('startup.first_screen_js_gz', js.total / 1000, 'kB', { max: JS_BUDGET_KB });
   for (const f of js.files) console.log(`  ${f.file} ${(f.gz / 1000).toFixed(1)} kB`);
+  console.log(`  first paint by round: app ${app.map((a) => Math.round(a.paint)).join(', ')} ms; blank ${blank.map(Math.round).join(', ')} ms`);
   ctx.report('startup.first_paint', Math.round(ctx.median(app.map((a) => a.paint))), 'ms');
   ctx.report('blank.first_paint', Math.round(ctx.median(blank)), 'ms');
   ctx.report(
