@@ -4,6 +4,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { figureLine, median } from './figures.mjs';
+import { BARE_PLAYER_PATH } from './playback.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const OUT_DIR = join(ROOT, 'dist-bench');
@@ -11,7 +13,7 @@ export const OUT_DIR = join(ROOT, 'dist-bench');
 export const BLANK_PATH = '/__blank/';
 export const CPU_THROTTLE = 4;
 
-/** Builds the app (same-origin addresses) and, under it, the blank React page. */
+/** Builds the app (same-origin addresses) and, under it, the blank React page and the bare player page. */
 export async function buildAll() {
   process.env.LUMORA_OUT_DIR = OUT_DIR;
   process.env.VITE_API_BASE = 'same-origin';
@@ -23,14 +25,19 @@ export async function buildAll() {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
-  await build({
-    root: join(ROOT, 'bench/blank'),
-    configFile: false,
-    base: BLANK_PATH,
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: join(OUT_DIR, BLANK_PATH), emptyOutDir: true, target: 'es2022' },
-  });
+  for (const [dir, base] of [
+    ['bench/blank', BLANK_PATH],
+    ['bench/bare_player', BARE_PLAYER_PATH],
+  ]) {
+    await build({
+      root: join(ROOT, dir),
+      configFile: false,
+      base,
+      plugins: [react()],
+      logLevel: 'warn',
+      build: { outDir: join(OUT_DIR, base), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 900 },
+    });
+  }
 }
 
 /** The JavaScript files of a build with their raw and gzipped sizes. */
@@ -44,7 +51,7 @@ export function chunkSizes(dir = join(OUT_DIR, 'assets')) {
     .sort((a, b) => b.gz - a.gz);
 }
 
-/** Starts the local service on a free port serving the app build (the browser tests' harness). */
+/** Starts a fresh local service on a free port serving the app build (the browser tests' harness). */
 export async function startService() {
   process.env.E2E_DIST = OUT_DIR;
   const { tsImport } = await import('tsx/esm/api');
@@ -84,26 +91,16 @@ async function seedPrefs(context, seed) {
 /** The figures printed so far, in order. */
 export const figures = [];
 
+/** Prints one figure (with its target and PASS or FAIL when it has one) and keeps it for the summary. */
 export function report(name, value, unit, target) {
-  const shown = typeof value === 'number' ? (Number.isInteger(value) ? String(value) : value.toFixed(unit === 'x' ? 2 : 1)) : String(value);
-  let line = `${name}: ${shown}${unit ? ` ${unit}` : ''}`;
-  let pass;
-  if (target) {
-    pass = value <= target.max;
-    line += `  (target <= ${target.max}${unit ? ` ${unit}` : ''}: ${pass ? 'PASS' : 'FAIL'})`;
-  }
+  const { line, pass } = figureLine(name, value, unit, target);
   figures.push({ name, value, unit, pass });
   console.log(line);
 }
 
-export function median(values) {
-  const v = [...values].sort((a, b) => a - b);
-  const m = Math.floor(v.length / 2);
-  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
-}
-
-/** The context handed to each scenario. */
+/** The context handed to each scenario: its own service `svc`, and the browser. */
 export function makeContext(browser, svc) {
+  const open = new Set();
   const ctx = {
     browser,
     svc,
@@ -118,12 +115,18 @@ export function makeContext(browser, svc) {
      */
     async freshPage({ seed, throttle = CPU_THROTTLE } = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true });
+      open.add(context);
+      context.once('close', () => open.delete(context));
       if (seed) await seedPrefs(context, seed);
       await context.addInitScript(screenWatch);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       return { context, page, cdp, close: () => context.close() };
+    },
+    /** Closes the profiles the scenario left open (the runner calls it when the scenario ends). */
+    async closeAll() {
+      await Promise.all([...open].map((c) => c.close()));
     },
     /** When the screen `name` was first painted, in ms since navigation (waits for it). */
     async paintedAt(page, name, timeoutMs = 30_000) {
@@ -158,6 +161,9 @@ export function makeContext(browser, svc) {
 export async function loadScenarios(only) {
   const dir = join(ROOT, 'bench/scenarios');
   const files = readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort();
+  const known = files.map((f) => f.replace(/\.mjs$/, ''));
+  const unknown = only.filter((n) => !known.includes(n));
+  if (unknown.length) throw new Error(`no scenario named ${unknown.join(', ')} (there are: ${known.join(', ')})`);
   const picked = only.length ? files.filter((f) => only.includes(f.replace(/\.mjs$/, ''))) : files;
   const out = [];
   for (const f of picked) {

@@ -1,35 +1,18 @@
 // Playback from the title detail: the time from tapping an episode to the first video
 // frame (a progressive MP4, and an HLS playlist that goes through the relay), and the
-// JavaScript the player route loads after the tap (with and without hls.js).
+// JavaScript the player route loads after the tap (with and without hls.js). The
+// yardstick of each is the bare player page (bench/bare_player: one <video>, with
+// hls.js for the playlist) playing the very address the app asked for, tapped the
+// same way; the two take turns, RUNS rounds each, and each ratio is the median of the
+// rounds' ratios.
 import { gzipSync } from 'node:zlib';
+import { pairedRatio } from '../figures.mjs';
+import { bareTapToFirstFrame, firstMediaUrl, tapToFirstFrame } from '../playback.mjs';
 
 const RUNS = 3;
 /** The player route without hls.js. */
 const PLAYER_JS_BUDGET_KB = 20;
-
-// Runs in the page: notes when the finger first touches (the tap's start) and the first
-// frame of the first video shown.
-function watchPlayback() {
-  const w = window;
-  w.__play = { tap: undefined, frame: undefined };
-  document.addEventListener(
-    'pointerdown',
-    () => {
-      if (w.__play.tap === undefined) w.__play.tap = performance.now();
-    },
-    true,
-  );
-  new MutationObserver(() => {
-    const v = document.querySelector('video');
-    if (!v || v.__watched) return;
-    v.__watched = true;
-    const seen = () => {
-      if (w.__play.frame === undefined) w.__play.frame = performance.now();
-    };
-    if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(seen);
-    else v.addEventListener('playing', seen, { once: true });
-  }).observe(document, { subtree: true, childList: true });
-}
+const TAP_RATIO_MAX = 1.5;
 
 async function gzOf(urls) {
   let total = 0;
@@ -42,7 +25,7 @@ async function gzOf(urls) {
   return { total, files: files.sort((a, b) => b.gz - a.gz) };
 }
 
-async function tapToFrame(ctx, label) {
+async function appTapToFrame(ctx, label, ext) {
   const u = await ctx.svc.createUser({ gender: 'male', vipLevel: 9 });
   const seed = { user_id: u.userId, user_token: u.token, gender: 'male', base_api: ctx.url, device_fingerprint: 'bench00000000001', vip_level: 9 };
   const { page, close } = await ctx.freshPage({ seed });
@@ -51,18 +34,16 @@ async function tapToFrame(ctx, label) {
     await page.getByRole('tabpanel', { name: '首页' }).locator('[data-movie-id]').first().click();
     const episode = page.locator('[data-location^="/movie/"]').getByRole('button', { name: label, exact: true });
     await episode.waitFor({ timeout: 30_000 });
-    await page.evaluate(watchPlayback);
-    await episode.click();
-    await page.waitForFunction(() => window.__play.frame !== undefined, null, { timeout: 60_000, polling: 20 });
-    const { tap, frame, urls } = await page.evaluate(() => ({
-      tap: window.__play.tap,
-      frame: window.__play.frame,
-      urls: performance
-        .getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime >= window.__play.tap)
-        .map((e) => e.name),
-    }));
-    return { ms: frame - tap, js: await gzOf(urls) };
+    const { ms, toVideo, tap, requests } = await tapToFirstFrame(page, episode);
+    const urls = await page.evaluate(
+      (t) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime >= t)
+          .map((e) => e.name),
+      tap,
+    );
+    return { ms, toVideo, media: firstMediaUrl(requests, ext), js: await gzOf(urls) };
   } finally {
     await close();
   }
@@ -70,14 +51,32 @@ async function tapToFrame(ctx, label) {
 
 export async function run(ctx) {
   await ctx.svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
-  for (const [name, label] of [
-    ['mp4', '第1集'],
-    ['hls_relay', '第2集'],
+  for (const [name, label, ext] of [
+    ['mp4', '第1集', '.mp4'],
+    ['hls_relay', '第2集', '.m3u8'],
   ]) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await tapToFrame(ctx, label));
-    ctx.report(`player.${name}.tap_to_first_frame`, Math.round(ctx.median(runs.map((r) => r.ms))), 'ms');
-    const js = runs[0].js;
+    const app = [];
+    const bare = [];
+    for (let i = 0; i < RUNS; i++) {
+      const a = await appTapToFrame(ctx, label, ext);
+      app.push(a);
+      bare.push(await bareTapToFirstFrame(ctx, a.media, ext === '.m3u8'));
+    }
+    console.log(`  ${name}: ${new URL(app[0].media).pathname}; app ${app.map((r) => Math.round(r.ms)).join(', ')} ms; bare ${bare.map(Math.round).join(', ')} ms`);
+    ctx.report(`player.${name}.tap_to_first_frame`, Math.round(ctx.median(app.map((r) => r.ms))), 'ms');
+    // For information: how much of the app's time passes before its player has a video element.
+    ctx.report(`player.${name}.tap_to_video_element`, Math.round(ctx.median(app.map((r) => r.toVideo))), 'ms');
+    ctx.report(`bare_player.${name}.tap_to_first_frame`, Math.round(ctx.median(bare)), 'ms');
+    ctx.report(
+      `player.${name}.tap_to_first_frame_ratio`,
+      pairedRatio(
+        app.map((r) => r.ms),
+        bare,
+      ),
+      'x',
+      { max: TAP_RATIO_MAX },
+    );
+    const js = app[0].js;
     ctx.report(`player.${name}.route_js_gz`, js.total / 1000, 'kB', name === 'mp4' ? { max: PLAYER_JS_BUDGET_KB } : undefined);
     for (const f of js.files) console.log(`  ${f.file} ${(f.gz / 1000).toFixed(1)} kB`);
   }

@@ -1,171 +1,85 @@
 /**
  * The route table: every route of the app by name, each joined to the screen
- * it builds. A route whose screen is not built yet is `notBuilt`: a link to
- * it shows the page titled "路由错误". Adding a screen is one row here.
+ * it builds. The screens a start opens first (the splash, the lock check and
+ * the launch after them) are joined here; every other row is in screens.tsx,
+ * which loads once the first screen has painted, so that the list of the
+ * app's screens is not part of the first screen's code. A page of a route of
+ * that table waits for it (the page's loading step) when it is opened sooner.
  */
-import type { ReactNode } from 'react';
-import { routes, type ArgsOf, type RouteName, type Routes } from '../core/router/route_defs';
+import { routes, type RouteName } from '../core/router/route_defs';
 import { Router, type RouteDef } from '../core/router/router';
 import { isPreloadable, lazyScreen } from '../core/router/lazy';
-import { Movie } from '../data/model/catalogue';
-import { shellTabs } from './shell_tabs';
 
-// Screens, each loaded with its route.
 const LaunchScreen = lazyScreen(() => import('../features/launch/launch_screen'), 'LaunchScreen');
 const SplashAdScreen = lazyScreen(() => import('../features/launch/splash_ad_screen'), 'SplashAdScreen');
-const GenderSelectScreen = lazyScreen(() => import('../features/onboarding/gender_select_screen'), 'GenderSelectScreen');
-const LockManageScreen = lazyScreen(() => import('../features/lock/lock_manage_screen'), 'LockManageScreen');
-const LockCheckScreen = lazyScreen(() => import('../features/lock/lock_check_screen'), 'LockCheckScreen');
-const BeautyPanelScreen = lazyScreen(() => import('../features/broadcast/beauty_panel_screen'), 'BeautyPanelScreen');
-const MainShellScreen = lazyScreen(() => import('../features/main_shell/main_shell_screen'), 'MainShellScreen');
-const ClaimScreen = lazyScreen(() => import('../features/auth/claim_screen'), 'ClaimScreen');
-const RecoverScreen = lazyScreen(() => import('../features/auth/recover_screen'), 'RecoverScreen');
-const LoginWithIdScreen = lazyScreen(() => import('../features/auth/login_with_id_screen'), 'LoginWithIdScreen');
-const SetCredentialsScreen = lazyScreen(() => import('../features/auth/set_credentials_screen'), 'SetCredentialsScreen');
-const ScanReferrerScreen = lazyScreen(() => import('../features/referrer/scan_referrer_screen'), 'ScanReferrerScreen');
-const CategoryScreen = lazyScreen(() => import('../features/category/category_screen'), 'CategoryScreen');
-const SearchScreen = lazyScreen(() => import('../features/search/search_screen'), 'SearchScreen');
-const MovieDetailScreen = lazyScreen(() => import('../features/detail/movie_detail_screen'), 'MovieDetailScreen');
-const PlayerScreen = lazyScreen(() => import('../features/player/player_screen'), 'PlayerScreen');
-const DownloadListScreen = lazyScreen(() => import('../features/download/download_list_screen'), 'DownloadListScreen');
-const SettingsScreen = lazyScreen(() => import('../features/mine/settings_screen'), 'SettingsScreen');
-const LibraryListScreen = lazyScreen(() => import('../features/mine/library_list_screen'), 'LibraryListScreen');
-const MyPurchasesScreen = lazyScreen(() => import('../features/mine/my_purchases_screen'), 'MyPurchasesScreen');
-const CollectionListScreen = lazyScreen(() => import('../features/collection/collection_list_screen'), 'CollectionListScreen');
-const RulesScreen = lazyScreen(() => import('../features/rules/rules_screen'), 'RulesScreen');
-const AnchorOnboardScreen = lazyScreen(() => import('../features/onboarding/anchor_onboard_screen'), 'AnchorOnboardScreen');
-const AnchorApplyScreen = lazyScreen(() => import('../features/anchor/anchor_apply_screen'), 'AnchorApplyScreen');
-const AnchorFansScreen = lazyScreen(() => import('../features/anchor/anchor_fans_screen'), 'AnchorFansScreen');
-const AnchorBlacklistScreen = lazyScreen(() => import('../features/anchor/anchor_fans_screen'), 'AnchorBlacklistScreen');
-const AnchorProfileEditScreen = lazyScreen(() => import('../features/anchor/anchor_profile_edit_screen'), 'AnchorProfileEditScreen');
-const AnchorInteractMenuScreen = lazyScreen(() => import('../features/anchor/anchor_interact_menu_screen'), 'AnchorInteractMenuScreen');
-const AnchorRevenueScreen = lazyScreen(() => import('../features/anchor/anchor_revenue_screen'), 'AnchorRevenueScreen');
-const AnchorSupervisionScreen = lazyScreen(() => import('../features/anchor/anchor_supervision_screen'), 'AnchorSupervisionScreen');
-const AnchorTrainingScreen = lazyScreen(() => import('../features/anchor/anchor_training_screen'), 'AnchorTrainingScreen');
-const UpgradeVipScreen = lazyScreen(() => import('../features/upgrade/upgrade_vip_screen'), 'UpgradeVipScreen');
-const DistributionScreen = lazyScreen(() => import('../features/distribution/distribution_screen'), 'DistributionScreen');
-const BindSpecialCodeScreen = lazyScreen(() => import('../features/distribution/bind_special_code_screen'), 'BindSpecialCodeScreen');
-const WithdrawScreen = lazyScreen(() => import('../features/distribution/withdraw_screen'), 'WithdrawScreen');
-const IncomeDetailScreen = lazyScreen(() => import('../features/distribution/income_detail_screen'), 'IncomeDetailScreen');
-const IncomeScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'IncomeScreen');
-const MyFinanceScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'MyFinanceScreen');
-const ReferralsScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'ReferralsScreen');
-const FenzhangAnchorsScreen = lazyScreen(() => import('../features/distribution/ledger_screens'), 'FenzhangAnchorsScreen');
-const ConversationScreen = lazyScreen(() => import('../features/chat/conversation_screen'), 'ConversationScreen');
-const MessagesScreen = lazyScreen(() => import('../features/chat/messages_screen'), 'MessagesScreen');
-const VisitorsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'VisitorsScreen');
-const SystemMessagesScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'SystemMessagesScreen');
-const CallHistoryScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'CallHistoryScreen');
-const FriendsScreen = lazyScreen(() => import('../features/chat/entry_lists'), 'FriendsScreen');
-const CsScreen = lazyScreen(() => import('../features/cs/cs_screen'), 'CsScreen');
-const RankingsScreen = lazyScreen(() => import('../features/rankings/rankings_screen'), 'RankingsScreen');
-const CreateMomentScreen = lazyScreen(() => import('../features/moments/create_moment_screen'), 'CreateMomentScreen');
-const LiveRoomScreen = lazyScreen(() => import('../features/live_room/live_room_screen'), 'LiveRoomScreen');
-const PrivateScreen = lazyScreen(() => import('../features/private/private_screen'), 'PrivateScreen');
-const PrivateUploadScreen = lazyScreen(() => import('../features/private/private_upload_screen'), 'PrivateUploadScreen');
-const VideoManageScreen = lazyScreen(() => import('../features/mine/video_manage_screen'), 'VideoManageScreen');
-const AnchorVideoListScreen = lazyScreen(() => import('../features/anchor_videos/anchor_video_list_screen'), 'AnchorVideoListScreen');
-const AnchorVideoUploadScreen = lazyScreen(() => import('../features/anchor_videos/anchor_video_upload_screen'), 'AnchorVideoUploadScreen');
-const SubmissionScreen = lazyScreen(() => import('../features/submission/submission_screen'), 'SubmissionScreen');
-const OneToOneRoomScreen = lazyScreen(() => import('../features/live_1v1/one_to_one_room_screen'), 'OneToOneRoomScreen');
-const LivekitDemoScreen = lazyScreen(() => import('../features/live_1v1/livekit_demo_screen'), 'LivekitDemoScreen');
-const PrivateCallRoomScreen = lazyScreen(() => import('../features/private_call/private_call_room_screen'), 'PrivateCallRoomScreen');
-const AnchorProfileScreen = lazyScreen(() => import('../features/anchor_profile/anchor_profile_screen'), 'AnchorProfileScreen');
+// The lock's decoys show antd-mobile's snack bars and dialogs: their renderer comes with the lock check.
+const LockCheckScreen = lazyScreen(
+  () => Promise.all([import('../features/lock/lock_check_screen'), import('./antd_render')]).then(([m]) => m),
+  'LockCheckScreen',
+);
 
-/** A route whose screen is not part of the build yet. */
-export const notBuilt = Symbol('notBuilt');
-
-type Row<K extends RouteName> = ((args: ArgsOf<Routes[K]>) => ReactNode) | typeof notBuilt;
-type Table = { readonly [K in RouteName]: Row<K> };
-
-export const screens: Table = {
+/** The screens a start can open first, and the launch that both lead to. */
+const firstScreens = {
   launch: () => <LaunchScreen />,
   splashAd: () => <SplashAdScreen />,
-  shell: () => <MainShellScreen tabs={shellTabs} />,
-  genderSelect: () => <GenderSelectScreen />,
-  anchorOnboard: () => <AnchorOnboardScreen />,
-  claim: () => <ClaimScreen />,
-  recover: () => <RecoverScreen />,
-  loginWithId: () => <LoginWithIdScreen />,
-  setCredentials: (a) => <SetCredentialsScreen popOnDone={a.popOnDone ?? true} />,
-  beautyPanel: () => <BeautyPanelScreen />,
-  livekitDemo: () => <LivekitDemoScreen />,
-  rankings: () => <RankingsScreen />,
-  momentCompose: (a) => <CreateMomentScreen type={a.type} />,
-  messages: () => <MessagesScreen embedded={false} />,
-  visitors: () => <VisitorsScreen />,
-  sysMessages: () => <SystemMessagesScreen />,
-  callHistory: () => <CallHistoryScreen />,
-  friends: () => <FriendsScreen />,
-  category: () => <CategoryScreen />,
-  privateContent: () => <PrivateScreen />,
-  chat: (a) => <ConversationScreen peerId={a.peerId} nickname={a.nickname ?? ''} avatar={a.avatar ?? ''} />,
-  cs: (a) => <CsScreen category={a.category ?? 'other'} />,
-  scanReferrer: () => <ScanReferrerScreen />,
-  lockManage: () => <LockManageScreen />,
   lockCheck: () => <LockCheckScreen />,
-  downloads: () => <DownloadListScreen />,
-  collections: () => <CollectionListScreen />,
-  myPurchases: () => <MyPurchasesScreen />,
-  videoManage: () => <VideoManageScreen />,
-  anchorBlacklist: () => <AnchorBlacklistScreen />,
-  anchorInteractMenu: () => <AnchorInteractMenuScreen />,
-  anchorTraining: () => <AnchorTrainingScreen />,
-  anchorSupervision: () => <AnchorSupervisionScreen />,
-  submission: () => <SubmissionScreen />,
-  live: (a) => <LiveRoomScreen {...a} />,
-  live1v1: (a) => <OneToOneRoomScreen {...a} />,
-  pcRoom: (a) => <OneToOneRoomScreen streamId={0} callId={a.callId} role={a.role} anchorUserId={a.anchorUserId} anchorNickname={a.anchorNickname} anchorAvatar={a.anchorAvatar} title={a.title} />,
-  search: () => <SearchScreen />,
-  movie: (a) => <MovieDetailScreen id={a.id} seed={a.seed instanceof Movie ? a.seed : undefined} />,
-  player: (a) => <PlayerScreen url={a.url} title={a.title ?? ''} previewOnly={a.previewOnly ?? false} previewSec={a.previewSec ?? 0} />,
-  history: () => <LibraryListScreen history />,
-  favorites: () => <LibraryListScreen history={false} />,
-  settings: () => <SettingsScreen />,
-  anchorApply: () => <AnchorApplyScreen />,
-  anchorProfile: (a) => <AnchorProfileScreen userId={a.userId} />,
-  anchorProfileEdit: () => <AnchorProfileEditScreen />,
-  anchorRevenue: () => <AnchorRevenueScreen />,
-  anchorFans: () => <AnchorFansScreen />,
-  privateCall: (a) => <PrivateCallRoomScreen id={a.id} />,
-  anchorVideos: () => <AnchorVideoListScreen />,
-  anchorVideoUpload: () => <AnchorVideoUploadScreen />,
-  privateUpload: () => <PrivateUploadScreen />,
-  rules: () => <RulesScreen />,
-  upgrade: () => <UpgradeVipScreen />,
-  distribution: () => <DistributionScreen />,
-  referrals: () => <ReferralsScreen />,
-  fenzhangAnchors: () => <FenzhangAnchorsScreen />,
-  withdraw: () => <WithdrawScreen />,
-  income: () => <IncomeScreen />,
-  incomeDetail: () => <IncomeDetailScreen />,
-  myFinance: () => <MyFinanceScreen />,
-  bindSpecialCode: (a) => <BindSpecialCodeScreen code={a.code} />,
-};
+} as const;
 
-function rowOf<K extends RouteName>(name: K): RouteDef | null {
-  const build = screens[name];
-  if (build === notBuilt) return null;
-  const desc = routes[name];
-  return { path: desc.path, build: (state) => build(desc.read(state) as ArgsOf<Routes[K]>) };
-}
+export type FirstRoute = keyof typeof firstScreens;
 
-/** The rows the router matches: the built screens only (the rest show the route error page). */
-export const routeRows: RouteDef[] = (Object.keys(routes) as RouteName[]).map(rowOf).filter((r): r is RouteDef => r !== null);
+const loadTable = () => import('./screens');
+const TablePage = lazyScreen(loadTable, 'TablePage');
+
+const isFirst = (name: RouteName): name is FirstRoute => Object.hasOwn(firstScreens, name);
+
+const names = Object.keys(routes) as RouteName[];
+const nameOfRow = new Map<RouteDef, RouteName>();
+
+/** The rows the router matches, one per route. */
+export const routeRows: RouteDef[] = names.map((name) => {
+  const row: RouteDef = isFirst(name)
+    ? { path: routes[name].path, build: firstScreens[name] }
+    : { path: routes[name].path, build: (state) => <TablePage name={name} state={state} /> };
+  nameOfRow.set(row, name);
+  return row;
+});
 
 /** Fetches the code of the screen at `location` ahead of time (nothing for an unknown location). */
-export function preloadLocation(location: string): Promise<void> {
+export async function preloadLocation(location: string): Promise<void> {
   const entry = new Router(routeRows, location).top;
-  if (!entry.route) return Promise.resolve();
-  const el = entry.route.build(entry.state);
-  const type: unknown = typeof el === 'object' && el !== null && 'type' in el ? el.type : undefined;
-  return isPreloadable(type) ? type.preload() : Promise.resolve();
+  const name = entry.route && nameOfRow.get(entry.route);
+  if (!name) return;
+  if (!isFirst(name)) {
+    await (await loadTable()).preloadScreen(name, entry.state);
+    return;
+  }
+  const type: unknown = firstScreens[name]().type;
+  if (isPreloadable(type)) await type.preload();
+}
+
+let tableRequested = false;
+
+/** Loads the rest of the table once the page has painted (the frame after this call, then a task). */
+function loadTableAfterPaint(): void {
+  if (tableRequested) return;
+  tableRequested = true;
+  const load = () =>
+    setTimeout(() => {
+      loadTable().catch((e: unknown) => {
+        // A page of the table tries again when it is opened.
+        tableRequested = false;
+        console.debug('[router] the route table could not be loaded yet', e);
+      });
+    }, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(load);
+  else load();
 }
 
 /** Builds the router for the first location ("/launch" when none is given). */
 export function buildRouter(initialLocation?: string | null): Router {
   const r = new Router(routeRows, initialLocation ?? '/launch');
   r.preloader = preloadLocation;
+  loadTableAfterPaint();
   // Browser-test builds only: lets a test open a page that no built screen links to yet.
   if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
     (window as unknown as { __lumoraPush?: (location: string, extra?: unknown) => void }).__lumoraPush = (location, extra) => void r.push(location, extra);

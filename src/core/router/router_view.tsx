@@ -1,9 +1,11 @@
 import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
 import { ErrorBoundary } from '../ui/error_view';
 import { Spinner } from '../ui/spinner';
 import type { PageEntry, Router, RouteState } from './router';
+import { lazyScreen } from './lazy';
 import styles from './router_view.module.css';
+
+const RouteErrorPage = lazyScreen(() => import('./route_error_page'), 'RouteErrorPage');
 
 const RouterContext = createContext<Router | null>(null);
 
@@ -78,22 +80,10 @@ export function PageFallback() {
   );
 }
 
-function ErrorScreen({ message }: { message: string }) {
-  const router = useRouter();
-  return (
-    <div className={styles.errorPage}>
-      <NavBar onBack={router.canPop() ? () => router.pop() : undefined} backIcon={router.canPop()}>
-        路由错误
-      </NavBar>
-      <div className={styles.errorText}>{message}</div>
-    </div>
-  );
-}
-
 function Page({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
   const info: PageInfo = { key: entry.key, isTop, state: entry.state };
   let body: ReactNode;
-  if (!entry.route) body = <ErrorScreen message={entry.error} />;
+  if (!entry.route) body = <RouteErrorPage message={entry.error} />;
   else body = entry.route.build(entry.state);
   return (
     <PageContext.Provider value={info}>

@@ -3,24 +3,25 @@ import { useEffect, useRef, useState } from 'react';
 import { useStore } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import { isMap, JsonReadError } from '../../core/api/json';
-import { openExternal } from '../../core/util/external';
 import type { Ad, AdCalls } from '../../data/repo/ad_repository';
-import { CachedImage } from '../../widgets/media/cached_image';
 import { Spinner } from '../../core/ui/spinner';
 import styles from './splash_ad_screen.module.css';
+
+type Parts = typeof import('./splash_ad_parts');
 
 export const SPLASH_SECONDS = 3;
 
 /**
  * The first ad of the placement "splash" for three seconds, then the launch.
  * No ad, or any failure, goes to the launch at once; the skip button, or a tap
- * on an ad with a link, goes there early. The ad calls (and the HTTP client)
- * load after the first paint, so the first screen shows without them.
+ * on an ad with a link, goes there early. The ad calls (and the HTTP client),
+ * the picture and the external open load after the first paint
+ * (splash_ad_parts.ts), so the first screen shows without them.
  */
 export function SplashAdScreen() {
   const store = useStore();
   const router = useRouter();
-  const [ad, setAd] = useState<Ad | null>(null);
+  const [shown, setShown] = useState<{ ad: Ad; parts: Parts } | null>(null);
   const [count, setCount] = useState(SPLASH_SECONDS);
   const calls = useRef<AdCalls | null>(null);
   const alive = useRef(true);
@@ -57,7 +58,7 @@ export function SplashAdScreen() {
         setCount(n);
       }, 1000);
     };
-    import('../../data/repo/ad_repository')
+    import('./splash_ad_parts')
       .then(async (api) => {
         const c = api.adCallsOf(store);
         calls.current = c;
@@ -69,11 +70,11 @@ export function SplashAdScreen() {
         }
         const first = list[0];
         if (!isMap(first)) throw new JsonReadError('ad: expected object');
-        const shown = api.Ad.fromJson(first);
-        setAd(shown);
+        const firstAd = api.Ad.fromJson(first);
+        setShown({ ad: firstAd, parts: api });
         if (!impReported.current) {
           impReported.current = true;
-          c.impression(shown.id);
+          c.impression(firstAd.id);
         }
         startCountdown();
       })
@@ -89,13 +90,13 @@ export function SplashAdScreen() {
   }, [store]);
 
   const onTap = async () => {
-    if (!ad || !ad.linkUrl || left.current) return;
-    calls.current?.click(ad.id);
-    await openExternal(ad.linkUrl);
+    if (!shown || !shown.ad.linkUrl || left.current) return;
+    calls.current?.click(shown.ad.id);
+    await shown.parts.openExternal(shown.ad.linkUrl);
     gotoMain();
   };
 
-  if (!ad) {
+  if (!shown) {
     return (
       <div className={styles.loading} data-screen="splash-ad">
         <Spinner size={32} color="#FF1186" />
@@ -106,7 +107,7 @@ export function SplashAdScreen() {
   return (
     <div className={styles.screen} data-screen="splash-ad">
       <div className={styles.tapArea} onClick={() => void onTap()} data-testid="splash-ad">
-        <CachedImage className={styles.image} src={ad.imageUrl} />
+        <shown.parts.CachedImage className={styles.image} src={shown.ad.imageUrl} />
       </div>
       <button type="button" className={styles.skip} onClick={gotoMain}>
         跳过 {count}
