@@ -59,15 +59,20 @@ export function usePopPage(): (value?: unknown) => void {
   return (value?: unknown) => router.popPage(page.key, value);
 }
 
-/** While `active`, the back button calls `onBack` instead of popping the page. */
+/**
+ * While `active`, the back button calls `onBack` instead of popping the page.
+ * The handler belongs to this view's page: it waits while another page covers
+ * it and goes when the page leaves the stack.
+ */
 export function useBackHandler(active: boolean, onBack: () => void): void {
   const router = useContext(RouterContext);
+  const pageKey = useContext(PageContext)?.key;
   const ref = useRef(onBack);
   ref.current = onBack;
   useEffect(() => {
     if (!active || !router) return undefined;
-    return router.addBackHandler(() => ref.current());
-  }, [active, router]);
+    return router.addBackHandler(() => ref.current(), pageKey);
+  }, [active, router, pageKey]);
 }
 
 export function PageFallback() {

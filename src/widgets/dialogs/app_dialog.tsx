@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { Button, Dialog } from 'antd-mobile';
-import { useBackHandler, useRouter } from '../../core/router/router_view';
+import { useBackHandler, usePageActive, usePagePlace } from '../../core/router/router_view';
 import styles from './app_dialog.module.css';
 
 export interface AppDialogAction {
@@ -16,17 +16,19 @@ export interface AppDialogAction {
  * neither closes a dialog that must be answered nor leaves the page beneath it.
  */
 export function useBlockBack(active: boolean): void {
-  const router = useRouter();
+  const place = usePagePlace();
+  const router = place?.router;
+  const pageKey = place?.pageKey;
   useEffect(() => {
-    if (!active) return undefined;
+    if (!active || !router) return undefined;
     let remove: () => void = () => undefined;
     // A back press consumes the handler it runs: register again each time.
     const add = () => {
-      remove = router.addBackHandler(add);
+      remove = router.addBackHandler(add, pageKey);
     };
     add();
     return () => remove();
-  }, [active, router]);
+  }, [active, router, pageKey]);
 }
 
 export interface AppDialogProps {
@@ -41,13 +43,14 @@ export interface AppDialogProps {
   name?: string;
 }
 
-/** A modal dialog of the dark theme, shown while it is mounted, with a row of buttons. */
+/** A modal dialog of the dark theme, shown while it is mounted (hidden while another page covers its page), with a row of buttons. */
 export function AppDialog({ title, children, actions, onDismiss, closeOnMask = false, closeOnBack = false, name }: AppDialogProps) {
   useBackHandler(closeOnBack, () => onDismiss?.());
   useBlockBack(!closeOnBack);
+  const pageShown = usePageActive();
   return (
     <Dialog
-      visible
+      visible={pageShown}
       title={title}
       closeOnMaskClick={closeOnMask}
       onClose={closeOnMask ? onDismiss : undefined}
