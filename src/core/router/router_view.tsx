@@ -75,6 +75,34 @@ export function useBackHandler(active: boolean, onBack: () => void): void {
   }, [active, router, pageKey]);
 }
 
+/**
+ * While `active`, the back button is taken and does nothing, so that it
+ * neither closes a dialog that must be answered nor leaves the page beneath it.
+ */
+export function useBlockBack(active: boolean): void {
+  const router = useContext(RouterContext);
+  const pageKey = useContext(PageContext)?.key;
+  useEffect(() => {
+    if (!active || !router) return undefined;
+    let remove: () => void = () => undefined;
+    // A back press consumes the handler it runs: register again each time.
+    const add = () => {
+      remove = router.addBackHandler(add, pageKey);
+    };
+    add();
+    return () => remove();
+  }, [active, router, pageKey]);
+}
+
+/**
+ * What is inside belongs to no page but shows above whatever page is on top
+ * (the app-wide dialogs of the shell): its dialogs and sheets stay shown when
+ * the page they are mounted in is covered, and back closes them first.
+ */
+export function AbovePages({ children }: { children: ReactNode }) {
+  return <PageContext.Provider value={null}>{children}</PageContext.Provider>;
+}
+
 export function PageFallback() {
   return (
     <div className={styles.fallback}>

@@ -1,6 +1,6 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Button, Dialog } from 'antd-mobile';
-import { useBackHandler, usePageActive, usePagePlace } from '../../core/router/router_view';
+import { useBackHandler, useBlockBack, usePageActive } from '../../core/router/router_view';
 import styles from './app_dialog.module.css';
 
 export interface AppDialogAction {
@@ -11,25 +11,7 @@ export interface AppDialogAction {
   onClick: () => void;
 }
 
-/**
- * While `active`, the back button is taken and does nothing, so that it
- * neither closes a dialog that must be answered nor leaves the page beneath it.
- */
-export function useBlockBack(active: boolean): void {
-  const place = usePagePlace();
-  const router = place?.router;
-  const pageKey = place?.pageKey;
-  useEffect(() => {
-    if (!active || !router) return undefined;
-    let remove: () => void = () => undefined;
-    // A back press consumes the handler it runs: register again each time.
-    const add = () => {
-      remove = router.addBackHandler(add, pageKey);
-    };
-    add();
-    return () => remove();
-  }, [active, router, pageKey]);
-}
+export { useBlockBack };
 
 export interface AppDialogProps {
   title: ReactNode;

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Router } from '../../core/router/router';
-import { RouterView } from '../../core/router/router_view';
+import { AbovePages, RouterView } from '../../core/router/router_view';
 import { showActionSheet } from './action_sheet';
 import { AppDialog } from './app_dialog';
 import { AppSheet } from './app_sheet';
@@ -141,6 +141,34 @@ describe('PageDialog and AppDialog', () => {
     await waitFor(() => expect(document.querySelector<HTMLElement>('.adm-dialog')?.style.display).toBe('none'));
     back(router);
     expect(location(router)).toBe('/room');
+  });
+});
+
+describe('AbovePages', () => {
+  it('keeps an app-wide dialog shown over a page pushed above its own, and back closes it first', async () => {
+    const onDismiss = vi.fn();
+    const router = mount(
+      <AbovePages>
+        <AppDialog title="公告" closeOnBack onDismiss={onDismiss} actions={[]} />
+      </AbovePages>,
+    );
+    act(() => void router.push('/other'));
+    expect(document.querySelector<HTMLElement>('.adm-dialog')?.style.display).not.toBe('none');
+    back(router);
+    expect(onDismiss).toHaveBeenCalledOnce();
+    expect(location(router)).toBe('/other');
+  });
+
+  it('a dialog in it that must be answered holds back on every page', () => {
+    const router = mount(
+      <AbovePages>
+        <AppDialog title="更新" actions={[]} />
+      </AbovePages>,
+    );
+    act(() => void router.push('/other'));
+    back(router);
+    back(router);
+    expect(location(router)).toBe('/other');
   });
 });
 

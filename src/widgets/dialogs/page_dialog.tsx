@@ -6,8 +6,7 @@
  * hidden, and it goes with its page.
  */
 import { Dialog, type DialogProps } from 'antd-mobile';
-import { useBackHandler, usePageActive } from '../../core/router/router_view';
-import { useBlockBack } from './app_dialog';
+import { useBackHandler, useBlockBack, usePageActive } from '../../core/router/router_view';
 
 export type PageDialogProps = DialogProps & {
   /** What back does while it is open; by default `onClose`. */
