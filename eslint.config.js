@@ -135,6 +135,27 @@ export default tseslint.config(
     rules: { 'layers/downward': 'error' },
   },
   {
+    // Dialogs and sheets are shown only through src/widgets/dialogs, whose helpers close on back and with
+    // their page. The rule is typescript-eslint's twin of no-restricted-imports, a rule of its own: the
+    // layer blocks above set the core rule for the same files, and a later block setting the core rule
+    // would replace theirs.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/widgets/dialogs/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{
+          name: 'antd-mobile',
+          importNames: ['Popup', 'CenterPopup', 'ActionSheet', 'Dialog', 'Modal'],
+          message: 'Use AppSheet, showActionSheet, askDialog/confirmDialog, AppDialog or PageDialog from src/widgets/dialogs.',
+        }],
+        patterns: [{
+          group: ['antd-mobile/es/components/{popup,center-popup,action-sheet,dialog,modal}', 'antd-mobile/es/components/{popup,center-popup,action-sheet,dialog,modal}/*'],
+          message: 'Use the dialog and sheet helpers of src/widgets/dialogs.',
+        }],
+      }],
+    },
+  },
+  {
     // Playwright fixtures hand a `use` callback that is no React hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -2,7 +2,7 @@ import { RTC_SIGNALLING_SOCKET } from '../server/test_controls';
 import { expect, readPref, test } from './fixtures';
 import { menuRow, goToMine, mineTab } from './steps/mine';
 import {
-  bubble, callingView, callView, coinsOf, deviceOnShell, signInAs, makeOneToOneStream, openLocation, remoteFramesFlow, remoteVideo, ringDialog,
+  bubble, callingView, callView, coinsOf, deviceOnShell, inPrivateCall, signInAs, makeOneToOneStream, openLocation, remoteFramesFlow, remoteVideo, ringDialog,
   roomPage, sendChat, streamOf, timerChip,
 } from './steps/rooms';
 import { mainNav, snack } from './steps/shell';
@@ -128,21 +128,7 @@ test('the anchor leaving ends the viewer’s call', async ({ page, svc, browser 
 });
 
 test('a private call placed through the service rings the anchor’s shell and opens the room on both sides', async ({ page, svc, browser }) => {
-  const anchor = await deviceOnShell(page, svc, { role: 'anchor' });
-  const call = (await svc.call<{ data: { id: number; caller_user_id: string; caller_token: string } }>('POST', '/__test/calls/invite', {
-    to_user_id: anchor.userId, price_coin_per_min: 60,
-  })).data;
-  await expect(page.getByText('📞 1v1 视频邀请')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: '接受' }).click();
-  await expect(page).toHaveURL(`${svc.url}/pc-room/${call.id}`);
-
-  const ctx = await browser.newContext();
-  const caller = await ctx.newPage();
-  await signInAs(caller, svc, call.caller_user_id, call.caller_token);
-  await openLocation(caller, `/pc-room/${call.id}`, { role: 'viewer', anchorUserId: anchor.userId });
-  await expect(callView(caller)).toBeVisible({ timeout: 20_000 });
-  await expect.poll(() => remoteFramesFlow(caller), { timeout: 20_000 }).toBe(true);
-  await expect.poll(() => remoteFramesFlow(page), { timeout: 20_000 }).toBe(true);
+  const { call, ctx, caller } = await inPrivateCall(page, svc, browser);
   await expect(timerChip(caller)).toContainText('(60/分)');
 
   await sendChat(caller, '晚上好');

@@ -78,3 +78,26 @@ export async function coinsOf(svc: Service, userId: string): Promise<number> {
 export async function streamOf(svc: Service, id: number): Promise<Record<string, unknown>> {
   return (await svc.call<{ data: Record<string, unknown> }>('GET', `/__test/live/${id}`)).data;
 }
+
+/**
+ * A private call placed through the service: the anchor (on `page`, on the shell) accepts the
+ * invitation, the caller opens the room in its own context, and both see each other.
+ */
+export async function inPrivateCall(page: Page, svc: Service, browser: Browser) {
+  const anchor = await deviceOnShell(page, svc, { role: 'anchor' });
+  const call = (await svc.call<{ data: { id: number; caller_user_id: string; caller_token: string } }>('POST', '/__test/calls/invite', {
+    to_user_id: anchor.userId, price_coin_per_min: 60,
+  })).data;
+  await expect(page.getByText('📞 1v1 视频邀请')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: '接受' }).click();
+  await expect(page).toHaveURL(`${svc.url}/pc-room/${call.id}`);
+
+  const ctx = await browser.newContext();
+  const caller = await ctx.newPage();
+  await signInAs(caller, svc, call.caller_user_id, call.caller_token);
+  await openLocation(caller, `/pc-room/${call.id}`, { role: 'viewer', anchorUserId: anchor.userId });
+  await expect(callView(caller)).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => remoteFramesFlow(caller), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => remoteFramesFlow(page), { timeout: 20_000 }).toBe(true);
+  return { anchor, call, ctx, caller };
+}

@@ -115,6 +115,57 @@ describe('back', () => {
   });
 });
 
+describe('back handlers of a page', () => {
+  it('wait while another page covers theirs: back pops the cover, then closes them', () => {
+    const r = new Router(defs, '/');
+    void r.push('/a');
+    const sheet = vi.fn();
+    r.addBackHandler(sheet, r.top.key);
+    void r.push('/b');
+    expect(r.hasBackHandlers).toBe(false);
+    r.back();
+    expect(sheet).not.toHaveBeenCalled();
+    expect(locations(r)).toEqual(['/', '/a']);
+    expect(r.hasBackHandlers).toBe(true);
+    r.back();
+    expect(sheet).toHaveBeenCalledOnce();
+    expect(locations(r)).toEqual(['/', '/a']);
+  });
+
+  it('go with their page: popped, replaced or cleared by go, it takes no later back press', () => {
+    for (const leave of [(r: Router) => r.pop(), (r: Router) => r.replace('/b'), (r: Router) => r.go('/a')]) {
+      const r = new Router(defs, '/');
+      void r.push('/a');
+      const sheet = vi.fn();
+      r.addBackHandler(sheet, r.top.key);
+      leave(r);
+      expect(r.hasBackHandlers).toBe(false);
+      r.back();
+      expect(sheet).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a handler of no page takes the press whatever page is on top', () => {
+    const r = new Router(defs, '/');
+    const appWide = vi.fn();
+    r.addBackHandler(appWide);
+    void r.push('/a');
+    r.back();
+    expect(appWide).toHaveBeenCalledOnce();
+    expect(locations(r)).toEqual(['/', '/a']);
+  });
+
+  it('whereIs tells the top, a covered and a gone page apart', () => {
+    const r = new Router(defs, '/');
+    const first = r.top.key;
+    void r.push('/a');
+    const second = r.top.key;
+    expect([r.whereIs(first), r.whereIs(second)]).toEqual(['covered', 'top']);
+    r.pop();
+    expect([r.whereIs(first), r.whereIs(second)]).toEqual(['top', 'gone']);
+  });
+});
+
 describe('matching', () => {
   it.each([
     ['/nowhere'],

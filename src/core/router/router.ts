@@ -27,6 +27,12 @@ export interface PageEntry {
 
 type Listener = () => void;
 
+/** A dialog or sheet open over a page (or, with no page, over whatever is on top). */
+interface BackEntry {
+  readonly fn: () => void;
+  readonly pageKey: number | undefined;
+}
+
 /** The arguments a push of `D` takes: optional for a route that takes none. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export type RouteArgs<A> = {} extends A ? [args?: A] : [args: A];
@@ -37,7 +43,7 @@ export class Router {
   private stack: readonly PageEntry[] = [];
   private seq = 0;
   private readonly listeners = new Set<Listener>();
-  private readonly backHandlers: (() => void)[] = [];
+  private readonly backHandlers: BackEntry[] = [];
   /** Called when a back press finds nothing to close or pop. */
   onExit: () => void = () => undefined;
 
@@ -134,29 +140,52 @@ export class Router {
     page.resolve(value);
   }
 
-  /** A dialog or sheet that the back button should close first. */
-  addBackHandler(fn: () => void): () => void {
-    this.backHandlers.push(fn);
+  /**
+   * A dialog or sheet that the back button should close first. With a
+   * `pageKey` it belongs to that page: it takes a back press only while the
+   * page is on top, and it is dropped when the page leaves the stack.
+   */
+  addBackHandler(fn: () => void, pageKey?: number): () => void {
+    const entry: BackEntry = { fn, pageKey };
+    this.backHandlers.push(entry);
     this.emit();
     return () => {
-      const i = this.backHandlers.lastIndexOf(fn);
+      const i = this.backHandlers.indexOf(entry);
       if (i >= 0) this.backHandlers.splice(i, 1);
     };
   }
 
+  /** Whether a back press would close a dialog or sheet rather than pop or exit. */
   get hasBackHandlers(): boolean {
-    return this.backHandlers.length > 0;
+    return this.takesBack() >= 0;
+  }
+
+  /** Whether the page with `key` is in the stack, and whether it is the one on top. */
+  whereIs(key: number): 'top' | 'covered' | 'gone' {
+    if (this.top.key === key) return 'top';
+    return this.stack.some((p) => p.key === key) ? 'covered' : 'gone';
   }
 
   /** The hardware back button or the browser's back: close the top dialog, else pop, else exit. */
   back(): void {
-    const h = this.backHandlers.pop();
-    if (h) {
-      h();
+    const i = this.takesBack();
+    if (i >= 0) {
+      const [h] = this.backHandlers.splice(i, 1);
+      h.fn();
       return;
     }
     if (this.canPop()) this.pop();
     else this.onExit();
+  }
+
+  /** The newest handler that belongs to the top page or to no page, or -1. */
+  private takesBack(): number {
+    const top = this.top.key;
+    for (let i = this.backHandlers.length - 1; i >= 0; i--) {
+      const k = this.backHandlers[i].pageKey;
+      if (k === undefined || k === top) return i;
+    }
+    return -1;
   }
 
   private entry(location: string, extra: unknown, resolve: (v: unknown) => void): PageEntry {
@@ -187,6 +216,11 @@ export class Router {
   }
 
   private emit(): void {
+    // The handlers of pages that left the stack go with them.
+    for (let i = this.backHandlers.length - 1; i >= 0; i--) {
+      const k = this.backHandlers[i].pageKey;
+      if (k !== undefined && !this.stack.some((p) => p.key === k)) this.backHandlers.splice(i, 1);
+    }
     for (const l of [...this.listeners]) l();
   }
 }

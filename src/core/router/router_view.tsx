@@ -61,15 +61,48 @@ export function usePopPage(): (value?: unknown) => void {
   return (value?: unknown) => router.popPage(page.key, value);
 }
 
-/** While `active`, the back button calls `onBack` instead of popping the page. */
+/**
+ * While `active`, the back button calls `onBack` instead of popping the page.
+ * The handler belongs to this view's page: it waits while another page covers
+ * it and goes when the page leaves the stack.
+ */
 export function useBackHandler(active: boolean, onBack: () => void): void {
   const router = useContext(RouterContext);
+  const pageKey = useContext(PageContext)?.key;
   const ref = useRef(onBack);
   ref.current = onBack;
   useEffect(() => {
     if (!active || !router) return undefined;
-    return router.addBackHandler(() => ref.current());
-  }, [active, router]);
+    return router.addBackHandler(() => ref.current(), pageKey);
+  }, [active, router, pageKey]);
+}
+
+/**
+ * While `active`, the back button is taken and does nothing, so that it
+ * neither closes a dialog that must be answered nor leaves the page beneath it.
+ */
+export function useBlockBack(active: boolean): void {
+  const router = useContext(RouterContext);
+  const pageKey = useContext(PageContext)?.key;
+  useEffect(() => {
+    if (!active || !router) return undefined;
+    let remove: () => void = () => undefined;
+    // A back press consumes the handler it runs: register again each time.
+    const add = () => {
+      remove = router.addBackHandler(add, pageKey);
+    };
+    add();
+    return () => remove();
+  }, [active, router, pageKey]);
+}
+
+/**
+ * What is inside belongs to no page but shows above whatever page is on top
+ * (the app-wide dialogs of the shell): its dialogs and sheets stay shown when
+ * the page they are mounted in is covered, and back closes them first.
+ */
+export function AbovePages({ children }: { children: ReactNode }) {
+  return <PageContext.Provider value={null}>{children}</PageContext.Provider>;
 }
 
 export function PageFallback() {

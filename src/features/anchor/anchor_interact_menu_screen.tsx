@@ -1,11 +1,11 @@
 /** 🎁 打赏互动菜单: the room's gift and task rows, reordered by a long press and drag. */
 import { useEffect, useState } from 'react';
-import { Button, Input, NavBar, Popup, Switch } from 'antd-mobile';
+import { Button, Input, NavBar, Switch } from 'antd-mobile';
 import { DndContext, KeyboardSensor, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useHolder } from '../../core/di/state_holder';
-import { useBackHandler, useRouter } from '../../core/router/router_view';
+import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
@@ -13,6 +13,7 @@ import type { Gift } from '../../data/model/gift';
 import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
 import { giftRepositoryProvider } from '../../data/repo/gift_repository';
 import { AppDialog } from '../../widgets/dialogs/app_dialog';
+import { AppSheet } from '../../widgets/dialogs/app_sheet';
 import { showSnack } from '../../widgets/snack_bar';
 import { usePromiseDialog } from '../../widgets/dialogs/use_dialog';
 import { AnchorIcon } from './anchor_icons';
@@ -44,9 +45,8 @@ function TextInputDialog({ ask, onClose }: { ask: TextAsk; onClose: (v: string |
 }
 
 function GiftPicker({ gifts, onClose }: { gifts: readonly Gift[]; onClose: (g: Gift | null) => void }) {
-  useBackHandler(true, () => onClose(null));
   return (
-    <Popup visible onMaskClick={() => onClose(null)} bodyStyle={{ maxHeight: '70vh', overflowY: 'auto', background: '#1c1c1c', color: '#fff' }}>
+    <AppSheet onClose={() => onClose(null)} bodyStyle={{ maxHeight: '70vh', overflowY: 'auto', background: '#1c1c1c', color: '#fff' }}>
       <div data-sheet="gift-picker">
         <div className={styles.sheetHead}>选择礼物</div>
         {gifts.map((g) => (
@@ -57,7 +57,7 @@ function GiftPicker({ gifts, onClose }: { gifts: readonly Gift[]; onClose: (g: G
           </button>
         ))}
       </div>
-    </Popup>
+    </AppSheet>
   );
 }
 

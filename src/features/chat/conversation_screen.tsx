@@ -4,7 +4,7 @@
  */
 import { useMessageLog } from '../../widgets/lists/use_message_log';
 import { useEffect, useRef, useState } from 'react';
-import { NavBar, Popup } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
@@ -24,6 +24,7 @@ import type { ChatMessage } from '../../data/model/chat';
 import { showSnack } from '../../widgets/snack_bar';
 import { PersonAvatar } from '../../widgets/media/person_avatar';
 import { PhotoViewer } from '../../widgets/media/photo_viewer';
+import { AppSheet } from '../../widgets/dialogs/app_sheet';
 import { GiftIcon, ImageIcon, MicIcon, PlayIcon, StarIcon, VideoCamIcon, WaveHandIcon, WaveIcon } from '../../widgets/icons/message_icons';
 import { ConversationController } from './conversation_controller';
 import styles from './conversation_screen.module.css';
@@ -263,7 +264,7 @@ export function ConversationScreen({ peerId, nickname, avatar }: ConversationScr
       </form>
       <PhotoViewer src={viewing} onClose={() => setViewing(null)} />
       <audio ref={player} data-voice-player="" preload="none" hidden />
-      <Popup visible={greetingsOpen} onMaskClick={() => setGreetingsOpen(false)} onClose={() => setGreetingsOpen(false)}>
+      <AppSheet visible={greetingsOpen} onClose={() => setGreetingsOpen(false)}>
         <div className={styles.sheet} role="dialog" aria-label="招呼语">
           <div className={styles.sheetTitle}>招呼语</div>
           {s.greetings.map((g, i) => (
@@ -280,8 +281,8 @@ export function ConversationScreen({ peerId, nickname, avatar }: ConversationScr
             </button>
           ))}
         </div>
-      </Popup>
-      <Popup visible={s.giftSheet !== null} onMaskClick={() => c.closeGifts()} onClose={() => c.closeGifts()}>
+      </AppSheet>
+      <AppSheet visible={s.giftSheet !== null} onClose={() => c.closeGifts()}>
         <div className={styles.giftGrid} role="dialog" aria-label="礼物">
           {(s.giftSheet ?? []).map((g) => (
             <button key={g.id} type="button" className={styles.giftCell} onClick={() => void c.sendGift(g)}>
@@ -291,7 +292,7 @@ export function ConversationScreen({ peerId, nickname, avatar }: ConversationScr
             </button>
           ))}
         </div>
-      </Popup>
+      </AppSheet>
     </div>
   );
 }

@@ -5,7 +5,7 @@
  */
 import { useMessageLog } from '../../widgets/lists/use_message_log';
 import { useState } from 'react';
-import { ActionSheet, NavBar } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
@@ -17,6 +17,7 @@ import { pickImagesInApp } from '../../core/util/media_picker';
 import { openExternal } from '../../core/util/external';
 import { csRepositoryProvider } from '../../data/repo/cs_repository';
 import type { CsMsg } from '../../data/model/cs';
+import { showActionSheet } from '../../widgets/dialogs/action_sheet';
 import { showSnack } from '../../widgets/snack_bar';
 import { BrandPrimaryButton } from '../../widgets/brand';
 import { PhotoViewer } from '../../widgets/media/photo_viewer';
@@ -111,15 +112,16 @@ export function CsScreen({ category }: { category: string }) {
     void c.sendText(t);
   };
 
-  const menu = () => {
-    ActionSheet.show({
+  const menu = async () => {
+    const choice = await showActionSheet({
+      router,
       actions: [
         { key: 'tg', text: '🤖 走 Telegram' },
         { key: 'mail', text: '📧 走邮件' },
       ],
-      closeOnAction: true,
-      onAction: (a) => void (a.key === 'tg' ? c.openTelegram() : c.openMail()),
     });
+    if (choice === 'tg') void c.openTelegram();
+    else if (choice === 'mail') void c.openMail();
   };
 
   return (
@@ -129,7 +131,7 @@ export function CsScreen({ category }: { category: string }) {
         onBack={router.canPop() ? () => router.pop() : undefined}
         backIcon={router.canPop()}
         right={
-          <button type="button" className={styles.menu} aria-label="更多" onClick={menu}>
+          <button type="button" className={styles.menu} aria-label="更多" onClick={() => void menu()}>
             <MenuDotsIcon size={20} />
           </button>
         }

@@ -1,14 +1,15 @@
 /** One film or series: cover, facts, synopsis, episodes to play or download, related titles. */
 import { routes } from '../../core/router/route_defs';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Dialog, NavBar } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
+import { PageDialog } from '../../widgets/dialogs/page_dialog';
 import { useHolder } from '../../core/di/state_holder';
 import { useStore } from '../../core/di/store';
 import { usePageController } from '../../core/router/use_page_controller';
 import { homeRepositoryProvider } from '../../data/repo/home_repository';
 import { localLibraryStoreProvider } from '../../data/repo/local_library_store';
 import { prefsProvider } from '../../core/storage/prefs';
-import { useBackHandler, usePageActive, usePopPage, useRouter } from '../../core/router/router_view';
+import { usePageActive, usePopPage, useRouter } from '../../core/router/router_view';
 import type { Episode, Movie, MovieDetail } from '../../data/model/catalogue';
 import { CachedImage } from '../../widgets/media/cached_image';
 import { MovieGridCard } from '../../widgets/lists/movie_grid_card';
@@ -83,7 +84,6 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
     };
   }, [controller]);
 
-  useBackHandler(gate.open, () => gate.close(false));
 
   const snapshot = controller.snapshot;
   const detail = state.detail;
@@ -213,7 +213,7 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
           onDismiss={() => setSnack(null)}
         />
       ) : null}
-      <Dialog
+      <PageDialog
         visible={gate.open}
         title="下载需年度 VIP"
         content={<div className={styles.gateText}>{'离线下载是年度 VIP 专享功能.\n升级后可下载全部视频, 出门没流量也能看.'}</div>}

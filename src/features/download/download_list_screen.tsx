@@ -1,9 +1,10 @@
 /** "我的下载": the download tasks in two tabs, with progress, pause, resume and delete. */
 import { useState } from 'react';
-import { Dialog, NavBar, Tabs } from 'antd-mobile';
+import { NavBar, Tabs } from 'antd-mobile';
+import { PageDialog } from '../../widgets/dialogs/page_dialog';
 import { useHolder } from '../../core/di/state_holder';
 import { useAtomValue } from '../../core/di/store';
-import { useBackHandler, usePopPage } from '../../core/router/router_view';
+import { usePopPage } from '../../core/router/router_view';
 import { CachedImage } from '../../widgets/media/cached_image';
 import { downloadStoreProvider, type DownloadTask } from '../../data/repo/download/download_store';
 import styles from './download_list_screen.module.css';
@@ -107,7 +108,6 @@ export function DownloadListScreen() {
   const popPage = usePopPage();
   const [tab, setTab] = useState('progress');
   const [asking, setAsking] = useState<DownloadTask | null>(null);
-  useBackHandler(asking !== null, () => setAsking(null));
 
   const { inProgress, completed } = splitTasks(tasks);
   const actions: RowActions = {
@@ -124,7 +124,7 @@ export function DownloadListScreen() {
         <Tabs.Tab key="done" title={`已完成 (${completed.length})`} />
       </Tabs>
       <div className={styles.body}>{tab === 'progress' ? <List tasks={inProgress} completed={false} actions={actions} /> : <List tasks={completed} completed actions={actions} />}</div>
-      <Dialog
+      <PageDialog
         visible={asking !== null}
         title="删除任务"
         content="同时删除已下载的文件"

@@ -1,12 +1,13 @@
 /** The one-to-one room's sheets: the beauty panel and the gift panel. */
 import { useState } from 'react';
-import { Popup, Slider, Switch } from 'antd-mobile';
+import { Slider, Switch } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { LK_BEAUTY_LABELS } from '../../core/native/livekit_beauty';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
 import type { Gift } from '../../data/model/gift';
 import type { LiveRoomController } from '../../rooms/live_room_controller';
+import { AppSheet } from '../../widgets/dialogs/app_sheet';
 import { giftEmoji } from './one_to_one_room_controller';
 import styles from './one_to_one_room_screen.module.css';
 
@@ -26,7 +27,7 @@ export function BeautySheet({ on: on0, values: v0, onChange, onClose }: BeautySh
     onChange(nextOn, next);
   };
   return (
-    <Popup visible onMaskClick={onClose} onClose={onClose} bodyClassName={styles.sheet}>
+    <AppSheet onClose={onClose} bodyClassName={styles.sheet}>
       <div data-sheet="beauty-panel">
         <div className={styles.sheetHeader}>
           <span className={styles.sheetTitle}>美颜</span>
@@ -56,7 +57,7 @@ export function BeautySheet({ on: on0, values: v0, onChange, onClose }: BeautySh
           </div>
         ))}
       </div>
-    </Popup>
+    </AppSheet>
   );
 }
 
@@ -70,7 +71,7 @@ export interface GiftSheetProps {
 export function GiftSheet({ room, onSend, onRecharge, onClose }: GiftSheetProps) {
   const s = useHolder(room);
   return (
-    <Popup visible onMaskClick={onClose} onClose={onClose} bodyClassName={styles.sheet}>
+    <AppSheet onClose={onClose} bodyClassName={styles.sheet}>
       <div data-sheet="gift-1v1">
         <div className={styles.sheetHeader}>
           <span className={styles.sheetTitle}>选择礼物</span>
@@ -108,6 +109,6 @@ export function GiftSheet({ room, onSend, onRecharge, onClose }: GiftSheetProps)
           )}
         </div>
       </div>
-    </Popup>
+    </AppSheet>
   );
 }

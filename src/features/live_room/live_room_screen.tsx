@@ -3,13 +3,12 @@
  * with the video, its overlays, the top and bottom bars and the sheets.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Popup } from 'antd-mobile';
 import { liveRepositoryProvider } from '../../data/repo/live_repository';
 import { useHolder } from '../../core/di/state_holder';
 import { mineRefreshProvider } from '../../core/di/app_state';
 import { useSetAtom } from '../../core/di/store';
 import { routes } from '../../core/router/route_defs';
-import { useBackHandler, usePage, useRouter } from '../../core/router/router_view';
+import { usePage, useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
@@ -19,6 +18,7 @@ import type { Gift } from '../../data/model/gift';
 import type { InteractMenuItem } from '../../data/model/interact_menu';
 import type { WsEnter } from '../../data/model/ws_event';
 import { AdBanner } from '../../widgets/ad_banner';
+import { AppSheet } from '../../widgets/dialogs/app_sheet';
 import { LiveTvIcon, LockIcon } from '../../widgets/icons/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import type { LiveRoomController, LiveRoomState } from '../../rooms/live_room_controller';
@@ -309,8 +309,6 @@ function RoomView({ c, onClose, onUpgrade }: { c: LiveRoomScreenController; onCl
   const [viewersOpen, setViewersOpen] = useState(false);
   const [menuGift, setMenuGift] = useState<Gift | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-  useBackHandler(giftOpen, () => setGiftOpen(false));
-  useBackHandler(viewersOpen, () => setViewersOpen(false));
 
   const openGiftPanel = () => {
     c.openGiftPanel();
@@ -367,7 +365,7 @@ function RoomView({ c, onClose, onUpgrade }: { c: LiveRoomScreenController; onCl
       {rs.entries.length > 0 && <EntryBubbles entries={rs.entries} />}
       <BottomBar c={c} inputRef={inputRef} onGift={openGiftPanel} />
 
-      <Popup visible={giftOpen} onMaskClick={() => setGiftOpen(false)} bodyClassName={styles.clearBody} destroyOnClose>
+      <AppSheet visible={giftOpen} onClose={() => setGiftOpen(false)} bodyClassName={styles.clearBody} destroyOnClose>
         <GiftPanel
           room={room}
           onSend={(g, q) => void sendFromPanel(g, q)}
@@ -376,10 +374,10 @@ function RoomView({ c, onClose, onUpgrade }: { c: LiveRoomScreenController; onCl
             onUpgrade();
           }}
         />
-      </Popup>
-      <Popup visible={viewersOpen} onMaskClick={() => setViewersOpen(false)} bodyClassName={styles.sheetBody} destroyOnClose>
+      </AppSheet>
+      <AppSheet visible={viewersOpen} onClose={() => setViewersOpen(false)} bodyClassName={styles.sheetBody} destroyOnClose>
         <ViewersSheet load={() => c.loadViewers()} onMention={mention} />
-      </Popup>
+      </AppSheet>
       <QtyPickerSheet
         gift={menuGift}
         onClose={(qty) => {

@@ -4,15 +4,14 @@
  * with their mention buttons.
  */
 import { useEffect, useRef, useState } from 'react';
-import { Popup } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
-import { useBackHandler } from '../../core/router/router_view';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
 import { firstGrapheme } from '../../core/util/text';
 import type { Gift } from '../../data/model/gift';
 import type { Viewer } from '../../data/model/live';
 import type { LiveRoomController } from '../../rooms/live_room_controller';
+import { AppSheet } from '../../widgets/dialogs/app_sheet';
 import styles from './live_room_screen.module.css';
 
 export const QUANTITIES = [1, 10, 52, 99, 520, 1314] as const;
@@ -55,11 +54,10 @@ export function QtyPicker({ gift, onPick }: { gift: Gift; onPick: (qty: number) 
 
 /** The quantity picker as a dark sheet; `onClose` gets the quantity, or null when dismissed. */
 export function QtyPickerSheet({ gift, onClose }: { gift: Gift | null; onClose: (qty: number | null) => void }) {
-  useBackHandler(gift !== null, () => onClose(null));
   return (
-    <Popup visible={gift !== null} onMaskClick={() => onClose(null)} bodyClassName={styles.sheetBody} destroyOnClose>
+    <AppSheet visible={gift !== null} onClose={() => onClose(null)} bodyClassName={styles.sheetBody} destroyOnClose>
       {gift && <QtyPicker gift={gift} onPick={(q) => onClose(q)} />}
-    </Popup>
+    </AppSheet>
   );
 }
 

@@ -1,8 +1,9 @@
 import { useMemo, useReducer, useRef, useState } from 'react';
-import { Dialog, List, NavBar, Switch, Toast } from 'antd-mobile';
+import { List, NavBar, Switch, Toast } from 'antd-mobile';
+import { PageDialog } from '../../widgets/dialogs/page_dialog';
 import { useAtomValue } from '../../core/di/store';
 import { sharedPrefsProvider } from '../../core/storage/kv_store';
-import { useBackHandler, useRouter } from '../../core/router/router_view';
+import { useRouter } from '../../core/router/router_view';
 import { useMounted } from '../../core/util/use_mounted';
 import { KeyIcon } from './icons';
 import { LockPad } from './lock_pad';
@@ -37,7 +38,6 @@ function SetPinDialog({ lock, onClose }: { lock: LockPrefs; onClose: (stored: bo
   const firstPin = useRef<string | null>(null);
   const busy = useRef(false);
   const mounted = useMounted();
-  useBackHandler(true, () => onClose(false));
 
   const completed = async (pin: string) => {
     if (busy.current) return;
@@ -75,8 +75,9 @@ function SetPinDialog({ lock, onClose }: { lock: LockPrefs; onClose: (stored: bo
   };
 
   return (
-    <Dialog
+    <PageDialog
       visible
+      onBack={() => onClose(false)}
       bodyClassName={styles.pinDialog}
       title={<span className={styles.pinTitle}>{first === null ? '设置 4 位 PIN' : '再输一次确认'}</span>}
       content={<LockPad length={4} error={error} hint="记不住会无法解锁" onCompleted={(pin) => void completed(pin)} />}
@@ -96,7 +97,6 @@ export function LockManageScreen() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [dialog, setDialog] = useState<'pin' | 'disable' | 'theme' | null>(null);
   const closeDialog = () => setDialog(null);
-  useBackHandler(dialog === 'disable' || dialog === 'theme', closeDialog);
 
   const enabled = lock.enabled;
 
@@ -163,7 +163,7 @@ export function LockManageScreen() {
       )}
 
       {dialog === 'pin' && <SetPinDialog lock={lock} onClose={pinClosed} />}
-      <Dialog
+      <PageDialog
         visible={dialog === 'disable'}
         bodyClassName={styles.surfaceDialog}
         title="关闭应用锁?"
@@ -178,7 +178,7 @@ export function LockManageScreen() {
         onClose={closeDialog}
         destroyOnClose
       />
-      <Dialog
+      <PageDialog
         visible={dialog === 'theme'}
         bodyClassName={styles.surfaceDialog}
         title="输错 PIN 时跳哪个伪装首页"

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Dialog, Input } from 'antd-mobile';
-import { useBackHandler } from '../../core/router/router_view';
+import { Input } from 'antd-mobile';
+import { PageDialog } from '../../widgets/dialogs/page_dialog';
 import { pinCandidate } from './calc_eval';
 import { useDecoyUnlock } from './decoy_unlock';
 import { useMounted } from '../../core/util/use_mounted';
@@ -37,7 +37,6 @@ export function NotesDisguiseScreen() {
   const mounted = useMounted();
 
   const close = () => setEditing(false);
-  useBackHandler(editing, close);
 
   const newNote = () => {
     setDraft('');
@@ -71,7 +70,7 @@ export function NotesDisguiseScreen() {
       <button type="button" className={styles.fab} aria-label="新建记事" onClick={newNote}>
         +
       </button>
-      <Dialog
+      <PageDialog
         visible={editing}
         title="新建记事"
         content={<Input className={styles.input} value={draft} onChange={setDraft} placeholder="记下点什么..." autoFocus onEnterPress={() => void save(draft)} />}

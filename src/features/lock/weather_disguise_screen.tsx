@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Dialog, Input, Toast } from 'antd-mobile';
-import { useBackHandler } from '../../core/router/router_view';
+import { Input, Toast } from 'antd-mobile';
+import { PageDialog } from '../../widgets/dialogs/page_dialog';
 import { useDecoyUnlock } from './decoy_unlock';
 import { useMounted } from '../../core/util/use_mounted';
 import styles from './weather_disguise_screen.module.css';
@@ -62,7 +62,6 @@ export function WeatherDisguiseScreen() {
     setAsking(true);
   };
   const close = () => setAsking(false);
-  useBackHandler(asking, close);
 
   const confirm = async (text: string) => {
     setAsking(false);
@@ -108,7 +107,7 @@ export function WeatherDisguiseScreen() {
       </div>
       <div className={styles.spacer} />
       <div className={styles.footer}>Powered by Tavro Weather</div>
-      <Dialog
+      <PageDialog
         visible={asking}
         title="刷新天气"
         content={

@@ -9,7 +9,7 @@ import { useStore, type Store } from '../../core/di/store';
 import { useHolder } from '../../core/di/state_holder';
 import { OnlineBridge } from '../../core/native/broadcast';
 import type { Router } from '../../core/router/router';
-import { useRouter } from '../../core/router/router_view';
+import { AbovePages, useRouter } from '../../core/router/router_view';
 import { AppUpdater } from '../../core/update/app_updater';
 import { UpdateDialog, UpdateFallbackDialog, UpdateProgressDialog } from '../../widgets/dialogs/update_dialogs';
 import { openExternal } from '../../core/util/external';
@@ -46,7 +46,7 @@ export function appDutiesDeps(store: Store, router: Router): ShellDutiesDeps {
 function DutiesDialogs({ duties }: { duties: ShellDutiesController }) {
   const d = useHolder(duties);
   return (
-    <>
+    <AbovePages>
       {d.update && <UpdateDialog offer={d.update} onClose={(c) => duties.close('update', c)} />}
       {d.progress && <UpdateProgressDialog args={d.progress} />}
       {d.fallback && (
@@ -62,7 +62,7 @@ function DutiesDialogs({ duties }: { duties: ShellDutiesController }) {
           onClose={(r) => duties.close('invitation', r)}
         />
       )}
-    </>
+    </AbovePages>
   );
 }
 

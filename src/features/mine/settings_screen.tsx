@@ -46,7 +46,7 @@ export function SettingsScreen() {
       </List>
       <div className={styles.divider} role="separator" />
       <List className={styles.list}>
-        <List.Item prefix={<NamedIcon name="brush" size={20} />} description="天气 / 记事本 / 计算器 / 备忘录 / 原品牌" arrowIcon onClick={() => void DisguiseDialog.show()}>
+        <List.Item prefix={<NamedIcon name="brush" size={20} />} description="天气 / 记事本 / 计算器 / 备忘录 / 原品牌" arrowIcon onClick={() => void DisguiseDialog.show({ router })}>
           桌面图标伪装
         </List.Item>
         <List.Item prefix={<NamedIcon name="lock" size={20} />} description="启动需输入 PIN, 输错跳伪装首页" arrowIcon onClick={() => void router.push(routes.lockManage)}>

@@ -4,7 +4,7 @@
  * changed.
  */
 import { useState } from 'react';
-import { ActionSheet, Input, NavBar, Tabs } from 'antd-mobile';
+import { Input, NavBar, Tabs } from 'antd-mobile';
 import { format } from 'date-fns';
 import { directApiBase, mainHttpProvider } from '../../core/api/clients';
 import { useRouter } from '../../core/router/router_view';
@@ -12,6 +12,7 @@ import { usePageController } from '../../core/router/use_page_controller';
 import { useAccount } from '../../core/storage/account_state';
 import { prefsProvider } from '../../core/storage/prefs';
 import { fmtCoin } from '../../core/util/format';
+import { showActionSheet } from '../../widgets/dialogs/action_sheet';
 import { AppDialog } from '../../widgets/dialogs/app_dialog';
 import { FilmIcon } from '../../widgets/icons/icons';
 import { MenuDotsIcon } from '../../widgets/icons/message_icons';
@@ -76,18 +77,16 @@ export function VideoManageScreen() {
   });
   const [editing, setEditing] = useState<Editing | null>(null);
 
-  const menu = (kind: UploadListKind, u: OwnUpload) => {
-    ActionSheet.show({
+  const menu = async (kind: UploadListKind, u: OwnUpload) => {
+    const choice = await showActionSheet({
+      router,
       actions: [
         { key: 'edit', text: '编辑标题 / 价格' },
         { key: 'toggle', text: u.isActive ? '下架' : '上架' },
       ],
-      closeOnAction: true,
-      onAction: (a) => {
-        if (a.key === 'edit') setEditing({ kind, u, title: u.title, price: fmtCoin(u.priceCoin), saving: false });
-        else void c.toggle(kind, u);
-      },
     });
+    if (choice === 'edit') setEditing({ kind, u, title: u.title, price: fmtCoin(u.priceCoin), saving: false });
+    else if (choice === 'toggle') void c.toggle(kind, u);
   };
 
   const save = async () => {
@@ -106,7 +105,7 @@ export function VideoManageScreen() {
       itemKey={(u) => u.id}
       empty={<div className={styles.empty}>还没有上传内容</div>}
       label={kind === 'private' ? '私密内容' : '我的录像'}
-      renderItem={(u) => <Row u={u} onMenu={() => menu(kind, u)} />}
+      renderItem={(u) => <Row u={u} onMenu={() => void menu(kind, u)} />}
     />
   );
 

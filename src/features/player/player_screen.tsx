@@ -1,13 +1,13 @@
 import { routes } from '../../core/router/route_defs';
 import { useEffect, useRef } from 'react';
-import { Dialog } from 'antd-mobile';
 import { usePageController } from '../../core/router/use_page_controller';
 import { remoteConfigProvider } from '../../core/di/app_state';
-import { useBackHandler, usePopPage, useRouter } from '../../core/router/router_view';
+import { usePopPage, useRouter } from '../../core/router/router_view';
 import { useHolder } from '../../core/di/state_holder';
 import { onAppLifecycle } from '../../core/util/lifecycle';
 import { immersive } from '../../core/util/immersive';
 import { Spinner } from '../../core/ui/spinner';
+import { PageDialog } from '../../widgets/dialogs/page_dialog';
 import { HtmlPlayback } from './html_playback';
 import type { PlaybackController } from './playback';
 import { OWN_MEDIA_HOSTS, RELAY_ORIGIN } from './player_hosts';
@@ -105,8 +105,6 @@ export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScre
     [holder],
   );
 
-  useBackHandler(st.dialog !== null, () => holder.closeDialog());
-
   let body;
   if (st.previewEnded) body = <div className={styles.previewEnded} data-testid="preview-ended">试看结束</div>;
   else if (!st.controller && st.error === null) body = <Spinner size={36} color="#FF1186" />;
@@ -124,8 +122,9 @@ export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScre
         <div className={styles.title}>{title}</div>
       </div>
       <div className={styles.body}>{body}</div>
-      <Dialog
+      <PageDialog
         visible={st.dialog !== null}
+        onBack={() => holder.closeDialog()}
         closeOnMaskClick={false}
         title={st.dialog?.title}
         content={st.dialog?.content}

@@ -1,10 +1,10 @@
 /** What the payment hand-off draws: the channel sheet, the order spinner, the waiting dialog and the fallback. */
-import { Mask, Popup } from 'antd-mobile';
-import { useBackHandler } from '../../core/router/router_view';
+import { Mask } from 'antd-mobile';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
 import type { PayChannel } from '../../data/model/recharge';
 import { AppDialog, useBlockBack } from '../../widgets/dialogs/app_dialog';
+import { AppSheet } from '../../widgets/dialogs/app_sheet';
 import { IconFrame, NamedIcon } from '../../widgets/icons/icons';
 import type { PayFlowController, WaitingView } from './pay_flow_controller';
 import styles from './upgrade_vip_screen.module.css';
@@ -33,9 +33,8 @@ const CHANNELS: readonly { value: PayChannel; text: string; icon: 'wallet' | 'ch
 ];
 
 export function ChannelSheet({ open, onChoose }: { open: boolean; onChoose: (c: PayChannel | null) => void }) {
-  useBackHandler(open, () => onChoose(null));
   return (
-    <Popup visible={open} onMaskClick={() => onChoose(null)} bodyClassName={styles.sheet} destroyOnClose>
+    <AppSheet visible={open} onClose={() => onChoose(null)} bodyClassName={styles.sheet} destroyOnClose>
       <div role="dialog" aria-label="选择支付方式" data-dialog="pay-channel">
         <div className={styles.sheetTitle}>选择支付方式</div>
         {CHANNELS.map((ch) => (
@@ -46,7 +45,7 @@ export function ChannelSheet({ open, onChoose }: { open: boolean; onChoose: (c: 
           </button>
         ))}
       </div>
-    </Popup>
+    </AppSheet>
   );
 }
 

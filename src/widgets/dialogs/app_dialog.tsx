@@ -1,6 +1,6 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Button, Dialog } from 'antd-mobile';
-import { useBackHandler, useRouter } from '../../core/router/router_view';
+import { useBackHandler, useBlockBack, usePageActive } from '../../core/router/router_view';
 import styles from './app_dialog.module.css';
 
 export interface AppDialogAction {
@@ -11,23 +11,7 @@ export interface AppDialogAction {
   onClick: () => void;
 }
 
-/**
- * While `active`, the back button is taken and does nothing, so that it
- * neither closes a dialog that must be answered nor leaves the page beneath it.
- */
-export function useBlockBack(active: boolean): void {
-  const router = useRouter();
-  useEffect(() => {
-    if (!active) return undefined;
-    let remove: () => void = () => undefined;
-    // A back press consumes the handler it runs: register again each time.
-    const add = () => {
-      remove = router.addBackHandler(add);
-    };
-    add();
-    return () => remove();
-  }, [active, router]);
-}
+export { useBlockBack };
 
 export interface AppDialogProps {
   title: ReactNode;
@@ -41,13 +25,14 @@ export interface AppDialogProps {
   name?: string;
 }
 
-/** A modal dialog of the dark theme, shown while it is mounted, with a row of buttons. */
+/** A modal dialog of the dark theme, shown while it is mounted (hidden while another page covers its page), with a row of buttons. */
 export function AppDialog({ title, children, actions, onDismiss, closeOnMask = false, closeOnBack = false, name }: AppDialogProps) {
   useBackHandler(closeOnBack, () => onDismiss?.());
   useBlockBack(!closeOnBack);
+  const pageShown = usePageActive();
   return (
     <Dialog
-      visible
+      visible={pageShown}
       title={title}
       closeOnMaskClick={closeOnMask}
       onClose={closeOnMask ? onDismiss : undefined}

@@ -2,18 +2,18 @@
  * The user's four shareable codes as QR codes on four tabs: the referral
  * link, the user-id link, the payment code and the download-landing link.
  */
-import { Dialog, Tabs } from 'antd-mobile';
+import { Tabs } from 'antd-mobile';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { RemoteConfig } from '../../core/api/remote_config';
 import { BUILTIN_API_HOST, BUILTIN_DL_HOST } from '../../core/api/settings';
 import { prefsProvider } from '../../core/storage/prefs';
 import { remoteConfigProvider } from '../../core/di/app_state';
 import { useAtomValue } from '../../core/di/store';
-import { useBackHandler } from '../../core/router/router_view';
 import type { Prefs } from '../../core/storage/prefs';
 import { writePlainText } from '../../core/util/clipboard';
 import { CopyIcon, QuestionIcon } from '../icons/account_icons';
 import { showSnack } from '../snack_bar';
+import { PageDialog } from './page_dialog';
 import { usePromiseDialog } from './use_dialog';
 import { QrCode } from '../media/qr_code';
 import styles from './codes_dialog.module.css';
@@ -123,9 +123,8 @@ function CodesBody({ onClose }: { onClose: () => void }) {
 }
 
 export function CodesDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  useBackHandler(visible, onClose);
   return (
-    <Dialog
+    <PageDialog
       visible={visible}
       closeOnMaskClick
       destroyOnClose

@@ -1,12 +1,13 @@
 /**
  * The one awaitable dialog: a function shows it and resolves with the value
- * of the button pressed. Back (when a router is given) and, where allowed, a
- * tap outside close it with no answer (undefined). Every confirmation of the
- * app is one of these.
+ * of the button pressed. Back and, where allowed, a tap outside close it with
+ * no answer (undefined); so does its page leaving the top (see over_page).
+ * Every confirmation of the app is one of these.
  */
 import { createElement, type CSSProperties, type ReactNode } from 'react';
 import { Dialog } from 'antd-mobile';
 import type { Router } from '../../core/router/router';
+import { showOverPage } from './over_page';
 
 export interface DialogButton<T> {
   key: string;
@@ -26,8 +27,10 @@ export interface AskOptions<T> {
   content: ReactNode;
   /** One row of buttons, left to right. */
   buttons: readonly DialogButton<T>[];
-  /** While the dialog is open, back closes it with no answer instead of leaving the page. */
-  router?: Router;
+  /** The router of the page it opens over: while it is open, back closes it with no answer instead of leaving the page. */
+  router: Router;
+  /** The page it belongs to; by default the page on top when it opens. */
+  pageKey?: number;
   /** A tap outside closes it with no answer. */
   closeOnMaskClick?: boolean;
   /** Names the dialog for tests and styles. */
@@ -45,18 +48,9 @@ const FILLED: CSSProperties = {
 
 /** Shows a dialog and resolves with the pressed button's value, or undefined when it was closed without one. */
 export function askDialog<T>(opts: AskOptions<T>): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    let done = false;
-    let removeBack: () => void = () => undefined;
-    const finish = (value: T | undefined) => {
-      if (done) return;
-      done = true;
-      removeBack();
-      handler.close();
-      resolve(value);
-    };
-    const content = typeof opts.content === 'string' ? createElement('div', { style: { whiteSpace: 'pre-line' } }, opts.content) : opts.content;
-    const handler = Dialog.show({
+  const content = typeof opts.content === 'string' ? createElement('div', { style: { whiteSpace: 'pre-line' } }, opts.content) : opts.content;
+  return showOverPage<T | undefined>(opts, undefined, (answer) =>
+    Dialog.show({
       title: opts.title,
       content: opts.name ? createElement('div', { 'data-dialog': opts.name }, content) : content,
       closeOnAction: false,
@@ -69,13 +63,12 @@ export function askDialog<T>(opts: AskOptions<T>): Promise<T | undefined> {
           bold: b.bold ?? false,
           danger: b.danger ?? false,
           style: b.filled ? FILLED : undefined,
-          onClick: () => finish(b.value),
+          onClick: () => answer(b.value),
         })),
       ],
-      onClose: () => finish(undefined),
-    });
-    if (opts.router) removeBack = opts.router.addBackHandler(() => finish(undefined));
-  });
+      onClose: () => answer(undefined),
+    }),
+  );
 }
 
 export interface ConfirmOptions {
@@ -85,8 +78,10 @@ export interface ConfirmOptions {
   cancelText?: string;
   /** The confirm button in red, for an action against someone (blocking). */
   danger?: boolean;
-  /** While the dialog is open, back closes it (as a cancel) instead of leaving the page. */
-  router?: Router;
+  /** The router of the page it opens over: while it is open, back closes it (as a cancel) instead of leaving the page. */
+  router: Router;
+  /** The page it belongs to; by default the page on top when it opens. */
+  pageKey?: number;
 }
 
 /** A confirmation with "取消" and a confirm button; true only for the confirm button. */
@@ -95,6 +90,7 @@ export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
     title: opts.title,
     content: opts.content,
     router: opts.router,
+    pageKey: opts.pageKey,
     buttons: [
       { key: 'cancel', text: opts.cancelText ?? '取消', value: false },
       { key: 'confirm', text: opts.confirmText, value: true, bold: true, danger: opts.danger ?? false },

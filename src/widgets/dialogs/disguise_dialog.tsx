@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Dialog } from 'antd-mobile';
 import { DisguiseBridge, type DisguiseBridgeApi } from '../../core/native/disguise';
-import { appRouter } from '../../core/router/router_view';
 import { showPinkSnack } from '../pink_snack';
 import { useMounted } from '../../core/util/use_mounted';
+import { showOverPage, type OpenOver } from './over_page';
 import styles from './disguise_dialog.module.css';
 
 /** One launcher look: `id` is the name the phone's side knows it by. */
@@ -108,23 +108,16 @@ export function DisguisePicker({ onClose, bridge = DisguiseBridge }: { onClose: 
   );
 }
 
-/** The launcher-icon picker as a dialog; the back button closes it first. */
+/** The launcher-icon picker as a dialog over the page of `at`; back closes it first. */
 export const DisguiseDialog = {
-  show(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      let removeBack: () => void = () => undefined;
-      const handler = Dialog.show({
-        content: <DisguisePicker onClose={() => void handler.close()} />,
+  show(at: OpenOver): Promise<void> {
+    return showOverPage<void>(at, undefined, (answer) =>
+      Dialog.show({
+        content: <DisguisePicker onClose={() => answer()} />,
         closeOnMaskClick: true,
         bodyClassName: styles.dialog,
-        onClose: () => removeBack(),
-        afterClose: () => resolve(),
-      });
-      try {
-        removeBack = appRouter().addBackHandler(() => void handler.close());
-      } catch {
-        // No router running (a test host): the dialog closes by its own button.
-      }
-    });
+        onClose: () => answer(),
+      }),
+    );
   },
 };

@@ -3,10 +3,9 @@
  * binding action and stays open with the action's error until a binding
  * succeeds or the user gives up.
  */
-import { Dialog } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackHandler } from '../../core/router/router_view';
 import { BrandPrimaryButton } from '../brand';
+import { PageDialog } from './page_dialog';
 import { usePromiseDialog } from './use_dialog';
 import styles from './account_dialogs.module.css';
 
@@ -104,11 +103,11 @@ export function useIdChangeDialog(): { node: ReactNode; show: (submit: BindActio
   useEffect(() => {
     openSeq.current = d.open ? d.seq : 0;
   }, [d.open, d.seq]);
-  useBackHandler(d.open, () => d.close(false));
   const seq = d.seq;
   const node = (
-    <Dialog
+    <PageDialog
       visible={d.open}
+      onBack={() => d.close(false)}
       closeOnMaskClick={false}
       destroyOnClose
       bodyClassName={styles.body}

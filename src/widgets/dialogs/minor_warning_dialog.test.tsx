@@ -40,8 +40,9 @@ describe('MinorWarningDialog', () => {
     expect(results).toEqual([false]);
   });
 
-  it('back does nothing: neither the dialog nor the page closes', async () => {
+  it('back does nothing, however often pressed: neither the dialog nor the page closes', async () => {
     const { router, results } = mount();
+    await act(async () => router.back());
     await act(async () => router.back());
     expect(results).toEqual([]);
     expect(router.location).toBe('/b');

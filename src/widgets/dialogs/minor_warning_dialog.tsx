@@ -2,11 +2,10 @@
  * The age gate shown before an account is claimed: the user confirms being
  * 18 or older, or the app closes itself. Neither a tap outside nor back closes it.
  */
-import { Dialog } from 'antd-mobile';
 import { useCallback, type ReactNode } from 'react';
-import { useBackHandler } from '../../core/router/router_view';
 import { exitApp } from '../../core/util/app_exit';
 import { WarningIcon } from '../icons/account_icons';
+import { PageDialog } from './page_dialog';
 import { usePromiseDialog } from './use_dialog';
 import styles from './account_dialogs.module.css';
 
@@ -17,10 +16,9 @@ export { exitApp };
 /** `show()` resolves true when the user confirmed; false after leaving, once the app was asked to close. */
 export function useMinorWarningDialog(): { node: ReactNode; show: () => Promise<boolean> } {
   const d = usePromiseDialog<true, boolean>(false);
-  // Back does nothing while the gate is open.
-  useBackHandler(d.open, () => undefined);
   const node = (
-    <Dialog
+    // No onClose: back is taken and does nothing while the gate is open.
+    <PageDialog
       visible={d.open}
       closeOnMaskClick={false}
       bodyClassName={styles.body}

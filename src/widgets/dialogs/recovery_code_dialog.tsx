@@ -1,23 +1,21 @@
 /** Shows the recovery phrase this device stored when it claimed the account, so it can be copied again. */
-import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { useBackHandler } from '../../core/router/router_view';
 import { writePlainText } from '../../core/util/clipboard';
 import { CopyIcon, KeyIcon, WarningIcon } from '../icons/account_icons';
 import { BrandPrimaryButton } from '../brand';
 import { showSnack } from '../snack_bar';
+import { PageDialog } from './page_dialog';
 import { usePromiseDialog } from './use_dialog';
 import styles from './recovery_code_dialog.module.css';
 
 export function RecoveryCodeDialog({ visible, code, onClose }: { visible: boolean; code: string; onClose: () => void }) {
-  useBackHandler(visible, onClose);
   const present = code !== '';
   const copy = async () => {
     if (await writePlainText(code)) showSnack('找回密钥已复制', { tone: 'pink', durationMs: 2000 });
     else showSnack('复制失败');
   };
   return (
-    <Dialog
+    <PageDialog
       visible={visible}
       closeOnMaskClick
       onClose={onClose}
