@@ -2,12 +2,16 @@ import { expect, signIn, test } from './fixtures';
 import type { Service } from './service';
 import { pickPng } from './steps/chat';
 
+/** How often the customer-service page asks for newer messages. */
+const CS_POLL_MS = 5000;
+
 async function sessionsOf(svc: Service, userId: string) {
   return (await svc.call<{ data: { list: { id: number; category: string; messages: { fromRole: string; content: string; imageUrl: string }[] }[] } }>('GET', `/__test/cs/sessions?user=${userId}`)).data.list;
 }
 
 test('customer service from the Mine tab: a text and an image go out, the agent\'s reply comes once, and the history stays', async ({ page, svc }) => {
   await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
+  await page.clock.install();
   const u = await signIn(page, svc);
   await page.goto(svc.url + '/');
   await page.getByRole('tab', { name: '我的' }).click();
@@ -27,9 +31,16 @@ test('customer service from the Mine tab: a text and an image go out, the agent\
   const [session] = await sessionsOf(svc, u.userId);
   expect(session.category).toBe('other');
   await svc.call('POST', '/__test/cs/reply', { sessionId: session.id, content: '已为您补发，请查收' });
-  await expect(list.getByText('已为您补发，请查收')).toHaveCount(1, { timeout: 12_000 });
-  // Two more polls bring nothing twice.
-  await page.waitForTimeout(10_500);
+  await page.clock.runFor(CS_POLL_MS);
+  await expect(list.getByText('已为您补发，请查收')).toHaveCount(1);
+  // Two more polls bring nothing twice: the poll waits for the one before, so once a third has gone
+  // out the two before it have been read and shown.
+  const mark = await svc.markFromPage(page);
+  const polls = { method: 'GET', path: `/api/cs/session/${session.id}/msgs` };
+  await expect.poll(async () => {
+    await page.clock.runFor(CS_POLL_MS);
+    return svc.requests.count({ ...polls, since: mark });
+  }).toBeGreaterThanOrEqual(3);
   await expect(list.getByText('已为您补发，请查收')).toHaveCount(1);
   await expect(list.locator('[data-role="user"]')).toHaveCount(2);
 

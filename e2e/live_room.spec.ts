@@ -1,3 +1,4 @@
+import { liveRoomSocket } from '../server/test_controls';
 import { expect, test } from './fixtures';
 import {
   bubbles, coinsOf, dot, enterRoom, openRoomByLink, ROOM, roomControl, roomView, secondViewer, sendBarrage, videoPlaying, viewerOnShell,
@@ -113,9 +114,13 @@ test('a muted viewer cannot send until unmuted', async ({ page, svc }) => {
 
 test('a dropped side channel turns the dot red, and the reconnect green again', async ({ page, svc }) => {
   await enterRoom(page, svc, ROOM.free);
-  await roomControl(svc, ROOM.free, 'drop', { refuse_ms: 3000 });
+  await expect(dot(page)).toHaveAttribute('data-connected', 'true');
+  const socket = liveRoomSocket(ROOM.free);
+  const refusal = await svc.sockets.refuse(socket, { times: 2 });
+  expect(await svc.sockets.drop(socket, { code: 4000, reason: 'dropped' })).toBe(1);
   await expect(dot(page)).toHaveAttribute('data-connected', 'false');
   await expect(dot(page)).toHaveAttribute('data-connected', 'true', { timeout: 30_000 });
+  expect((await svc.sockets.list()).refusals).toEqual([expect.objectContaining({ id: refusal.id, hits: 2, remaining: 0 })]);
 });
 
 test('a per-minute room charges each minute and closes when the coins run out', async ({ page, svc }) => {

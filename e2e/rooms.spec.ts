@@ -1,3 +1,4 @@
+import { RTC_SIGNALLING_SOCKET } from '../server/test_controls';
 import { expect, readPref, test } from './fixtures';
 import { menuRow, goToMine } from './steps/mine';
 import {
@@ -180,11 +181,12 @@ test('a refused camera shows the error view, and leaving it still leaves the roo
 });
 
 test('a dropped media connection ends the call on both sides', async ({ page, svc, browser }) => {
-  const { ctx, viewer, streamId } = await anchorAndCallingViewer(page, svc, browser);
+  const { ctx, viewer } = await anchorAndCallingViewer(page, svc, browser);
   await expect(ringDialog(page)).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: '接听' }).click();
   await expect(remoteVideo(viewer)).toBeVisible({ timeout: 20_000 });
-  await svc.call('POST', `/__test/rtc/stream-${streamId}/drop`, {});
+  // The signalling socket closes both sides, as a media server that drops the room.
+  expect(await svc.sockets.drop(RTC_SIGNALLING_SOCKET, { code: 4000, reason: 'room closed' })).toBe(2);
   await expect(snack(viewer, '连接已断开')).toBeVisible({ timeout: 15_000 });
   await expect(roomPage(viewer)).toHaveCount(0);
   await expect(roomPage(page)).toHaveCount(0);

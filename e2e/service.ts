@@ -1,7 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { faultsClient, socketsClient, type FaultsClient, type SocketsClient } from '../server/test_controls';
+import type { Page } from '@playwright/test';
+import {
+  faultsClient, requestsClient, socketsClient, type FaultsClient, type RequestMark, type RequestsClient, type SocketsClient,
+} from '../server/test_controls';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const E2E_DIST = process.env.E2E_DIST ?? join(ROOT, 'dist-e2e');
@@ -21,12 +24,23 @@ export const E2E_DIST = process.env.E2E_DIST ?? join(ROOT, 'dist-e2e');
  * `svc.sockets` drops, refuses or slows the service's sockets, for example
  * `svc.sockets.drop(liveRoomSocket(streamId))`. Every test has its own
  * service, so nothing needs lifting at the end.
+ *
+ * `svc.requests` counts what the service received since a mark. With the
+ * page's clock installed a spec shows that something does not happen
+ * without waiting for it:
+ *
+ *   const mark = await svc.markFromPage(page);
+ *   await page.clock.runFor(10_000);
+ *   await svc.markFromPage(page);
+ *   expect(await svc.requests.count({ method: 'GET', path: '/api/recharge/status/:id', since: mark })).toBe(0);
  */
 export class Service {
   /** The one fault switch over every route. */
   readonly faults: FaultsClient;
   /** Drops, refusals and frame delays of the service's sockets. */
   readonly sockets: SocketsClient;
+  /** The log of the requests the service received. */
+  readonly requests: RequestsClient;
 
   private constructor(
     private readonly proc: ChildProcess,
@@ -35,6 +49,7 @@ export class Service {
     const control = async (method: string, path: string, body?: unknown) => (await this.call<{ data: unknown }>(method, path, body)).data;
     this.faults = faultsClient(control);
     this.sockets = socketsClient(control);
+    this.requests = requestsClient(control);
   }
 
   static async start(): Promise<Service> {
@@ -76,6 +91,21 @@ export class Service {
     const text = await res.text();
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
     return (text ? JSON.parse(text) : null) as T;
+  }
+
+  /**
+   * A mark of the request log taken by a request of the page itself: what
+   * the page had sent before (a timer's poll fired by `page.clock.runFor`)
+   * has reached the service by then, so a count since an earlier mark taken
+   * after it sees those requests too. The page must be on the service's
+   * origin.
+   */
+  async markFromPage(page: Page): Promise<number> {
+    const answer = await page.evaluate(async () => {
+      const res = await fetch('/__test/requests/mark', { method: 'POST' });
+      return (await res.json()) as { data: unknown };
+    });
+    return (answer.data as RequestMark).mark;
   }
 
   /** Creates an account on the service; returns its id and token. */

@@ -15,6 +15,9 @@ import {
   waitingDialog,
 } from './steps/wallet';
 
+/** How often the waiting dialog asks for the order's status. */
+const ORDER_POLL_MS = 3000;
+
 test('an account without credentials sets them first and then reaches the channel sheet', async ({ page, svc }) => {
   await openMine(page, svc, { loginId: '', password: '' });
   await openUpgradeFromMine(page);
@@ -126,18 +129,24 @@ test('an order refused on the payment page shows as closed', async ({ page, svc 
 });
 
 test('"取消" stops asking for the order', async ({ page, svc }) => {
+  const statusPolls = { method: 'GET', path: '/api/recharge/status/:id' };
+  await page.clock.install();
   await openMine(page, svc, PAYER);
   await openUpgradeFromMine(page);
   await upgradePage(page).getByTestId('vip-plan').filter({ hasText: '月度 VIP' }).click();
   await payThroughPage(page);
   await waitingDialog(page).getByRole('button', { name: '我已完成支付' }).click();
-  await expect.poll(async () => (await orders(svc))[0]?.polls ?? 0).toBeGreaterThan(0);
+  // While the dialog is open the page's clock drives the poll.
+  const open = await svc.markFromPage(page);
+  await page.clock.runFor(ORDER_POLL_MS);
+  await expect.poll(() => svc.requests.count({ ...statusPolls, since: open })).toBeGreaterThan(0);
+
   await waitingDialog(page).getByRole('button', { name: '取消' }).click();
   await expect(waitingDialog(page)).toHaveCount(0);
-  const after = (await orders(svc))[0]?.polls;
-  // Longer than two polling periods.
-  await page.waitForTimeout(7000);
-  expect((await orders(svc))[0]?.polls).toBe(after);
+  const closed = await svc.markFromPage(page);
+  await page.clock.runFor(3 * ORDER_POLL_MS);
+  await svc.markFromPage(page);
+  expect(await svc.requests.count({ ...statusPolls, since: closed })).toBe(0);
 });
 
 test('an order the service refuses points to customer service', async ({ page, svc }) => {

@@ -12,6 +12,9 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
 fi
 
 bash scripts/ensure_chromium.sh
+# Without them the screenshots show boxes for Chinese text and emoji; the tests still run.
+fonts_note=""
+bash scripts/ensure_fonts.sh || fonts_note="the Chinese or emoji fonts are missing (scripts/ensure_fonts.sh): screenshots show boxes"
 
 TEST_SUMMARY_DIR="$(mktemp -d)"
 export TEST_SUMMARY_DIR
@@ -42,6 +45,7 @@ fi
 
 echo "== summary"
 for name in "${failed[@]+"${failed[@]}"}"; do echo "failed stage: $name"; done
+[ -z "$fonts_note" ] || echo "warning: $fonts_note"
 summary_ok=0
 node scripts/test_summary.mjs unit browser || summary_ok=1
 [ "${#failed[@]}" -eq 0 ] && [ "$summary_ok" -eq 0 ]

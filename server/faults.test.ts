@@ -2,6 +2,7 @@
 import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
+import { RequestLog } from './faults';
 import { SEED_STREAMS } from './seed_anchors';
 import { serviceForEachTest } from './service_harness';
 import { liveRoomSocket, pathMatches } from './test_controls';
@@ -116,6 +117,38 @@ describe('the fault switch', () => {
   });
 });
 
+describe('the request log', () => {
+  it('counts the requests since a mark by method, route pattern and query, sockets too, its own controls never', async () => {
+    await get('/api/movie/1?x=1');
+    const mark = await svc.requests.mark();
+    await get('/api/movie/1?x=1');
+    await get('/api/movie/2?x=2');
+    await svc.requests.mark();
+    await get('/__test/faults');
+    const room = openRoom(SEED_STREAMS.multiFree);
+    await room.opened;
+    room.ws.terminate();
+
+    expect(await svc.requests.count({ path: '/api/movie/:id' })).toBe(3);
+    expect(await svc.requests.count({ path: '/api/movie/:id', since: mark })).toBe(2);
+    expect(await svc.requests.count({ path: '/api/movie/:id', query: { x: 1 }, since: mark })).toBe(1);
+    expect(await svc.requests.count({ method: 'get', path: '/api/movie/*', since: mark })).toBe(2);
+    expect(await svc.requests.count({ method: 'POST', path: '/api/movie/:id' })).toBe(0);
+    expect(await svc.requests.count({ path: '/__test/*' })).toBe(0);
+    expect(await svc.requests.count({ path: liveRoomSocket(SEED_STREAMS.multiFree), since: mark })).toBe(1);
+    await expect(svc.requests.count({ path: '' })).rejects.toThrow(/400/);
+  });
+
+  it('refuses a count from a mark it no longer reaches back to, rather than answer too few', () => {
+    const log = new RequestLog(2);
+    for (const id of [1, 2, 3]) log.add('GET', `/api/movie/${id}`, {});
+    expect(log.mark).toBe(3);
+    expect(log.count({ path: '/api/movie/:id', since: 1 })).toBe(2);
+    expect(log.count({ path: '/api/movie/:id', since: 0 })).toBeNull();
+    expect(log.count({ path: '/api/movie/:id', since: 3 })).toBe(0);
+  });
+});
+
 describe('without test controls', () => {
   let close: (() => Promise<void>) | undefined;
   afterEach(async () => {
@@ -131,6 +164,7 @@ describe('without test controls', () => {
       ['POST', '/__test/users'],
       ['POST', '/__test/ads'],
       ['GET', '/__test/sockets'],
+      ['POST', '/__test/requests/mark'],
     ] as const) {
       expect((await app.inject({ method, url, payload: {} })).statusCode).toBe(404);
     }

@@ -9,10 +9,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { numArg, ok } from './world';
 import {
   pathMatches,
+  REQUEST_LOG_SIZE,
   type FaultSpec,
   type FaultState,
   type FrameDelaySpec,
   type FrameDelayState,
+  type RequestCountSpec,
   type SocketDropSpec,
   type SocketList,
   type SocketRefusalSpec,
@@ -70,6 +72,47 @@ function queryMatches(want: FaultSpec['query'], got: unknown): boolean {
   });
 }
 
+/** What a fault or a request count picks out of the requests. */
+type RequestPattern = Pick<FaultSpec, 'method' | 'path' | 'query'>;
+
+/** Whether a request matches: the method (any but OPTIONS when left out), the path pattern and the query values. */
+function requestMatches(want: RequestPattern, method: string, path: string, query: unknown): boolean {
+  const m = typeof want.method === 'string' && want.method !== '' ? want.method.toUpperCase() : '';
+  return (m !== '' ? m === method : method !== 'OPTIONS') && pathMatches(String(want.path ?? ''), path) && queryMatches(want.query, query);
+}
+
+interface LoggedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  query: unknown;
+}
+
+/** The last `size` requests, numbered from 1. */
+export class RequestLog {
+  private entries: LoggedRequest[] = [];
+  private last = 0;
+
+  constructor(private readonly size = REQUEST_LOG_SIZE) {}
+
+  add(method: string, path: string, query: unknown): void {
+    this.entries.push({ seq: ++this.last, method, path, query });
+    if (this.entries.length > this.size) this.entries.splice(0, this.entries.length - this.size);
+  }
+
+  get mark(): number {
+    return this.last;
+  }
+
+  /** Matching requests after `since`; null when the log no longer reaches back that far. */
+  count(spec: RequestCountSpec): number | null {
+    const since = typeof spec.since === 'number' && spec.since > 0 ? Math.floor(spec.since) : 0;
+    const first = this.entries.length > 0 ? this.entries[0].seq : this.last + 1;
+    if (since + 1 < first) return null;
+    return this.entries.filter((e) => e.seq > since && requestMatches(spec, e.method, e.path, e.query)).length;
+  }
+}
+
 /** The body `source` with a pause after `after` bytes until `released` settles. */
 async function* stalled(source: AsyncIterable<unknown>, after: number, released: Promise<void>): AsyncGenerator<Buffer> {
   let sent = 0;
@@ -120,9 +163,7 @@ class Board {
   faultFor(req: FastifyRequest): FaultState | undefined {
     const path = requestPath(req.url);
     const method = req.method.toUpperCase();
-    const f = this.faults.find(
-      (x) => x.remaining !== 0 && (x.method ? x.method === method : method !== 'OPTIONS') && pathMatches(x.path, path) && queryMatches(x.query, req.query),
-    );
+    const f = this.faults.find((x) => x.remaining !== 0 && requestMatches(x, method, path, req.query));
     if (f) take(f);
     return f;
   }
@@ -227,11 +268,13 @@ class Board {
  */
 export function installTestControls(app: FastifyInstance): void {
   const board = new Board();
+  const log = new RequestLog();
   const caught = new WeakMap<FastifyRequest, FaultState>();
 
   app.addHook('onRequest', async (req, reply) => {
     const path = requestPath(req.url);
     if (isTestPath(path)) return;
+    log.add(req.method.toUpperCase(), path, req.query);
     if (req.ws) {
       const r = board.refusalFor(path);
       if (r) return reply.code(r.status ?? 503).send({ code: r.status ?? 503, msg: 'socket refused by a test control', data: null });
@@ -290,6 +333,15 @@ export function installTestControls(app: FastifyInstance): void {
   app.post<{ Body: SocketDropSpec }>('/__test/sockets/drop', async (req) => ok({ dropped: board.drop(req.body ?? { path: '' }) }));
   app.post<{ Body: SocketRefusalSpec }>('/__test/sockets/refuse', async (req) => ok(board.addRefusal(req.body ?? { path: '' })));
   app.post<{ Body: FrameDelaySpec }>('/__test/sockets/delay', async (req) => ok(board.addDelay(req.body ?? { path: '', delayMs: 0 })));
+
+  app.post('/__test/requests/mark', async () => ok({ mark: log.mark }));
+  app.post<{ Body: RequestCountSpec }>('/__test/requests/count', async (req, reply) => {
+    const spec = req.body;
+    if (!spec || typeof spec.path !== 'string' || spec.path === '') return reply.code(400).send({ code: 400, msg: 'a count needs a path', data: null });
+    const count = log.count(spec);
+    if (count === null) return reply.code(410).send({ code: 410, msg: `the request log no longer reaches back to mark ${spec.since}`, data: null });
+    return ok({ count, mark: log.mark });
+  });
 }
 
 function notFound(reply: FastifyReply) {

@@ -9,7 +9,7 @@ import { buildMainHttp, type ApiClient } from '../src/core/api/clients';
 import { memoryStore, type KeyValueStore } from '../src/core/storage/kv_store';
 import { Prefs } from '../src/core/storage/prefs';
 import { buildServer } from './app';
-import { faultsClient, socketsClient, type ControlCall, type FaultsClient, type SocketsClient } from './test_controls';
+import { faultsClient, requestsClient, socketsClient, type ControlCall, type FaultsClient, type RequestsClient, type SocketsClient } from './test_controls';
 import type { User, World } from './world';
 
 export interface Harness {
@@ -25,6 +25,8 @@ export interface Harness {
   readonly faults: FaultsClient;
   /** Drops, refusals and frame delays of the service's sockets. */
   readonly sockets: SocketsClient;
+  /** The log of the requests the service received. */
+  readonly requests: RequestsClient;
 }
 
 export async function startService(): Promise<Harness> {
@@ -44,6 +46,7 @@ export async function startService(): Promise<Harness> {
     url,
     faults: faultsClient(control),
     sockets: socketsClient(control),
+    requests: requestsClient(control),
     close: () => app.close(),
     clientFor(u) {
       const store = memoryStore({ base_api: url, user_id: u.userId, user_token: u.token, device_fingerprint: 'test000000000001' });
@@ -96,6 +99,9 @@ export function serviceForEachTest(): Harness {
     },
     get sockets() {
       return running().sockets;
+    },
+    get requests() {
+      return running().requests;
     },
     close: () => running().close(),
     clientFor: (u) => running().clientFor(u),

@@ -25,6 +25,15 @@
  *   POST   /__test/sockets/refuse  SocketRefusalSpec → SocketRefusalState
  *   POST   /__test/sockets/delay   FrameDelaySpec → FrameDelayState
  *
+ *   POST   /__test/requests/mark   → RequestMark               the position of the last request received
+ *   POST   /__test/requests/count  RequestCountSpec → RequestCount  matching requests since a mark
+ *
+ * The request log keeps every request the service receives ("/__test/"
+ * and CORS preflights aside, socket upgrades included): a test takes a mark, lets the page's
+ * clock run, and counts what came since, so that "no further poll" is shown
+ * without waiting real seconds. It keeps the last REQUEST_LOG_SIZE requests;
+ * a count from a mark older than that fails rather than answer too few.
+ *
  * Every answer is in the service's envelope, `{ code: 0, msg, data }`.
  *
  * How a browser test uses it (e2e/service.ts gives the typed client):
@@ -33,6 +42,8 @@
  *   await svc.faults.add({ path: '/api/me/purchases', status: 500, body: { code: 500, msg: '服务繁忙', data: null }, times: 1 });
  *   await expect.poll(async () => (await svc.faults.get(slow.id)).hits).toBe(1);
  *   await svc.sockets.drop(liveRoomSocket(streamId));
+ *   const mark = await svc.requests.mark();
+ *   expect(await svc.requests.count({ method: 'GET', path: '/api/recharge/status/:id', since: mark })).toBe(0);
  *
  * Each test starts its own service, so nothing needs clearing at the end.
  */
@@ -127,8 +138,34 @@ export interface SocketList {
   delays: FrameDelayState[];
 }
 
+/** Which requests a count takes in: matched as faults match (`method`, `path`, `query`). */
+export interface RequestCountSpec {
+  /** Left out: any method but OPTIONS. */
+  method?: string;
+  path: string;
+  query?: Record<string, string | number>;
+  /** Only requests after this mark (see RequestsClient.mark); left out: since the service started. */
+  since?: number;
+}
+
+export interface RequestMark {
+  mark: number;
+}
+
+export interface RequestCount {
+  count: number;
+  /** The mark at the time of the count. */
+  mark: number;
+}
+
+/** How many requests the log keeps. */
+export const REQUEST_LOG_SIZE = 20_000;
+
 /** The live-room socket of a stream. */
 export const liveRoomSocket = (streamId: number | string): string => `/ws/stream/${streamId}`;
+
+/** The signalling socket of the one-to-one rooms in the `loopback` media room (every room's members). */
+export const RTC_SIGNALLING_SOCKET = '/ws/rtc';
 
 /**
  * Whether a request path matches a fault's path: equal, or segment by
@@ -179,6 +216,14 @@ export interface SocketsClient {
   delayFrames(path: string, delayMs: number, opts?: Omit<FrameDelaySpec, 'path' | 'delayMs'>): Promise<FrameDelayState>;
 }
 
+/** The request log, typed. */
+export interface RequestsClient {
+  /** The position of the last request received: a later count `since` it sees only what comes after. */
+  mark(): Promise<number>;
+  /** How many matching requests came after `spec.since`. */
+  count(spec: RequestCountSpec): Promise<number>;
+}
+
 export function faultsClient(call: ControlCall): FaultsClient {
   return {
     add: async (spec) => (await call('POST', '/__test/faults', spec)) as FaultState,
@@ -196,5 +241,12 @@ export function socketsClient(call: ControlCall): SocketsClient {
     drop: async (path, opts = {}) => ((await call('POST', '/__test/sockets/drop', { ...opts, path })) as { dropped: number }).dropped,
     refuse: async (path, opts = {}) => (await call('POST', '/__test/sockets/refuse', { ...opts, path })) as SocketRefusalState,
     delayFrames: async (path, delayMs, opts = {}) => (await call('POST', '/__test/sockets/delay', { ...opts, path, delayMs })) as FrameDelayState,
+  };
+}
+
+export function requestsClient(call: ControlCall): RequestsClient {
+  return {
+    mark: async () => ((await call('POST', '/__test/requests/mark')) as RequestMark).mark,
+    count: async (spec) => ((await call('POST', '/__test/requests/count', spec)) as RequestCount).count,
   };
 }

@@ -59,5 +59,5 @@ export async function videoPlaying(page: Page): Promise<boolean> {
   });
 }
 
-export const roomControl = (svc: Service, streamId: number, what: 'kick' | 'mute' | 'unmute' | 'drop', body: Record<string, unknown>) =>
+export const roomControl = (svc: Service, streamId: number, what: 'kick' | 'mute' | 'unmute', body: Record<string, unknown>) =>
   svc.call('POST', `/__test/live/${streamId}/${what}`, body);

@@ -5,6 +5,7 @@ import { WsBarrage, WsEnter, WsEvent, WsGift, WsLike, WsOnline } from '../../src
 import { GiftRepository } from '../../src/data/repo/gift_repository';
 import { LiveRepository } from '../../src/data/repo/live_repository';
 import { SEED_STREAMS } from '../seed_anchors';
+import { liveRoomSocket } from '../test_controls';
 import { serviceForEachTest } from '../service_harness';
 import type { User } from '../world';
 import { livePlaylist } from './live';
@@ -28,6 +29,7 @@ interface Socket {
 interface WsClient {
   on(event: 'message', fn: (data: unknown) => void): void;
   on(event: 'close', fn: (code: number) => void): void;
+  on(event: 'error', fn: (err: Error) => void): void;
   terminate(): void;
 }
 // The 'ws' package ships no type declarations; this is what the tests use of it.
@@ -38,6 +40,8 @@ function openRoom(streamId: number, token = ''): Socket {
   const frames: string[] = [];
   const ws = new WebSocketClient(`${svc.url.replace('http', 'ws')}/ws/stream/${streamId}${token ? `?token=${token}` : ''}`);
   ws.on('message', (d) => frames.push(String(d)));
+  // A refused upgrade is an error, then a close (1006).
+  ws.on('error', () => undefined);
   const s: Socket = {
     frames,
     next: (pred) =>
@@ -258,14 +262,17 @@ describe('gifts, chat lines and likes on the side channel', () => {
     ws.close();
   });
 
-  it('drops the channels of a room and turns new ones away for a while', async () => {
+  it('a dropped channel leaves the room, a refused one never joins it, and the next one is welcome again', async () => {
+    const path = liveRoomSocket(SEED_STREAMS.multiFree);
     const ws = openRoom(SEED_STREAMS.multiFree);
     await ws.next((e) => e instanceof WsOnline);
-    await svc.call('POST', `/__test/live/${SEED_STREAMS.multiFree}/drop`, { refuse_ms: 60_000 });
+    await svc.sockets.refuse(path, { times: 1 });
+    expect(await svc.sockets.drop(path, { code: 4000, reason: 'dropped' })).toBe(1);
     await vi.waitFor(() => expect(ws.closeCode).toBe(4000));
-    const again = openRoom(SEED_STREAMS.multiFree);
-    await vi.waitFor(() => expect(again.closeCode).toBe(1013));
-    await svc.call('POST', `/__test/live/${SEED_STREAMS.multiFree}/drop`, { refuse_ms: 0 });
+    const refused = openRoom(SEED_STREAMS.multiFree);
+    await vi.waitFor(() => expect(refused.closeCode).toBe(1006));
+    const pushed = await svc.call('POST', `/__test/live/${SEED_STREAMS.multiFree}/push`, { frame: 'anyone?' });
+    expect(pushed.body['data']).toEqual({ sockets: 0 });
     const third = openRoom(SEED_STREAMS.multiFree);
     await third.next((e) => e instanceof WsOnline);
     third.close();

@@ -15,17 +15,14 @@ function rooms(world: World): Map<number, Set<Channel>> {
   return world.domain('live_ws', () => new Map<number, Set<Channel>>());
 }
 
-/** Per room: who is muted, whose sockets are whose, and until when new sockets are refused (test drops). */
+/** Per room: who is muted, and whose sockets are whose. */
 interface RoomControls {
   muted: Map<number, Set<string>>;
   owners: WeakMap<Channel, string>;
-  refuseUntil: Map<number, number>;
-  /** Each frame to a room waits this long first (test delay). */
-  delayMs: Map<number, number>;
 }
 
 function controls(world: World): RoomControls {
-  return world.domain('live_ws_controls', () => ({ muted: new Map(), owners: new WeakMap(), refuseUntil: new Map(), delayMs: new Map() }));
+  return world.domain('live_ws_controls', () => ({ muted: new Map(), owners: new WeakMap() }));
 }
 
 /** Whether the user may not send chat lines in the room. */
@@ -67,18 +64,11 @@ export function kickFromRoom(world: World, streamId: number, userId: string): nu
 /** Sends one frame to every open side channel of the room; a text is sent as it is. Answers how many got it. */
 export function pushToRoom(world: World, streamId: number, frame: Record<string, unknown> | string): number {
   const text = typeof frame === 'string' ? frame : JSON.stringify({ ts: Date.now(), ...frame });
-  const delay = controls(world).delayMs.get(streamId) ?? 0;
   let sent = 0;
   for (const ws of rooms(world).get(streamId) ?? []) {
     if (ws.readyState !== ws.OPEN) continue;
     sent++;
-    if (delay > 0) {
-      setTimeout(() => {
-        if (ws.readyState === ws.OPEN) ws.send(text);
-      }, delay);
-    } else {
-      ws.send(text);
-    }
+    ws.send(text);
   }
   return sent;
 }
@@ -108,12 +98,7 @@ export default function register(app: FastifyInstance, world: World): void {
       socket.close(4401, 'bad token');
       return;
     }
-    const ctl = controls(world);
-    if ((ctl.refuseUntil.get(streamId) ?? 0) > Date.now()) {
-      socket.close(1013, 'try again later');
-      return;
-    }
-    if (user) ctl.owners.set(socket, user.userId);
+    if (user) controls(world).owners.set(socket, user.userId);
     const all = rooms(world);
     const room = all.get(streamId) ?? new Set<Channel>();
     all.set(streamId, room);
@@ -129,22 +114,6 @@ export default function register(app: FastifyInstance, world: World): void {
     return ok({ sockets: pushToRoom(world, numArg(req.params.id), typeof f === 'string' ? f : JSON.stringify(f ?? null)) });
   });
 
-  /** The room's side channels are dropped (close 4000); for `refuse_ms` new ones are turned away. */
-  app.post<{ Params: { id: string }; Body: { refuse_ms?: number } | undefined }>('/__test/live/:id/drop', async (req) => {
-    const id = numArg(req.params.id);
-    const refuse = numArg(req.body?.refuse_ms, 0);
-    controls(world).refuseUntil.set(id, refuse > 0 ? Date.now() + refuse : 0);
-    const all = [...(rooms(world).get(id) ?? [])];
-    for (const ws of all) ws.close(4000, 'dropped');
-    return ok({ dropped: all.length });
-  });
-
-  /** Every frame to the room waits `ms` first (0 ends it). */
-  app.post<{ Params: { id: string }; Body: { ms?: number } | undefined }>('/__test/live/:id/delay', async (req) => {
-    controls(world).delayMs.set(numArg(req.params.id), Math.max(0, numArg(req.body?.ms, 0)));
-    return ok(null);
-  });
-
   app.post<{ Params: { id: string }; Body: { user_id?: unknown } | undefined }>('/__test/live/:id/kick', async (req) =>
     ok({ sockets: kickFromRoom(world, numArg(req.params.id), textArg(req.body?.user_id)) }),
   );
@@ -158,6 +127,4 @@ export default function register(app: FastifyInstance, world: World): void {
     setMuted(world, numArg(req.params.id), textArg(req.body?.user_id), false);
     return ok(null);
   });
-
-  app.get<{ Params: { id: string } }>('/__test/live/:id/sockets', async (req) => ok({ sockets: rooms(world).get(numArg(req.params.id))?.size ?? 0 }));
 }

@@ -13,7 +13,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AccessToken } from 'livekit-server-sdk';
-import { numArg, ok, textArg, type World } from '../world';
+import { ok, textArg, type World } from '../world';
 
 interface Channel {
   readonly readyState: number;
@@ -111,15 +111,6 @@ export default function register(app: FastifyInstance, world: World): void {
   app.get<{ Params: { room: string } }>('/__test/rtc/:room', async (req) => {
     const st = rtcState(world);
     return ok({ members: [...(st.rooms.get(req.params.room)?.keys() ?? [])], joins: st.joins.get(req.params.room) ?? 0 });
-  });
-
-  /** The server ends a room: its sockets are closed (as a media server that drops the connection). */
-  app.post<{ Params: { room: string }; Body: { code?: number } | undefined }>('/__test/rtc/:room/drop', async (req) => {
-    const members = rtcState(world).rooms.get(req.params.room);
-    const all = [...(members?.values() ?? [])];
-    members?.clear();
-    for (const ws of all) ws.close(numArg(req.body?.code, 4000), 'room closed');
-    return ok({ dropped: all.length });
   });
 
   /** Fixes the address handed out with the tokens ("" goes back to the signalling socket here). */
