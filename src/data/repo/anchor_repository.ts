@@ -19,7 +19,8 @@ import {
   Fan,
 } from '../model/anchor';
 import { InteractMenu, type InteractMenuItem } from '../model/interact_menu';
-import { codeIsZero, codeMsgFromError, errorBody, errorSummary, neutral, propagate, Repository, seg } from './repo_base';
+import { errorSummary } from '../../core/api/errors';
+import { codeIsZero, codeMsgFromError, errorBody, neutral, propagate, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
 import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { friendlyError } from '../../core/util/format';

@@ -4,6 +4,7 @@ import { friendlyError } from '../../core/util/format';
 import type { FzProfileResponse, FzWithdrawalRow, FzWithdrawResponse } from '../../data/model/fenzhang';
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 import { centsOfDecimal, yuan } from './money';
+import { errorSummary } from '../../core/api/errors';
 
 export interface WithdrawPort {
   fz(): {
@@ -43,7 +44,7 @@ export class WithdrawController extends StateHolder<WithdrawState> {
           try {
             return { items: (await this.port.fz().withdraws()).withdrawals, hasMore: false };
           } catch (e) {
-            console.debug('[fz] withdrawals unavailable', friendlyError(e, ''));
+            console.debug('[fz] withdrawals unavailable', errorSummary(e));
             return { items: [], hasMore: false };
           }
         },
@@ -59,7 +60,7 @@ export class WithdrawController extends StateHolder<WithdrawState> {
       const p = await this.port.fz().profile();
       if (!this.disposed) this.patch({ feeBps: p.withdrawFeeBps, minCents: p.withdrawMinAmountCents });
     } catch (e) {
-      console.debug('[fz] withdrawal settings unavailable', friendlyError(e, ''));
+      console.debug('[fz] withdrawal settings unavailable', errorSummary(e));
     }
   }
 

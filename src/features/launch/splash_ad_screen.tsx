@@ -8,6 +8,7 @@ import type { Ad, AdCalls } from '../../data/repo/ad_repository';
 import { CachedImage } from '../../widgets/media/cached_image';
 import { Spinner } from '../../core/ui/spinner';
 import styles from './splash_ad_screen.module.css';
+import { errorSummary } from '../../core/api/errors';
 
 export const SPLASH_SECONDS = 3;
 
@@ -78,7 +79,7 @@ export function SplashAdScreen() {
         startCountdown();
       })
       .catch((e: unknown) => {
-        console.debug('[splash] no ad', e);
+        console.debug('[splash] no ad', errorSummary(e));
         if (active) gotoRef.current();
       });
     return () => {

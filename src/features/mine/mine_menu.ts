@@ -4,8 +4,7 @@
  * flows (VIP time left, the one-to-one price, the broadcast start's errors).
  */
 import { routes, type OpenRoute } from '../../core/router/route_defs';
-import { isAxiosError } from 'axios';
-import { errorBody } from '../../data/repo/repo_base';
+import { requestFailure } from '../../core/api/errors';
 
 /** The stored values that decide what the tab shows. */
 export interface MineAccount {
@@ -159,10 +158,11 @@ export const PRICE_RANGE_TEXT = '价格需 100 ~ 999900 金币/分钟 (最低 1 
 
 /** The message of a broadcast start-check that failed with an error. */
 export function startCheckErrorText(e: unknown): string {
-  if (isAxiosError(e)) {
-    const msg = errorBody(e)?.['msg'];
+  const failed = requestFailure(e);
+  if (failed) {
+    const msg = failed.body?.['msg'];
     if (typeof msg === 'string' && msg !== '') return msg;
-    if (!e.response && (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT' || e.code === 'ERR_NETWORK')) {
+    if (failed.status === undefined && (failed.code === 'ECONNABORTED' || failed.code === 'ETIMEDOUT' || failed.code === 'ERR_NETWORK')) {
       return '网络连接超时,请检查网络后重试';
     }
   }

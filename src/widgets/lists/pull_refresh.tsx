@@ -7,6 +7,7 @@
  */
 import { PullToRefresh } from 'antd-mobile';
 import { useRef, type ReactNode } from 'react';
+import { errorSummary } from '../../core/api/errors';
 
 /** What a refresh gives back: success, failure with its text, or null when it cannot tell. */
 export type RefreshOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string } | null;
@@ -32,7 +33,7 @@ export function PullRefresh({ onRefresh, children }: { onRefresh: () => Promise<
         try {
           last.current = await onRefresh();
         } catch (e) {
-          console.debug('[refresh] failed', e);
+          console.debug('[refresh] failed', errorSummary(e));
           last.current = { ok: false, message: '' };
         }
       }}
