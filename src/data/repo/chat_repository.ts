@@ -3,8 +3,8 @@
  * answers a neutral value, so the chat screens only ever see empty results,
  * false or 0.
  */
-import { int, isMap, str, type JsonMap } from '../../core/api/json';
-import { ChatConversation, ChatMessage, ChatVisitor, looseRows } from '../model/chat';
+import { int, isMap, loose, str, type JsonMap } from '../../core/api/json';
+import { ChatConversation, ChatMessage, ChatVisitor } from '../model/chat';
 import { codeIsZero, dataList, neutral, Repository } from './repo_base';
 import { provider } from '../../core/di/store';
 import { mainHttpProvider } from '../../core/api/clients';
@@ -13,7 +13,7 @@ import { prefsProvider } from '../../core/storage/prefs';
 /** The rows of a list reply's `data.list`, each read by `read`; elements that are not objects are left out. */
 function rows<T>(body: JsonMap, read: (m: JsonMap) => T): T[] {
   const data = body['data'];
-  return isMap(data) ? looseRows(data['list'], read) : [];
+  return isMap(data) ? loose.rows(data['list'], read) : [];
 }
 
 const raw = (m: JsonMap): JsonMap => m;

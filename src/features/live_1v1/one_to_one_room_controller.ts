@@ -8,7 +8,7 @@
  * call) and private-call mode (a paid call that an invitation set up).
  */
 import type { ApiResp } from '../../core/api/api_resp';
-import type { JsonMap } from '../../core/api/json';
+import { loose, type JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
 import { decodeText, encodeText, redactForLog, type MediaRoom, type RoomProfile, type TrackStats, type VideoTrackRef } from '../../core/media/media_room';
 import type { LivekitBeautyBridgePort } from '../../core/native/livekit_beauty';
@@ -159,12 +159,6 @@ export function giftEmoji(name: string): string {
   return GIFT_EMOJI[name] ?? '🎁';
 }
 
-function int(v: unknown, fallback: number): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number.parseInt(v, 10);
-  return fallback;
-}
-
 export class OneToOneRoomController extends StateHolder<OneToOneState> {
   private started = false;
   private room: MediaRoom | null = null;
@@ -281,7 +275,7 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
       url = typeof m['ws_url'] === 'string' ? m['ws_url'] : '';
       token = typeof m['token'] === 'string' ? m['token'] : '';
       if (url === '' || token === '') return this.fail(TEXT.pcRtcFailed);
-      this.patch({ flow: { ...this.state.flow, chargeType: 'per_min', priceCoinPerMin: int(m['price_coin_per_min'], 0) } });
+      this.patch({ flow: { ...this.state.flow, chargeType: 'per_min', priceCoinPerMin: loose.intOrDigits(m, 'price_coin_per_min', 0) } });
     }
     const camera = await this.ports.requestPermission('camera');
     if (this.disposed) return;
@@ -646,7 +640,7 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
       this.ports.snack(TEXT.pcGiftFailed);
       return false;
     }
-    const coin = int(r['coin_total'], gift.priceCoin);
+    const coin = loose.intOrDigits(r, 'coin_total', gift.priceCoin);
     const me = this.ports.userId();
     this.gifts.add(WsGift.now(gift.name, 1, me, '我', coin));
     void this.publish(JSON.stringify({ t: 'gift', gid: gift.id, name: gift.name, qty: 1, svga: gift.svgaUrl, from: me, nick: '客户', coin }));
