@@ -41,6 +41,30 @@ export default tseslint.config(
   ...layer('src/widgets/**/*.{ts,tsx}', ['**/rooms/**', '**/features/**', '**/app/**', '**/testing/**'], 'widgets import data and core only'),
   ...layer('src/features/*/*.{ts,tsx}', ['**/app/**', '**/testing/**', '../*/**', '!../../**'], 'a feature imports widgets, data and core, never another feature or the app'),
   ...layer('src/features/*/*/**/*.{ts,tsx}', ['**/app/**', '**/testing/**', '../../*/**', '!../../../**'], 'a feature imports widgets, data and core, never another feature or the app'),
+  // The edges: endpoints and HTTP clients belong to the data layer. Features, widgets and rooms reach the
+  // service through repositories, and ask what failed of core/api/errors. Its own rule name, so that it
+  // stands beside the layer rules rather than replacing them.
+  {
+    files: ['src/features/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/rooms/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'axios', message: 'HTTP belongs to src/data/repo; ask core/api/errors what failed.' }],
+          patterns: [
+            { group: ['axios/*'], message: 'HTTP belongs to src/data/repo; ask core/api/errors what failed.' },
+            { group: ['**/core/api/clients', '**/core/api/clients.*'], message: 'The HTTP clients and their providers belong to src/data/repo: use a repository.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^\\/api\\//]', message: 'Endpoints are spelt only in src/data/repo.' },
+        { selector: 'TemplateElement[value.raw=/^\\/api\\//]', message: 'Endpoints are spelt only in src/data/repo.' },
+      ],
+    },
+  },
   {
     // Playwright fixtures hand a `use` callback that is no React hook.
     files: ['e2e/**/*.ts'],

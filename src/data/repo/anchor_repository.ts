@@ -29,6 +29,8 @@ import { mainHttpProvider, uploadConfig, type UploadProgress } from '../../core/
 export const PRICE_SAVE_FAILED = '设置失败';
 import { prefsProvider } from '../../core/storage/prefs';
 
+export type { UploadProgress };
+
 /** The state of the own application: "none", "pending", "approved" or "rejected". */
 export interface ApplicationStatus {
   reason: string;

@@ -7,7 +7,7 @@ import type { AxiosRequestConfig } from 'axios';
 import { ApiResp, failureCode } from '../../core/api/api_resp';
 import { apiBase, directApiBase, type ApiClient } from '../../core/api/clients';
 import { errorSummary, requestFailure, UserMessageError } from '../../core/api/errors';
-import { asMap, isMap, JsonReadError, type JsonMap } from '../../core/api/json';
+import { asMap, isMap, JsonReadError, loose, type JsonMap } from '../../core/api/json';
 import type { Prefs } from '../../core/storage/prefs';
 
 /** A path segment built from outside input: it can never reach another operation. */
@@ -239,4 +239,33 @@ export function dataList<T>(body: JsonMap, read: (m: JsonMap) => T): T[] {
   const items = data['list'];
   if (!Array.isArray(items)) return [];
   return items.map((e) => read(asMap(e, 'list element')));
+}
+
+/**
+ * The raw elements of a list reply's `data.list`: an absent body, `data` or
+ * `list` gives the empty list; a body or `data` that is not an object, or a
+ * `list` that is not an array, fails the read.
+ */
+export function listElements(body: unknown): unknown[] {
+  if (body === undefined || body === null || body === '') return [];
+  if (!isMap(body)) throw new JsonReadError('reply is not a JSON object');
+  const data = body['data'];
+  if (data === undefined || data === null) return [];
+  if (!isMap(data)) throw new JsonReadError('"data": expected object');
+  const list = data['list'];
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new JsonReadError('"list": expected array');
+  return list;
+}
+
+/**
+ * The envelope of a reply read leniently, for the forms whose reply only
+ * says whether it was taken: a code that is absent or not a number reads as 0,
+ * a msg that is not a text as empty, and `data` is kept when it is an object.
+ * A body that is not an object (an empty reply) reads as a success.
+ */
+export function looseEnvelope(body: unknown): ApiResp<JsonMap> {
+  const m = isMap(body) ? body : {};
+  const data = m['data'];
+  return new ApiResp<JsonMap>(loose.int(m, 'code'), loose.str(m, 'msg'), isMap(data) ? data : null);
 }

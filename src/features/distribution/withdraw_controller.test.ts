@@ -29,7 +29,7 @@ const form = (amount: string, account = 'pay@x.cn', name = '') => ({ amount, met
 describe('withdrawal requests', () => {
   it('sends the typed yuan as exact cents and lists the new request', async () => {
     const { c, sent } = fake();
-    expect(await c.submit(form('199.99', ' pay@x.cn ', '  '))).toEqual({ kind: 'accepted', text: '提现申请已提交 #42' });
+    expect(await c.submit(form('199.99', ' pay@x.cn ', '  '))).toEqual({ ok: true, data: '提现申请已提交 #42' });
     expect(sent).toEqual([[19_999, 'wechat', 'pay@x.cn', undefined]]);
     expect(c.history.state.items.map((w) => w.amountCents)).toEqual([19_999]);
   });
@@ -40,15 +40,15 @@ describe('withdrawal requests', () => {
     ['a blank account', '200', '   '],
   ])('%s sends nothing and says nothing', async (_n, amount, account) => {
     const { c, sent } = fake();
-    expect(await c.submit(form(amount, account))).toEqual({ kind: 'none' });
+    expect(await c.submit(form(amount, account))).toBeNull();
     expect(sent).toEqual([]);
   });
 
   it('refuses one cent below the minimum with the minimum in two decimals; exactly the minimum goes', async () => {
     const { c, sent } = fake({ profile: { withdraw_min_amount_cents: 9950 } });
     await c.loadConfig();
-    expect(await c.submit(form('99.49'))).toEqual({ kind: 'refused', text: '最低提现 ¥99.50' });
-    expect((await c.submit(form('99.50'))).kind).toBe('accepted');
+    expect(await c.submit(form('99.49'))).toEqual({ ok: false, message: '最低提现 ¥99.50' });
+    expect((await c.submit(form('99.50')))?.ok).toBe(true);
     expect(sent.map((a) => a[0])).toEqual([9950]);
   });
 
@@ -56,10 +56,10 @@ describe('withdrawal requests', () => {
     const { c } = fake({ profile: 'fail', ok: false });
     await c.loadConfig();
     expect([c.state.minCents, c.state.feeBps]).toEqual([10_000, 0]);
-    expect(await c.submit(form('99.99'))).toEqual({ kind: 'refused', text: '最低提现 ¥100.00' });
-    expect(await c.submit(form('100'))).toEqual({ kind: 'refused', text: '提现失败：余额不足？' });
+    expect(await c.submit(form('99.99'))).toEqual({ ok: false, message: '最低提现 ¥100.00' });
+    expect(await c.submit(form('100'))).toEqual({ ok: false, message: '提现失败：余额不足？' });
     const failing = fake({ fail: true }).c;
-    expect(await failing.submit(form('100'))).toEqual({ kind: 'refused', text: '提现申请失败，请稍后重试' });
+    expect(await failing.submit(form('100'))).toEqual({ ok: false, message: '提现申请失败，请稍后重试' });
     expect(failing.state.busy).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 /** A withdrawal from the revenue-split cash wallet, and the earlier requests with their review status. */
+import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { friendlyError } from '../../core/util/format';
 import type { FzProfileResponse, FzWithdrawalRow, FzWithdrawResponse } from '../../data/model/fenzhang';
@@ -26,9 +27,6 @@ export interface WithdrawForm {
   account: string;
   name: string;
 }
-
-/** What a submit came to: nothing sent, a refusal or failure to show, or an accepted request (the form is cleared). */
-export type WithdrawOutcome = { kind: 'none' } | { kind: 'refused'; text: string } | { kind: 'accepted'; text: string };
 
 export const DEFAULT_MIN_CENTS = 10_000;
 
@@ -69,23 +67,28 @@ export class WithdrawController extends StateHolder<WithdrawState> {
     void this.loadConfig();
   }
 
-  async submit(form: WithdrawForm): Promise<WithdrawOutcome> {
-    if (this.state.busy) return { kind: 'none' };
+  /**
+   * What a submit came to: null when nothing was sent (an incomplete form),
+   * else the text of the accepted request (the form is cleared) or of the
+   * refusal or failure.
+   */
+  async submit(form: WithdrawForm): Promise<OpResult<string> | null> {
+    if (this.state.busy) return null;
     const cents = centsOfDecimal(form.amount);
-    if (cents === null || cents <= 0) return { kind: 'none' };
+    if (cents === null || cents <= 0) return null;
     const account = form.account.trim();
-    if (account === '') return { kind: 'none' };
-    if (cents < this.state.minCents) return { kind: 'refused', text: `最低提现 ${yuan(this.state.minCents)}` };
+    if (account === '') return null;
+    if (cents < this.state.minCents) return failResult(`最低提现 ${yuan(this.state.minCents)}`);
     const name = form.name.trim();
     this.patch({ busy: true });
     try {
       const r = await this.port.fz().withdraw(cents, form.method || 'alipay', account, name === '' ? undefined : name);
-      if (this.disposed) return { kind: 'none' };
-      if (!r.ok) return { kind: 'refused', text: '提现失败：余额不足？' };
+      if (this.disposed) return null;
+      if (!r.ok) return failResult('提现失败：余额不足？');
       await this.history.refresh();
-      return { kind: 'accepted', text: `提现申请已提交 #${r.withdrawalId}` };
+      return okResult(`提现申请已提交 #${r.withdrawalId}`);
     } catch (e) {
-      return { kind: 'refused', text: friendlyError(e, '提现申请失败，请稍后重试') };
+      return failResult(friendlyError(e, '提现申请失败，请稍后重试'));
     } finally {
       if (!this.disposed) this.patch({ busy: false });
     }

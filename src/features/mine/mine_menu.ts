@@ -5,6 +5,7 @@
  */
 import { routes, type OpenRoute } from '../../core/router/route_defs';
 import { requestFailure } from '../../core/api/errors';
+import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 
 /** The stored values that decide what the tab shows. */
 export interface MineAccount {
@@ -147,11 +148,11 @@ export function parsePrivatePrice(text: string): number | null {
  * refuses keeps the dialog open with the typed text and the message; a saved
  * price closes it with the snack bar's text.
  */
-export async function savePriceText(text: string, save: (price: number) => Promise<{ ok: true } | { ok: false; message: string }>): Promise<{ close: true; snack: string } | { close: false; message: string }> {
+export async function savePriceText(text: string, save: (price: number) => Promise<OpResult<void>>): Promise<OpResult<string>> {
   const value = parsePrivatePrice(text);
-  if (value === null) return { close: false, message: PRICE_RANGE_TEXT };
+  if (value === null) return failResult(PRICE_RANGE_TEXT);
   const r = await save(value);
-  return r.ok ? { close: true, snack: `已设为 ${value} 金币/分钟` } : { close: false, message: r.message };
+  return r.ok ? okResult(`已设为 ${value} 金币/分钟`) : failResult(r.message);
 }
 
 export const PRICE_RANGE_TEXT = '价格需 100 ~ 999900 金币/分钟 (最低 1 元)';
