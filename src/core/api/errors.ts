@@ -3,7 +3,6 @@
  * code and JSON body of a failed request, the errors whose message is written
  * for the user, and the one summary of any failure for the debug log.
  */
-import { isAxiosError } from 'axios';
 import { isMap, type JsonMap } from './json';
 
 /** A request that failed on the line or with a status outside 2xx. */
@@ -16,12 +15,24 @@ export interface RequestFailure {
   readonly body: JsonMap | undefined;
 }
 
+/** What the HTTP client's error carries (the mark the client itself tests, without loading the client). */
+interface ClientError {
+  readonly isAxiosError: true;
+  readonly code?: unknown;
+  readonly message?: unknown;
+  readonly response?: { readonly status?: unknown; readonly data?: unknown } | null;
+}
+
+function isClientError(e: unknown): e is ClientError {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 /** The failed request behind `e`; undefined for any other error (a reading error, a bug, a refusal). */
 export function requestFailure(e: unknown): RequestFailure | undefined {
-  if (!isAxiosError(e)) return undefined;
-  const s: unknown = e.response?.status;
-  const d: unknown = e.response?.data;
-  return { status: e.response && typeof s === 'number' ? s : undefined, code: e.code ?? '', body: isMap(d) ? d : undefined };
+  if (!isClientError(e)) return undefined;
+  const s = e.response?.status;
+  const d = e.response?.data;
+  return { status: typeof s === 'number' ? s : undefined, code: typeof e.code === 'string' ? e.code : '', body: isMap(d) ? d : undefined };
 }
 
 /** The HTTP status of a failed request's reply; undefined for any other error or when no reply came. */

@@ -12,6 +12,7 @@ import { usePageActive } from '../../../core/router/router_view';
 import { Spinner } from '../../../core/ui/spinner';
 import { failResult, okResult, type OpResult } from '../../../core/di/op_result';
 import { PullRefresh } from '../pull_refresh';
+import { LoadFailure } from './load_failure';
 import type { PagedListController } from './paged_list_controller';
 import styles from './paged_list_view.module.css';
 
@@ -227,12 +228,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
         failed ? (
           failed(s.error, retry)
         ) : (
-          <div className={styles.center} role="alert">
-            <div className={styles.errorText}>{s.error}</div>
-            <button type="button" className={styles.retry} onClick={retry}>
-              重试
-            </button>
-          </div>
+          <LoadFailure message={s.error} onRetry={retry} />
         )
       ) : null}
       {s.loaded && s.items.length === 0 && s.error === undefined && !s.refreshing ? (
