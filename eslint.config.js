@@ -136,9 +136,8 @@ export default tseslint.config(
   },
   {
     // Dialogs and sheets are shown only through src/widgets/dialogs, whose helpers close on back and with
-    // their page. The rule is typescript-eslint's twin of no-restricted-imports, a rule of its own: the
-    // layer blocks above set the core rule for the same files, and a later block setting the core rule
-    // would replace theirs.
+    // their page. The rule is typescript-eslint's twin of no-restricted-imports, a rule of its own, so
+    // that it stands beside the block below, which sets the core rule for features, widgets and rooms.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/widgets/dialogs/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
@@ -153,6 +152,30 @@ export default tseslint.config(
           message: 'Use the dialog and sheet helpers of src/widgets/dialogs.',
         }],
       }],
+    },
+  },
+  // The edges: endpoints and HTTP clients belong to the data layer. Features, widgets and rooms reach the
+  // service through repositories, and ask what failed of core/api/errors. It takes the core rule
+  // (the layer rule and the dialog rule have rule names of their own), so it repeats the base's banned packages.
+  {
+    files: ['src/features/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/rooms/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...bannedPackages, { name: 'axios', message: 'HTTP belongs to src/data/repo; ask core/api/errors what failed.' }],
+          patterns: [
+            { group: ['axios/*'], message: 'HTTP belongs to src/data/repo; ask core/api/errors what failed.' },
+            { group: ['**/core/api/clients', '**/core/api/clients.*'], message: 'The HTTP clients and their providers belong to src/data/repo: use a repository.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^\\/api\\//]', message: 'Endpoints are spelt only in src/data/repo.' },
+        { selector: 'TemplateElement[value.raw=/^\\/api\\//]', message: 'Endpoints are spelt only in src/data/repo.' },
+      ],
     },
   },
   {

@@ -204,3 +204,21 @@ test('the rankings show the podium and the list of each type and period; a fast 
   await expect.poll(async () => (await svc.faults.get(slow.id)).answered).toBe(1);
   await expect(podiumPlace(page, 1)).toContainText(`${week[0].score}.0`);
 });
+
+test('a rankings board that fails to load shows the failure with 重试, never an empty board; 重试 shows the board', async ({ page, svc }) => {
+  const u = await landShell(page, svc);
+  const failing = await svc.faults.add({ method: 'GET', path: '/api/rankings', status: 500, body: { code: 500, msg: '服务繁忙', data: null }, times: 1 });
+  await openLive(page, '榜单');
+  const panel = livePanel(page, '榜单');
+  const failed = panel.getByRole('alert');
+  await expect(failed).toContainText('服务繁忙');
+  await expect(panel.getByText('暂无数据')).toHaveCount(0);
+  await expect(podiumPlace(page, 1)).toContainText('虚位以待');
+  expect((await svc.faults.get(failing.id)).hits).toBe(1);
+
+  await failed.getByRole('button', { name: '重试' }).click();
+  const day = (await svc.call<{ data: { list: { nickname: string; score: number }[] } }>('GET', '/api/rankings?type=charm&period=day', undefined, { authorization: `Bearer ${u.token}` })).data.list;
+  await expect(podiumPlace(page, 1)).toContainText(`${day[0].nickname}${day[0].score}.0`);
+  await expect(rankRows(page)).toHaveCount(day.length - 3);
+  await expect(panel.getByRole('alert')).toHaveCount(0);
+});

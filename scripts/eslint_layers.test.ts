@@ -76,3 +76,39 @@ describe('the layer rule', () => {
     ]);
   });
 });
+
+/** Every message of the edge rules (HTTP, endpoints, dialogs) for `code` as the file `file`. */
+async function edgeErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  const edge = new Set(['no-restricted-imports', '@typescript-eslint/no-restricted-imports', 'no-restricted-syntax']);
+  return result.messages.filter((m) => m.ruleId !== null && edge.has(m.ruleId)).map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+describe('the edge rules beside the layers', () => {
+  it.each([
+    ['a feature importing axios', 'src/features/live_room/probe.ts', "import { isAxiosError } from 'axios';"],
+    ['a widget importing the HTTP clients', 'src/widgets/lists/probe.ts', "import { mainHttpProvider } from '../../core/api/clients';"],
+    ['rooms importing the HTTP clients', 'src/rooms/probe.ts', "import { mainHttpProvider } from '../core/api/clients';"],
+    ['a feature spelling an endpoint', 'src/features/live_room/probe.ts', "export const path = '/api/live/enter';"],
+    ['a feature spelling an endpoint in a template', 'src/features/live_room/probe.ts', 'export const path = (id: number) => `/api/live/${id}/enter`;'],
+    ['a feature importing jotai', 'src/features/live_room/probe.ts', "import { atom } from 'jotai';"],
+    ['a feature showing a sheet of its own', 'src/features/live_room/probe.tsx', "import { Popup } from 'antd-mobile';"],
+    ['a widget showing an action sheet of its own', 'src/widgets/lists/probe.tsx', "import { ActionSheet } from 'antd-mobile';"],
+  ])('refuses %s', async (_case, file, code) => {
+    expect(await edgeErrors(file, code)).toHaveLength(1);
+  });
+
+  it('a feature importing axios and a sheet gets both refusals, and its layer refusal still stands', async () => {
+    const code = "import { isAxiosError } from 'axios';\nimport { Popup } from 'antd-mobile';\nimport { x } from '../live_1v1/call_flow';";
+    expect(await edgeErrors('src/features/live_room/probe.tsx', code)).toHaveLength(2);
+    expect(await layerErrors('src/features/live_room/probe.tsx', code)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the data layer holding the HTTP clients', 'src/data/repo/probe.ts', "import { mainHttpProvider } from '../../core/api/clients';\nexport const path = '/api/live/enter';"],
+    ['the dialog helpers over antd-mobile', 'src/widgets/dialogs/probe.tsx', "import { Popup, ActionSheet } from 'antd-mobile';"],
+    ['a feature using the dialog helpers', 'src/features/live_room/probe.tsx', "import { AppSheet } from '../../widgets/dialogs/app_sheet';\nimport { Button } from 'antd-mobile';"],
+  ])('lets through %s', async (_case, file, code) => {
+    expect(await edgeErrors(file, code)).toEqual([]);
+  });
+});

@@ -105,12 +105,12 @@ describe('chat service', () => {
     expect(calls).toEqual([{ peer_user_id: anchor, nickname: '小雅', avatar: expect.stringMatching(/anchor_1\.svg$/) as unknown, coin: 300, i_am_anchor: false, started_at: 5 }]);
   });
 
-  it('answers 401 without a session, which every chat call reads as its neutral value', async () => {
+  it('answers 401 without a session: a list fails with it, every other chat call reads its neutral value', async () => {
     const u = svc.world.createUser();
     const { httpClient, prefs } = svc.clientFor(u);
     await prefs.setUserToken('bogus');
     const repo = new ChatRepository(httpClient, prefs);
-    expect(await repo.conversations()).toEqual([]);
+    await expect(repo.conversations()).rejects.toMatchObject({ response: { status: 401 } });
     expect(await repo.unreadTotal()).toBe(0);
     expect(await repo.send('x', anchor, 'text')).toBe(false);
   });

@@ -20,7 +20,7 @@ describe('purchase history', () => {
     const sent = await svc.call('POST', `/api/stream/${SEED_STREAMS.multiFree}/gift`, { gift_id: 1, qty: 3 }, u.token);
     expect(sent.body.code).toBe(0);
 
-    const rows = await new DirectListRepository(httpClient, prefs).list('/api/me/purchases', readPurchase);
+    const rows = (await new DirectListRepository(httpClient, prefs).purchases()).map(readPurchase);
     expect(rows.map((r) => [r.recharge, r.title])).toEqual([
       [false, '送 玫瑰 × 3'],
       [true, expect.stringMatching(/^充值 ¥\d+\.\d+$/)],
@@ -35,14 +35,14 @@ describe('purchase history', () => {
 
   it('is empty for a new account', async () => {
     const { httpClient, prefs } = svc.clientFor(svc.world.createUser());
-    expect(await new DirectListRepository(httpClient, prefs).list('/api/me/purchases', readPurchase)).toEqual([]);
+    expect((await new DirectListRepository(httpClient, prefs).purchases()).map(readPurchase)).toEqual([]);
   });
 });
 
 describe('collections', () => {
   it('come with covers on this service', async () => {
     const { httpClient, prefs } = svc.clientFor(svc.world.createUser());
-    const rows = await new DirectListRepository(httpClient, prefs).list('/api/collections', readCollection);
+    const rows = (await new DirectListRepository(httpClient, prefs).collections()).map(readCollection);
     expect(rows.length).toBeGreaterThan(0);
     for (const c of rows) expect(c.cover).toMatch(new RegExp(`^${svc.url}/media/covers/\\d+\\.svg$`));
     const cover = await fetch(rows[0].cover);

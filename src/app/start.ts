@@ -14,6 +14,7 @@ import { makeContainer, setAppContainer, type Container } from '../core/di/store
 import { chooseInitialRoute, initialRouteProvider } from '../core/router/initial_route';
 import { sharedPrefsProvider, type KeyValueStore } from '../core/storage/kv_store';
 import { packageInfoProvider, type PackageInfo } from '../core/util/platform';
+import { errorSummary } from '../core/api/errors';
 
 /** Waits before the second and the third read of the store. */
 export const STORE_RETRY_WAITS_MS: readonly number[] = [500, 1500];
@@ -55,7 +56,7 @@ export async function loadStoreWithRetries(
     } catch (e) {
       last = e;
       // The error names the part that failed (StoreLoadError); it carries no stored value.
-      console.warn(`[start] the store could not be read (try ${attempt + 1} of ${waitsMs.length + 1})`, e instanceof Error ? e.message : e);
+      console.warn(`[start] the store could not be read (try ${attempt + 1} of ${waitsMs.length + 1})`, errorSummary(e));
     }
   }
   throw last;

@@ -10,12 +10,11 @@
  * `live_room_leases.ts`). Each room screen calls `init` when it enters and
  * `disconnectWs` when it goes.
  */
-import { isAxiosError } from 'axios';
 import { BUILTIN_API_BASE } from '../core/api/settings';
 import { atom, atomFamily, containerProvider, type Container } from '../core/di/store';
 import { StateHolder } from '../core/di/state_holder';
 import { EventStream, type Stream } from '../core/util/event_stream';
-import { isMap } from '../core/api/json';
+import { requestFailure } from '../core/api/errors';
 import { prefsProvider } from '../core/storage/prefs';
 import type { ApiResp } from '../core/api/api_resp';
 import type { BarrageResult, Gift, SendGiftResponse } from '../data/model/gift';
@@ -114,17 +113,14 @@ export interface LiveRoomPorts {
 
 /** The text of a failed send, first match wins (this room's own table, apart from the app-wide one). */
 export function liveRoomErrorText(error: unknown): string {
-  if (isAxiosError(error)) {
-    const body: unknown = error.response?.data;
-    if (isMap(body)) {
-      const msg = body['msg'];
-      if (typeof msg === 'string' && msg !== '') return msg;
-    }
-    const code = error.code;
+  const failed = requestFailure(error);
+  if (failed) {
+    const msg = failed.body?.['msg'];
+    if (typeof msg === 'string' && msg !== '') return msg;
+    const { code, status } = failed;
     if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') return '网络超时, 请稍后再试';
     if (code === 'ERR_CANCELED') return '请求已取消';
-    if (!error.response && (code === 'ERR_NETWORK' || code === 'ECONNREFUSED' || code === 'ECONNRESET')) return '网络不可用';
-    const status = error.response?.status;
+    if (status === undefined && (code === 'ERR_NETWORK' || code === 'ECONNREFUSED' || code === 'ECONNRESET')) return '网络不可用';
     if (status === 401) return '请先登录';
     if (status === 403) return '权限不足';
     if (status === 404) return '资源不存在';

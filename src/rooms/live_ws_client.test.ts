@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeSockets } from '../testing/fake_socket';
 import type { WsEvent } from '../data/model/ws_event';
-import { LiveWsClient, redactToken, sideChannelUrl } from './live_ws_client';
+import { LiveWsClient, sideChannelUrl } from './live_ws_client';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -31,10 +31,6 @@ describe('sideChannelUrl', () => {
     ['http://h', 'a b&c=d/+', 'ws://h/ws/stream/201?token=a%20b%26c%3Dd%2F%2B'],
   ])('%s with token %j', (base, token, url) => {
     expect(sideChannelUrl(base, 201, token)).toBe(url);
-  });
-
-  it('masks tokens in log text', () => {
-    expect(redactToken("The URL 'ws://h/ws/stream/1?token=secret' is invalid")).toBe("The URL 'ws://h/ws/stream/1?token=***' is invalid");
   });
 });
 

@@ -8,6 +8,7 @@
 import { withDefault } from '../core/di/store';
 import { EventStream, type Stream } from '../core/util/event_stream';
 import { WsEvent } from '../data/model/ws_event';
+import { errorSummary } from '../core/api/errors';
 
 /** What the client uses of a socket (the browser's `WebSocket` has it all). */
 export interface SideSocket {
@@ -45,11 +46,6 @@ export function sideChannelUrl(apiBase: string, streamId: number, token: string)
   const scheme = api.protocol === 'http:' ? 'ws:' : 'wss:';
   const q = token !== '' ? `?token=${encodeURIComponent(token)}` : '';
   return `${scheme}//${api.host}/ws/stream/${Math.trunc(streamId)}${q}`;
-}
-
-/** A text with every token of an address masked: a connect error quotes the whole address. */
-export function redactToken(text: string): string {
-  return text.replace(/([?&]token=)[^&\s"']*/gi, '$1***');
 }
 
 export interface LiveWsClientOptions {
@@ -133,7 +129,7 @@ export class LiveWsClient {
       ch.onclose = (ev) => this.onDone(ch, ev);
     } catch (e) {
       this.channel = null;
-      this.log(`[LiveWs] connect failed: ${redactToken(String(e))}`);
+      this.log(`[LiveWs] connect failed: ${errorSummary(e)}`);
       this.scheduleReconnect();
     }
   }
@@ -187,7 +183,7 @@ export class LiveWsClient {
     try {
       event = WsEvent.parseFrame(frame);
     } catch (e) {
-      this.log(`[LiveWs] parse err: ${String(e)} raw=${frame}`);
+      this.log(`[LiveWs] parse err: ${errorSummary(e)} raw=${frame}`);
       return;
     }
     if (event) this.eventsCtl?.add(event);

@@ -8,6 +8,7 @@ import { adRepositoryProvider, type Ad } from '../data/repo/ad_repository';
 import { CachedImage } from './media/cached_image';
 import styles from './ad_banner.module.css';
 import { useOnScreen } from './use_on_screen';
+import { errorSummary } from '../core/api/errors';
 
 export const AUTOPLAY_MS = 4000;
 
@@ -60,7 +61,7 @@ function AdBannerPart({ position, aspectRatio }: AdBannerProps) {
       (list) => {
         if (alive) setAds(list);
       },
-      (e: unknown) => console.debug('[ads] list failed', position, e),
+      (e: unknown) => console.debug('[ads] list failed', position, errorSummary(e)),
     );
     return () => {
       alive = false;

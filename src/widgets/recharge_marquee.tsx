@@ -7,6 +7,7 @@ import { withErrorBoundary } from '../core/ui/error_view';
 import { ChevronRightIcon, FlameIcon } from './icons/icons';
 import styles from './recharge_marquee.module.css';
 import { useOnScreen } from './use_on_screen';
+import { errorSummary } from '../core/api/errors';
 
 export const ROTATE_MS = 3000;
 
@@ -42,7 +43,7 @@ function RechargeMarqueePart({ height = 36 }: { height?: number }) {
       (list) => {
         if (alive) setRows(list);
       },
-      (e: unknown) => console.debug('[recharge] recent failed', e),
+      (e: unknown) => console.debug('[recharge] recent failed', errorSummary(e)),
     );
     return () => {
       alive = false;

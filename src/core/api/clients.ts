@@ -1,5 +1,6 @@
 import axios, { AxiosHeaders, isAxiosError, isCancel, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 import type { Prefs } from '../storage/prefs';
+import { maskSecretKeys, redactSecrets } from './errors';
 import { BUILTIN_API_BASE, FENZHANG_BASE, IS_DEV_BUILD } from './settings';
 import { provider } from '../di/store';
 import { prefsProvider } from '../storage/prefs';
@@ -88,29 +89,34 @@ interface Timed {
   __startedAt?: number;
 }
 
-/** Logs request lines and reply statuses; never headers or request bodies. */
+/**
+ * Logs request lines and reply statuses; never headers or request bodies.
+ * Reply bodies (where logged) show their credential keys masked, and an
+ * address shows no token of its query.
+ */
 function attachLogger(client: AxiosInstance, tag: string, logBodies: boolean): void {
+  const where = (config: InternalAxiosRequestConfig) => redactSecrets(requestUrl(config));
   client.interceptors.request.use((config) => {
     (config as Timed).__startedAt = Date.now();
-    console.debug(`[${tag}] ${config.method?.toUpperCase()} ${requestUrl(config)}`);
+    console.debug(`[${tag}] ${config.method?.toUpperCase()} ${where(config)}`);
     return config;
   });
   client.interceptors.response.use(
     (res) => {
       const ms = Date.now() - ((res.config as Timed).__startedAt ?? Date.now());
-      console.debug(`[${tag}] ${res.config.method?.toUpperCase()} ${res.status} ${res.statusText} ${ms}ms ${requestUrl(res.config)}`);
-      if (logBodies) console.debug(`[${tag}] body`, res.data);
+      console.debug(`[${tag}] ${res.config.method?.toUpperCase()} ${res.status} ${res.statusText} ${ms}ms ${where(res.config)}`);
+      if (logBodies) console.debug(`[${tag}] body`, maskSecretKeys(res.data));
       return res;
     },
     (err: unknown) => {
       if (isAxiosError(err)) {
         const cfg = err.config;
         const ms = cfg ? Date.now() - ((cfg as Timed).__startedAt ?? Date.now()) : 0;
-        const url = cfg ? requestUrl(cfg) : '';
+        const url = cfg ? where(cfg) : '';
         if (err.response) {
-          console.debug(`[${tag}] ${err.response.status} ${err.response.statusText} ${ms}ms ${url}`, logBodies ? err.response.data : '');
+          console.debug(`[${tag}] ${err.response.status} ${err.response.statusText} ${ms}ms ${url}`, logBodies ? maskSecretKeys(err.response.data) : '');
         } else {
-          console.debug(`[${tag}] ${isCancel(err) ? 'cancelled' : err.code ?? 'error'}: ${err.message} ${url}`);
+          console.debug(`[${tag}] ${isCancel(err) ? 'cancelled' : err.code ?? 'error'}: ${redactSecrets(String(err.message))} ${url}`);
         }
       }
       return Promise.reject(err);

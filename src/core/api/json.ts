@@ -110,3 +110,42 @@ export const el = {
 export function readWith<T>(fromJson: (m: JsonMap) => T): (v: unknown) => T {
   return (v) => fromJson(asMap(v));
 }
+
+/**
+ * The lenient readers, for replies where one odd value must never fail or
+ * empty the whole read (list rows, call records, data-channel messages): a
+ * value of the wrong type reads as absent, so it gives the default. They
+ * never throw.
+ */
+export const loose = {
+  /** A text; anything else gives `def`. */
+  str(m: JsonMap, key: string, def = ''): string {
+    const v = m[key];
+    return typeof v === 'string' ? v : def;
+  },
+  /** A finite number cut toward zero; anything else gives `def`. */
+  int(m: JsonMap, key: string, def = 0): number {
+    const v = m[key];
+    return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : def;
+  },
+  /** As `int`, and a text of digits (an optional minus) reads as its number too. */
+  intOrDigits(m: JsonMap, key: string, def = 0): number {
+    const v = m[key];
+    if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number.parseInt(v, 10);
+    return loose.int(m, key, def);
+  },
+  /** A finite number as it is; undefined for anything else. */
+  num(m: JsonMap, key: string): number | undefined {
+    const v = m[key];
+    return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+  },
+  /** True only for the JSON value true. */
+  bool(m: JsonMap, key: string): boolean {
+    return m[key] === true;
+  },
+  /** The elements of a list that are objects, each read by `read`; anything but an array gives none. */
+  rows<T>(items: unknown, read: (m: JsonMap) => T): T[] {
+    if (!Array.isArray(items)) return [];
+    return items.filter(isMap).map(read);
+  },
+};

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { ApiResp } from '../api/api_resp';
 import { runOp, type OpResult } from './op_result';
+import { errorSummary } from '../api/errors';
 
 /** Returns a copy of `record` with `patch` applied (state records are never changed in place). */
 export function copyWith<T extends object>(record: T, patch: Partial<T>): T {
@@ -71,7 +72,7 @@ export class StateHolder<S> {
       try {
         fn();
       } catch (e) {
-        console.debug('[controller] clean-up failed', e);
+        console.debug('[controller] clean-up failed', errorSummary(e));
       }
     }
   }

@@ -11,6 +11,7 @@
  * an ICE candidate, or the sender's camera state.
  */
 import type { CameraFacing, MediaRoom, MediaRoomEvents, TrackStats, VideoTrackRef } from './media_room';
+import { errorSummary } from '../api/errors';
 
 const CONNECT_TIMEOUT_MS = 10_000;
 const CAPTURE = { width: 1280, height: 720, frameRate: 30 } as const;
@@ -74,7 +75,7 @@ export class LoopbackRoom implements MediaRoom {
       try {
         fn(h);
       } catch (e) {
-        console.debug('[MediaRoom] handler failed', e instanceof Error ? e.message : e);
+        console.debug('[MediaRoom] handler failed', errorSummary(e));
       }
     }
   }
@@ -181,7 +182,7 @@ export class LoopbackRoom implements MediaRoom {
         const data = f['data'];
         if (from === '' || !isMap(data)) return;
         void this.onSignal(this.peerOf(from), data as Signal).catch((e: unknown) =>
-          console.debug('[MediaRoom] signal failed', e instanceof Error ? e.message : e),
+          console.debug('[MediaRoom] signal failed', errorSummary(e)),
         );
         return;
       }
@@ -230,7 +231,7 @@ export class LoopbackRoom implements MediaRoom {
       await pc.setLocalDescription(await pc.createOffer());
       this.signal(p.identity, { sdp: pc.localDescription!.toJSON() });
       this.signal(p.identity, { video: this.camera !== null });
-    })().catch((e: unknown) => console.debug('[MediaRoom] offer failed', e instanceof Error ? e.message : e));
+    })().catch((e: unknown) => console.debug('[MediaRoom] offer failed', errorSummary(e)));
   }
 
   private async onSignal(p: Peer, s: Signal): Promise<void> {

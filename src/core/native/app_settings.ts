@@ -5,6 +5,7 @@
  */
 import { registerPlugin, WebPlugin } from '@capacitor/core';
 import { NATIVE_PLUGIN_NAMES } from './plugin_names';
+import { errorSummary } from '../api/errors';
 
 export interface AppSettingsPlugin {
   open(): Promise<void>;
@@ -25,6 +26,6 @@ export async function openAppSettings(): Promise<void> {
   try {
     await LumoraAppSettings.open();
   } catch (e) {
-    console.debug('[online] app settings not available', e);
+    console.debug('[online] app settings not available', errorSummary(e));
   }
 }

@@ -8,6 +8,7 @@
 import { CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
 import { bool, int, isMap, JsonReadError } from '../api/json';
 import { NATIVE_PLUGIN_NAMES } from './plugin_names';
+import { errorSummary } from '../api/errors';
 
 /** The nine beauty values; every strength is 0 (off) to 100 (strongest). */
 export interface BeautyValues {
@@ -98,7 +99,7 @@ export class OnlineBridge {
     try {
       await OnlineBridge.plugin.startOnline();
     } catch (e) {
-      console.debug('[broadcast] startOnline failed', e);
+      console.debug('[broadcast] startOnline failed', errorSummary(e));
     }
   }
 
@@ -107,7 +108,7 @@ export class OnlineBridge {
     try {
       await OnlineBridge.plugin.stopOnline();
     } catch (e) {
-      console.debug('[broadcast] stopOnline failed', e);
+      console.debug('[broadcast] stopOnline failed', errorSummary(e));
     }
   }
 }

@@ -1,4 +1,5 @@
 import { atom, withDefault } from '../di/store';
+import { errorSummary } from '../api/errors';
 /**
  * The platform key-value store with an in-memory copy: loaded once before the
  * first render, read synchronously, written through to the platform in order.
@@ -118,7 +119,7 @@ export class KeyValueStore {
   /** Writes reach the platform one after the other, in the order they were made. */
   private enqueue(op: () => Promise<void>): Promise<void> {
     const next = this.queue.then(op);
-    this.queue = next.catch((e: unknown) => console.warn('[prefs] write failed', e));
+    this.queue = next.catch((e: unknown) => console.warn('[prefs] write failed', errorSummary(e)));
     return next;
   }
 }

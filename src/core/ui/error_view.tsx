@@ -1,5 +1,6 @@
 import { Children, Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import styles from './error_view.module.css';
+import { errorSummary } from '../api/errors';
 
 /** The app-wide error panel: shown in place of a part that failed to build. Never shows the error. */
 export function ErrorPanel() {
@@ -45,7 +46,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('[ui] build failed', error, info.componentStack);
+    console.error('[ui] build failed', errorSummary(error), info.componentStack);
   }
 
   override render(): ReactNode {

@@ -5,6 +5,7 @@
  * when it came over https and its MD5 digest was given and matches.
  */
 import { AppInstaller, DOWNLOAD_CANCELLED, errorCode, type AppInstallerPlugin } from './app_installer';
+import { errorSummary } from '../api/errors';
 
 export const FALLBACK_TEXT = {
   mismatch: '更新包校验失败（版本不一致，可能是网络缓存）。请重试更新，或用浏览器下载安装。',
@@ -191,7 +192,7 @@ export class AppUpdater {
       if (!opened.opened) return fallback(FALLBACK_TEXT.installer(opened.message));
     } catch (e) {
       if (cancelled) return;
-      console.warn('[update] run failed', e);
+      console.warn('[update] run failed', errorSummary(e));
       closeProgress();
       return fallback(FALLBACK_TEXT.other);
     } finally {

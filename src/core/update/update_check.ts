@@ -4,6 +4,7 @@
  * answer; "立即更新" starts the download without waiting for it.
  */
 import type { RemoteConfig } from '../api/remote_config';
+import { errorSummary } from '../api/errors';
 
 export const DEFAULT_UPDATE_NOTICE = '有新版本可用，建议立即更新以获得最新功能与修复。';
 
@@ -58,6 +59,6 @@ export async function runUpdateCheck(host: UpdateCheckHost): Promise<void> {
       host.startUpdate(cfg.apkUrl, cfg.apkMd5, cfg.latestVersionName);
     }
   } catch (e) {
-    console.debug('[update] check ended', e);
+    console.debug('[update] check ended', errorSummary(e));
   }
 }

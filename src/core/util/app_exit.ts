@@ -6,6 +6,7 @@
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { errorSummary } from '../api/errors';
 
 let closed = false;
 const listeners = new Set<() => void>();
@@ -40,7 +41,7 @@ export async function exitApp(): Promise<void> {
       await App.exitApp();
       return;
     } catch (e) {
-      console.debug('[app] exit refused', e);
+      console.debug('[app] exit refused', errorSummary(e));
     }
   }
   closeInPage();

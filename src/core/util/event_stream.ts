@@ -3,6 +3,7 @@
  * after it started listening, in order. Closing drops the listeners; values
  * added after that go nowhere.
  */
+import { errorSummary } from '../api/errors';
 export interface Stream<T> {
   /** Starts listening; returns the cancel function. */
   listen(fn: (value: T) => void): () => void;
@@ -32,7 +33,7 @@ export class EventStream<T> implements Stream<T> {
       try {
         fn(value);
       } catch (e) {
-        console.debug('[event-stream] listener failed', e);
+        console.debug('[event-stream] listener failed', errorSummary(e));
       }
     }
   }

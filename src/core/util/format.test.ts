@@ -1,5 +1,7 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { UserMessageError } from '../api/errors';
+import { JsonReadError } from '../api/json';
 import { coinToCent, fmtCoin, fmtCoinLabel, formatViewers, friendlyError } from './format';
 
 const NET = '网络连接失败，请检查网络后重试';
@@ -34,6 +36,11 @@ describe('friendlyError', () => {
     ['a cancelled request', new CanceledError(undefined, undefined, config), FALLBACK],
     ['an unclassified client failure', noReply(AxiosError.ERR_BAD_OPTION), FALLBACK],
     ['an error of our own with a message', new Error('下单失败'), FALLBACK],
+    ['a reply that cannot be read', new JsonReadError('"order_id": expected number, got string'), FALLBACK],
+    ['a bug', new TypeError("Cannot read properties of undefined (reading 'list')"), FALLBACK],
+    ['a 200 reply the client could not decode', Object.assign(new SyntaxError('Unexpected token < in JSON'), { name: 'SyntaxError' }), FALLBACK],
+    ['a refusal written for the user', new UserMessageError('请输入登录 ID 和密码'), '请输入登录 ID 和密码'],
+    ['a refusal written for the user, without a text', new UserMessageError(''), FALLBACK],
     ['a thrown text', '余额不足', FALLBACK],
     ['nothing', undefined, FALLBACK],
   ])('%s', (_name, error, expected) => {

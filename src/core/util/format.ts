@@ -1,24 +1,21 @@
-import { isAxiosError } from 'axios';
-import { isMap } from '../api/json';
+import { isLineFailure, requestFailure, UserMessageError } from '../api/errors';
 
 const NETWORK_TEXT = '网络连接失败，请检查网络后重试';
 
-/** Turns a caught failure into the text a screen shows. */
+/**
+ * Turns a caught failure into the text a screen shows: the service's "msg"
+ * of a failed request, the connection text when the line failed or timed
+ * out, the message of an error written for the user (`UserMessageError`);
+ * for everything else (a reply that cannot be read, a bug) `fallback`, so a
+ * reader's or a library's own message never reaches the screen.
+ */
 export function friendlyError(error: unknown, fallback: string): string {
-  if (!isAxiosError(error)) return fallback;
-  const body: unknown = error.response?.data;
-  if (isMap(body)) {
-    const msg = body['msg'];
-    if (typeof msg === 'string' && msg !== '') return msg;
-  }
-  if (!error.response) {
-    // Time-outs (connect, send, receive) and connection failures carry no reply.
-    const code = error.code;
-    if (code === 'ECONNABORTED' || code === 'ETIMEDOUT' || code === 'ERR_NETWORK' || code === 'ECONNREFUSED' || code === 'ECONNRESET') {
-      return NETWORK_TEXT;
-    }
-  }
-  return fallback;
+  if (error instanceof UserMessageError) return error.message !== '' ? error.message : fallback;
+  const f = requestFailure(error);
+  if (!f) return fallback;
+  const msg = f.body?.['msg'];
+  if (typeof msg === 'string' && msg !== '') return msg;
+  return isLineFailure(f) ? NETWORK_TEXT : fallback;
 }
 
 /**

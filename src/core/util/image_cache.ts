@@ -13,6 +13,7 @@
  * opened once, and which addresses it holds is read once, so a lookup of a
  * picture the cache does not have answers at once.
  */
+import { errorSummary } from '../api/errors';
 const BUCKET = 'lumora-images-v1';
 
 /** How long an object address nobody shows is kept (scrolling back finds it ready). */
@@ -148,7 +149,7 @@ async function store(src: string): Promise<void> {
     await b.put(src, res);
     if (at === epoch) known?.add(keyOf(src));
   } catch (e) {
-    console.debug('[image] not cached', src, e);
+    console.debug('[image] not cached', src, errorSummary(e));
     if (at === epoch) uncacheable.add(src);
   }
 }
@@ -187,7 +188,7 @@ async function lookup(src: string): Promise<string> {
     if (!holders.has(src)) armRevoke(src);
     return url;
   } catch (e) {
-    console.debug('[image] shown from the network', src, e);
+    console.debug('[image] shown from the network', src, errorSummary(e));
     return src;
   }
 }

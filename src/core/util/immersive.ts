@@ -6,6 +6,7 @@
 import { StatusBar } from '@capacitor/status-bar';
 import { NavigationBar } from '@capgo/capacitor-navigation-bar';
 import { isNative } from './platform';
+import { errorSummary } from '../api/errors';
 
 export interface SystemBars {
   hide(): Promise<void>;
@@ -28,7 +29,7 @@ export function makeImmersive(deps: ImmersiveDeps): Immersive {
   const both = async (op: 'hide' | 'show') => {
     if (!deps.native()) return;
     const results = await Promise.allSettled([deps.statusBar[op](), deps.navigationBar[op]()]);
-    for (const r of results) if (r.status === 'rejected') console.debug(`[immersive] ${op} failed`, r.reason);
+    for (const r of results) if (r.status === 'rejected') console.debug(`[immersive] ${op} failed`, errorSummary(r.reason));
   };
   return { enter: () => both('hide'), leave: () => both('show') };
 }

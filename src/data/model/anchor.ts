@@ -244,6 +244,20 @@ export class Fan {
   }
 }
 
+/** One blocked user as the blacklist reply gives it. */
+export class BlacklistEntry {
+  constructor(
+    readonly userId: string,
+    readonly reason: string,
+    /** Epoch ms of the block; 0 = not given. */
+    readonly createdAt: number,
+  ) {}
+
+  static fromJson(m: JsonMap): BlacklistEntry {
+    return new BlacklistEntry(str(m, 'user_id'), str(m, 'reason'), int(m, 'created_at'));
+  }
+}
+
 export class AnchorRateRequest {
   constructor(
     readonly stars: number,

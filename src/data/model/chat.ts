@@ -1,30 +1,12 @@
 /** Direct messaging: conversation rows, messages, and the rows of the entry lists. */
-import { bool, int, isMap, num, str, type JsonMap } from '../../core/api/json';
+import { bool, int, loose, num, str, type JsonMap } from '../../core/api/json';
 
 /*
  * The rows of the lists (conversations, visitors, friends, system messages,
  * call history) are read field by field: a field of the wrong type reads as
- * absent, so one odd value never empties or breaks a whole list.
+ * absent (the lenient readers), so one odd value never empties or breaks a
+ * whole list.
  */
-function text(m: JsonMap, key: string, def = ''): string {
-  const v = m[key];
-  return typeof v === 'string' ? v : def;
-}
-
-function whole(m: JsonMap, key: string): number {
-  const v = m[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
-function flag(m: JsonMap, key: string): boolean {
-  return m[key] === true;
-}
-
-/** The rows of a list, each read by `read`; elements that are not objects are left out. */
-export function looseRows<T>(items: unknown, read: (m: JsonMap) => T): T[] {
-  if (!Array.isArray(items)) return [];
-  return items.filter(isMap).map(read);
-}
 
 /** One row of the conversation list. */
 export class ChatConversation {
@@ -41,13 +23,13 @@ export class ChatConversation {
 
   static fromJson(m: JsonMap): ChatConversation {
     return new ChatConversation(
-      text(m, 'peer_user_id'),
-      text(m, 'nickname'),
-      text(m, 'avatar'),
-      flag(m, 'online'),
-      text(m, 'last_text'),
-      whole(m, 'last_at'),
-      whole(m, 'unread'),
+      loose.str(m, 'peer_user_id'),
+      loose.str(m, 'nickname'),
+      loose.str(m, 'avatar'),
+      loose.bool(m, 'online'),
+      loose.str(m, 'last_text'),
+      loose.int(m, 'last_at'),
+      loose.int(m, 'unread'),
     );
   }
 }
@@ -87,7 +69,7 @@ export class ChatVisitor {
   ) {}
 
   static fromJson(m: JsonMap): ChatVisitor {
-    return new ChatVisitor(text(m, 'user_id'), text(m, 'nickname'), text(m, 'avatar'), flag(m, 'online'), whole(m, 'visited_at'));
+    return new ChatVisitor(loose.str(m, 'user_id'), loose.str(m, 'nickname'), loose.str(m, 'avatar'), loose.bool(m, 'online'), loose.int(m, 'visited_at'));
   }
 }
 
@@ -101,7 +83,7 @@ export class SystemMessage {
   ) {}
 
   static fromJson(m: JsonMap): SystemMessage {
-    return new SystemMessage(text(m, 'title', '系统通知'), text(m, 'body'), whole(m, 'created_at'));
+    return new SystemMessage(loose.str(m, 'title', '系统通知'), loose.str(m, 'body'), loose.int(m, 'created_at'));
   }
 }
 
@@ -119,12 +101,12 @@ export class CallHistoryEntry {
 
   static fromJson(m: JsonMap): CallHistoryEntry {
     return new CallHistoryEntry(
-      text(m, 'peer_user_id'),
-      text(m, 'nickname', '对方'),
-      text(m, 'avatar'),
-      whole(m, 'coin'),
-      flag(m, 'i_am_anchor'),
-      whole(m, 'started_at'),
+      loose.str(m, 'peer_user_id'),
+      loose.str(m, 'nickname', '对方'),
+      loose.str(m, 'avatar'),
+      loose.int(m, 'coin'),
+      loose.bool(m, 'i_am_anchor'),
+      loose.int(m, 'started_at'),
     );
   }
 }

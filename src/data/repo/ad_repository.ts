@@ -9,28 +9,15 @@ import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 import { provider, type Store } from '../../core/di/store';
 import { Ad } from '../model/ad';
-import { fireAndForget, Repository, seg } from './repo_base';
+import { fireAndForget, listElements, Repository, seg } from './repo_base';
 
 export { Ad };
-
-/** The raw elements of the reply's "data.list"; empty when data or list is missing. */
-export function adListOf(body: unknown): unknown[] {
-  if (body === undefined || body === null || body === '') return [];
-  if (!isMap(body)) throw new JsonReadError('reply is not a JSON object');
-  const data = body['data'];
-  if (data === undefined || data === null) return [];
-  if (!isMap(data)) throw new JsonReadError('"data": expected object');
-  const list = data['list'];
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new JsonReadError('"list": expected array');
-  return list;
-}
 
 export class AdRepository extends Repository {
   /** GET "/api/ads" for one placement; the raw list elements. Throws on any failure. */
   async list(position: string): Promise<unknown[]> {
     const res = await this.httpClient.get<unknown>(this.url('/api/ads'), { params: { position } });
-    return adListOf(res.data);
+    return listElements(res.data);
   }
 
   /** Every ad of a placement; throws when the reply or any element cannot be read. */

@@ -19,7 +19,8 @@ import {
   Fan,
 } from '../model/anchor';
 import { InteractMenu, type InteractMenuItem } from '../model/interact_menu';
-import { codeIsZero, codeMsgFromError, errorBody, errorSummary, neutral, propagate, Repository, seg } from './repo_base';
+import { errorSummary } from '../../core/api/errors';
+import { codeIsZero, codeMsgFromError, errorBody, neutral, propagate, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
 import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { friendlyError } from '../../core/util/format';
@@ -27,6 +28,8 @@ import { mainHttpProvider, uploadConfig, type UploadProgress } from '../../core/
 
 export const PRICE_SAVE_FAILED = '设置失败';
 import { prefsProvider } from '../../core/storage/prefs';
+
+export type { UploadProgress };
 
 /** The state of the own application: "none", "pending", "approved" or "rejected". */
 export interface ApplicationStatus {

@@ -21,11 +21,11 @@ import {
   type UpdateEvent,
 } from '../model/account';
 import { TavroFinanceResponse } from '../model/tavro_finance';
+import { errorSummary } from '../../core/api/errors';
 import {
   codeIsZero,
   codeMsgFromError,
   envelopeFromError,
-  errorSummary,
   fireAndForget,
   neutral,
   propagate,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { JsonReadError } from '../../core/api/json';
 import { ChatRepository } from './chat_repository';
 import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/test_http';
 
@@ -115,8 +116,9 @@ describe('ChatRepository list replies', () => {
       [false, 'text', 'hi', 0],
       [true, 'voice', 'u.m4a', 7],
     ]);
+    // An unreadable message fails the history: it is not an empty one.
     http.next(okBody({ list: [{ id: '1', content: 'hi' }] }));
-    expect(await repo.messages('p1')).toEqual([]);
+    await expect(repo.messages('p1')).rejects.toBeInstanceOf(JsonReadError);
   });
 
   it('reads visitors and friends with the same row', async () => {
@@ -162,16 +164,15 @@ describe('ChatRepository single values', () => {
     expect(await repo.uploadMedia('QUJD', 'jpg', 'image')).toBe(want);
   });
 
-  it('returns neutral values from every operation when the service is unreachable', async () => {
+  it('when the service is unreachable, fails every list (a failure is no empty list) and answers the neutral value elsewhere', async () => {
     const { repo, http } = setup();
     http.always('network');
-    expect(await repo.conversations()).toEqual([]);
-    expect(await repo.messages('p')).toEqual([]);
-    expect(await repo.visitors()).toEqual([]);
-    expect(await repo.friends()).toEqual([]);
-    expect(await repo.systemMessages()).toEqual([]);
-    expect(await repo.callHistory()).toEqual([]);
+    for (const list of [repo.conversations(), repo.messages('p'), repo.visitors(), repo.friends(), repo.systemMessages(), repo.callHistory()]) {
+      await expect(list).rejects.toMatchObject({ code: 'ERR_NETWORK' });
+    }
     await expect(repo.visit('p')).resolves.toBeUndefined();
     expect(await repo.uploadMedia('', 'jpg', 'image')).toBe('');
+    expect(await repo.unreadTotal()).toBe(0);
+    expect(await repo.send('x', 'p', 'text')).toBe(false);
   });
 });

@@ -1,11 +1,13 @@
 /**
- * Direct messaging between users. Every operation catches every error and
- * answers a neutral value, so the chat screens only ever see empty results,
- * false or 0.
+ * Direct messaging between users. The lists (conversations, the history with
+ * a peer, visitors, friends, system notices, call history) fail when their
+ * request fails, so that a screen tells a failure from an empty list; a reply
+ * of another shape is an empty list. Every other operation catches every
+ * error and answers a neutral value (false, 0, an empty address).
  */
-import { int, isMap, str, type JsonMap } from '../../core/api/json';
-import { ChatConversation, ChatMessage, ChatVisitor, looseRows } from '../model/chat';
-import { codeIsZero, dataList, neutral, Repository } from './repo_base';
+import { int, isMap, loose, str, type JsonMap } from '../../core/api/json';
+import { ChatConversation, ChatMessage, ChatVisitor } from '../model/chat';
+import { codeIsZero, dataList, neutral, propagate, Repository } from './repo_base';
 import { provider } from '../../core/di/store';
 import { mainHttpProvider } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
@@ -13,19 +15,19 @@ import { prefsProvider } from '../../core/storage/prefs';
 /** The rows of a list reply's `data.list`, each read by `read`; elements that are not objects are left out. */
 function rows<T>(body: JsonMap, read: (m: JsonMap) => T): T[] {
   const data = body['data'];
-  return isMap(data) ? looseRows(data['list'], read) : [];
+  return isMap(data) ? loose.rows(data['list'], read) : [];
 }
 
 const raw = (m: JsonMap): JsonMap => m;
 
 export class ChatRepository extends Repository {
   conversations(): Promise<ChatConversation[]> {
-    return neutral(async () => rows(await this.getJson('/api/chat/conversations'), ChatConversation.fromJson), () => []);
+    return propagate(async () => rows(await this.getJson('/api/chat/conversations'), ChatConversation.fromJson));
   }
 
-  /** The messages with one peer, in the service's order. */
+  /** The messages with one peer, in the service's order; a failed request or an unreadable message fails. */
   messages(peer: string): Promise<ChatMessage[]> {
-    return neutral(async () => dataList(await this.getJson('/api/chat/messages', { peer }), ChatMessage.fromJson), () => []);
+    return propagate(async () => dataList(await this.getJson('/api/chat/messages', { peer }), ChatMessage.fromJson));
   }
 
   /** True only when the reply carries `code` 0. */
@@ -47,12 +49,12 @@ export class ChatRepository extends Repository {
   }
 
   visitors(): Promise<ChatVisitor[]> {
-    return neutral(async () => rows(await this.getJson('/api/chat/visitors'), ChatVisitor.fromJson), () => []);
+    return propagate(async () => rows(await this.getJson('/api/chat/visitors'), ChatVisitor.fromJson));
   }
 
   /** The anchors the own user follows. */
   friends(): Promise<ChatVisitor[]> {
-    return neutral(async () => rows(await this.getJson('/api/chat/friends'), ChatVisitor.fromJson), () => []);
+    return propagate(async () => rows(await this.getJson('/api/chat/friends'), ChatVisitor.fromJson));
   }
 
   /** Records a visit of the owner's page; never fails. */
@@ -71,12 +73,12 @@ export class ChatRepository extends Repository {
 
   /** Rows with `title`, `body`, `created_at`. */
   systemMessages(): Promise<JsonMap[]> {
-    return neutral(async () => rows(await this.getJson('/api/chat/system-messages'), raw), () => []);
+    return propagate(async () => rows(await this.getJson('/api/chat/system-messages'), raw));
   }
 
   /** Rows with `peer_user_id`, `nickname`, `avatar`, `coin`, `i_am_anchor`, `started_at`. */
   callHistory(): Promise<JsonMap[]> {
-    return neutral(async () => rows(await this.getJson('/api/chat/call-history'), raw), () => []);
+    return propagate(async () => rows(await this.getJson('/api/chat/call-history'), raw));
   }
 }
 

@@ -66,13 +66,20 @@ describe('MomentRepository replies', () => {
   it.each<[string, Answer]>([
     ['no data', { body: { code: 0 } }],
     ['data an array', okBody([{ id: 1 }])],
-    ['one moment unreadable', okBody({ list: [{ id: 1 }, { media_urls: 'x' }], has_more: true })],
-    ['status 500', { status: 500, body: { code: 500, msg: 'x' } }],
-    ['no connection', 'network'],
   ])('feed: %s → empty page without more', async (_n, answer) => {
     const { repo, http } = setup();
     http.next(answer);
     expect(await repo.feed(1)).toEqual({ hasMore: false, list: [] });
+  });
+
+  it.each<[string, Answer]>([
+    ['one moment unreadable', okBody({ list: [{ id: 1 }, { media_urls: 'x' }], has_more: true })],
+    ['status 500', { status: 500, body: { code: 500, msg: 'x' } }],
+    ['no connection', 'network'],
+  ])('feed: %s fails the page, never an empty one', async (_n, answer) => {
+    const { repo, http } = setup();
+    http.next(answer);
+    await expect(repo.feed(1)).rejects.toBeDefined();
   });
 
   it.each<[string, Answer, number | 'error']>([

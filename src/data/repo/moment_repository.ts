@@ -9,17 +9,18 @@ import { prefsProvider } from '../../core/storage/prefs';
 const PAGE_SIZE = 20;
 
 export class MomentRepository extends Repository {
-  /** One page; a reply that fails to read in any moment gives the empty page. */
+  /**
+   * One page; a `data` that is not an object is the empty page without more.
+   * A failed request, or a moment that fails to read, fails the page, so that
+   * the feed tells a failure from an empty page.
+   */
   feed(page: number): Promise<MomentFeed> {
-    return neutral(
-      async () => {
-        const data = (await this.getJson('/api/moments/feed', { page, page_size: PAGE_SIZE }))['data'];
-        if (!isMap(data)) return { hasMore: false, list: [] };
-        const items = list(data, 'list', readWith(Moment.fromJson));
-        return { hasMore: bool(data, 'has_more'), list: items };
-      },
-      () => ({ hasMore: false, list: [] }),
-    );
+    return propagate(async () => {
+      const data = (await this.getJson('/api/moments/feed', { page, page_size: PAGE_SIZE }))['data'];
+      if (!isMap(data)) return { hasMore: false, list: [] };
+      const items = list(data, 'list', readWith(Moment.fromJson));
+      return { hasMore: bool(data, 'has_more'), list: items };
+    });
   }
 
   /** The new moment's id, 0 when none came back. Every error reaches the composer. */

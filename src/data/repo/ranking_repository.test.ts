@@ -27,13 +27,21 @@ describe('RankingRepository', () => {
   });
 
   it.each<[string, Answer]>([
-    ['status 500', { status: 500, body: { code: 500 } }],
     ['data without list', okBody({})],
-    ['a numeric user id', okBody({ list: [{ user_id: 5 }] })],
-    ['no connection', 'network'],
-  ])('%s → empty list', async (_n, answer) => {
+    ['data of another shape', okBody([{ rank: 1 }])],
+  ])('%s → empty board', async (_n, answer) => {
     const { ranks, http } = setup();
     http.next(answer);
     expect(await ranks.rankings('day', 'rich')).toEqual([]);
+  });
+
+  it.each<[string, Answer]>([
+    ['status 500', { status: 500, body: { code: 500 } }],
+    ['a numeric user id', okBody({ list: [{ user_id: 5 }] })],
+    ['no connection', 'network'],
+  ])('%s fails: the board tells it from an empty one', async (_n, answer) => {
+    const { ranks, http } = setup();
+    http.next(answer);
+    await expect(ranks.rankings('day', 'rich')).rejects.toBeDefined();
   });
 });

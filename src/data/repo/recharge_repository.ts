@@ -19,7 +19,7 @@ export function recentRows(body: unknown): JsonMap[] {
 export class RechargeRepository extends Repository {
   /** Other users' recent recharges, as raw rows; raises on a failed request. */
   async recent(): Promise<JsonMap[]> {
-    const res = await this.httpClient.get<unknown>(this.url('/api/recharge/recent'));
+    const res = await this.httpClient.get<unknown>(this.directUrl('/api/recharge/recent'));
     return recentRows(res.data);
   }
 

@@ -7,6 +7,7 @@ import { prefsProvider } from '../../core/storage/prefs';
 import type { Container } from '../../core/di/store';
 import { LumoraChannel } from '../../core/native/channel';
 import { readPlainText, writePlainText } from '../../core/util/clipboard';
+import { errorSummary } from '../../core/api/errors';
 
 export type BindSource = 'clipboard' | 'channel' | 'deeplink';
 
@@ -59,7 +60,7 @@ export async function tryBindReferrerFromClipboard(ui: BindUi, ref: Container): 
     if (!ui.mounted()) return;
     if (await bindReferrerFlow(ui, ref, id, 'clipboard')) await writePlainText('');
   } catch (e) {
-    console.debug('[referrer] clipboard binding dropped', e);
+    console.debug('[referrer] clipboard binding dropped', errorSummary(e));
   }
 }
 

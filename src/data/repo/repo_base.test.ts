@@ -6,7 +6,7 @@ import { AnchorRepository } from './anchor_repository';
 import { AuthRepository } from './auth_repository';
 import { ChatRepository } from './chat_repository';
 import { LiveRepository } from './live_repository';
-import { codeMsgFromError, envelopeFromError, errorSummary, failedReply, fireAndForget } from './repo_base';
+import { codeMsgFromError, envelopeFromError, failedReply, fireAndForget } from './repo_base';
 import { recordingMain, type Answer, type Recorded } from '../../testing/test_http';
 
 /** Everything written to the debug log so far, as the console would show it. */
@@ -39,13 +39,6 @@ describe('failure log lines', () => {
     const log = debugLog();
     expect(log).toMatch(/ERR_BAD_RESPONSE 500|JsonReadError/);
     for (const secret of ['TOKEN-SECRET', 'FZ-SECRET', 'PHRASE-SECRET', 'BODY-SECRET']) expect(log).not.toContain(secret);
-  });
-
-  it.each<[string, unknown, RegExp]>([
-    ['a plain error', new Error('boom'), /^Error: boom$/],
-    ['a thrown text', 'TEXT-SECRET', /^string$/],
-  ])('summarise %s in one line', (_n, e, want) => {
-    expect(errorSummary(e)).toMatch(want);
   });
 });
 

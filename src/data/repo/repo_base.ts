@@ -3,10 +3,11 @@
  * four failure styles. Each method states its style with one of the helpers
  * below: `propagate`, `neutral`, `envelopeFromError`, `raiseWithServerMessage`.
  */
-import { isAxiosError, type AxiosRequestConfig } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
 import { ApiResp, failureCode } from '../../core/api/api_resp';
-import { apiBase, type ApiClient } from '../../core/api/clients';
-import { asMap, isMap, JsonReadError, type JsonMap } from '../../core/api/json';
+import { apiBase, directApiBase, type ApiClient } from '../../core/api/clients';
+import { errorSummary, requestFailure, UserMessageError } from '../../core/api/errors';
+import { asMap, isMap, JsonReadError, loose, type JsonMap } from '../../core/api/json';
 import type { Prefs } from '../../core/storage/prefs';
 
 /** A path segment built from outside input: it can never reach another operation. */
@@ -30,6 +31,16 @@ export abstract class Repository {
   /** The stored `base_api` (else the client's base) followed by `path`, joined as plain text. */
   protected url(path: string): string {
     return apiBase(this.httpClient, this.prefs) + path;
+  }
+
+  /**
+   * The address of the lists and forms that always named their own base: the
+   * stored `base_api` whenever one is stored, even an empty one (the path then
+   * stays relative and the client resolves it against its own base), else the
+   * client's base address.
+   */
+  protected directUrl(path: string): string {
+    return directApiBase(this.httpClient, this.prefs) + path;
   }
 
   protected async getJson(path: string, params?: Record<string, unknown>, config: AxiosRequestConfig = {}): Promise<JsonMap> {
@@ -56,20 +67,6 @@ export abstract class Repository {
 /** Style "propagate": nothing is caught. Written out so each method names its style. */
 export function propagate<T>(run: () => Promise<T>): Promise<T> {
   return run();
-}
-
-/**
- * One line about a failure, for the debug log. A client error carries the
- * request's headers (the bearer token) and the reply body (tokens, recovery
- * phrases): only its code, status and message are kept.
- */
-export function errorSummary(e: unknown): string {
-  if (isAxiosError(e)) {
-    const status = e.response ? ` ${e.response.status}` : '';
-    return `${e.code ?? 'error'}${status}: ${e.message}`;
-  }
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return typeof e;
 }
 
 /** Style "neutral value": every error gives `value` (a function is called for a fresh value). */
@@ -112,11 +109,9 @@ export interface FailedReply {
  * nothing for any other error (no reply, a body that is not an object).
  */
 export function failedReply(e: unknown): FailedReply | undefined {
-  if (!isAxiosError(e) || !e.response) return undefined;
-  const d: unknown = e.response.data;
-  if (!isMap(d)) return undefined;
-  const s: unknown = e.response.status;
-  return { body: d, status: typeof s === 'number' ? s : undefined };
+  const f = requestFailure(e);
+  if (!f?.body) return undefined;
+  return { body: f.body, status: f.status };
 }
 
 /**
@@ -134,7 +129,7 @@ export async function envelopeFromError<T>(
   try {
     return await run();
   } catch (e) {
-    if (!isAxiosError(e)) {
+    if (!requestFailure(e)) {
       if (opts.catchAll) return new ApiResp<T>(localCode, fallback, null);
       throw e;
     }
@@ -168,7 +163,7 @@ export async function codeMsgFromError<T>(
   try {
     return await run();
   } catch (e) {
-    if (!isAxiosError(e)) {
+    if (!requestFailure(e)) {
       if (opts.catchAll) return toResult(localCode, fallback);
       throw e;
     }
@@ -182,8 +177,8 @@ export async function codeMsgFromError<T>(
   }
 }
 
-/** The error of style "raise with server message". */
-export class ServerMessageError extends Error {
+/** The error of style "raise with server message": its message is the text a screen shows. */
+export class ServerMessageError extends UserMessageError {
   constructor(message: string) {
     super(message);
     this.name = 'ServerMessageError';
@@ -200,7 +195,7 @@ export async function raiseWithServerMessage<T>(run: () => Promise<T>, fallback:
   try {
     return await run();
   } catch (e) {
-    if (!isAxiosError(e)) throw e;
+    if (!requestFailure(e)) throw e;
     const body = errorBody(e);
     const raw = body?.['msg'];
     const msg = raw === undefined || raw === null ? '' : String(raw);
@@ -244,4 +239,33 @@ export function dataList<T>(body: JsonMap, read: (m: JsonMap) => T): T[] {
   const items = data['list'];
   if (!Array.isArray(items)) return [];
   return items.map((e) => read(asMap(e, 'list element')));
+}
+
+/**
+ * The raw elements of a list reply's `data.list`: an absent body, `data` or
+ * `list` gives the empty list; a body or `data` that is not an object, or a
+ * `list` that is not an array, fails the read.
+ */
+export function listElements(body: unknown): unknown[] {
+  if (body === undefined || body === null || body === '') return [];
+  if (!isMap(body)) throw new JsonReadError('reply is not a JSON object');
+  const data = body['data'];
+  if (data === undefined || data === null) return [];
+  if (!isMap(data)) throw new JsonReadError('"data": expected object');
+  const list = data['list'];
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new JsonReadError('"list": expected array');
+  return list;
+}
+
+/**
+ * The envelope of a reply read leniently, for the forms whose reply only
+ * says whether it was taken: a code that is absent or not a number reads as 0,
+ * a msg that is not a text as empty, and `data` is kept when it is an object.
+ * A body that is not an object (an empty reply) reads as a success.
+ */
+export function looseEnvelope(body: unknown): ApiResp<JsonMap> {
+  const m = isMap(body) ? body : {};
+  const data = m['data'];
+  return new ApiResp<JsonMap>(loose.int(m, 'code'), loose.str(m, 'msg'), isMap(data) ? data : null);
 }

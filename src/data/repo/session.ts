@@ -1,6 +1,7 @@
 import { prefsProvider } from '../../core/storage/prefs';
 import type { Container } from '../../core/di/store';
 import type { ApiResp } from '../../core/api/api_resp';
+import { UserMessageError } from '../../core/api/errors';
 
 export interface NewSession {
   userId: string;
@@ -24,7 +25,7 @@ export async function switchSession(c: Container, s: NewSession): Promise<void> 
 }
 
 /** A refusal raised by an account screen itself: its message is shown unchanged. */
-export class AccountRefusal extends Error {
+export class AccountRefusal extends UserMessageError {
   constructor(message: string) {
     super(message);
     this.name = 'AccountRefusal';

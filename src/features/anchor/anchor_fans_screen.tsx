@@ -1,18 +1,16 @@
 /** 粉丝管理: the anchor's fans, each with a way to block or unblock. */
 import { Button, NavBar } from 'antd-mobile';
-import { mainHttpProvider } from '../../core/api/clients';
 import { useHolder } from '../../core/di/state_holder';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
-import type { Fan } from '../../data/model/anchor';
+import type { BlacklistEntry, Fan } from '../../data/model/anchor';
 import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
-import { prefsProvider } from '../../core/storage/prefs';
 import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { showSnack } from '../../widgets/snack_bar';
 import { AnchorIcon } from './anchor_icons';
-import { deleteBlacklisted, fetchBlacklist } from './blacklist_api';
-import { BlacklistController, blacklistSubtitle, fanInitial, FansController, fansTitle, followedText, shortId, showsVipTag, type BlacklistRow } from './fans_controller';
+import { BlacklistController, blacklistSubtitle, portOf as blacklistPortOf, shortId } from './blacklist_controller';
+import { fanInitial, FansController, fansTitle, followedText, showsVipTag } from './fans_controller';
 import styles from './anchor.module.css';
 
 function FanRow({ fan, onToggle }: { fan: Fan; onToggle: () => void }) {
@@ -74,7 +72,7 @@ export function AnchorFansScreen() {
   );
 }
 
-function BlacklistItem({ row, onUnblock }: { row: BlacklistRow; onUnblock: () => void }) {
+function BlacklistItem({ row, onUnblock }: { row: BlacklistEntry; onUnblock: () => void }) {
   return (
     <div className={styles.listRow} data-blocked={row.userId}>
       <span className={styles.blockIcon}>
@@ -93,21 +91,7 @@ function BlacklistItem({ row, onUnblock }: { row: BlacklistRow; onUnblock: () =>
 
 export function AnchorBlacklistScreen() {
   const router = useRouter();
-  const ctrl = usePageController(
-    (c) =>
-      new BlacklistController({
-        rows: () => fetchBlacklist(c.read(mainHttpProvider), c.read(prefsProvider)),
-        unblock: (id) => deleteBlacklisted(c.read(mainHttpProvider), c.read(prefsProvider), id),
-        confirmUnblock: (row) =>
-          confirmDialog({
-            title: '取消拉黑',
-            content: `确认把「用户 ${shortId(row.userId)}」移出黑名单？\n移出后该用户可重新进入你的直播间。`,
-            confirmText: '确认',
-            router,
-          }),
-        snack: (t) => showSnack(t),
-      }),
-  );
+  const ctrl = usePageController((c) => new BlacklistController(blacklistPortOf(c, router)));
   return (
     <div className={styles.screen} data-screen="anchor-blacklist">
       <NavBar onBack={() => router.pop()}>🚫 粉丝黑名单</NavBar>

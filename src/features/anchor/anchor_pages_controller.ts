@@ -4,7 +4,7 @@
  * list, which the pages show.
  */
 import { StateHolder } from '../../core/di/state_holder';
-import type { JsonMap } from '../../core/api/json';
+import { loose, type JsonMap } from '../../core/api/json';
 import type { TrainingArticle } from '../../data/model/platform';
 
 export const DEFAULT_REVENUE_NOTE = '真实可提现余额以分账中心为准';
@@ -19,21 +19,16 @@ export interface RevenueFigures {
   note: string;
 }
 
-function whole(m: JsonMap, key: string): number {
-  const v = m[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
 /** The figures of a revenue reply: every number as its whole part, 0 when absent; the note or the default. */
 export function revenueFigures(m: JsonMap): RevenueFigures {
   const note = m['note'];
   return {
-    giftCoinMonth: whole(m, 'gift_coin_month'),
-    giftCoinTotal: whole(m, 'gift_coin_total'),
-    liveSessions: whole(m, 'live_sessions'),
-    liveDurationMin: whole(m, 'live_duration_min'),
-    followerCount: whole(m, 'follower_count'),
-    giftOrderCount: whole(m, 'gift_order_count'),
+    giftCoinMonth: loose.int(m, 'gift_coin_month'),
+    giftCoinTotal: loose.int(m, 'gift_coin_total'),
+    liveSessions: loose.int(m, 'live_sessions'),
+    liveDurationMin: loose.int(m, 'live_duration_min'),
+    followerCount: loose.int(m, 'follower_count'),
+    giftOrderCount: loose.int(m, 'gift_order_count'),
     note: typeof note === 'string' ? note : DEFAULT_REVENUE_NOTE,
   };
 }

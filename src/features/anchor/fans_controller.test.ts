@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResp, PageData } from '../../core/api/api_resp';
 import { Fan } from '../../data/model/anchor';
-import { recordingMain, type Answer } from '../../testing/test_http';
-import { deleteBlacklisted, fetchBlacklist } from './blacklist_api';
 import {
-  BlacklistController,
-  blacklistSubtitle,
   FAN_ACTION_FAILED,
   FAN_BLOCKED,
   FAN_UNBLOCKED,
@@ -13,10 +9,6 @@ import {
   FansController,
   fansTitle,
   followedText,
-  shortId,
-  UNBLOCK_FAILED,
-  UNBLOCKED,
-  type BlacklistDeps,
   type FansDeps,
 } from './fans_controller';
 
@@ -52,17 +44,6 @@ describe('fans rules', () => {
   it('a followed-at time of 0 shows the prefix alone; another the local date', () => {
     expect(followedText(0)).toBe('关注于 ');
     expect(followedText(new Date(2024, 2, 5, 23, 59).getTime())).toBe('关注于 2024-03-05');
-  });
-
-  it.each([
-    ['abc', 'abc'],
-    ['ab12cd34', 'cd34'],
-  ])('a blacklist row of %s is titled by %s', (id, t) => expect(shortId(id)).toBe(t));
-
-  it('the blacklist subtitle names the reason or "无理由", and the time when there is one', () => {
-    const at = new Date(2024, 0, 9, 8, 5).getTime();
-    expect(blacklistSubtitle({ userId: 'x', reason: '', createdAt: at })).toBe('无理由 · 01-09 08:05');
-    expect(blacklistSubtitle({ userId: 'x', reason: '骂人', createdAt: 0 })).toBe('骂人');
   });
 });
 
@@ -106,76 +87,5 @@ describe('FansController', () => {
     await c.toggleBlacklist(c.list.state.items[0]);
     expect(log).toEqual([FAN_ACTION_FAILED]);
     expect(c.list.state.items[0].isBlacklisted).toBe(false);
-  });
-});
-
-function blacklist(over: Partial<BlacklistDeps> = {}) {
-  const log: string[] = [];
-  let rows = [{ userId: 'ab12cd34', reason: '', createdAt: 0 }];
-  const deps: BlacklistDeps = {
-    rows: async () => rows,
-    unblock: async () => {
-      rows = [];
-      return ok;
-    },
-    confirmUnblock: async () => true,
-    snack: (t) => log.push(t),
-    ...over,
-  };
-  return { c: new BlacklistController(deps), log };
-}
-
-describe('BlacklistController', () => {
-  it('unblocks, reloads the rows, then says so', async () => {
-    const { c, log } = blacklist();
-    await c.list.start();
-    await c.unblock(c.list.state.items[0]);
-    expect(c.list.state.items).toEqual([]);
-    expect(log).toEqual([UNBLOCKED]);
-  });
-
-  it.each<[string, BlacklistDeps['unblock'], string]>([
-    ['a refusal with a message', async () => new ApiResp(403, '仅主播可用', null), '仅主播可用'],
-    ['a refusal without one', async () => new ApiResp(500, '', null), UNBLOCK_FAILED],
-    ['a failure', () => Promise.reject(new Error('down')), UNBLOCK_FAILED],
-  ])('%s shows the failure, not the success, and keeps the rows', async (_n, unblock, text) => {
-    const { c, log } = blacklist({ unblock });
-    await c.list.start();
-    await c.unblock(c.list.state.items[0]);
-    expect(log).toEqual([text]);
-    expect(c.list.state.items).toHaveLength(1);
-  });
-});
-
-describe('blacklist calls', () => {
-  it.each<[string, Answer, string[] | string]>([
-    ['rows', { body: { code: 0, data: { list: [{ user_id: 'ab12cd34', reason: '刷屏', created_at: 5 }, { user_id: 'x' }] } } }, ['ab12cd34|刷屏|5', 'x||0']],
-    ['no list', { body: { code: 0, data: {} } }, []],
-    ['no data', { body: { code: 0 } }, []],
-    ['a list of another kind', { body: { code: 0, data: { list: 'x' } } }, 'error'],
-    ['data of another kind', { body: { code: 0, data: [1] } }, 'error'],
-    ['a row that is not an object', { body: { code: 0, data: { list: [1] } } }, 'error'],
-  ])('reads %s', async (_n, answer, want) => {
-    const { httpClient, prefs, http } = recordingMain();
-    http.next(answer);
-    const got = await fetchBlacklist(httpClient, prefs).then(
-      (rows) => rows.map((r) => `${r.userId}|${r.reason}|${r.createdAt}`),
-      () => 'error',
-    );
-    expect(got).toEqual(want);
-  });
-
-  it('joins the path to a stored empty base_api, so the client base resolves it, and keeps the id in one segment', async () => {
-    const { httpClient, prefs, http } = recordingMain({ base_api: '' });
-    await deleteBlacklisted(httpClient, prefs, 'a/b');
-    expect(http.last.method).toBe('DELETE');
-    expect(http.last.url).toBe(`${httpClient.defaults.baseURL}/api/anchor/blacklist/a%2Fb`);
-  });
-
-  it('reads the unblock envelope', async () => {
-    const { httpClient, prefs, http } = recordingMain();
-    http.next({ body: { code: 403, msg: '仅主播可用' } }, { body: '' });
-    expect((await deleteBlacklisted(httpClient, prefs, 'x')).code).toBe(403);
-    expect((await deleteBlacklisted(httpClient, prefs, 'x')).code).toBe(0);
   });
 });

@@ -6,14 +6,13 @@
  * anything from being uploaded afterwards.
  */
 import type { ApiResp } from '../../core/api/api_resp';
-import type { UploadProgress } from '../../core/api/clients';
 import { StateHolder } from '../../core/di/state_holder';
 import { FileTooLargeError, type Base64Encoder } from '../../core/media/base64_encoder';
 import { clipSeconds, MIN_CLIP_BYTES, type RecordedClip } from '../../core/media/voice_recorder';
 import type { PickedMedia } from '../../core/util/media_picker';
 import { friendlyError } from '../../core/util/format';
 import type { AnchorProfileResponse } from '../../data/model/anchor';
-import type { AnchorProfileChanges } from '../../data/repo/anchor_repository';
+import type { AnchorProfileChanges, UploadProgress } from '../../data/repo/anchor_repository';
 import { changesOf, clip, EMPTY_FORM, FIELD_MAX, formFromBrief, readCallPrice, type ProfileForm, type TextField } from './profile_form';
 
 export const MIC_DENIED = '需要麦克风权限,请在系统设置里开启';

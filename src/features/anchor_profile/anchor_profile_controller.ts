@@ -5,7 +5,7 @@
  */
 import { StateHolder } from '../../core/di/state_holder';
 import type { ApiResp, PageData } from '../../core/api/api_resp';
-import type { JsonMap } from '../../core/api/json';
+import { loose, type JsonMap } from '../../core/api/json';
 import { fmtCoin, friendlyError } from '../../core/util/format';
 import type { OneToOneArgs, PcRoomArgs, PlayerArgs } from '../../core/router/route_defs';
 import type { AnchorBrief, AnchorProfileResponse, CanEnterResponse } from '../../data/model/anchor';
@@ -71,16 +71,6 @@ export interface AnchorProfileState {
   replays: readonly AnchorVideo[];
   privateVideos: readonly PrivateContent[];
   previewOnly: boolean;
-}
-
-function intOf(m: JsonMap, key: string): number {
-  const v = m[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
-function textOf(m: JsonMap, key: string): string {
-  const v = m[key];
-  return typeof v === 'string' ? v : '';
 }
 
 /** The service's refusal text of a failed request, if its reply carries one. */
@@ -283,15 +273,15 @@ export class AnchorProfileController extends StateHolder<AnchorProfileState> {
         if (!this.disposed) this.port.snack(replyMsg(e) || CALL_FAILED);
         return;
       }
-      const id = intOf(rec, 'id');
+      const id = loose.int(rec, 'id');
       if (id === 0) return;
       if (this.disposed) {
         void this.port.calls().cancel(id);
         return;
       }
-      const anchorUserId = textOf(rec, 'anchor_user_id');
+      const anchorUserId = loose.str(rec, 'anchor_user_id');
       this.waitingCall = id;
-      const result = await this.port.waitForCall(id, intOf(rec, 'price_coin_per_min'));
+      const result = await this.port.waitForCall(id, loose.int(rec, 'price_coin_per_min'));
       if (this.disposed) {
         if (result === 'active') void this.port.calls().end(id);
         return;

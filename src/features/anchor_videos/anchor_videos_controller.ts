@@ -3,7 +3,7 @@
  * then play it) and the form that uploads one recording with a title and a
  * price, for review.
  */
-import { isAxiosError } from 'axios';
+import { failedStatus } from '../../core/api/errors';
 import type { ApiResp, PageData } from '../../core/api/api_resp';
 import type { JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
@@ -77,7 +77,7 @@ export class RecordingsController extends StateHolder<Record<string, never>> {
     try {
       r = await this.port.repo().purchaseAnchorVideo(v.id);
     } catch (e) {
-      if (!this.disposed) this.port.snack(isAxiosError(e) && e.response?.status === 402 ? '金币不足，请先充值' : '购买出错');
+      if (!this.disposed) this.port.snack(failedStatus(e) === 402 ? '金币不足，请先充值' : '购买出错');
       return;
     }
     if (this.disposed) return;

@@ -4,6 +4,7 @@
  */
 import type { ApiResp } from '../../core/api/api_resp';
 import { StateHolder } from '../../core/di/state_holder';
+import { errorSummary } from '../../core/api/errors';
 
 export const LOGIN_ID_RE = /^[a-z0-9_]{6,20}$/;
 export const CREDENTIALS_SET = '登录凭据已设置，请妥善保管';
@@ -43,7 +44,7 @@ export class SetCredentialsController extends StateHolder<{ readonly busy: boole
     this.patch({ busy: true });
     // An unreadable reply: not stored, the form stays.
     const r = await this.run(() => this.port.setCredentials(id, password).catch((e: unknown) => {
-      console.debug('[credentials] unreadable reply', e);
+      console.debug('[credentials] unreadable reply', errorSummary(e));
       throw e;
     }), SET_FAILED);
     if (!r) return;

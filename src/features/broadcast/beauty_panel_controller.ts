@@ -1,5 +1,6 @@
 import { StateHolder } from '../../core/di/state_holder';
 import { BroadcastBridge, DEFAULT_BEAUTY, type BeautyValues } from '../../core/native/broadcast';
+import { errorSummary } from '../../core/api/errors';
 
 export interface BeautyPanelState {
   readonly values: BeautyValues;
@@ -35,7 +36,7 @@ export class BeautyPanelController extends StateHolder<BeautyPanelState> {
     try {
       values = await this.bridge.getBeauty();
     } catch (e) {
-      console.warn('[beauty] could not read the values', e);
+      console.warn('[beauty] could not read the values', errorSummary(e));
       if (!this.left) this.patch({ failed: true });
       return;
     }
@@ -77,6 +78,6 @@ export class BeautyPanelController extends StateHolder<BeautyPanelState> {
   }
 
   private save(): void {
-    this.bridge.setBeauty({ ...this.state.values }).catch((e: unknown) => console.warn('[beauty] could not save', e));
+    this.bridge.setBeauty({ ...this.state.values }).catch((e: unknown) => console.warn('[beauty] could not save', errorSummary(e)));
   }
 }

@@ -98,6 +98,24 @@ describe('loading', () => {
     expect(t.log).toEqual(['unread 7', 'unread 7', 'unread 7']);
   });
 
+  it('a failed read keeps the history shown and asks for no unread total; a first one ends the spinner', async () => {
+    const t = setup({ history: [[msg('a'), msg('b')]] });
+    t.c.start();
+    await advance();
+    t.messages.mockRejectedValueOnce(new Error('network'));
+    await advance(4000);
+    expect(t.c.state).toMatchObject({ loading: false, applied: 1 });
+    expect(t.c.state.messages.map((m) => m.content)).toEqual(['a', 'b']);
+    await t.c.sendText('x');
+    expect(t.log).toEqual(['unread 7', 'send text x p1', 'unread 7']);
+
+    const first = setup();
+    first.messages.mockRejectedValueOnce(new Error('network'));
+    first.c.start();
+    await advance();
+    expect(first.c.state).toMatchObject({ loading: false, messages: [], applied: 0 });
+  });
+
   it('a non-silent load applies also with an unchanged count', async () => {
     const t = setup({ history: [[msg('a')], [msg('b')]] });
     await t.c.load();

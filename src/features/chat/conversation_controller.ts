@@ -124,7 +124,14 @@ export class ConversationController extends StateHolder<ConversationState> {
    */
   async load(silent = false): Promise<void> {
     const seq = ++this.loadSeq;
-    const list = await this.port.chat().messages(this.peerId);
+    let list: ChatMessage[];
+    try {
+      list = await this.port.chat().messages(this.peerId);
+    } catch {
+      // A failed read is no empty history: what is shown stays (a first one only ends the spinner).
+      if (!this.disposed && seq === this.loadSeq && this.state.loading) this.patch({ loading: false });
+      return;
+    }
     if (this.disposed || seq !== this.loadSeq) return;
     if (silent && list.length === this.state.messages.length) return;
     this.patch({ messages: list, loading: false, applied: this.state.applied + 1 });

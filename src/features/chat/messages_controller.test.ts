@@ -32,6 +32,19 @@ describe('MessagesController', () => {
     expect(t.c.state.bannerText).toBe('打开通知吧');
   });
 
+  it('a failed conversation list is a failure to retry, never an empty list; failed visitors only leave the strip empty', async () => {
+    const t = setup();
+    t.conversations.mockRejectedValueOnce(new Error('network'));
+    t.c.start();
+    await flush();
+    expect(t.c.list.state).toMatchObject({ items: [], error: '加载失败，请稍后重试' });
+    t.visitors.mockRejectedValueOnce(new Error('network'));
+    await t.c.list.retry();
+    expect(t.c.list.state).toMatchObject({ error: undefined });
+    expect(t.c.list.state.items.map((x) => x.peerUserId)).toEqual(['a']);
+    expect(t.c.state.visitors).toEqual([]);
+  });
+
   it('keeps the default banner text without a configured one', async () => {
     const t = setup({ chat_notice_text: '' });
     t.c.start();

@@ -36,7 +36,8 @@ export class MessagesController extends StateHolder<MessagesState> {
       {
         load: async () => {
           const conversations = await port.chat().conversations();
-          const visitors = await port.chat().visitors();
+          // The visitors strip is no list of its own: without it the conversations still show.
+          const visitors = await port.chat().visitors().catch((): ChatVisitor[] => []);
           if (!this.disposed) this.patch({ visitors });
           return { items: conversations, hasMore: false };
         },

@@ -3,11 +3,12 @@ import { PullRefresh } from '../../widgets/lists/pull_refresh';
 import { CachedImage } from '../../widgets/media/cached_image';
 import { useDirectList } from '../../widgets/lists/direct_list';
 import { DirectListPage } from '../../widgets/lists/direct_list_page';
+import { directListRepositoryProvider } from '../../data/repo/direct_list_repository';
 import { readCollection } from './collection_row';
 import styles from './collection_list_screen.module.css';
 
 export function CollectionListScreen() {
-  const { rows, loading, error, reload } = useDirectList('/api/collections', readCollection);
+  const { rows, loading, error, reload } = useDirectList((c) => c.read(directListRepositoryProvider).collections(), readCollection);
   return (
     <DirectListPage title="专题/合集" loading={loading} error={error}>
       <div className={styles.scroll}>

@@ -21,6 +21,7 @@ import { ActionSnack } from './action_snack';
 import { DetailController, downloadAllPlan, downloadAllSnack, enqueueSnack, episodeLabel, isPlaylistUrl, passesDownloadGate, playerExtra } from './detail_controller';
 import { useLongPress } from './long_press';
 import styles from './movie_detail_screen.module.css';
+import { errorSummary } from '../../core/api/errors';
 
 export interface MovieDetailScreenProps {
   id: number;
@@ -45,7 +46,7 @@ function EpisodeButton({ ep, onPlay, onDownload }: { ep: Episode; onPlay: () => 
       {...press}
       onPointerDown={(e) => {
         // The player's code starts loading as the finger lands, so the tap that follows opens it sooner.
-        router.preload(routes.player, { url: '' }).catch((e: unknown) => console.debug('[player] warm-up failed', e));
+        router.preload(routes.player, { url: '' }).catch((e: unknown) => console.debug('[player] warm-up failed', errorSummary(e)));
         press.onPointerDown(e);
       }}
     >

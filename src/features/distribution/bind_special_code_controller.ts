@@ -1,6 +1,7 @@
 /** Binds the user to an anchor referrer by the referrer's special code, opening a revenue-split account when needed. */
 import { StateHolder } from '../../core/di/state_holder';
 import type { SpecialCodeResult } from '../../data/model/account';
+import { errorSummary } from '../../core/api/errors';
 
 export interface BindSpecialCodePort {
   auth(): { bindSpecialCode(code: string, email: string, nickname: string, password: string): Promise<SpecialCodeResult> };
@@ -51,7 +52,7 @@ export class BindSpecialCodeController extends StateHolder<BindSpecialCodeState>
       }
       return r.msg !== '' ? r.msg : BIND_FAILED;
     } catch (e) {
-      console.debug('[fz] special code binding failed', e);
+      console.debug('[fz] special code binding failed', errorSummary(e));
       return undefined;
     } finally {
       if (!this.disposed) this.patch({ busy: false });

@@ -3,7 +3,6 @@
  * revenue-split login (opened or restored through the main API), the profile
  * with its balances, the coin exchange and unbinding.
  */
-import { isAxiosError } from 'axios';
 import { LOAD_FAILED, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { readWholeCoins } from '../../core/util/amount';
@@ -13,6 +12,7 @@ import { yuan } from './money';
 import type { FzRegisterResult, MeResponse } from '../../data/model/account';
 import type { FzProfileResponse } from '../../data/model/fenzhang';
 import type { CoinCashExchange } from '../../data/repo/fenzhang_repository';
+import { errorSummary } from '../../core/api/errors';
 
 export interface DistributionPort {
   auth(): {
@@ -170,7 +170,7 @@ export class DistributionController extends StateHolder<DistributionState> {
     try {
       await this.port.fz().unbind();
     } catch (e) {
-      console.debug('[fz] unbind failed', isAxiosError(e) ? e.response?.status : e);
+      console.debug('[fz] unbind failed', errorSummary(e));
       return undefined;
     }
     const told = await this.port.auth().linkFenzhang(0);

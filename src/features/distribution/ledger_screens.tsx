@@ -5,7 +5,7 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { PullToRefresh, Tabs } from 'antd-mobile';
-import { isAxiosError } from 'axios';
+import { failedStatus } from '../../core/api/errors';
 import { LOAD_FAILED } from '../../core/di/op_result';
 import { useHolder } from '../../core/di/state_holder';
 import type { Container } from '../../core/di/store';
@@ -26,7 +26,7 @@ export const TOP_TIER_ONLY = '推荐人名单为「顶级会员」专享功能�
 
 /** The referrals' failure text: the top-tier notice for a refusal with 403. */
 export function referralsError(e: unknown): string {
-  if (isAxiosError(e) && e.response?.status === 403) return TOP_TIER_ONLY;
+  if (failedStatus(e) === 403) return TOP_TIER_ONLY;
   return friendlyError(e, LOAD_FAILED);
 }
 

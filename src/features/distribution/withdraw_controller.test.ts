@@ -30,14 +30,14 @@ const form = (amount: string, account = 'pay@x.cn', name = '') => ({ amount, met
 describe('withdrawal requests', () => {
   it('sends the typed yuan as exact cents and lists the new request', async () => {
     const { c, sent } = fake();
-    expect(await c.submit(form('199.99', ' pay@x.cn ', '  '))).toEqual({ kind: 'accepted', text: '提现申请已提交 #42' });
+    expect(await c.submit(form('199.99', ' pay@x.cn ', '  '))).toEqual({ ok: true, data: '提现申请已提交 #42' });
     expect(sent).toEqual([[19_999, 'wechat', 'pay@x.cn', undefined]]);
     expect(c.history.state.items.map((w) => w.amountCents)).toEqual([19_999]);
   });
 
   it('a blank account sends nothing and says nothing', async () => {
     const { c, sent } = fake();
-    expect(await c.submit(form('200', '   '))).toEqual({ kind: 'none' });
+    expect(await c.submit(form('200', '   '))).toBeNull();
     expect(sent).toEqual([]);
   });
 
@@ -50,28 +50,28 @@ describe('withdrawal requests', () => {
     ['a zero amount', '0', '最低提现 ¥100.00'],
   ])('%s is refused with a message and nothing is sent', async (_n, amount, text) => {
     const { c, sent } = fake();
-    expect(await c.submit(form(amount))).toEqual({ kind: 'refused', text });
+    expect(await c.submit(form(amount))).toEqual({ ok: false, message: text });
     expect(sent).toEqual([]);
   });
 
   it('full-width digits with blanks around them are read', async () => {
     const { c, sent } = fake();
-    expect((await c.submit(form('\u3000２００．５０ '))).kind).toBe('accepted');
+    expect((await c.submit(form('\u3000２００．５０ ')))?.ok).toBe(true);
     expect(sent.map((a) => a[0])).toEqual([20_050]);
   });
 
   it('a zero amount is refused also where the service sets no minimum', async () => {
     const { c, sent } = fake({ profile: { withdraw_min_amount_cents: 0 } });
     await c.loadConfig();
-    expect(await c.submit(form('0'))).toEqual({ kind: 'refused', text: YUAN_TEXT });
+    expect(await c.submit(form('0'))).toEqual({ ok: false, message: YUAN_TEXT });
     expect(sent).toEqual([]);
   });
 
   it('refuses one cent below the minimum with the minimum in two decimals; exactly the minimum goes', async () => {
     const { c, sent } = fake({ profile: { withdraw_min_amount_cents: 9950 } });
     await c.loadConfig();
-    expect(await c.submit(form('99.49'))).toEqual({ kind: 'refused', text: '最低提现 ¥99.50' });
-    expect((await c.submit(form('99.50'))).kind).toBe('accepted');
+    expect(await c.submit(form('99.49'))).toEqual({ ok: false, message: '最低提现 ¥99.50' });
+    expect((await c.submit(form('99.50')))?.ok).toBe(true);
     expect(sent.map((a) => a[0])).toEqual([9950]);
   });
 
@@ -79,10 +79,10 @@ describe('withdrawal requests', () => {
     const { c } = fake({ profile: 'fail', ok: false });
     await c.loadConfig();
     expect([c.state.minCents, c.state.feeBps]).toEqual([10_000, 0]);
-    expect(await c.submit(form('99.99'))).toEqual({ kind: 'refused', text: '最低提现 ¥100.00' });
-    expect(await c.submit(form('100'))).toEqual({ kind: 'refused', text: '提现失败：余额不足？' });
+    expect(await c.submit(form('99.99'))).toEqual({ ok: false, message: '最低提现 ¥100.00' });
+    expect(await c.submit(form('100'))).toEqual({ ok: false, message: '提现失败：余额不足？' });
     const failing = fake({ fail: true }).c;
-    expect(await failing.submit(form('100'))).toEqual({ kind: 'refused', text: '提现申请失败，请稍后重试' });
+    expect(await failing.submit(form('100'))).toEqual({ ok: false, message: '提现申请失败，请稍后重试' });
     expect(failing.state.busy).toBe(false);
   });
 });

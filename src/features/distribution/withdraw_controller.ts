@@ -1,10 +1,12 @@
 /** A withdrawal from the revenue-split cash wallet, and the earlier requests with their review status. */
+import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { readYuanCents, YUAN_TEXT } from '../../core/util/amount';
 import { friendlyError } from '../../core/util/format';
 import type { FzProfileResponse, FzWithdrawalRow, FzWithdrawResponse } from '../../data/model/fenzhang';
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 import { yuan } from './money';
+import { errorSummary } from '../../core/api/errors';
 
 export interface WithdrawPort {
   fz(): {
@@ -27,9 +29,6 @@ export interface WithdrawForm {
   name: string;
 }
 
-/** What a submit came to: nothing sent, a refusal or failure to show, or an accepted request (the form is cleared). */
-export type WithdrawOutcome = { kind: 'none' } | { kind: 'refused'; text: string } | { kind: 'accepted'; text: string };
-
 export const DEFAULT_MIN_CENTS = 10_000;
 
 export class WithdrawController extends StateHolder<WithdrawState> {
@@ -44,7 +43,7 @@ export class WithdrawController extends StateHolder<WithdrawState> {
           try {
             return { items: (await this.port.fz().withdraws()).withdrawals, hasMore: false };
           } catch (e) {
-            console.debug('[fz] withdrawals unavailable', friendlyError(e, ''));
+            console.debug('[fz] withdrawals unavailable', errorSummary(e));
             return { items: [], hasMore: false };
           }
         },
@@ -60,7 +59,7 @@ export class WithdrawController extends StateHolder<WithdrawState> {
       const p = await this.port.fz().profile();
       if (!this.disposed) this.patch({ feeBps: p.withdrawFeeBps, minCents: p.withdrawMinAmountCents });
     } catch (e) {
-      console.debug('[fz] withdrawal settings unavailable', friendlyError(e, ''));
+      console.debug('[fz] withdrawal settings unavailable', errorSummary(e));
     }
   }
 
@@ -69,25 +68,30 @@ export class WithdrawController extends StateHolder<WithdrawState> {
     void this.loadConfig();
   }
 
-  async submit(form: WithdrawForm): Promise<WithdrawOutcome> {
-    if (this.state.busy) return { kind: 'none' };
+  /**
+   * What a submit came to: null when nothing was sent (an incomplete form),
+   * else the text of the accepted request (the form is cleared) or of the
+   * refusal or failure.
+   */
+  async submit(form: WithdrawForm): Promise<OpResult<string> | null> {
+    if (this.state.busy) return null;
     const amount = readYuanCents(form.amount);
-    if (!amount.ok) return { kind: 'refused', text: amount.message };
+    if (!amount.ok) return failResult(amount.message);
     const cents = amount.value;
     const account = form.account.trim();
-    if (account === '') return { kind: 'none' };
-    if (cents < this.state.minCents) return { kind: 'refused', text: `最低提现 ${yuan(this.state.minCents)}` };
-    if (cents <= 0) return { kind: 'refused', text: YUAN_TEXT };
+    if (account === '') return null;
+    if (cents < this.state.minCents) return failResult(`最低提现 ${yuan(this.state.minCents)}`);
+    if (cents <= 0) return failResult(YUAN_TEXT);
     const name = form.name.trim();
     this.patch({ busy: true });
     try {
       const r = await this.port.fz().withdraw(cents, form.method || 'alipay', account, name === '' ? undefined : name);
-      if (this.disposed) return { kind: 'none' };
-      if (!r.ok) return { kind: 'refused', text: '提现失败：余额不足？' };
+      if (this.disposed) return null;
+      if (!r.ok) return failResult('提现失败：余额不足？');
       await this.history.refresh();
-      return { kind: 'accepted', text: `提现申请已提交 #${r.withdrawalId}` };
+      return okResult(`提现申请已提交 #${r.withdrawalId}`);
     } catch (e) {
-      return { kind: 'refused', text: friendlyError(e, '提现申请失败，请稍后重试') };
+      return failResult(friendlyError(e, '提现申请失败，请稍后重试'));
     } finally {
       if (!this.disposed) this.patch({ busy: false });
     }

@@ -68,9 +68,9 @@ export function WithdrawScreen() {
 
   const submit = async () => {
     const r = await c.submit({ amount, method, account, name });
-    if (r.kind === 'none') return;
-    showSnack(r.text);
-    if (r.kind === 'accepted') {
+    if (r === null) return;
+    showSnack(r.ok ? r.data : r.message);
+    if (r.ok) {
       setAmount('');
       setAccount('');
       setName('');

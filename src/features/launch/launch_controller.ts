@@ -6,6 +6,7 @@ import { remoteConfigProvider } from '../../core/di/app_state';
 import { baseUrlResolverProvider, remoteConfigFetcherProvider } from '../../core/api/remote_config';
 import { BUILTIN_API_BASE } from '../../core/api/settings';
 import type { RemoteConfig } from '../../core/api/remote_config';
+import { errorSummary } from '../../core/api/errors';
 
 /** The steps have not started. */
 export class LaunchIdle {
@@ -70,7 +71,7 @@ export class LaunchController extends StateHolder<LaunchState> {
       const config = await this.container.read(remoteConfigFetcherProvider).fetch(picked.url);
       await this.applyConfig(config);
     } catch (e) {
-      console.warn('[launch] step failed', e);
+      console.warn('[launch] step failed', errorSummary(e));
     }
     this.setState(new LaunchReady());
   }
@@ -105,7 +106,7 @@ async function keep(write: Promise<void>): Promise<void> {
   try {
     await write;
   } catch (e) {
-    console.warn('[launch] could not persist', e);
+    console.warn('[launch] could not persist', errorSummary(e));
   }
 }
 

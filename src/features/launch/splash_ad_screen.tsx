@@ -6,6 +6,7 @@ import { isMap, JsonReadError } from '../../core/api/json';
 import type { Ad, AdCalls } from '../../data/repo/ad_repository';
 import { Spinner } from '../../core/ui/spinner';
 import styles from './splash_ad_screen.module.css';
+import { errorSummary } from '../../core/api/errors';
 
 type Parts = typeof import('./splash_ad_parts');
 
@@ -79,7 +80,7 @@ export function SplashAdScreen() {
         startCountdown();
       })
       .catch((e: unknown) => {
-        console.debug('[splash] no ad', e);
+        console.debug('[splash] no ad', errorSummary(e));
         if (active) gotoRef.current();
       });
     return () => {

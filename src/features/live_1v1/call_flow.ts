@@ -9,6 +9,7 @@
  * in call at once, the call's status looked up every 5 s. The paying side
  * charges once a minute in both modes.
  */
+import { loose } from '../../core/api/json';
 
 export type CallMode = 'live' | 'pc';
 export type Phase = 'connecting' | 'waiting' | 'idle' | 'ringing' | 'inCall' | 'finished';
@@ -122,17 +123,6 @@ function finish(s: CallFlowState, message: string): Step {
   };
 }
 
-function text(v: unknown, fallback: string): string {
-  return typeof v === 'string' ? v : fallback;
-}
-
-/** An integer from a reply: a number cut toward zero or a text of digits; anything else is `fallback`. */
-export function int(v: unknown, fallback: number): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number.parseInt(v, 10);
-  return fallback;
-}
-
 function onJson(s: CallFlowState, raw: string): Step {
   let m: unknown;
   try {
@@ -144,16 +134,16 @@ function onJson(s: CallFlowState, raw: string): Step {
   const o = m as Record<string, unknown>;
   if (o['t'] === 'gift') {
     const gift: GiftMessage = {
-      giftName: text(o['name'], '礼物'),
-      qty: int(o['qty'], 1),
-      fromUserId: text(o['from'], ''),
-      fromNickname: text(o['nick'], ''),
-      coinTotal: int(o['coin'], 0),
+      giftName: loose.str(o, 'name', '礼物'),
+      qty: loose.intOrDigits(o, 'qty', 1),
+      fromUserId: loose.str(o, 'from', ''),
+      fromNickname: loose.str(o, 'nick', ''),
+      coinTotal: loose.intOrDigits(o, 'coin', 0),
     };
     return { state: s, effects: [{ type: 'gift', gift }] };
   }
   if (o['t'] === 'chat') {
-    return { state: s, effects: [{ type: 'chat', chat: { nickname: text(o['nick'], '对方'), content: text(o['content'], '') } }] };
+    return { state: s, effects: [{ type: 'chat', chat: { nickname: loose.str(o, 'nick', '对方'), content: loose.str(o, 'content', '') } }] };
   }
   return { state: s, effects: [] };
 }
@@ -212,11 +202,10 @@ export function callFlow(s: CallFlowState, e: CallEvent): Step {
     case 'chargeReply': {
       const r = e.reply;
       if (r['ended'] === true) return finish(s, r['reason'] === 'insufficient_coin' ? END_TEXT.coinsOut : END_TEXT.callOver);
-      const total = r['total_coin'];
-      let next: CallFlowState = { ...s, totalCoin: total === undefined || total === null ? s.totalCoin : int(total, s.totalCoin) };
+      let next: CallFlowState = { ...s, totalCoin: loose.intOrDigits(r, 'total_coin', s.totalCoin) };
       const effects: CallEffect[] = [];
       if (!live && !next.lowBalanceWarned) {
-        const left = r['remaining_minutes'] === undefined || r['remaining_minutes'] === null ? 999 : int(r['remaining_minutes'], 999);
+        const left = loose.intOrDigits(r, 'remaining_minutes', 999);
         if (left <= 5) {
           next = { ...next, lowBalanceWarned: true };
           effects.push({ type: 'lowBalance', minutes: left });

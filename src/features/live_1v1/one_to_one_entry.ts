@@ -6,11 +6,10 @@
  * or nothing when the page went during a step.
  */
 import type { ApiResp } from '../../core/api/api_resp';
-import type { JsonMap } from '../../core/api/json';
+import { loose, type JsonMap } from '../../core/api/json';
 import { redactForLog } from '../../core/media/media_room';
 import { InteractMenu } from '../../data/model/interact_menu';
 import type { LiveEnterResponse, RtcTokenResponse } from '../../data/model/live';
-import { int } from './call_flow';
 
 export const ENTRY_TEXT = {
   enterFailed: '无法进入直播间',
@@ -95,7 +94,7 @@ export async function enterOneToOne(args: OneToOneArgs, ports: EntryPorts, gone:
     const url = typeof m['ws_url'] === 'string' ? m['ws_url'] : '';
     const token = typeof m['token'] === 'string' ? m['token'] : '';
     if (url === '' || token === '') return fail(ENTRY_TEXT.pcRtcFailed);
-    ticket = { ...ticket, url, token, chargeType: 'per_min', priceCoinPerMin: int(m['price_coin_per_min'], 0) };
+    ticket = { ...ticket, url, token, chargeType: 'per_min', priceCoinPerMin: loose.intOrDigits(m, 'price_coin_per_min', 0) };
   }
   const camera = await ports.requestPermission('camera');
   if (gone()) return null;

@@ -8,7 +8,7 @@
  * Two modes: live mode (an anchor's one-to-one live room, which viewers
  * call) and private-call mode (a paid call that an invitation set up).
  */
-import type { JsonMap } from '../../core/api/json';
+import { loose, type JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
 import type { MediaRoomFactory, VideoTrackRef } from '../../core/media/media_room';
 import type { LivekitBeautyBridgePort } from '../../core/native/livekit_beauty';
@@ -18,7 +18,7 @@ import type { InteractMenu, InteractMenuItem } from '../../data/model/interact_m
 import { InteractMenu as Menu } from '../../data/model/interact_menu';
 import { Barrage, WsGift } from '../../data/model/ws_event';
 import type { LiveRoomController } from '../../rooms/live_room_controller';
-import { callFlow, initialCallFlow, int, type CallEffect, type CallEvent, type CallFlowState } from './call_flow';
+import { callFlow, initialCallFlow, type CallEffect, type CallEvent, type CallFlowState } from './call_flow';
 import { CallTimers, type Clock } from './one_to_one_call_timers';
 import { enterOneToOne, type EntryPorts, type OneToOneArgs } from './one_to_one_entry';
 import { CallMedia } from './one_to_one_media';
@@ -403,7 +403,7 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
       this.ports.snack(TEXT.pcGiftFailed);
       return false;
     }
-    const coin = int(r['coin_total'], gift.priceCoin);
+    const coin = loose.intOrDigits(r, 'coin_total', gift.priceCoin);
     const me = this.ports.userId();
     this.gifts.add(WsGift.now(gift.name, 1, me, '我', coin));
     void this.media.publish(JSON.stringify({ t: 'gift', gid: gift.id, name: gift.name, qty: 1, svga: gift.svgaUrl, from: me, nick: '客户', coin }));

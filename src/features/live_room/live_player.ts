@@ -5,6 +5,7 @@
  */
 import type Hls from 'hls.js';
 import type { HlsConfig } from 'hls.js';
+import { errorSummary } from '../../core/api/errors';
 
 export interface LivePlayer {
   readonly video: HTMLVideoElement;
@@ -62,7 +63,7 @@ class HlsLivePlayer implements LivePlayer {
         return;
       }
       const p = this.video.play();
-      if (p) p.catch((e: unknown) => console.debug('[LiveRoom] autoplay refused', e));
+      if (p) p.catch((e: unknown) => console.debug('[LiveRoom] autoplay refused', errorSummary(e)));
     } catch (e) {
       this.emit(`player failed to load: ${String(e)}`);
     }

@@ -14,6 +14,7 @@ import type { ChargeResult, LiveEnterResponse, Viewer } from '../../data/model/l
 import { Gift as GiftModel } from '../../data/model/gift';
 import { GIFT_FAILED_TEXT, type LiveRoomController } from '../../rooms/live_room_controller';
 import type { LivePlayer, LivePlayerFactory } from './live_player';
+import { errorSummary } from '../../core/api/errors';
 
 export const ENTER_FAILED_TEXT = '无法进入直播间';
 export const LIVE_ENDED_TEXT = '直播已结束';
@@ -146,7 +147,7 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
       r = await this.ports.live().enter(this.args.streamId);
     } catch (e) {
       // No reply the service wrote (no connection, a time-out, an unreadable body).
-      console.debug('[LiveRoom] enter failed', e instanceof Error ? e.message : e);
+      console.debug('[LiveRoom] enter failed', errorSummary(e));
       if (!this.disposed) this.patch({ loading: false, errorText: ENTER_FAILED_TEXT });
       return;
     }
@@ -369,7 +370,7 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
     try {
       this.ports.room.disconnectWs();
     } catch (e) {
-      console.debug('[LiveRoom] disconnect failed', e);
+      console.debug('[LiveRoom] disconnect failed', errorSummary(e));
     }
     this.stopCharging();
     void this.ports.live().leave(this.args.streamId);

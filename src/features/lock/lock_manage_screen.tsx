@@ -10,6 +10,7 @@ import { LockPad } from './lock_pad';
 import { LockPrefs } from './lock_prefs';
 import { showPinkSnack } from '../../widgets/pink_snack';
 import styles from './lock_manage_screen.module.css';
+import { errorSummary } from '../../core/api/errors';
 
 const RESET_MS = 350;
 
@@ -53,7 +54,7 @@ function SetPinDialog({ lock, onClose }: { lock: LockPrefs; onClose: (stored: bo
         await lock.setPin(pin);
         await lock.setEnabled(true);
       } catch (e) {
-        console.warn('[lock] could not store the PIN', e);
+        console.warn('[lock] could not store the PIN', errorSummary(e));
         busy.current = false;
         if (!mounted.current) return;
         firstPin.current = null;
@@ -111,7 +112,7 @@ export function LockManageScreen() {
     try {
       await lock.clearPin();
     } catch (e) {
-      console.warn('[lock] could not clear the PIN', e);
+      console.warn('[lock] could not clear the PIN', errorSummary(e));
       Toast.show({ content: '保存失败，请重试', position: 'bottom' });
     }
     if (mounted.current) redraw();
@@ -122,7 +123,7 @@ export function LockManageScreen() {
     try {
       await lock.setDisguiseTheme(id);
     } catch (e) {
-      console.warn('[lock] could not store the decoy', e);
+      console.warn('[lock] could not store the decoy', errorSummary(e));
       Toast.show({ content: '保存失败，请重试', position: 'bottom' });
     }
     if (mounted.current) redraw();

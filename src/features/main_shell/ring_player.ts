@@ -1,4 +1,5 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { errorSummary } from '../../core/api/errors';
 
 /** The app's own ringtone, played in a loop while an incoming invitation shows. */
 export const RINGTONE_URL = `${import.meta.env.BASE_URL}audio/ringtone.wav`;
@@ -43,7 +44,7 @@ export class RingPlayer implements Ringer {
       el.currentTime = 0;
       await el.play();
     } catch (e) {
-      console.debug('[ring] could not play', e);
+      console.debug('[ring] could not play', errorSummary(e));
     }
     try {
       await this.haptic();

@@ -15,6 +15,7 @@ import type { Announcement, UpdateEvent } from '../../data/model/account';
 import type { CallRecord } from '../../data/repo/private_call_repository';
 import type { WaitChatResult } from '../../widgets/dialogs/private_call_wait_chat';
 import type { Ringer } from './ring_player';
+import { errorSummary } from '../../core/api/errors';
 
 export const POLL_MS = 6000;
 export const RESUME_CHECK_AFTER_MS = 1_800_000;
@@ -174,7 +175,7 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
       if (choice === 'follow') this.followLink(a.linkUrl);
       await stored;
     } catch (e) {
-      console.debug('[shell] announcement check ended', e);
+      console.debug('[shell] announcement check ended', errorSummary(e));
     }
   }
 
@@ -237,7 +238,7 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
       if (result === 'accept') await this.accept(id);
       else if (result === 'reject') await this.deps.calls().reject(id);
     } catch (e) {
-      console.debug('[shell] invitation ended', e);
+      console.debug('[shell] invitation ended', errorSummary(e));
     } finally {
       this.invitationShowing = false;
     }

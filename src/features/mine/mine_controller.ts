@@ -95,8 +95,8 @@ export class MineController extends StateHolder<MineState> {
    */
   async savePrice(text: string): Promise<string | null> {
     const r = await savePriceText(text, (v) => this.port.savePrivatePrice(v));
-    if (!r.close) return r.message;
-    if (!this.disposed) this.port.snack(r.snack);
+    if (!r.ok) return r.message;
+    if (!this.disposed) this.port.snack(r.data);
     return null;
   }
 

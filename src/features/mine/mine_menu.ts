@@ -5,8 +5,8 @@
  */
 import { routes, type OpenRoute } from '../../core/router/route_defs';
 import { readWholeCoins, type AmountReading } from '../../core/util/amount';
-import { isAxiosError } from 'axios';
-import { errorBody } from '../../data/repo/repo_base';
+import { requestFailure } from '../../core/api/errors';
+import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 
 /** The stored values that decide what the tab shows. */
 export interface MineAccount {
@@ -145,21 +145,22 @@ export function parsePrivatePrice(text: string): AmountReading {
  * refuses keeps the dialog open with the typed text and the message; a saved
  * price closes it with the snack bar's text.
  */
-export async function savePriceText(text: string, save: (price: number) => Promise<{ ok: true } | { ok: false; message: string }>): Promise<{ close: true; snack: string } | { close: false; message: string }> {
+export async function savePriceText(text: string, save: (price: number) => Promise<OpResult<void>>): Promise<OpResult<string>> {
   const price = parsePrivatePrice(text);
-  if (!price.ok) return { close: false, message: price.message };
+  if (!price.ok) return failResult(price.message);
   const r = await save(price.value);
-  return r.ok ? { close: true, snack: `已设为 ${price.value} 金币/分钟` } : { close: false, message: r.message };
+  return r.ok ? okResult(`已设为 ${price.value} 金币/分钟`) : failResult(r.message);
 }
 
 export const PRICE_RANGE_TEXT = '价格需 100 ~ 999900 金币/分钟 (最低 1 元)';
 
 /** The message of a broadcast start-check that failed with an error. */
 export function startCheckErrorText(e: unknown): string {
-  if (isAxiosError(e)) {
-    const msg = errorBody(e)?.['msg'];
+  const failed = requestFailure(e);
+  if (failed) {
+    const msg = failed.body?.['msg'];
     if (typeof msg === 'string' && msg !== '') return msg;
-    if (!e.response && (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT' || e.code === 'ERR_NETWORK')) {
+    if (failed.status === undefined && (failed.code === 'ECONNABORTED' || failed.code === 'ETIMEDOUT' || failed.code === 'ERR_NETWORK')) {
       return '网络连接超时,请检查网络后重试';
     }
   }

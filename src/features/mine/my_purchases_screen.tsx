@@ -3,11 +3,12 @@ import { PullRefresh } from '../../widgets/lists/pull_refresh';
 import { NamedIcon } from '../../widgets/icons/icons';
 import { useDirectList } from '../../widgets/lists/direct_list';
 import { DirectListPage } from '../../widgets/lists/direct_list_page';
+import { directListRepositoryProvider } from '../../data/repo/direct_list_repository';
 import { readPurchase } from './purchase_row';
 import styles from '../../widgets/lists/list_pages.module.css';
 
 export function MyPurchasesScreen() {
-  const { rows, loading, error, reload } = useDirectList('/api/me/purchases', readPurchase);
+  const { rows, loading, error, reload } = useDirectList((c) => c.read(directListRepositoryProvider).purchases(), readPurchase);
   return (
     <DirectListPage title="我买的" loading={loading} error={error}>
       {rows.length === 0 ? (

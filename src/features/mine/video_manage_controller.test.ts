@@ -2,6 +2,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { reading } from '../../testing/amounts';
 import { describe, expect, it } from 'vitest';
 import { AMOUNT_EMPTY_TEXT, WHOLE_COINS_TEXT } from '../../core/util/amount';
+import { looseEnvelope } from '../../data/repo/repo_base';
 import { editedPrice, ownUploadOf, priceLabel, statusBadge, VideoManageController } from './video_manage_controller';
 
 describe('own upload rows', () => {
@@ -40,15 +41,17 @@ function fake(reply: () => Promise<unknown>) {
   const log: string[] = [];
   let loads = 0;
   const c = new VideoManageController({
-    get: async (path, q) => {
-      loads++;
-      log.push(`get ${path} ${JSON.stringify(q)}`);
-      return { code: 0, data: { list: [{ id: 5, title: '旧', is_active: true }] } };
-    },
-    post: async (path, body) => {
-      log.push(`post ${path} ${JSON.stringify(body)}`);
-      return reply();
-    },
+    uploads: () => ({
+      list: async (kind) => {
+        loads++;
+        log.push(`list ${kind}`);
+        return [{ id: 5, title: '旧', is_active: true }];
+      },
+      update: async (kind, id, change) => {
+        log.push(`update ${kind} ${id} ${JSON.stringify(change)}`);
+        return looseEnvelope(await reply());
+      },
+    }),
     snack: (t) => log.push(`snack ${t}`),
   });
   return { c, log, loads: () => loads };
@@ -60,19 +63,14 @@ describe('updating an own upload', () => {
     await c.lists.private.start();
     const u = c.lists.private.state.items[0];
     expect(await c.toggle('private', u)).toEqual({ ok: true });
-    expect(log).toEqual([
-      'get /api/private/mine {"page_size":50}',
-      'post /api/private/5/update {"is_active":false}',
-      'get /api/private/mine {"page_size":50}',
-      'snack 已更新',
-    ]);
+    expect(log).toEqual(['list private', 'update private 5 {"is_active":false}', 'list private', 'snack 已更新']);
   });
 
   it('sends the trimmed title and the limited price of an edit', async () => {
     const { c, log } = fake(async () => ({ code: 0 }));
     await c.lists.anchor.start();
     await c.edit('anchor', c.lists.anchor.state.items[0], '  ', '25');
-    expect(log[1]).toBe('post /api/anchor-videos/5/update {"title":"","price_coin":10}');
+    expect(log[1]).toBe('update anchor 5 {"title":"","price_coin":10}');
   });
 
   it('a price that is not whole coins is refused with its message and nothing is sent; full-width digits are read', async () => {

@@ -1,26 +1,27 @@
 /**
  * The own-uploads page: for each kind (private items, and for anchors their
  * recordings) the uploads with their review state, taken off or put back on
- * the shelf and edited (title and price). The lists call the main client
- * themselves, on the stored "base_api" whenever one is stored.
+ * the shelf and edited (title and price), through the own-uploads repository.
  */
+import type { ApiResp } from '../../core/api/api_resp';
 import { bool, int, isMap, str, type JsonMap } from '../../core/api/json';
+import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { readWholeCoins, type AmountReading } from '../../core/util/amount';
+import type { Container } from '../../core/di/store';
 import { fmtCoin, friendlyError } from '../../core/util/format';
-import { adListOf } from '../../data/repo/ad_repository';
+import { ownUploadsRepositoryProvider, type OwnUploadKind } from '../../data/repo/own_uploads_repository';
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
+import { showSnack } from '../../widgets/snack_bar';
 
-export type UploadListKind = 'private' | 'anchor';
+export type UploadListKind = OwnUploadKind;
 
 export const UPDATE_FAILED = '更新失败，请稍后重试';
 export const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
 export const MAX_EDIT_TITLE = 80;
 
-const PATHS: Record<UploadListKind, { list: string; update: (id: number) => string; cover: string }> = {
-  private: { list: '/api/private/mine', update: (id) => `/api/private/${id}/update`, cover: 'thumb' },
-  anchor: { list: '/api/anchor-videos/mine', update: (id) => `/api/anchor-videos/${id}/update`, cover: 'cover' },
-};
+/** The key of a row's cover, by kind. */
+const COVER_KEY: Record<UploadListKind, string> = { private: 'thumb', anchor: 'cover' };
 
 export interface OwnUpload {
   id: number;
@@ -36,7 +37,7 @@ export function ownUploadOf(kind: UploadListKind, m: JsonMap): OwnUpload {
   return {
     id: int(m, 'id'),
     title: str(m, 'title'),
-    cover: str(m, PATHS[kind].cover),
+    cover: str(m, COVER_KEY[kind]),
     priceCoin: int(m, 'price_coin'),
     reviewStatus: str(m, 'review_status', 'approved'),
     isActive: bool(m, 'is_active', true),
@@ -64,15 +65,21 @@ export function editedPrice(text: string): AmountReading {
 }
 
 export interface VideoManagePort {
-  /** GET of base + path with a query; the reply body. */
-  get: (path: string, query: Record<string, unknown>) => Promise<unknown>;
-  /** POST of base + path; the reply body. */
-  post: (path: string, body: JsonMap) => Promise<unknown>;
+  uploads: () => {
+    /** The raw elements of one kind's list. */
+    list(kind: UploadListKind): Promise<unknown[]>;
+    update(kind: UploadListKind, id: number, change: JsonMap): Promise<ApiResp<JsonMap>>;
+  };
   snack: (text: string) => void;
 }
 
-/** An update's outcome: done, or the text of its failure. */
-export type UpdateOutcome = { ok: true } | { ok: false; message: string };
+/** The own-uploads page's port over the container (the repository read at each call). */
+export function portOf(container: Container): VideoManagePort {
+  return {
+    uploads: () => container.read(ownUploadsRepositoryProvider),
+    snack: (t) => showSnack(t),
+  };
+}
 
 export class VideoManageController extends StateHolder<Record<string, never>> {
   readonly lists: Record<UploadListKind, PagedListController<OwnUpload>>;
@@ -83,8 +90,8 @@ export class VideoManageController extends StateHolder<Record<string, never>> {
       new PagedListController<OwnUpload>(
         {
           load: async () => {
-            const body = await port.get(PATHS[kind].list, { page_size: 50 });
-            return { items: adListOf(body).map((e) => ownUploadOf(kind, isMap(e) ? e : {})), hasMore: false };
+            const rows = await port.uploads().list(kind);
+            return { items: rows.map((e) => ownUploadOf(kind, isMap(e) ? e : {})), hasMore: false };
           },
           errorText: LOAD_FAILED_TEXT,
         },
@@ -97,29 +104,27 @@ export class VideoManageController extends StateHolder<Record<string, never>> {
     });
   }
 
-  toggle(kind: UploadListKind, u: OwnUpload): Promise<UpdateOutcome> {
+  toggle(kind: UploadListKind, u: OwnUpload): Promise<OpResult<void>> {
     return this.update(kind, u.id, { is_active: !u.isActive });
   }
 
-  async edit(kind: UploadListKind, u: OwnUpload, title: string, priceText: string): Promise<UpdateOutcome> {
+  async edit(kind: UploadListKind, u: OwnUpload, title: string, priceText: string): Promise<OpResult<void>> {
     const price = editedPrice(priceText);
     if (!price.ok) {
       this.port.snack(price.message);
-      return price;
+      return failResult(price.message);
     }
     return this.update(kind, u.id, { title: title.trim(), price_coin: price.value });
   }
 
   /** Sends the change; a reply whose code is not 0 is a failure with its message, never "已更新". */
-  private async update(kind: UploadListKind, id: number, body: JsonMap): Promise<UpdateOutcome> {
-    let outcome: UpdateOutcome;
+  private async update(kind: UploadListKind, id: number, change: JsonMap): Promise<OpResult<void>> {
+    let outcome: OpResult<void>;
     try {
-      const reply = await this.port.post(PATHS[kind].update(id), body);
-      const code = isMap(reply) && typeof reply['code'] === 'number' ? reply['code'] : 0;
-      const msg = isMap(reply) && typeof reply['msg'] === 'string' ? reply['msg'] : '';
-      outcome = code === 0 ? { ok: true } : { ok: false, message: msg !== '' ? msg : UPDATE_FAILED };
+      const reply = await this.port.uploads().update(kind, id, change);
+      outcome = reply.ok ? okResult(undefined) : failResult(reply.msg !== '' ? reply.msg : UPDATE_FAILED);
     } catch (e) {
-      outcome = { ok: false, message: friendlyError(e, UPDATE_FAILED) };
+      outcome = failResult(friendlyError(e, UPDATE_FAILED));
     }
     if (this.disposed) return outcome;
     if (!outcome.ok) {

@@ -6,19 +6,16 @@
 import { useState } from 'react';
 import { Input, NavBar, Tabs } from 'antd-mobile';
 import { format } from 'date-fns';
-import { directApiBase, mainHttpProvider } from '../../core/api/clients';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { useAccount } from '../../core/storage/account_state';
-import { prefsProvider } from '../../core/storage/prefs';
 import { fmtCoin } from '../../core/util/format';
 import { showActionSheet } from '../../widgets/dialogs/action_sheet';
 import { AppDialog } from '../../widgets/dialogs/app_dialog';
 import { FilmIcon } from '../../widgets/icons/icons';
 import { MenuDotsIcon } from '../../widgets/icons/message_icons';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
-import { showSnack } from '../../widgets/snack_bar';
-import { MAX_EDIT_TITLE, priceLabel, statusBadge, VideoManageController, type OwnUpload, type UploadListKind } from './video_manage_controller';
+import { MAX_EDIT_TITLE, portOf, priceLabel, statusBadge, VideoManageController, type OwnUpload, type UploadListKind } from './video_manage_controller';
 import styles from './video_manage_screen.module.css';
 
 
@@ -66,15 +63,7 @@ interface Editing {
 export function VideoManageScreen() {
   const router = useRouter();
   const account = useAccount();
-  const c = usePageController((container) => {
-    const httpClient = container.read(mainHttpProvider);
-    const prefs = container.read(prefsProvider);
-    return new VideoManageController({
-      get: async (path, params) => (await httpClient.get<unknown>(directApiBase(httpClient, prefs) + path, { params })).data,
-      post: async (path, body) => (await httpClient.post<unknown>(directApiBase(httpClient, prefs) + path, body)).data,
-      snack: (t) => showSnack(t),
-    });
-  });
+  const c = usePageController((container) => new VideoManageController(portOf(container)));
   const [editing, setEditing] = useState<Editing | null>(null);
 
   const menu = async (kind: UploadListKind, u: OwnUpload) => {

@@ -1,6 +1,7 @@
 import type Hls from 'hls.js';
 import type { ErrorData, HlsConfig } from 'hls.js';
 import type { PlaybackController, PlaybackEvent, PlaybackListener, TrackChoice } from './playback';
+import { errorSummary } from '../../core/api/errors';
 
 /**
  * Buffering of the streaming player: keep at least 25 s ahead and at most
@@ -91,7 +92,7 @@ export class HtmlPlayback implements PlaybackController {
   /** Starts once ready; a refused autoplay leaves the play button to the user. */
   private start(): void {
     const p = this.video.play();
-    if (p) p.catch((e: unknown) => console.debug('[player] autoplay refused', e));
+    if (p) p.catch((e: unknown) => console.debug('[player] autoplay refused', errorSummary(e)));
   }
 
   private readonly onPlaying = () => this.emit({ kind: 'play' });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { PlaybackController, TrackChoice } from './playback';
 import styles from './player_screen.module.css';
+import { errorSummary } from '../../core/api/errors';
 
 export const SKIP_MS = 10_000;
 export const SPEEDS: readonly number[] = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
@@ -147,7 +148,7 @@ export function PlayerControls({ controller, frame }: { controller: PlaybackCont
         label: '画中画',
         onPick: () => {
           setMenu(null);
-          void v.requestPictureInPicture?.().catch((e: unknown) => console.debug('[player] picture in picture refused', e));
+          void v.requestPictureInPicture?.().catch((e: unknown) => console.debug('[player] picture in picture refused', errorSummary(e)));
         },
       });
     }
@@ -279,6 +280,6 @@ async function toggleFrameFullscreen(frame: HTMLElement | null, v: HTMLVideoElem
     const wl = (navigator as Navigator & { wakeLock?: { request: (t: 'screen') => Promise<{ release: () => Promise<void> }> } }).wakeLock;
     wakeLock = (await wl?.request('screen').catch(() => null)) ?? null;
   } catch (e) {
-    console.debug('[player] full screen refused', e);
+    console.debug('[player] full screen refused', errorSummary(e));
   }
 }

@@ -3,6 +3,7 @@ import { StateHolder } from '../../core/di/state_holder';
 import { friendlyError } from '../../core/util/format';
 import type { PlaybackController, PlaybackEvent, PlaybackFactory } from './playback';
 import { isPlaylistAddress, rewriteUrl } from './rewrite_url';
+import { errorSummary } from '../../core/api/errors';
 
 export interface PreviewDialogTexts {
   readonly title: string;
@@ -81,7 +82,7 @@ export class PlayerScreenState extends StateHolder<PlayerViewState> {
       controller.addListener(this.onEvent);
       this.patch({ controller });
     } catch (e) {
-      console.debug('[player] set-up failed', e, e instanceof Error ? e.stack : '');
+      console.debug('[player] set-up failed', errorSummary(e));
       if (!this.disposed && gen === this.generation) this.patch({ error: friendlyError(e, '视频加载失败，请稍后重试') });
     }
   }

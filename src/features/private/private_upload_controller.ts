@@ -6,6 +6,7 @@
  * shown.
  */
 import type { ApiResp } from '../../core/api/api_resp';
+import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import type { Base64Encoder } from '../../core/media/base64_encoder';
 import type { PickedMedia } from '../../core/util/media_picker';
@@ -54,10 +55,10 @@ export interface PrivateUploadState {
 }
 
 /** The closing text of a picture upload: how many the service took, refused and how many were skipped. */
-export function imagesResult(sent: number, refused: number, skipped: number, firstRefusal: string): { ok: boolean; text: string } {
+export function imagesResult(sent: number, refused: number, skipped: number, firstRefusal: string): OpResult<string> {
   const notes = (refused > 0 ? `(${refused} 张被拒绝)` : '') + (skipped > 0 ? `(${skipped} 张超 5MB 跳过)` : '');
-  if (sent === 0) return { ok: false, text: `上传失败${firstRefusal !== '' ? `：${firstRefusal}` : ''}${notes}` };
-  return { ok: true, text: `已提交 ${sent} 张图片${notes}，待审核通过展示。` };
+  if (sent === 0) return failResult(`上传失败${firstRefusal !== '' ? `：${firstRefusal}` : ''}${notes}`);
+  return okResult(`已提交 ${sent} 张图片${notes}，待审核通过展示。`);
 }
 
 export class PrivateUploadController extends StateHolder<PrivateUploadState> {
@@ -156,10 +157,10 @@ export class PrivateUploadController extends StateHolder<PrivateUploadState> {
     }
     const result = imagesResult(accepted.size, refused, skipped, firstRefusal);
     if (!result.ok) {
-      if (!this.disposed) this.port.snack(result.text);
+      if (!this.disposed) this.port.snack(result.message);
       return;
     }
-    await this.finish(result.text);
+    await this.finish(result.data);
   }
 
   private async sendVideo(): Promise<void> {

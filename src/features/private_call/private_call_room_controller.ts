@@ -4,7 +4,7 @@
  * once a minute, both sides watch the call's status and may hang up.
  */
 import { StateHolder } from '../../core/di/state_holder';
-import type { JsonMap } from '../../core/api/json';
+import { loose, type JsonMap } from '../../core/api/json';
 
 export const CLOCK_MS = 1000;
 export const CHARGE_MS = 60_000;
@@ -51,16 +51,6 @@ export interface PrivateCallRoomState {
   messages: readonly CallMessage[];
 }
 
-function num(m: JsonMap, key: string): number | undefined {
-  const v = m[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
-
-function text(m: JsonMap, key: string): string {
-  const v = m[key];
-  return typeof v === 'string' ? v : '';
-}
-
 /** The clock: whole minutes (two digits at least, growing past 99), a colon, two digits of seconds. */
 export function clockText(seconds: number): string {
   const m = Math.floor(seconds / 60);
@@ -101,12 +91,12 @@ export class PrivateCallRoomController extends StateHolder<PrivateCallRoomState>
   private async load(): Promise<void> {
     const rec = await this.port.calls().get(this.callId);
     if (this.disposed) return;
-    const role = text(rec, 'role');
-    const hls = text(rec, 'hls_url');
+    const role = loose.str(rec, 'role');
+    const hls = loose.str(rec, 'hls_url');
     this.patch({
       role,
-      totalCoin: num(rec, 'total_coin') ?? 0,
-      pricePerMin: num(rec, 'price_coin_per_min') ?? 0,
+      totalCoin: loose.num(rec, 'total_coin') ?? 0,
+      pricePerMin: loose.num(rec, 'price_coin_per_min') ?? 0,
       hlsUrl: role === 'client' ? hls : '',
       loading: false,
     });
@@ -149,7 +139,7 @@ export class PrivateCallRoomController extends StateHolder<PrivateCallRoomState>
         this.finish(coins ? COINS_OUT : CALL_OVER);
         return;
       }
-      const total = num(r, 'total_coin');
+      const total = loose.num(r, 'total_coin');
       if (total !== undefined) this.patch({ totalCoin: total });
     } finally {
       this.chargeBusy = false;
@@ -184,9 +174,9 @@ export class PrivateCallRoomController extends StateHolder<PrivateCallRoomState>
       if (this.disposed || list.length === 0) return;
       const fresh: CallMessage[] = [];
       for (const m of list) {
-        const at = num(m, 'created_at');
+        const at = loose.num(m, 'created_at');
         if (at !== undefined && at <= this.since) continue;
-        fresh.push({ fromUserId: text(m, 'from_user_id'), content: text(m, 'content'), createdAt: at ?? 0 });
+        fresh.push({ fromUserId: loose.str(m, 'from_user_id'), content: loose.str(m, 'content'), createdAt: at ?? 0 });
         if (at !== undefined) this.since = at;
       }
       if (fresh.length > 0) this.patch({ messages: [...this.state.messages, ...fresh] });

@@ -64,19 +64,32 @@ describe('RankingsController', () => {
     expect(c.state.entries.map((x) => x.nickname)).toEqual(['周']);
   });
 
-  it('a failure is an empty board, and choosing the selected type again asks nothing', async () => {
+  it('a failure is shown as a failure, not as an empty board; a retry that succeeds shows the board', async () => {
     let calls = 0;
     const c = new RankingsController({
       rankings: () => ({
         rankings: async () => {
           calls++;
-          throw new Error('x');
+          if (calls === 1) throw new Error('x');
+          return [e(1, '甲')];
         },
       }),
     });
     await c.fetch();
     await c.selectType('charm');
     expect(calls).toBe(1);
-    expect(c.state).toMatchObject({ loading: false, entries: [] });
+    expect(c.state).toMatchObject({ loading: false, entries: [], error: '加载失败，请稍后重试' });
+    await c.fetch();
+    expect(c.state).toMatchObject({ loading: false, error: null });
+    expect(c.state.entries.map((x) => x.nickname)).toEqual(['甲']);
+  });
+
+  it('a failure of another choice leaves no rows of the last one', async () => {
+    const c = new RankingsController({
+      rankings: () => ({ rankings: async (period) => (period === 'week' ? Promise.reject(new Error('x')) : [e(1, '日')]) }),
+    });
+    await c.fetch();
+    await c.selectPeriod('week');
+    expect(c.state).toMatchObject({ period: 'week', entries: [], error: '加载失败，请稍后重试' });
   });
 });

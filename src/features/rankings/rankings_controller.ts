@@ -3,6 +3,7 @@
  * of type or period asks again; an answer for a choice the user has since
  * left is dropped, so the board never shows another choice's rows.
  */
+import { LOAD_FAILED } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import type { RankingEntry } from '../../data/model/ranking';
 
@@ -30,13 +31,15 @@ export interface RankingsState {
   readonly period: string;
   readonly loading: boolean;
   readonly entries: readonly RankingEntry[];
+  /** The failure of the last load, shown with "重试" in place of the board; null when it went well. */
+  readonly error: string | null;
 }
 
 export class RankingsController extends StateHolder<RankingsState> {
   private gen = 0;
 
   constructor(private readonly port: RankingsPort) {
-    super({ type: 'charm', period: 'day', loading: true, entries: [] });
+    super({ type: 'charm', period: 'day', loading: true, entries: [], error: null });
   }
 
   selectType(type: string): Promise<void> {
@@ -51,20 +54,15 @@ export class RankingsController extends StateHolder<RankingsState> {
     return this.fetch();
   }
 
-  /** Asks for the selected board; an empty answer on any failure. */
+  /** Asks for the selected board; a failure empties the board and is shown as such, never as an empty board. */
   async fetch(): Promise<void> {
     if (this.disposed) return;
     const gen = ++this.gen;
     const { type, period } = this.state;
     this.patch({ loading: true });
-    let entries: RankingEntry[] = [];
-    try {
-      entries = await this.port.rankings().rankings(period, type);
-    } catch {
-      entries = [];
-    }
-    if (gen !== this.gen || this.disposed) return;
-    this.patch({ entries, loading: false });
+    const r = await this.run(() => this.port.rankings().rankings(period, type), LOAD_FAILED);
+    if (!r || gen !== this.gen) return;
+    this.patch(r.ok ? { entries: r.data, loading: false, error: null } : { entries: [], loading: false, error: r.message });
   }
 }
 

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { mountRoutes, page, testContainer } from '../../testing/setup';
 import { RankingsScreen } from './rankings_screen';
@@ -28,11 +28,22 @@ describe('RankingsScreen', () => {
     ]);
   });
 
-  it('a failed request shows three empty places and "暂无数据"', async () => {
+  it('a failed request shows three empty places and the failure with "重试", never "暂无数据"; a retry shows the board', async () => {
     const t = testContainer({ user_id: 'u1', user_token: 'tok' });
-    t.http.always({ status: 500, body: 'down' });
+    t.http.next({ status: 500, body: { code: 500, msg: '服务繁忙' } });
+    t.http.always({ body: { code: 0, data: { list: [{ rank: 1, nickname: '冠军', score: 9 }] } } });
     mountRoutes(t.c, [page('/rankings', <RankingsScreen />)], '/rankings');
-    expect(await screen.findByText('暂无数据')).toBeTruthy();
+    const failed = await screen.findByRole('alert');
+    expect(failed.textContent).toBe('服务繁忙重试');
+    expect(screen.queryByText('暂无数据')).toBeNull();
     expect(within(screen.getByTestId('podium')).getAllByText('虚位以待')).toHaveLength(3);
+    fireEvent.click(within(failed).getByRole('button', { name: '重试' }));
+    expect(await within(screen.getByTestId('podium')).findByText('冠军')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a board that is empty says "暂无数据"', async () => {
+    mount([]);
+    expect(await screen.findByText('暂无数据')).toBeTruthy();
   });
 });

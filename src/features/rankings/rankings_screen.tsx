@@ -10,6 +10,8 @@ import { Spinner } from '../../core/ui/spinner';
 import type { RankingEntry } from '../../data/model/ranking';
 import { rankingRepositoryProvider } from '../../data/repo/ranking_repository';
 import { PersonAvatar } from '../../widgets/media/person_avatar';
+import { failResult, okResult } from '../../core/di/op_result';
+import { LoadFailure } from '../../widgets/lists/paged_list/load_failure';
 import { PullRefresh } from '../../widgets/lists/pull_refresh';
 import { boardEmpty, gapText, listRows, podium, RANKING_PERIODS, RANKING_TYPES, RankingsController, scoreText } from './rankings_controller';
 import styles from './rankings_screen.module.css';
@@ -96,12 +98,13 @@ export function RankingsScreen() {
           <div className={styles.center}>
             <Spinner />
           </div>
+        ) : s.error !== null ? (
+          <LoadFailure message={s.error} onRetry={() => void c.fetch()} />
         ) : (
           <PullRefresh
             onRefresh={async () => {
-              // A failed board reads as an empty one: there is no outcome to tell.
               await c.fetch();
-              return null;
+              return c.state.error === null ? okResult(undefined) : failResult(c.state.error);
             }}
           >
             {boardEmpty(s.entries) ? (

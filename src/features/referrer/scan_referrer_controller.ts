@@ -7,6 +7,7 @@
 import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { manualReferrerId, readCapture, type DetectedCode } from './scan_capture';
+import { errorSummary } from '../../core/api/errors';
 
 export const BIND_FAILED = '绑定失败';
 
@@ -51,7 +52,7 @@ export class ScanReferrerController extends StateHolder<{ readonly camera: Camer
       this.controls = c;
       this.patch({ camera: 'on' });
     } catch (e) {
-      console.debug('[scan] camera unavailable', e);
+      console.debug('[scan] camera unavailable', errorSummary(e));
       if (gen === this.generation) this.patch({ camera: 'failed' });
     }
   }

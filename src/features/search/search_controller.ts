@@ -4,6 +4,7 @@ import type { SearchHistoryStore } from '../../core/storage/search_history_store
 import type { Movie } from '../../data/model/catalogue';
 import type { HomeRepository } from '../../data/repo/home_repository';
 import { PagedListController, type PagedListState } from '../../widgets/lists/paged_list/paged_list_controller';
+import { errorSummary } from '../../core/api/errors';
 
 export const SEARCH_FAILED = '搜索失败，请稍后重试';
 
@@ -67,7 +68,7 @@ export class SearchScreenController extends StateHolder<SearchUiState> {
     try {
       await this.port.history.push(keyword);
     } catch (e) {
-      console.warn('[search] the history could not be written', e);
+      console.warn('[search] the history could not be written', errorSummary(e));
     }
     if (!this.disposed) this.patch({ history: this.port.history.read() });
   }

@@ -1,5 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { looseEnvelope } from '../../data/repo/repo_base';
 import { MAX_SUBMISSION_BYTES, statusChip, SubmissionController, submissionRowOf } from './submission_controller';
 
 function file(name: string, size: number): File {
@@ -11,11 +12,13 @@ function file(name: string, size: number): File {
 function fake(o: { pick?: File | null; reply?: () => Promise<unknown> } = {}) {
   const log: string[] = [];
   const c = new SubmissionController({
-    get: async () => ({ code: 0, data: { list: [{ title: 'a', status: 'approved', reward_coin: 50, admin_note: '不错' }, {}] } }),
-    post: async (path, body) => {
-      log.push(`post ${path} ${JSON.stringify(body)}`);
-      return o.reply ? o.reply() : { code: 0, msg: 'ok', data: { id: 1, msg: '投稿成功，等待审核' } };
-    },
+    submissions: () => ({
+      mine: async () => [{ title: 'a', status: 'approved', reward_coin: 50, admin_note: '不错' }, {}],
+      submit: async (req) => {
+        log.push(`submit ${JSON.stringify(req)}`);
+        return looseEnvelope(o.reply ? await o.reply() : { code: 0, msg: 'ok', data: { id: 1, msg: '投稿成功，等待审核' } });
+      },
+    }),
     encode: async () => 'B64',
     pickFile: async () => (o.pick === undefined ? file('my.clip.MP4', 10) : o.pick),
     snack: (t) => log.push(`snack ${t}`),
@@ -30,7 +33,7 @@ describe('the submission form', () => {
     c.setTitle(' 我的作品 ');
     c.setDescription('  简介  ');
     await c.submit();
-    expect(log).toEqual(['post /api/user-submission {"title":"我的作品","description":"简介","ext":"mp4","base64":"B64"}', 'snack 投稿成功，等待审核']);
+    expect(log).toEqual(['submit {"title":"我的作品","description":"简介","ext":"mp4","base64":"B64"}', 'snack 投稿成功，等待审核']);
     expect(c.state).toMatchObject({ file: null, title: '', description: '', submitting: false });
   });
 

@@ -1,16 +1,19 @@
 /**
  * Video submissions: the form that sends one video of the user's own for
  * review (base64 encoded off the UI thread) and the list of the user's
- * submissions with their review state, reward and note. Both call the main
- * client themselves, on the stored "base_api" whenever one is stored.
+ * submissions with their review state, reward and note, through the
+ * submission repository.
  */
-import { isAxiosError } from 'axios';
+import type { ApiResp } from '../../core/api/api_resp';
+import { requestFailure } from '../../core/api/errors';
 import { int, isMap, num, str, type JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
-import type { Base64Encoder } from '../../core/media/base64_encoder';
-import { extensionOf } from '../../core/util/media_picker';
-import { adListOf } from '../../data/repo/ad_repository';
+import type { Container } from '../../core/di/store';
+import { encodeBase64, type Base64Encoder } from '../../core/media/base64_encoder';
+import { chooseFiles, extensionOf } from '../../core/util/media_picker';
+import { submissionRepositoryProvider, type SubmissionRequest } from '../../data/repo/submission_repository';
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const MAX_SUBMISSION_BYTES = 50 * 1024 * 1024;
 export const MAX_TITLE = 80;
@@ -46,12 +49,25 @@ export function statusChip(status: string): { text: string; tone: ChipTone } {
 }
 
 export interface SubmissionPort {
-  get: (path: string) => Promise<unknown>;
-  post: (path: string, body: JsonMap) => Promise<unknown>;
+  submissions: () => {
+    /** The raw elements of the user's submissions. */
+    mine(): Promise<unknown[]>;
+    submit(req: SubmissionRequest): Promise<ApiResp<JsonMap>>;
+  };
   encode: Base64Encoder;
   /** The system file picker for one video; null when cancelled. */
   pickFile: () => Promise<File | null>;
   snack: (text: string) => void;
+}
+
+/** The submission page's port over the container (the repository read at each call). */
+export function portOf(container: Container): SubmissionPort {
+  return {
+    submissions: () => container.read(submissionRepositoryProvider),
+    encode: encodeBase64,
+    pickFile: async () => (await chooseFiles('video/*', false))[0] ?? null,
+    snack: (t) => showSnack(t, { durationMs: 3000 }),
+  };
 }
 
 export interface SubmissionFormState {
@@ -61,19 +77,13 @@ export interface SubmissionFormState {
   submitting: boolean;
 }
 
-/** The "msg" text of a failed request's JSON body, else ''. */
-function errorMsg(e: unknown): string {
-  const body: unknown = (e as { response?: { data?: unknown } } | null)?.response?.data;
-  return isMap(body) && typeof body['msg'] === 'string' ? body['msg'] : '';
-}
-
 export class SubmissionController extends StateHolder<SubmissionFormState> {
   readonly list: PagedListController<SubmissionRow>;
 
   constructor(private readonly port: SubmissionPort) {
     super({ file: null, title: '', description: '', submitting: false });
     this.list = new PagedListController<SubmissionRow>(
-      { load: async () => ({ items: adListOf(await port.get('/api/user-submission/mine')).map((e) => submissionRowOf(isMap(e) ? e : {})), hasMore: false }) },
+      { load: async () => ({ items: (await port.submissions().mine()).map((e) => submissionRowOf(isMap(e) ? e : {})), hasMore: false }) },
       undefined,
     );
     this.onDispose(() => this.list.dispose());
@@ -109,24 +119,21 @@ export class SubmissionController extends StateHolder<SubmissionFormState> {
     this.patch({ submitting: true });
     try {
       const base64 = await this.port.encode(file, { maxBytes: MAX_SUBMISSION_BYTES });
-      const reply = await this.port.post('/api/user-submission', { title, description: this.state.description.trim(), ext: extensionOf(file.name, ''), base64 });
+      const reply = await this.port.submissions().submit({ title, description: this.state.description.trim(), ext: extensionOf(file.name, ''), base64 });
       if (this.disposed) return;
-      const body = isMap(reply) ? reply : {};
-      const code = typeof body['code'] === 'number' ? body['code'] : 0;
-      if (code !== 0) {
-        const msg = typeof body['msg'] === 'string' ? body['msg'] : '';
-        this.port.snack(msg !== '' ? msg : SEND_FAILED);
+      if (!reply.ok) {
+        this.port.snack(reply.msg !== '' ? reply.msg : SEND_FAILED);
         return;
       }
-      const data = body['data'];
-      const msg = isMap(data) && typeof data['msg'] === 'string' && data['msg'] !== '' ? data['msg'] : '已提交';
-      this.port.snack(msg);
+      const msg = reply.data?.['msg'];
+      this.port.snack(typeof msg === 'string' && msg !== '' ? msg : '已提交');
       this.patch({ file: null, title: '', description: '' });
     } catch (e) {
       // A failed request is reported; anything else (an unreadable file) returns the form to idle.
-      if (this.disposed || !isAxiosError(e)) return;
-      const msg = errorMsg(e);
-      this.port.snack(msg !== '' ? msg : SEND_FAILED);
+      const failed = requestFailure(e);
+      if (this.disposed || !failed) return;
+      const msg = failed.body?.['msg'];
+      this.port.snack(typeof msg === 'string' && msg !== '' ? msg : SEND_FAILED);
     } finally {
       this.patch({ submitting: false });
     }

@@ -1,18 +1,13 @@
 /** "视频投稿": submit a video for review, follow one's submissions, read the rules. */
 import { Button, Input, NavBar, Tabs, TextArea } from 'antd-mobile';
 import { format } from 'date-fns';
-import { directApiBase, mainHttpProvider, uploadConfig } from '../../core/api/clients';
 import { useHolder } from '../../core/di/state_holder';
-import { encodeBase64 } from '../../core/media/base64_encoder';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
-import { prefsProvider } from '../../core/storage/prefs';
 import { Spinner } from '../../core/ui/spinner';
-import { chooseFiles } from '../../core/util/media_picker';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
-import { showSnack } from '../../widgets/snack_bar';
 import { VideoFileIcon } from '../../widgets/icons/upload_icons';
-import { MAX_DESCRIPTION, MAX_TITLE, statusChip, SubmissionController, type SubmissionRow } from './submission_controller';
+import { MAX_DESCRIPTION, MAX_TITLE, portOf, statusChip, SubmissionController, type SubmissionRow } from './submission_controller';
 import styles from './submission_screen.module.css';
 
 export const RULES = [
@@ -60,17 +55,7 @@ function Row({ r }: { r: SubmissionRow }) {
 
 export function SubmissionScreen() {
   const router = useRouter();
-  const c = usePageController((container) => {
-    const httpClient = container.read(mainHttpProvider);
-    const prefs = container.read(prefsProvider);
-    return new SubmissionController({
-      get: async (path) => (await httpClient.get<unknown>(directApiBase(httpClient, prefs) + path)).data,
-      post: async (path, body) => (await httpClient.post<unknown>(directApiBase(httpClient, prefs) + path, body, uploadConfig())).data,
-      encode: encodeBase64,
-      pickFile: async () => (await chooseFiles('video/*', false))[0] ?? null,
-      snack: (t) => showSnack(t, { durationMs: 3000 }),
-    });
-  });
+  const c = usePageController((container) => new SubmissionController(portOf(container)));
   const s = useHolder(c);
   return (
     <div className={styles.screen} data-screen="submission">

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { JsonReadError } from '../../core/api/json';
 import { RechargeOrder, type OrderRequest, type OrderStatus } from '../../data/model/recharge';
 import { ServerMessageError } from '../../data/repo/repo_base';
 import { PayFlowController, POLL_MS, type PayFlowPort } from './pay_flow_controller';
@@ -148,7 +149,8 @@ describe('the order and the payment page', () => {
   it.each<[string, RechargeOrder | Error, string]>([
     ['an order id of 0 (with a pay URL)', new RechargeOrder(0, 'http://127.0.0.1/pay/0', ''), '下单失败'],
     ['a refusal with the service message', new ServerMessageError('支付通道维护中'), '支付通道维护中'],
-    ['another error, without its type name', new Error('Exception: boom Exception: again'), 'boom again'],
+    ['a reply that cannot be read, never the reader\'s own text', new JsonReadError('"order_id": expected number, got string'), '下单失败'],
+    ['any other fault, never its own text', new TypeError('Exception: boom'), '下单失败'],
   ])('%s opens nothing and shows the fallback', async (_n, order, message) => {
     const h = harness({ order });
     await buy(h);

@@ -8,6 +8,7 @@
  */
 import { StateHolder } from '../../core/di/state_holder';
 import { isExternalAllowed } from '../../core/util/external';
+import { friendlyError } from '../../core/util/format';
 import type { OrderRequest, OrderStatus, PayChannel, RechargeOrder } from '../../data/model/recharge';
 import type { PayItem } from './upgrade_rules';
 
@@ -55,10 +56,6 @@ export interface PayFlowState {
 
 const IDLE: PayFlowState = { channelSheet: false, placing: false, waiting: null, fallback: null };
 
-function errorText(e: unknown): string {
-  const raw = e instanceof Error ? e.message : String(e);
-  return raw.split('Exception: ').join('');
-}
 
 export class PayFlowController extends StateHolder<PayFlowState> {
   private flowRunning = false;
@@ -107,7 +104,8 @@ export class PayFlowController extends StateHolder<PayFlowState> {
     try {
       order = await this.port.createOrder({ kind: item.kind, channel, planId: item.planId, customAmountCny: item.customAmountCny });
     } catch (e) {
-      message = errorText(e);
+      // The service's refusal text; a reply that cannot be read (or any other fault) gives the fallback.
+      message = friendlyError(e, ORDER_FAILED);
     }
     if (this.disposed) return;
     this.patch({ placing: false });

@@ -8,6 +8,7 @@ import { BrandPrimaryButton } from '../brand';
 import { PageDialog } from './page_dialog';
 import { usePromiseDialog } from './use_dialog';
 import styles from './account_dialogs.module.css';
+import { errorSummary } from '../../core/api/errors';
 
 /** Success, or an error with an optional message, as a binding action reports it. */
 export class Result {
@@ -49,7 +50,7 @@ function IdChangeBody({ submit, onClose, active }: { submit: BindAction; onClose
     try {
       r = await submit(t);
     } catch (e) {
-      console.debug('[id-dialog] binding action failed', e);
+      console.debug('[id-dialog] binding action failed', errorSummary(e));
       r = Result.error();
     }
     if (!active()) return;

@@ -1,14 +1,14 @@
 /**
  * The loading pattern of the two lists that read the main API straight
- * (purchases and collections); a failure becomes the page's error text.
+ * (purchases and collections): the repository's rows, each read into what
+ * the page shows; a failure becomes the page's error text.
  */
 import { useEffect } from 'react';
 import type { JsonMap } from '../../core/api/json';
-import { LOAD_FAILED } from '../../core/di/op_result';
+import { LOAD_FAILED, type OpResult } from '../../core/di/op_result';
 import { StateHolder, useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
-import { directListRepositoryProvider } from '../../data/repo/direct_list_repository';
-import type { RefreshOutcome } from './pull_refresh';
+import type { Container } from '../../core/di/store';
 
 export { LOAD_FAILED };
 
@@ -30,17 +30,23 @@ export class DirectListController<T> extends StateHolder<DirectListState<T>> {
   }
 
   /** How it went, for the pull's completion text (null once the list is gone). */
-  reload = async (): Promise<RefreshOutcome> => {
+  reload = async (): Promise<OpResult<T[]> | null> => {
     const r = await this.run(() => this.port.fetch(), LOAD_FAILED);
     if (!r) return null;
     this.patch(r.ok ? { rows: r.data, loading: false } : { error: r.message, loading: false });
-    return r.ok ? { ok: true } : { ok: false, message: r.message };
+    return r;
   };
 }
 
-/** Loads when the page is made; `reload` is the pull-to-refresh. */
-export function useDirectList<T>(path: string, read: (m: JsonMap) => T): DirectListState<T> & { reload: () => Promise<RefreshOutcome> } {
-  const list = usePageController((c) => new DirectListController<T>({ fetch: () => c.read(directListRepositoryProvider).list(path, read) }));
+/**
+ * Loads when the page is made; `reload` is the pull-to-refresh. A row that
+ * `read` cannot read fails the load like a failed request.
+ */
+export function useDirectList<T>(
+  rows: (container: Container) => Promise<JsonMap[]>,
+  read: (m: JsonMap) => T,
+): DirectListState<T> & { reload: () => Promise<OpResult<T[]> | null> } {
+  const list = usePageController((c) => new DirectListController<T>({ fetch: async () => (await rows(c)).map(read) }));
   const state = useHolder(list);
   useEffect(() => {
     void list.reload();

@@ -10,9 +10,10 @@ vi.mock('antd-mobile', () => ({
   },
 }));
 
-import { PullRefresh, refreshDoneText, type RefreshOutcome } from './pull_refresh';
+import type { OpResult } from '../../core/di/op_result';
+import { PullRefresh, refreshDoneText } from './pull_refresh';
 
-async function pullWith(outcome: () => Promise<RefreshOutcome>): Promise<unknown> {
+async function pullWith(outcome: () => Promise<OpResult<unknown> | null>): Promise<unknown> {
   render(<PullRefresh onRefresh={outcome}>list</PullRefresh>);
   const p = pull.props;
   if (!p) throw new Error('no pull');
@@ -22,7 +23,7 @@ async function pullWith(outcome: () => Promise<RefreshOutcome>): Promise<unknown
 
 describe('PullRefresh', () => {
   it('says 刷新成功 only after a refresh that succeeded', async () => {
-    expect(await pullWith(async () => ({ ok: true }))).toBe('刷新成功');
+    expect(await pullWith(async () => ({ ok: true, data: undefined }))).toBe('刷新成功');
   });
 
   it('after a failed refresh shows the failure, never 刷新成功', async () => {

@@ -7,15 +7,17 @@
  */
 import { PullToRefresh } from 'antd-mobile';
 import { useRef, type ReactNode } from 'react';
+import { failResult, type OpResult } from '../../core/di/op_result';
+import { errorSummary } from '../../core/api/errors';
 
-/** What a refresh gives back: success, failure with its text, or null when it cannot tell. */
-export type RefreshOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string } | null;
+/** What a refresh gives back: the operation's result, or null when the list cannot tell how it went. */
+type Refreshed = OpResult<unknown> | null;
 
 export const REFRESH_OK = '刷新成功';
 export const REFRESH_FAILED = '刷新失败';
 
 /** The text shown when a refresh has ended. */
-export function refreshDoneText(outcome: RefreshOutcome): string {
+export function refreshDoneText(outcome: Refreshed): string {
   if (outcome === null) return '';
   if (outcome.ok) return REFRESH_OK;
   return outcome.message !== '' ? `${REFRESH_FAILED}：${outcome.message}` : REFRESH_FAILED;
@@ -23,8 +25,8 @@ export function refreshDoneText(outcome: RefreshOutcome): string {
 
 const PULL_TEXTS: Record<string, string> = { pulling: '下拉刷新', canRelease: '释放立即刷新', refreshing: '加载中…' };
 
-export function PullRefresh({ onRefresh, children }: { onRefresh: () => Promise<RefreshOutcome>; children: ReactNode }) {
-  const last = useRef<RefreshOutcome>(null);
+export function PullRefresh({ onRefresh, children }: { onRefresh: () => Promise<Refreshed>; children: ReactNode }) {
+  const last = useRef<Refreshed>(null);
   return (
     <PullToRefresh
       onRefresh={async () => {
@@ -32,8 +34,8 @@ export function PullRefresh({ onRefresh, children }: { onRefresh: () => Promise<
         try {
           last.current = await onRefresh();
         } catch (e) {
-          console.debug('[refresh] failed', e);
-          last.current = { ok: false, message: '' };
+          console.debug('[refresh] failed', errorSummary(e));
+          last.current = failResult('');
         }
       }}
       renderText={(status) => (status === 'complete' ? refreshDoneText(last.current) : (PULL_TEXTS[status] ?? ''))}

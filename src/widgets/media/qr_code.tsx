@@ -1,5 +1,6 @@
 /** A QR code drawn as SVG: dark modules on a white panel with a white margin. */
 import { useEffect, useState } from 'react';
+import { errorSummary } from '../../core/api/errors';
 
 /** Quiet zone around the symbol, in modules. */
 const MARGIN = 4;
@@ -36,7 +37,7 @@ export function QrCode({ payload, size }: { payload: string; size: number }) {
       (m) => {
         if (live) setMatrix({ payload, m });
       },
-      (e: unknown) => console.warn('[qr] cannot encode', e),
+      (e: unknown) => console.warn('[qr] cannot encode', errorSummary(e)),
     );
     return () => {
       live = false;

@@ -4,6 +4,7 @@
  * by the transfer (`download_transfer.ts`).
  */
 import type { ApiClient } from '../../../core/api/clients';
+import { errorSummary } from '../../../core/api/errors';
 import { StateHolder } from '../../../core/di/state_holder';
 import { provider } from '../../../core/di/store';
 import { mainHttpProvider } from '../../../core/api/clients';
@@ -101,7 +102,7 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
         if (!tasks.some((x) => x.id === t.id)) tasks.push(t);
       } catch (e) {
         // One damaged entry costs only itself, never the other downloads.
-        console.warn('[download] dropped an unreadable task', e);
+        console.warn('[download] dropped an unreadable task', errorSummary(e));
       }
     }
     this.tasks = tasks;
@@ -119,7 +120,7 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
       await this.kv.setString(DOWNLOADS_KEY, JSON.stringify(this.tasks.map((t) => t.toJson())));
     } catch (e) {
       // The list stays in memory; the next save writes it again.
-      console.warn('[download] saving the list failed', e);
+      console.warn('[download] saving the list failed', errorSummary(e));
     }
   }
 
@@ -152,13 +153,13 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
       try {
         name = downloadFileName(id, createdAt, args.url);
       } catch (e) {
-        console.debug('[download] the address does not parse', args.url, e);
+        console.debug('[download] the address does not parse', args.url, errorSummary(e));
         return { kind: 'failed', id, message: '下载地址无效' };
       }
       try {
         await this.files.ensureDir();
       } catch (e) {
-        console.warn('[download] the downloads folder cannot be made', e);
+        console.warn('[download] the downloads folder cannot be made', errorSummary(e));
         return { kind: 'failed', id, message: storageErrorText(e) };
       }
       task = new DownloadTask(id, args.videoId, args.episode, args.title, args.cover, args.url, this.files.pathFor(name), 'queued', 0, 0, null, createdAt);
@@ -198,7 +199,7 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
     try {
       await this.files.remove(t.filePath);
     } catch (e) {
-      console.debug('[download] deleting the file failed', e);
+      console.debug('[download] deleting the file failed', errorSummary(e));
     }
   }
 
@@ -254,11 +255,11 @@ export class DownloadStore extends StateHolder<readonly DownloadTask[]> {
       } else {
         task.status = 'failed';
         task.error = friendlyError(outcome.error, '下载失败');
-        console.debug('[download] failed', task.id, outcome.error);
+        console.debug('[download] failed', task.id, errorSummary(outcome.error));
         try {
           await this.files.remove(task.filePath);
         } catch (e) {
-          console.debug('[download] deleting the partial file failed', e);
+          console.debug('[download] deleting the partial file failed', errorSummary(e));
         }
       }
     }

@@ -6,6 +6,7 @@
  * the stored list are the download store's (`download_store.ts`).
  */
 import axios, { AxiosError, AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { errorSummary } from '../../../core/api/errors';
 import { apiBase, AuthInterceptor, originOf, type ApiClient } from '../../../core/api/clients';
 import type { KeyValueStore } from '../../../core/storage/kv_store';
 import { isNative } from '../../../core/util/platform';
@@ -283,7 +284,7 @@ export class DownloadTransfer {
     } finally {
       clearTimeout(idle);
       if (reader) await reader.cancel().catch(() => undefined);
-      if (writer) await writer.close().catch((e: unknown) => console.debug('[download] closing the file failed', e));
+      if (writer) await writer.close().catch((e: unknown) => console.debug('[download] closing the file failed', errorSummary(e)));
     }
   }
 }

@@ -10,7 +10,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useHolder } from '../../../core/di/state_holder';
 import { usePageActive } from '../../../core/router/router_view';
 import { Spinner } from '../../../core/ui/spinner';
-import { PullRefresh, type RefreshOutcome } from '../pull_refresh';
+import { failResult, okResult, type OpResult } from '../../../core/di/op_result';
+import { PullRefresh } from '../pull_refresh';
+import { LoadFailure } from './load_failure';
 import type { PagedListController } from './paged_list_controller';
 import styles from './paged_list_view.module.css';
 
@@ -194,10 +196,10 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
 
   const retry = useCallback(() => void controller.retry(), [controller]);
   // A refresh clears the error first, so an error after it is its own failure.
-  const refresh = useCallback(async (): Promise<RefreshOutcome> => {
+  const refresh = useCallback(async (): Promise<OpResult<void>> => {
     await controller.refresh();
     const error = controller.state.error;
-    return error === undefined ? { ok: true } : { ok: false, message: error };
+    return error === undefined ? okResult(undefined) : failResult(error);
   }, [controller]);
   const footerErrors = controller.pageErrors === 'footer';
   const firstLoad = s.items.length === 0 && (s.refreshing || !s.loaded) && s.error === undefined;
@@ -226,12 +228,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
         failed ? (
           failed(s.error, retry)
         ) : (
-          <div className={styles.center} role="alert">
-            <div className={styles.errorText}>{s.error}</div>
-            <button type="button" className={styles.retry} onClick={retry}>
-              重试
-            </button>
-          </div>
+          <LoadFailure message={s.error} onRetry={retry} />
         )
       ) : null}
       {s.loaded && s.items.length === 0 && s.error === undefined && !s.refreshing ? (
