@@ -80,7 +80,7 @@ describe('updating an own upload', () => {
     expect(await c.edit('private', item, '新', '5元')).toEqual({ ok: false, message: WHOLE_COINS_TEXT });
     expect(log.slice(1)).toEqual([`snack ${WHOLE_COINS_TEXT}`]);
     await c.edit('private', item, '新', '５');
-    expect(log[2]).toBe('post /api/private/5/update {"title":"新","price_coin":5}');
+    expect(log[2]).toBe('update private 5 {"title":"新","price_coin":5}');
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
