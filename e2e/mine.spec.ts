@@ -227,6 +227,9 @@ test('the broadcast start-check opens the settings dialog and the own room as an
 
 test('a member who is not an anchor is refused by the start-check with the service’s message', async ({ page, svc }) => {
   const u = await openMine(page, svc, { role: 'anchor' });
+  // The tab reads the account summary as it opens: only once that reply is in may the service change its mind.
+  await expect.poll(() => svc.requests.count({ method: 'GET', path: '/api/auth/me' })).toBeGreaterThan(0);
+  await expect(menuRow(page, '开始直播')).toBeVisible();
   await patchAccount(svc, u.userId, { role: 'member' });
   await menuRow(page, '开始直播').click();
   await page.locator('.adm-dialog').getByRole('button', { name: '开始直播' }).click();
