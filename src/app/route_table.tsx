@@ -4,10 +4,11 @@
  * it shows the page titled "路由错误". Adding a screen is one row here.
  */
 import type { ReactNode } from 'react';
-import { routes, type ArgsOf, type RouteName, type Routes } from '../core/router/route_defs';
+import { routes, type ArgsOf, type OpenRoute, type RouteDesc, type RouteName, type Routes } from '../core/router/route_defs';
 import { Router, type RouteDef } from '../core/router/router';
 import { isPreloadable, lazyScreen } from '../core/router/lazy';
 import { Movie } from '../data/model/catalogue';
+import { openExternal } from '../core/util/external';
 import { shellTabs } from './shell_tabs';
 
 // Screens, each loaded with its route.
@@ -143,11 +144,16 @@ export const screens: Table = {
   bindSpecialCode: (a) => <BindSpecialCodeScreen code={a.code} />,
 };
 
+/** Each row the router matches, with the route it was made from. */
+const descOfRow = new Map<RouteDef, RouteDesc<unknown>>();
+
 function rowOf<K extends RouteName>(name: K): RouteDef | null {
   const build = screens[name];
   if (build === notBuilt) return null;
   const desc = routes[name];
-  return { path: desc.path, build: (state) => build(desc.read(state) as ArgsOf<Routes[K]>) };
+  const row: RouteDef = { path: desc.path, captures: desc.captures, build: (state) => build(desc.read(state) as ArgsOf<Routes[K]>) };
+  descOfRow.set(row, desc as RouteDesc<unknown>);
+  return row;
 }
 
 /** The rows the router matches: the built screens only (the rest show the route error page). */
@@ -162,13 +168,19 @@ export function preloadLocation(location: string): Promise<void> {
   return isPreloadable(type) ? type.preload() : Promise.resolve();
 }
 
-/** Builds the router for the first location ("/launch" when none is given). */
-export function buildRouter(initialLocation?: string | null): Router {
-  const r = new Router(routeRows, initialLocation ?? '/launch');
+/** Builds the router for the first route (the launch when none is given). */
+export function buildRouter(initial?: OpenRoute | null): Router {
+  const r = new Router(routeRows, (initial ?? routes.launch).path);
   r.preloader = preloadLocation;
-  // Browser-test builds only: lets a test open a page that no built screen links to yet.
+  r.openExternal = (url) => openExternal(url);
+  // Browser-test builds only: lets a test open any page by its location (rooms included), as a push of its route would.
   if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
-    (window as unknown as { __lumoraPush?: (location: string, extra?: unknown) => void }).__lumoraPush = (location, extra) => void r.push(location, extra);
+    (window as unknown as { __lumoraPush?: (location: string, extra?: unknown) => void }).__lumoraPush = (location, extra) => {
+      const m = r.match(location, extra);
+      const desc = m ? descOfRow.get(m.route) : undefined;
+      if (!m || !desc) throw new Error(`no route for location: ${location}`);
+      void r.push(desc, desc.read(m.state));
+    };
   }
   return r;
 }

@@ -10,6 +10,7 @@ import { memoryStore } from '../core/storage/kv_store';
 import * as external from '../core/util/external';
 import { RecordingAdapter, TEST_BASE, type Answer } from '../testing/test_http';
 import { AdBanner } from './ad_banner';
+import { at } from '../testing/routes';
 
 function ad(id: number, link = '') {
   return { id, image_url: `${TEST_BASE}/media/ads/${id}.svg`, link_url: link, title: `ad ${id}` };
@@ -123,7 +124,7 @@ describe('AdBanner', () => {
     await settle();
     expect(reports('imp')).toEqual([1]);
     act(() => {
-      void router.push('/other');
+      void router.push(at('/other'));
     });
     await settle(12_000);
     expect(current()).toBe(1);

@@ -101,7 +101,7 @@ describe('GenderSelectController', () => {
       setGender: async () => {
         if (fail) throw new Error('disk');
       },
-      go: (l) => void went.push(l),
+      go: (r) => void went.push(r.path),
     });
     await c.enter();
     expect(went).toEqual([]);
