@@ -4,6 +4,7 @@
  * introduction, both paused when the page is covered or the app is hidden.
  */
 import { StateHolder } from '../../core/di/state_holder';
+import { sleepOn, systemClock } from '../../core/util/clock';
 
 /** A loaded, looping video that shows its first frame until played. */
 export interface IntroVideo {
@@ -32,6 +33,10 @@ export interface ProfileMediaPort {
   loadVideo(url: string): Promise<IntroVideo>;
   sleep(ms: number): Promise<void>;
   voice: VoicePlayer;
+}
+
+export function profileMediaPort(): ProfileMediaPort {
+  return { loadVideo: browserVideo, sleep: (ms) => sleepOn(systemClock, ms), voice: browserVoice() };
 }
 
 export interface ProfileMediaState {
