@@ -213,3 +213,21 @@ describe('usePageController start', () => {
     expect(Counter.all.every((c) => c.starts === 0)).toBe(true);
   });
 });
+
+describe('usePageController disposal', () => {
+  it('disposes the controllers of every page when the router view itself goes', async () => {
+    Counter.all = [];
+    const container = makeContainer();
+    const router = new Router([{ path: '/', build: () => <CounterScreen /> }], '/');
+    const view = render(
+      <JotaiProvider store={container.store}>
+        <RouterView router={router} />
+      </JotaiProvider>,
+    );
+    await act(async () => undefined);
+    expect(Counter.all.map((c) => c.disposed)).toEqual([false]);
+    view.unmount();
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    expect(Counter.all.map((c) => c.disposed)).toEqual([true]);
+  });
+});

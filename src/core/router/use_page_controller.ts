@@ -10,11 +10,11 @@
  * all of its work (loads, polls, sockets, timers) begins in `start()`, which
  * this hook calls exactly once per controller, from its effect. StrictMode's
  * mount, unmount and mount again keeps the one in use and starts it once.
- * Outside a router (a test mounting a view alone) the controller is disposed
- * when the view unmounts for good.
+ * A view that unmounts for good (the whole app view going, a part of a page
+ * that is no longer shown) disposes its controller as well.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Container, useStore } from '../di/store';
+import { Container, useAtomValue, useStore, type Atom } from '../di/store';
 import type { Router } from './router';
 import { usePagePlace } from './router_view';
 
@@ -108,14 +108,11 @@ export function usePageController<C extends PageController>(make: (page: PageSco
   ref.current ??= make(new PageScope(store, place));
   const controller = ref.current;
   useLayoutEffect(() => {
-    if (router) {
-      adopt(router, pageKey, controller);
-      return undefined;
-    }
+    if (router) adopt(router, pageKey, controller);
     const timer = unmounting.get(controller);
     if (timer) clearTimeout(timer);
     return () => {
-      // A remount in the same turn (StrictMode) keeps it.
+      // Unmounted for good (the app's view went, or the view that held it): disposed too. A remount in the same turn (StrictMode) keeps it.
       unmounting.set(
         controller,
         setTimeout(() => disposeOf(controller), 0),
@@ -126,6 +123,22 @@ export function usePageController<C extends PageController>(make: (page: PageSco
     if (started.has(controller) || controller.disposed === true) return;
     started.add(controller);
     controller.start?.();
+  }, [controller]);
+  return controller;
+}
+
+/**
+ * A controller that outlives its pages, held by a provider for the
+ * container's life (the home feed, the category browser shared by its tab
+ * and its route). The view reads it from its provider; this hook calls its
+ * `start()` after each view that shows it is committed (a visit: `start`
+ * does nothing when its work is done, and tries again after a failure). No
+ * page disposes it: it goes with the container.
+ */
+export function useSharedController<C extends PageController>(provider: Atom<C>): C {
+  const controller = useAtomValue(provider);
+  useEffect(() => {
+    if (controller.disposed !== true) controller.start?.();
   }, [controller]);
   return controller;
 }

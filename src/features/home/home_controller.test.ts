@@ -38,7 +38,7 @@ const ids = (c: HomeController) => c.list.state.items.map((m) => m.id);
 
 function setup() {
   const repo = new FakeRepo();
-  return { repo, c: new HomeController(() => repo) };
+  return { repo, c: new HomeController({ repo: () => repo }) };
 }
 
 /** A controller showing page 1 (40 titles from id 1) of the category chosen from `cats`. */
