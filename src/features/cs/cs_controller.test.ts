@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { CsMsg, type CsSendResult } from '../../data/model/cs';
 import { CsController, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, NO_ACCOUNT, SEND_FAILED, mailLink, type CsPort } from './cs_controller';
+import { systemClock } from '../../core/util/clock';
 
 const agent = (id: number, at: number, content = `a${id}`) => new CsMsg(id, 'agent', content, '', at);
 const mine = (id: number, at: number, content: string, image = '') => new CsMsg(id, 'user', content, image, at);
@@ -28,7 +29,8 @@ function setup(opts: { userId?: string; history?: CsMsg[] } = {}) {
       log.push(`open ${url}${o?.allowMail ? ' mail' : ''}`);
       return true;
     },
-    now: () => Date.now(),
+    // The faked timers drive the real clock.
+    clock: systemClock,
     mailAddress: 'help@example.com',
     telegramUrl: 'https://t.me/bot',
   };
