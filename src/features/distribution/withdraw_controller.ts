@@ -4,6 +4,8 @@ import { friendlyError } from '../../core/util/format';
 import type { FzProfileResponse, FzWithdrawalRow, FzWithdrawResponse } from '../../data/model/fenzhang';
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 import { centsOfDecimal, yuan } from './money';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { fenzhangRepositoryProvider } from '../../data/repo/fenzhang_repository';
 
 export interface WithdrawPort {
   fz(): {
@@ -11,6 +13,10 @@ export interface WithdrawPort {
     withdraws(): Promise<{ readonly withdrawals: readonly FzWithdrawalRow[] }>;
     withdraw(amountCents: number, method: string, payeeAccount: string, payeeName?: string): Promise<FzWithdrawResponse>;
   };
+}
+
+export function withdrawPort(page: PageScope): WithdrawPort {
+  return { fz: () => page.read(fenzhangRepositoryProvider) };
 }
 
 export interface WithdrawState {
