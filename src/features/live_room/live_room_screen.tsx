@@ -4,7 +4,6 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Popup } from 'antd-mobile';
-import { liveRepositoryProvider } from '../../data/repo/live_repository';
 import { useHolder } from '../../core/di/state_holder';
 import { useAtomValue } from '../../core/di/store';
 import { routes } from '../../core/router/route_defs';
@@ -18,11 +17,9 @@ import type { InteractMenuItem } from '../../data/model/interact_menu';
 import type { WsEnter } from '../../data/model/ws_event';
 import { AdBanner } from '../../widgets/ad_banner';
 import { LiveTvIcon, LockIcon } from '../../widgets/icons/icons';
-import { showSnack } from '../../widgets/snack_bar';
 import { liveRoomControllerProvider, type LiveRoomController, type LiveRoomState } from '../../rooms/live_room_controller';
-import { hlsLivePlayer } from './live_player';
 import {
-  chargeBadgeText, isPerMinute, LiveRoomScreenController, pageOf, type LiveRoomPageArgs,
+  chargeBadgeText, isPerMinute, LiveRoomScreenController, liveRoomScreenPort, pageOf, type LiveRoomPageArgs,
 } from './live_room_screen_controller';
 import { GiftPanel, QtyPickerSheet, ViewersSheet } from './live_room_sheets';
 import { BarrageLayer } from '../../widgets/room_overlays/barrage_layer';
@@ -53,24 +50,8 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
   };
   const room = useAtomValue(liveRoomControllerProvider({ anchorUserId: args.anchorUserId, streamId: args.streamId }));
   const pageKey = page.key;
-  const c = usePageController(
-    (container) =>
-      new LiveRoomScreenController(args, {
-        live: () => container.read(liveRepositoryProvider),
-        room,
-        createPlayer: hlsLivePlayer,
-        snack: (t) => showSnack(t),
-        pushUpgrade: () => void router.push(routes.upgrade),
-        leavePage: () => router.popPage(pageKey),
-      }),
-  );
+  const c = usePageController((p) => new LiveRoomScreenController(liveRoomScreenPort(p, room), args));
   const s = useHolder(c);
-
-  useEffect(() => {
-    // After the first frame.
-    const t = requestAnimationFrame(() => c.start());
-    return () => cancelAnimationFrame(t);
-  }, [c]);
 
   const back = () => {
     if (router.canPop()) router.popPage(pageKey);
