@@ -1,99 +1,14 @@
-import { routes } from '../../core/router/route_defs';
-import { useEffect, useRef, useState } from 'react';
-import { useStore } from '../../core/di/store';
-import { useRouter } from '../../core/router/router_view';
-import { isMap, JsonReadError } from '../../core/api/json';
-import { openExternal } from '../../core/util/external';
-import type { Ad, AdCalls } from '../../data/repo/ad_repository';
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
 import { CachedImage } from '../../widgets/media/cached_image';
 import { Spinner } from '../../core/ui/spinner';
+import { SplashAdController, splashAdPort } from './splash_ad_controller';
 import styles from './splash_ad_screen.module.css';
 
-export const SPLASH_SECONDS = 3;
-
-/**
- * The first ad of the placement "splash" for three seconds, then the launch.
- * No ad, or any failure, goes to the launch at once; the skip button, or a tap
- * on an ad with a link, goes there early. The ad calls (and the HTTP client)
- * load after the first paint, so the first screen shows without them.
- */
+/** The first ad of the placement "splash" for three seconds, then the launch. */
 export function SplashAdScreen() {
-  const store = useStore();
-  const router = useRouter();
-  const [ad, setAd] = useState<Ad | null>(null);
-  const [count, setCount] = useState(SPLASH_SECONDS);
-  const calls = useRef<AdCalls | null>(null);
-  const alive = useRef(true);
-  const left = useRef(false);
-  const impReported = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-
-  const gotoMain = () => {
-    if (!alive.current || left.current) return;
-    left.current = true;
-    clearInterval(timer.current);
-    router.go(routes.launch);
-  };
-  const gotoRef = useRef(gotoMain);
-  gotoRef.current = gotoMain;
-
-  useEffect(() => {
-    alive.current = true;
-    let active = true;
-    const startCountdown = () => {
-      let n = SPLASH_SECONDS;
-      clearInterval(timer.current);
-      timer.current = setInterval(() => {
-        if (!alive.current) {
-          clearInterval(timer.current);
-          return;
-        }
-        n -= 1;
-        if (n < 1) {
-          clearInterval(timer.current);
-          gotoRef.current();
-          return;
-        }
-        setCount(n);
-      }, 1000);
-    };
-    import('../../data/repo/ad_repository')
-      .then(async (api) => {
-        const c = api.adCallsOf(store);
-        calls.current = c;
-        const list = await c.list('splash');
-        if (!active) return;
-        if (list.length === 0) {
-          gotoRef.current();
-          return;
-        }
-        const first = list[0];
-        if (!isMap(first)) throw new JsonReadError('ad: expected object');
-        const shown = api.Ad.fromJson(first);
-        setAd(shown);
-        if (!impReported.current) {
-          impReported.current = true;
-          c.impression(shown.id);
-        }
-        startCountdown();
-      })
-      .catch((e: unknown) => {
-        console.debug('[splash] no ad', e);
-        if (active) gotoRef.current();
-      });
-    return () => {
-      active = false;
-      alive.current = false;
-      clearInterval(timer.current);
-    };
-  }, [store]);
-
-  const onTap = async () => {
-    if (!ad || !ad.linkUrl || left.current) return;
-    calls.current?.click(ad.id);
-    await openExternal(ad.linkUrl);
-    gotoMain();
-  };
+  const splash = usePageController((page) => new SplashAdController(splashAdPort(page)));
+  const { ad, count } = useHolder(splash);
 
   if (!ad) {
     return (
@@ -105,10 +20,10 @@ export function SplashAdScreen() {
 
   return (
     <div className={styles.screen} data-screen="splash-ad">
-      <div className={styles.tapArea} onClick={() => void onTap()} data-testid="splash-ad">
+      <div className={styles.tapArea} onClick={() => void splash.tap()} data-testid="splash-ad">
         <CachedImage className={styles.image} src={ad.imageUrl} />
       </div>
-      <button type="button" className={styles.skip} onClick={gotoMain}>
+      <button type="button" className={styles.skip} onClick={() => splash.gotoMain()}>
         跳过 {count}
       </button>
       <div className={styles.footer}>
