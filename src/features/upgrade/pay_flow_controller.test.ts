@@ -62,14 +62,18 @@ function harness(o: Opts = {}) {
       log.push(`open ${url}`);
       return o.opens ?? true;
     },
-    every: (ms, fn) => {
-      const id = nextTimer++;
-      timers.set(id, { ms, fn });
-      log.push(`timer ${ms}`);
-      return () => {
-        timers.delete(id);
-        log.push('timer stopped');
-      };
+    clock: {
+      now: () => 0,
+      after: () => () => undefined,
+      every: (ms, fn) => {
+        const id = nextTimer++;
+        timers.set(id, { ms, fn });
+        log.push(`timer ${ms}`);
+        return () => {
+          timers.delete(id);
+          log.push('timer stopped');
+        };
+      },
     },
     openCs: () => log.push('cs'),
   };
