@@ -5,12 +5,7 @@ import type { LiveStartResponse } from '../../data/model/live';
 import type { BroadcastConfig } from '../../widgets/dialogs/broadcast_config_dialog';
 import { routes } from '../../core/router/route_defs';
 import { MineController, PRICE_RANGE_TEXT, type MinePort } from './mine_controller';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../testing/async';
 
 const config: BroadcastConfig = { title: '房间', mode: 'one2one', chargeType: 'per_min', entryPriceCoin: 0, pricePerMin: 1000, notice: '' };
 

@@ -3,19 +3,9 @@ import { RechargeOrder, type OrderRequest, type OrderStatus } from '../../data/m
 import { ServerMessageError } from '../../data/repo/repo_base';
 import { PayFlowController, POLL_MS, type PayFlowPort } from './pay_flow_controller';
 import type { PayItem } from './upgrade_rules';
+import { deferred, flushMicrotasks as flush } from '../../testing/async';
 
 const ITEM: PayItem = { kind: 'vip', planId: 3, label: '年度 VIP · 12 个月', amountCny: 198 };
-
-/** A deferred value the test settles when it chooses. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 interface Opts {
   me?: { hasCredentials: boolean; coinBalance: number } | null;
