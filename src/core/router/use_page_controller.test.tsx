@@ -7,11 +7,17 @@ import { Router } from './router';
 import { RouterView } from './router_view';
 import { usePageController } from './use_page_controller';
 import { at } from '../../testing/routes';
+import { deferred } from '../../testing/async';
 
 class Counter extends StateHolder<number> {
   static made = 0;
   static disposed = 0;
   static all: Counter[] = [];
+  static reset() {
+    Counter.made = 0;
+    Counter.disposed = 0;
+    Counter.all = [];
+  }
   starts = 0;
   constructor() {
     super(0);
@@ -42,9 +48,7 @@ function CounterScreen() {
 
 describe('usePageController', () => {
   it('builds one controller per page under StrictMode and disposes it when the page is popped', async () => {
-    Counter.made = 0;
-    Counter.disposed = 0;
-    Counter.all = [];
+    Counter.reset();
     const container = makeContainer();
     const router = new Router([{ path: '/', build: () => <div>home</div> }, { path: '/c', build: () => <CounterScreen /> }], '/');
     render(
@@ -68,9 +72,7 @@ describe('usePageController', () => {
   });
 
   it('outside a router, keeps the controller across a StrictMode remount and disposes it on unmount', async () => {
-    Counter.made = 0;
-    Counter.disposed = 0;
-    Counter.all = [];
+    Counter.reset();
     const container = makeContainer();
     const view = render(
       <StrictMode>
@@ -88,13 +90,8 @@ describe('usePageController', () => {
   });
 
   it('disposes only the controller of the render that was shown, once, when a first mount suspended', async () => {
-    Counter.made = 0;
-    Counter.disposed = 0;
-    Counter.all = [];
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
+    Counter.reset();
+    const { promise: gate, resolve: release } = deferred<void>();
     function Slow() {
       use(gate);
       return null;
@@ -122,7 +119,7 @@ describe('usePageController', () => {
       void router.push(at('/s'));
     });
     await act(async () => {
-      release();
+      release(undefined);
       await gate;
     });
     expect(screen.getByText('count 0')).toBeTruthy();
@@ -168,13 +165,8 @@ describe('usePageController start', () => {
   });
 
   it('never starts (nor disposes twice) a controller built in a render that React threw away', async () => {
-    Counter.made = 0;
-    Counter.disposed = 0;
-    Counter.all = [];
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
+    Counter.reset();
+    const { promise: gate, resolve: release } = deferred<void>();
     let open = false;
     void gate.then(() => (open = true));
     function Suspends() {
@@ -190,7 +182,7 @@ describe('usePageController start', () => {
     expect(Counter.all.length).toBeGreaterThan(0);
     expect(Counter.all.every((c) => c.starts === 0)).toBe(true);
     await act(async () => {
-      release();
+      release(undefined);
       await gate;
     });
     expect(screen.getByText('count 0')).toBeTruthy();
@@ -204,7 +196,7 @@ describe('usePageController start', () => {
   });
 
   it('does not start a controller whose page went before its effects ran', async () => {
-    Counter.all = [];
+    Counter.reset();
     const router = host(<CounterScreen />);
     await act(async () => {
       void router.push(at('/p'));
@@ -216,7 +208,7 @@ describe('usePageController start', () => {
 
 describe('usePageController disposal', () => {
   it('disposes the controllers of every page when the router view itself goes', async () => {
-    Counter.all = [];
+    Counter.reset();
     const container = makeContainer();
     const router = new Router([{ path: '/', build: () => <CounterScreen /> }], '/');
     const view = render(
