@@ -8,7 +8,6 @@ import { routes, type ArgsOf, type OpenRoute, type RouteDesc, type RouteName, ty
 import { Router, type RouteDef } from '../core/router/router';
 import { isPreloadable, lazyScreen } from '../core/router/lazy';
 import { Movie } from '../data/model/catalogue';
-import { openExternal } from '../core/util/external';
 import { shellTabs } from './shell_tabs';
 
 // Screens, each loaded with its route.
@@ -172,7 +171,8 @@ export function preloadLocation(location: string): Promise<void> {
 export function buildRouter(initial?: OpenRoute | null): Router {
   const r = new Router(routeRows, (initial ?? routes.launch).path);
   r.preloader = preloadLocation;
-  r.openExternal = (url) => openExternal(url);
+  // The system's browser: its code loads with the first link that needs it, off the first screen's path.
+  r.openExternal = async (url) => (await import('../core/util/external')).openExternal(url);
   // Browser-test builds only: lets a test open any page by its location (rooms included), as a push of its route would.
   if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
     (window as unknown as { __lumoraPush?: (location: string, extra?: unknown) => void }).__lumoraPush = (location, extra) => {
