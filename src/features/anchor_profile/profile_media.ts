@@ -57,16 +57,22 @@ export class ProfileMedia extends StateHolder<ProfileMediaState> {
 
   constructor(private readonly port: ProfileMediaPort) {
     super({ introTried: '', introReady: false, introPlaying: false, voicePlaying: false });
-    const offEnded = port.voice.onEnded(() => {
-      if (!this.disposed) this.patch({ voicePlaying: false });
-    });
     this.onDispose(() => {
-      offEnded();
       this.unlisten();
       this.video?.release();
       this.video = null;
       port.voice.release();
     });
+  }
+
+  /** Follows the voice player's end of a clip. */
+  start(): void {
+    if (this.disposed) return;
+    this.onDispose(
+      this.port.voice.onEnded(() => {
+        if (!this.disposed) this.patch({ voicePlaying: false });
+      }),
+    );
   }
 
   /** The loaded intro video, for the view to show. */
