@@ -4,6 +4,7 @@ import { expect, readPref, test } from './fixtures';
 import { accountOn, claimShown, freshDevice, newDevice, passAgeGate, referrerBindings } from './steps/account';
 import { goToMine } from './steps/mine';
 import { announce, mainNav, openApp, snack } from './steps/shell';
+import { openLocation } from './steps/rooms';
 
 test('a fresh device claims an account, keeps its id and phrase, and enters the shell', async ({ page, svc }) => {
   await svc.call('POST', '/__test/platform', { configs: { claim_warning: '仅限成年人使用\\n未成年人请自觉离开' } });
@@ -158,9 +159,9 @@ test('without a camera the scanner shows its own panel, and the manual entry bin
   await page.addInitScript(() => {
     navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
   });
-  await announce(svc, { title: '邀请有礼', body: '', link_url: '/referrer/scan', link_text: '去扫码' });
   const u = await openApp(page, svc);
-  await page.getByRole('button', { name: '去扫码' }).click();
+  await expect(mainNav(page)).toBeVisible();
+  await openLocation(page, '/referrer/scan');
   await expect(page.getByText('无法打开相机，请检查权限')).toBeVisible();
 
   await page.getByRole('button', { name: '改为手动输入上级 ID' }).click();

@@ -128,3 +128,27 @@ test('the system messages, call history and friends show the service\'s rows; a 
   await expect(conversationTitle(page)).toHaveText(ANCHOR_NAME);
   await expect(page.getByText('打个招呼，开始聊天吧')).toBeVisible();
 });
+
+test('an open conversation asks for its history once every 4 seconds', async ({ page, svc }) => {
+  const POLL_MS = 4000;
+  await prepareHubLink(svc);
+  await page.clock.install();
+  const a = await signIn(page, svc, { nickname: '阿明' });
+  await callAs(svc, a.token, 'POST', `/api/anchor/follow/${ANCHOR}`);
+  await openHub(page, svc);
+  await page.getByRole('button', { name: '好友列表' }).click();
+  await page.getByRole('button', { name: new RegExp(ANCHOR_NAME) }).click();
+  await expect(conversationTitle(page)).toHaveText(ANCHOR_NAME);
+  await expect(page.getByText('打个招呼，开始聊天吧')).toBeVisible();
+
+  const history = { method: 'GET', path: '/api/chat/messages' };
+  const mark = await svc.markFromPage(page);
+  for (let tick = 1; tick <= 5; tick++) {
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === history.path);
+    await page.clock.runFor(POLL_MS);
+    await answered;
+    // A round trip of the page's own: the tick that asked has taken its answer by then.
+    await svc.markFromPage(page);
+  }
+  expect(await svc.requests.count({ ...history, since: mark })).toBe(5);
+});

@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Service } from './service';
 import { accountOn, referrerBindings } from './steps/account';
-import { announce, mainNav, openApp, snack } from './steps/shell';
+import { mainNav, openApp, snack } from './steps/shell';
+import { openLocation } from './steps/rooms';
 
 const SCANNED_REFERRER = 'a1b2c3d4';
 const baseLaunch = config.use?.launchOptions ?? {};
@@ -22,17 +23,20 @@ test.use({
   },
 });
 
-/** A signed-in user opens the scanner from an announcement's link; the referrer whose code the camera shows exists. */
-async function openScanner(page: Page, svc: Service, announcement = '') {
+/**
+ * A signed-in user opens the scanner by its location (the test build's hook: no link of the service
+ * opens a page that turns the camera on); the referrer whose code the camera shows exists.
+ */
+async function openScanner(page: Page, svc: Service) {
   await svc.createUser({ userId: SCANNED_REFERRER });
-  await announce(svc, { title: '邀请有礼', body: announcement, link_url: '/referrer/scan', link_text: '去扫码' });
   const u = await openApp(page, svc);
-  await page.getByRole('button', { name: '去扫码' }).click();
+  await expect(mainNav(page)).toBeVisible();
+  await openLocation(page, '/referrer/scan');
   return u;
 }
 
 test('a scanned referral code is confirmed and bound, and the scanner closes', async ({ page, svc }) => {
-  const u = await openScanner(page, svc, '扫码绑定推荐人');
+  const u = await openScanner(page, svc);
   await expect(page.getByText('对准对方分享的推荐二维码')).toBeVisible();
 
   await expect(page.getByText(`将绑定 ${SCANNED_REFERRER} 为你的推荐人。`)).toBeVisible({ timeout: 20_000 });

@@ -75,6 +75,31 @@ test('an announcement link opens the beauty panel, whose values the phone side k
     .toEqual({ smooth: 0, whiten: 0, thin: 0, eye: 0, nose: 0, chin: 0, bridge: 0, lip: 0, glasses: false });
 });
 
+test('an announcement link to a page that turns the camera on opens nothing', async ({ page, svc }) => {
+  // Counts every camera or microphone request of the page.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __captures: number };
+    w.__captures = 0;
+    const real = navigator.mediaDevices?.getUserMedia?.bind(navigator.mediaDevices);
+    if (real) {
+      navigator.mediaDevices.getUserMedia = (c) => {
+        w.__captures++;
+        return real(c);
+      };
+    }
+  });
+  const id = await announce(svc, { title: '邀请有礼', body: '扫码绑定推荐人', link_url: '/Referrer/Scan?from=notice', link_text: '去扫码' });
+  await landShell(page, svc);
+  const dialog = page.locator('[data-dialog="announcement"]');
+  await dialog.getByRole('button', { name: '去扫码' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => readPref(page, 'last_seen_announcement_id')).toBe(id);
+  await expect(mainNav(page)).toBeVisible();
+  await expect(page).toHaveURL(`${svc.url}/`);
+  await expect(page.getByText('对准对方分享的推荐二维码')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __captures: number }).__captures)).toBe(0);
+});
+
 test('an incoming call rings, is accepted and opens its one-to-one room', async ({ page, svc }) => {
   const u = await landShell(page, svc);
   const id = await invite(svc, u.userId, 60);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { locationOf, placeOf, routes, type RouteDesc, type RouteName } from '../core/router/route_defs';
-import { buildRouter } from './route_table';
+import { buildRouter, routeRows } from './route_table';
 import { screens } from './screens';
+import { Router } from '../core/router/router';
 
 const names = Object.keys(routes) as RouteName[];
 /** A value for every path parameter, so that each route's location can be built. */
@@ -12,13 +13,13 @@ describe('the route table', () => {
     // The first screens are joined in route_table.tsx, every other route in screens.tsx.
     expect(['launch', 'splashAd', 'lockCheck'].includes(name) || typeof (screens as Record<string, unknown>)[name] === 'function').toBe(true);
     const [location] = placeOf(routes[name] as unknown as RouteDesc<typeof sample>, sample);
-    const r = buildRouter(location);
+    const r = new Router(routeRows, location);
     expect(r.top.route?.path).toBe(routes[name].path);
     expect(r.top.error).toBe('');
   });
 
   it('reads the arguments of a pushed page back as they were given', () => {
-    const r = buildRouter('/');
+    const r = buildRouter(routes.shell);
     void r.push(routes.live1v1, { streamId: 42, role: 'anchor', title: '今晚' });
     expect(r.location).toBe('/live1v1/42');
     expect(routes.live1v1.read(r.top.state)).toMatchObject({ streamId: 42, role: 'anchor', title: '今晚', anchorUserId: '' });
@@ -28,9 +29,9 @@ describe('the route table', () => {
   });
 
   it('takes a plain link without extras, reading numbers leniently and roles safely', () => {
-    const r = buildRouter('/pc-room/abc');
+    const r = new Router(routeRows, '/pc-room/abc');
     expect(routes.pcRoom.read(r.top.state)).toMatchObject({ callId: 0, role: 'viewer' });
     expect(locationOf(routes.anchorProfile, { userId: '' })).toBe('/anchor/profile/');
-    expect(routes.cs.read(buildRouter('/cs').top.state)).toEqual({ category: 'other' });
+    expect(routes.cs.read(new Router(routeRows, '/cs').top.state)).toEqual({ category: 'other' });
   });
 });

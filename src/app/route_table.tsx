@@ -6,7 +6,7 @@
  * app's screens is not part of the first screen's code. A page of a route of
  * that table waits for it (the page's loading step) when it is opened sooner.
  */
-import { routes, type RouteName } from '../core/router/route_defs';
+import { routes, type OpenRoute, type RouteDesc, type RouteName } from '../core/router/route_defs';
 import { Router, type RouteDef } from '../core/router/router';
 import { isPreloadable, lazyScreen } from '../core/router/lazy';
 
@@ -37,9 +37,10 @@ const nameOfRow = new Map<RouteDef, RouteName>();
 
 /** The rows the router matches, one per route. */
 export const routeRows: RouteDef[] = names.map((name) => {
+  const { path, captures } = routes[name];
   const row: RouteDef = isFirst(name)
-    ? { path: routes[name].path, build: firstScreens[name] }
-    : { path: routes[name].path, build: (state) => <TablePage name={name} state={state} /> };
+    ? { path, captures, build: firstScreens[name] }
+    : { path, captures, build: (state) => <TablePage name={name} state={state} /> };
   nameOfRow.set(row, name);
   return row;
 });
@@ -75,14 +76,22 @@ function loadTableAfterPaint(): void {
   else load();
 }
 
-/** Builds the router for the first location ("/launch" when none is given). */
-export function buildRouter(initialLocation?: string | null): Router {
-  const r = new Router(routeRows, initialLocation ?? '/launch');
+/** Builds the router for the first route (the launch when none is given). */
+export function buildRouter(initial?: OpenRoute | null): Router {
+  const r = new Router(routeRows, (initial ?? routes.launch).path);
   r.preloader = preloadLocation;
   loadTableAfterPaint();
-  // Browser-test builds only: lets a test open a page that no built screen links to yet.
+  // The system's browser: its code loads with the first link that needs it, off the first screen's path.
+  r.openExternal = async (url) => (await import('../core/util/external')).openExternal(url);
+  // Browser-test builds only: lets a test open any page by its location (rooms included), as a push of its route would.
   if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
-    (window as unknown as { __lumoraPush?: (location: string, extra?: unknown) => void }).__lumoraPush = (location, extra) => void r.push(location, extra);
+    (window as unknown as { __lumoraPush?: (location: string, extra?: unknown) => void }).__lumoraPush = (location, extra) => {
+      const m = r.match(location, extra);
+      const name = m ? nameOfRow.get(m.route) : undefined;
+      if (!m || !name) throw new Error(`no route for location: ${location}`);
+      const desc = routes[name] as RouteDesc<unknown>;
+      void r.push(desc, desc.read(m.state));
+    };
   }
   return r;
 }

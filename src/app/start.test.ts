@@ -6,6 +6,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore, memoryBackend, sharedPrefsProvider, StoreLoadError, type KvBackend, type KvValue } from '../core/storage/kv_store';
 import { initialRouteProvider } from '../core/router/initial_route';
+import { routes } from '../core/router/route_defs';
 import { packageInfoProvider } from '../core/util/platform';
 import { prefsProvider } from '../core/storage/prefs';
 import { loadStoreWithRetries, runStart, STORE_RETRY_WAITS_MS, type StartScreen, type StartSteps } from './start';
@@ -76,7 +77,7 @@ describe('start sequence', () => {
     const prefs = app.container.read(prefsProvider);
     expect([prefs.userId, prefs.userToken, prefs.recoveryCode]).toEqual(['ab12cd34', 'tok', 'w1 w2 w3']);
     expect(app.container.read(packageInfoProvider)).toEqual(INFO);
-    expect(app.container.read(initialRouteProvider)).toBe('/splash-ad');
+    expect(app.container.read(initialRouteProvider)).toBe(routes.splashAd);
     expect(h.waits).toEqual([PRELOAD_WAIT]);
   });
 
@@ -162,7 +163,7 @@ describe('start sequence', () => {
     await runStart(h.steps);
     const app = h.shown[0];
     if (app.kind !== 'app') throw new Error('no app');
-    expect(app.container.read(initialRouteProvider)).toBe('/lock/check');
+    expect(app.container.read(initialRouteProvider)).toBe(routes.lockCheck);
     expect(h.steps.preload).toHaveBeenCalledWith('/lock/check');
   });
 });

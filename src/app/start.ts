@@ -12,6 +12,7 @@
  */
 import { makeContainer, setAppContainer, type Container } from '../core/di/store';
 import { chooseInitialRoute, initialRouteProvider } from '../core/router/initial_route';
+import { routes } from '../core/router/route_defs';
 import { sharedPrefsProvider, type KeyValueStore } from '../core/storage/kv_store';
 import { packageInfoProvider, type PackageInfo } from '../core/util/platform';
 import { errorSummary } from '../core/api/errors';
@@ -72,7 +73,7 @@ export function runStart(steps: StartSteps): Promise<'started' | 'failed'> {
   const waits = steps.retryWaitsMs ?? STORE_RETRY_WAITS_MS;
   const preloadWait = steps.preloadWaitMs ?? PRELOAD_WAIT_MS;
   // Most starts open the splash: its code loads while the store does.
-  const splash = steps.preload('/splash-ad').catch(() => undefined);
+  const splash = steps.preload(routes.splashAd.path).catch(() => undefined);
   let running = false;
 
   const round = async (): Promise<'started' | 'failed'> => {
@@ -88,7 +89,7 @@ export function runStart(steps: StartSteps): Promise<'started' | 'failed'> {
     const info = await steps.loadPackageInfo();
     const first = chooseInitialRoute(store);
     // The first page then renders without a loading step; a failed or slow load is left to the page itself.
-    const code = first === '/splash-ad' ? splash : steps.preload(first).catch(() => undefined);
+    const code = first === routes.splashAd ? splash : steps.preload(first.path).catch(() => undefined);
     await Promise.race([code, sleep(preloadWait)]);
     const container = makeContainer();
     container.write(sharedPrefsProvider, store);

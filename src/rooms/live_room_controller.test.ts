@@ -6,7 +6,7 @@ import { InteractMenu } from '../data/model/interact_menu';
 import type { Barrage, WsGift } from '../data/model/ws_event';
 import { makeContainer } from '../core/di/store';
 import { fakeSockets } from '../testing/fake_socket';
-import { LiveRoomController, liveRoomControllerProvider, liveRoomErrorText, type LiveRoomPorts } from './live_room_controller';
+import { LiveRoomController, liveRoomControllerProvider, liveRoomErrorText, type LiveRoomPort } from './live_room_controller';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -24,7 +24,7 @@ function setup(opts: { userId?: string; baseApi?: string } = {}) {
     sendGift: vi.fn(async (_g: number, _q: number, _s: number) => new ApiResp(0, '', new SendGiftResponse(480))),
   };
   const prefs = { userId: opts.userId ?? 'u1', userToken: 'tok', baseApiUrl: opts.baseApi };
-  const ports: LiveRoomPorts = {
+  const ports: LiveRoomPort = {
     gifts: () => gifts,
     prefs: () => prefs,
     builtinApiBase: () => 'https://builtin.example.com',

@@ -95,7 +95,7 @@ export interface LiveRoomInit {
 }
 
 /** What the controller uses of the rest of the app; read afresh at each use, so an account change is followed. */
-export interface LiveRoomPorts {
+export interface LiveRoomPort {
   gifts(): {
     getGifts(): Promise<Gift[]>;
     getMyCoin(): Promise<number>;
@@ -148,7 +148,7 @@ export class LiveRoomController extends StateHolder<LiveRoomState> {
 
   constructor(
     readonly key: LiveRoomKey,
-    private readonly ports: LiveRoomPorts,
+    private readonly port: LiveRoomPort,
   ) {
     super(LiveRoomState.initial());
   }
@@ -202,34 +202,34 @@ export class LiveRoomController extends StateHolder<LiveRoomState> {
 
   private async loadGifts(): Promise<void> {
     try {
-      const gifts = await this.ports.gifts().getGifts();
+      const gifts = await this.port.gifts().getGifts();
       this.patch({ gifts });
     } catch (e) {
-      this.ports.log?.(`[LiveRoom] gifts not loaded: ${liveRoomErrorText(e)}`);
+      this.port.log?.(`[LiveRoom] gifts not loaded: ${liveRoomErrorText(e)}`);
     }
   }
 
   private async loadCoin(): Promise<void> {
     try {
-      const coin = await this.ports.gifts().getMyCoin();
+      const coin = await this.port.gifts().getMyCoin();
       this.patch({ coin });
     } catch (e) {
-      this.ports.log?.(`[LiveRoom] balance not loaded: ${liveRoomErrorText(e)}`);
+      this.port.log?.(`[LiveRoom] balance not loaded: ${liveRoomErrorText(e)}`);
     }
   }
 
   private connectWs(): void {
     if (this.disposed) return;
     this.closeChannel();
-    const prefs = this.ports.prefs();
+    const prefs = this.port.prefs();
     const stored = prefs.baseApiUrl;
-    const apiBase = stored !== undefined && stored !== '' ? stored : this.ports.builtinApiBase();
+    const apiBase = stored !== undefined && stored !== '' ? stored : this.port.builtinApiBase();
     const client = new LiveWsClient({
       apiBase,
       streamId: this.key.streamId,
       token: prefs.userToken,
-      socketFactory: this.ports.socketFactory,
-      log: this.ports.log,
+      socketFactory: this.port.socketFactory,
+      log: this.port.log,
     });
     client.onConnectionChanged = (connected) => {
       if (this.disposed || client !== this.client) return;
@@ -269,7 +269,7 @@ export class LiveRoomController extends StateHolder<LiveRoomState> {
       this.patch({ barrages: withNewest(s.barrages, e.barrage) });
       this.barrages.add(e.barrage);
     } else if (e instanceof WsMuted) {
-      if (e.userId === this.ports.prefs().userId) this.patch({ muted: e.muted });
+      if (e.userId === this.port.prefs().userId) this.patch({ muted: e.muted });
     } else if (e instanceof WsKicked) {
       this.patch({ kicked: true });
       // No reconnect for the rest of this visit.
@@ -287,7 +287,7 @@ export class LiveRoomController extends StateHolder<LiveRoomState> {
     const t = text.trim();
     if (t === '') return false;
     try {
-      const r = await this.ports.gifts().sendBarrage(t, this.key.streamId);
+      const r = await this.port.gifts().sendBarrage(t, this.key.streamId);
       if (r.blocked) {
         this.patch({ error: BARRAGE_BLOCKED_TEXT });
         return false;
@@ -303,7 +303,7 @@ export class LiveRoomController extends StateHolder<LiveRoomState> {
   async sendLike(): Promise<void> {
     this.likes.add(1);
     try {
-      await this.ports.gifts().like(this.key.streamId);
+      await this.port.gifts().like(this.key.streamId);
     } catch {
       // the heart is already shown
     }
@@ -312,7 +312,7 @@ export class LiveRoomController extends StateHolder<LiveRoomState> {
   /** True when the gift was bought (the balance follows); the gift itself comes back over the side channel. */
   async sendGift(gift: Gift, qty = 1): Promise<boolean> {
     try {
-      const r = await this.ports.gifts().sendGift(gift.id, qty, this.key.streamId);
+      const r = await this.port.gifts().sendGift(gift.id, qty, this.key.streamId);
       if (r.code === 0 && r.data) {
         this.patch({ coin: r.data.newBalance });
         return true;
@@ -357,8 +357,8 @@ function withNewest(list: readonly Barrage[], b: Barrage): Barrage[] {
   return next;
 }
 
-/** The ports of a controller built in the app's container. */
-export function liveRoomPorts(container: Container): LiveRoomPorts {
+/** The port of a controller built in the app's container. */
+export function liveRoomPort(container: Container): LiveRoomPort {
   return {
     gifts: () => container.read(giftRepositoryProvider),
     prefs: () => container.read(prefsProvider),
@@ -374,7 +374,7 @@ export function liveRoomPorts(container: Container): LiveRoomPorts {
  */
 export const liveRoomControllerProvider = atomFamily(
   (key: LiveRoomKey) => {
-    const a = atom((get) => new LiveRoomController({ anchorUserId: key.anchorUserId, streamId: key.streamId }, liveRoomPorts(get(containerProvider))));
+    const a = atom((get) => new LiveRoomController({ anchorUserId: key.anchorUserId, streamId: key.streamId }, liveRoomPort(get(containerProvider))));
     a.debugLabel = `liveRoom(${key.anchorUserId},${key.streamId})`;
     return a;
   },

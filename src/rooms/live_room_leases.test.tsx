@@ -4,6 +4,7 @@ import { makeContainer } from '../core/di/store';
 import { mountRoutes, page } from '../testing/setup';
 import { liveRoomControllerProvider, type LiveRoomController, type LiveRoomKey } from './live_room_controller';
 import { liveRoomLeasesProvider, useLiveRoomController } from './live_room_leases';
+import { at } from '../testing/routes';
 
 const ROOM: LiveRoomKey = { anchorUserId: 'a1', streamId: 201 };
 const OTHER: LiveRoomKey = { anchorUserId: 'a2', streamId: 202 };
@@ -21,7 +22,7 @@ function mountRooms() {
   const leases = container.read(liveRoomLeasesProvider);
   const open = async (path: '/room' | '/other') => {
     await act(async () => {
-      void router.push(path);
+      void router.push(at(path));
     });
     return seen[seen.length - 1];
   };

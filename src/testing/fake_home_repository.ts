@@ -7,6 +7,7 @@ import { PageData } from '../core/api/api_resp';
 import type { Container } from '../core/di/store';
 import { Category, Movie, type MovieDetail } from '../data/model/catalogue';
 import type { HomeRepository } from '../data/repo/home_repository';
+import { flush } from './async';
 
 export interface PendingCall {
   op: 'feed' | 'categories' | 'search' | 'detail';
@@ -70,6 +71,4 @@ export function categories(...ids: number[]): Category[] {
 }
 
 /** Lets the promise chains that a resolved reply starts run to their end. */
-export function settle(): Promise<void> {
-  return new Promise((r) => setTimeout(r, 0));
-}
+export const settle = flush;

@@ -8,12 +8,12 @@ import { pinDigest } from '../features/lock/lock_prefs';
 import { StrictMode, type ReactNode } from 'react';
 import { mainHttpProvider } from '../core/api/clients';
 import { packageInfoProvider } from '../core/util/platform';
-import { sharedPrefsProvider } from '../core/storage/kv_store';
+import { sharedPrefsProvider, memoryStore, type KvValue } from '../core/storage/kv_store';
 import { JotaiProvider, makeContainer } from '../core/di/store';
 import { Router, type RouteDef } from '../core/router/router';
 import { RouterView } from '../core/router/router_view';
-import { memoryStore, type KvValue } from '../core/storage/kv_store';
 import { RecordingAdapter, TEST_BASE } from './test_http';
+import { at } from './routes';
 
 export function testContainer(seed: Record<string, KvValue> = {}) {
   const c = makeContainer();
@@ -33,7 +33,7 @@ export function testContainer(seed: Record<string, KvValue> = {}) {
 /** Mounts `routes` with `initial` on top of `below` (pages pushed first); `strict` mounts under StrictMode. */
 export function mountRoutes(c: ReturnType<typeof makeContainer>, routes: RouteDef[], initial: string, below: string[] = [], opts: { strict?: boolean } = {}) {
   const router = new Router(routes, below[0] ?? initial);
-  for (const loc of [...below.slice(1), ...(below.length ? [initial] : [])]) void router.push(loc);
+  for (const loc of [...below.slice(1), ...(below.length ? [initial] : [])]) void router.push(at(loc));
   const tree = (
     <JotaiProvider store={c.store}>
       <RouterView router={router} />

@@ -7,6 +7,7 @@ import { act, screen } from '@testing-library/react';
 import { beforeEach, vi } from 'vitest';
 import type { Router } from '../core/router/router';
 import { immersive } from '../core/util/immersive';
+import { at } from './routes';
 
 /** The modes the screen set, in order ("immersive", "edge-to-edge"); emptied before each test. */
 export function recordSystemBars(): string[] {
@@ -22,7 +23,7 @@ export function recordSystemBars(): string[] {
 /** Pushes `cover` over the room page, pops it, then pops the room until `belowText` shows; the modes set after each step. */
 export async function coverUncoverLeave(router: Router, bars: string[], cover: string, belowText: string): Promise<string[][]> {
   const seen = [[...bars]];
-  await act(async () => void router.push(cover));
+  await act(async () => void router.push(at(cover)));
   seen.push([...bars]);
   await act(async () => router.pop());
   seen.push([...bars]);

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JotaiProvider, makeContainer, type Container } from '../core/di/store';
 import { mainHttpProvider } from '../core/api/clients';
 import { packageInfoProvider } from '../core/util/platform';
-import { sharedPrefsProvider } from '../core/storage/kv_store';
+import { sharedPrefsProvider, memoryStore } from '../core/storage/kv_store';
 import { Router } from '../core/router/router';
 import { RouterView } from '../core/router/router_view';
-import { memoryStore } from '../core/storage/kv_store';
 import * as external from '../core/util/external';
 import { RecordingAdapter, TEST_BASE, type Answer } from '../testing/test_http';
 import { AdBanner } from './ad_banner';
+import { at } from '../testing/routes';
 
 function ad(id: number, link = '') {
   return { id, image_url: `${TEST_BASE}/media/ads/${id}.svg`, link_url: link, title: `ad ${id}` };
@@ -123,7 +123,7 @@ describe('AdBanner', () => {
     await settle();
     expect(reports('imp')).toEqual([1]);
     act(() => {
-      void router.push('/other');
+      void router.push(at('/other'));
     });
     await settle(12_000);
     expect(current()).toBe(1);

@@ -22,6 +22,8 @@ export interface RouteDesc<A, R = unknown> {
   readonly toExtra: (args: A) => unknown;
   /** The arguments of a page from its location and extra. */
   readonly read: (state: RouteState) => A;
+  /** The page turns on the camera or the microphone as it opens; `openLink` never opens such a route. */
+  readonly captures: boolean;
   /** Only carries the type of the value the page is popped with. */
   readonly __result?: R;
 }
@@ -47,19 +49,25 @@ function withoutKeys(args: object, keys: readonly string[]): Record<string, unkn
   return any ? rest : undefined;
 }
 
-function def<A extends object, R = unknown>(
+/** Builds a row of the table (tests build routes of their own with it). */
+export function defineRoute<A extends object, R = unknown>(
   name: string,
   path: string,
   read: (state: RouteState) => A,
   toExtra?: (args: A) => unknown,
 ): RouteDesc<A, R> {
   const paramKeys = paramKeysOf(path);
-  return { name, path, paramKeys, read, toExtra: toExtra ?? ((args) => withoutKeys(args, paramKeys)) };
+  return { name, path, paramKeys, read, captures: false, toExtra: toExtra ?? ((args) => withoutKeys(args, paramKeys)) };
+}
+
+/** A route whose page turns on the camera or the microphone as it opens. */
+function capturing<A, R>(desc: RouteDesc<A, R>): RouteDesc<A, R> {
+  return { ...desc, captures: true };
 }
 
 /** A route without arguments. */
 function plain<R = unknown>(name: string, path: string): RouteDesc<NoArgs, R> {
-  return def<NoArgs, R>(name, path, () => ({}) as NoArgs, () => undefined);
+  return defineRoute<NoArgs, R>(name, path, () => ({}) as NoArgs, () => undefined);
 }
 
 /** The location of a page: the path with each parameter filled in (encoded). */
@@ -140,14 +148,15 @@ export const routes = {
   recover: plain('recover', '/auth/recover'),
   loginWithId: plain('loginWithId', '/auth/login-with-id'),
   /** Pops with true once the credentials are set (when `popOnDone`, the default). */
-  setCredentials: def<{ popOnDone?: boolean }, boolean>('setCredentials', '/auth/set-credentials', (s) => ({
+  setCredentials: defineRoute<{ popOnDone?: boolean }, boolean>('setCredentials', '/auth/set-credentials', (s) => ({
     popOnDone: isMapExtra(s.extra) && typeof s.extra.popOnDone === 'boolean' ? s.extra.popOnDone : true,
   })),
   beautyPanel: plain('beautyPanel', '/broadcast/beauty'),
+  /** Joins a room only when its button is tapped, so it does not capture as it opens. */
   livekitDemo: plain('livekitDemo', '/dev/livekit-demo'),
   rankings: plain('rankings', '/rankings'),
   /** The moment composer, starting on `type` ("text" when unknown); pops with true once a moment is posted. */
-  momentCompose: def<{ type: string }, boolean>('momentCompose', '/moments/compose', (s) => ({
+  momentCompose: defineRoute<{ type: string }, boolean>('momentCompose', '/moments/compose', (s) => ({
     type: ['text', 'photo', 'video', 'voice'].includes(extraText(s.extra, 'type')) ? extraText(s.extra, 'type') : 'text',
   })),
   messages: plain('messages', '/messages'),
@@ -157,19 +166,20 @@ export const routes = {
   friends: plain('friends', '/friends-list'),
   category: plain('category', '/category'),
   privateContent: plain('privateContent', '/private-content'),
-  chat: def<ChatArgs>('chat', '/chat/:peerId', (s) => ({
+  chat: defineRoute<ChatArgs>('chat', '/chat/:peerId', (s) => ({
     peerId: s.params.peerId ?? '',
     nickname: extraText(s.extra, 'nickname'),
     avatar: extraText(s.extra, 'avatar'),
   })),
   /** The extra value is the category text ("other" when there is none). */
-  cs: def<{ category?: string }>(
+  cs: defineRoute<{ category?: string }>(
     'cs',
     '/cs',
     (s) => ({ category: typeof s.extra === 'string' && s.extra !== '' ? s.extra : 'other' }),
     (a) => a.category,
   ),
-  scanReferrer: plain('scanReferrer', '/referrer/scan'),
+  /** Starts the rear camera as it opens. */
+  scanReferrer: capturing(plain('scanReferrer', '/referrer/scan')),
   lockManage: plain('lockManage', '/lock/manage'),
   lockCheck: plain('lockCheck', '/lock/check'),
   downloads: plain('downloads', '/downloads'),
@@ -181,7 +191,7 @@ export const routes = {
   anchorTraining: plain('anchorTraining', '/anchor/training'),
   anchorSupervision: plain('anchorSupervision', '/anchor/supervision'),
   submission: plain('submission', '/submission'),
-  live: def<LiveRoomArgs>('live', '/live/:streamId', (s) => ({
+  live: defineRoute<LiveRoomArgs>('live', '/live/:streamId', (s) => ({
     streamId: parseIntParam(s.params.streamId),
     anchorUserId: extraText(s.extra, 'anchorUserId'),
     hlsUrl: extraText(s.extra, 'hlsUrl'),
@@ -189,30 +199,36 @@ export const routes = {
     anchorNickname: extraText(s.extra, 'anchorNickname'),
     anchorAvatar: extraText(s.extra, 'anchorAvatar'),
   })),
-  live1v1: def<OneToOneArgs>('live1v1', '/live1v1/:streamId', (s) => ({
-    streamId: parseIntParam(s.params.streamId),
-    role: readRole(s.extra),
-    anchorUserId: extraText(s.extra, 'anchorUserId'),
-    title: extraText(s.extra, 'title'),
-    anchorNickname: extraText(s.extra, 'anchorNickname'),
-    anchorAvatar: extraText(s.extra, 'anchorAvatar'),
-  })),
-  pcRoom: def<PcRoomArgs>('pcRoom', '/pc-room/:callId', (s) => ({
-    callId: parseIntParam(s.params.callId),
-    role: readRole(s.extra),
-    anchorUserId: extraText(s.extra, 'anchorUserId'),
-    anchorNickname: extraText(s.extra, 'anchorNickname'),
-    anchorAvatar: extraText(s.extra, 'anchorAvatar'),
-    title: extraText(s.extra, 'title'),
-  })),
+  /** Joins the media room with camera and microphone as it opens. */
+  live1v1: capturing(
+    defineRoute<OneToOneArgs>('live1v1', '/live1v1/:streamId', (s) => ({
+      streamId: parseIntParam(s.params.streamId),
+      role: readRole(s.extra),
+      anchorUserId: extraText(s.extra, 'anchorUserId'),
+      title: extraText(s.extra, 'title'),
+      anchorNickname: extraText(s.extra, 'anchorNickname'),
+      anchorAvatar: extraText(s.extra, 'anchorAvatar'),
+    })),
+  ),
+  /** Joins the call's media room with camera and microphone as it opens. */
+  pcRoom: capturing(
+    defineRoute<PcRoomArgs>('pcRoom', '/pc-room/:callId', (s) => ({
+      callId: parseIntParam(s.params.callId),
+      role: readRole(s.extra),
+      anchorUserId: extraText(s.extra, 'anchorUserId'),
+      anchorNickname: extraText(s.extra, 'anchorNickname'),
+      anchorAvatar: extraText(s.extra, 'anchorAvatar'),
+      title: extraText(s.extra, 'title'),
+    })),
+  ),
   search: plain('search', '/search'),
-  movie: def<MovieArgs>(
+  movie: defineRoute<MovieArgs>(
     'movie',
     '/movie/:id',
     (s) => ({ id: parseIntParam(s.params.id), seed: typeof s.extra === 'object' && s.extra !== null ? s.extra : undefined }),
     (a) => a.seed,
   ),
-  player: def<PlayerArgs>('player', '/player', (s) => ({
+  player: defineRoute<PlayerArgs>('player', '/player', (s) => ({
     url: extraText(s.extra, 'url'),
     title: extraText(s.extra, 'title'),
     previewOnly: extraBool(s.extra, 'previewOnly'),
@@ -222,11 +238,11 @@ export const routes = {
   favorites: plain('favorites', '/library/favorites'),
   settings: plain('settings', '/settings'),
   anchorApply: plain('anchorApply', '/anchor/apply'),
-  anchorProfile: def<{ userId: string }>('anchorProfile', '/anchor/profile/:userId', (s) => ({ userId: s.params.userId ?? '' })),
+  anchorProfile: defineRoute<{ userId: string }>('anchorProfile', '/anchor/profile/:userId', (s) => ({ userId: s.params.userId ?? '' })),
   anchorProfileEdit: plain('anchorProfileEdit', '/anchor/profile-edit'),
   anchorRevenue: plain('anchorRevenue', '/anchor/revenue'),
   anchorFans: plain('anchorFans', '/anchor/fans'),
-  privateCall: def<{ id: number }>('privateCall', '/private-call/:id', (s) => ({ id: parseIntParam(s.params.id) })),
+  privateCall: defineRoute<{ id: number }>('privateCall', '/private-call/:id', (s) => ({ id: parseIntParam(s.params.id) })),
   anchorVideos: plain('anchorVideos', '/anchor/videos'),
   anchorVideoUpload: plain<boolean>('anchorVideoUpload', '/anchor/videos/upload'),
   privateUpload: plain<boolean>('privateUpload', '/private/upload'),
@@ -240,7 +256,7 @@ export const routes = {
   incomeDetail: plain('incomeDetail', '/distribution/income-detail'),
   myFinance: plain('myFinance', '/my-finance'),
   /** The extra value is the code when it is a text. */
-  bindSpecialCode: def<{ code?: string }>(
+  bindSpecialCode: defineRoute<{ code?: string }>(
     'bindSpecialCode',
     '/distribution/bind-special-code',
     (s) => ({ code: typeof s.extra === 'string' ? s.extra : undefined }),

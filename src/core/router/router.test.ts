@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { extraBool, extraInt, extraText, parseIntParam, Router, type RouteDef } from './router';
 import { buildRouter, preloadLocation, routeRows as routes } from '../../app/route_table';
+import { routes as named } from './route_defs';
+import { at } from '../../testing/routes';
 
 const defs: RouteDef[] = [
   { path: '/launch', build: () => null },
@@ -15,8 +17,8 @@ const locations = (r: Router) => r.pages.map((p) => p.state.location);
 describe('Router navigation', () => {
   it('go replaces the whole stack and ends the pending pushes without a value', async () => {
     const r = new Router(defs, '/launch');
-    const pushed = r.push('/a');
-    r.go('/');
+    const pushed = r.push(at('/a'));
+    r.go(at('/'));
     expect(locations(r)).toEqual(['/']);
     expect(r.canPop()).toBe(false);
     await expect(pushed).resolves.toBeUndefined();
@@ -24,8 +26,8 @@ describe('Router navigation', () => {
 
   it('push resolves with the value the page is popped with', async () => {
     const r = new Router(defs, '/');
-    const first = r.push<boolean>('/a');
-    const second = r.push<string>('/b');
+    const first = r.push(at<boolean>('/a'));
+    const second = r.push(at<string>('/b'));
     expect(locations(r)).toEqual(['/', '/a', '/b']);
     r.pop('done');
     await expect(second).resolves.toBe('done');
@@ -36,7 +38,7 @@ describe('Router navigation', () => {
 
   it('pop without a value resolves with undefined, and pop on the last page does nothing', async () => {
     const r = new Router(defs, '/');
-    const p = r.push('/a');
+    const p = r.push(at('/a'));
     r.pop();
     await expect(p).resolves.toBeUndefined();
     r.pop('ignored');
@@ -45,8 +47,8 @@ describe('Router navigation', () => {
 
   it('replace swaps the top page and hands its pending result to the new page', async () => {
     const r = new Router(defs, '/');
-    const p = r.push<number>('/movie/1');
-    r.replace('/movie/2', { seed: true });
+    const p = r.push(at<number>('/movie/1'));
+    r.replace(at('/movie/2', { seed: true }));
     expect(locations(r)).toEqual(['/', '/movie/2']);
     expect(r.top.state.extra).toEqual({ seed: true });
     expect(r.top.state.params).toEqual({ id: '2' });
@@ -56,8 +58,8 @@ describe('Router navigation', () => {
 
   it('popPage closes a page below the top with its own result', async () => {
     const r = new Router(defs, '/');
-    const a = r.push('/a');
-    r.push('/b');
+    const a = r.push(at('/a'));
+    r.push(at('/b'));
     r.popPage(r.pages[1].key, 'a-result');
     await expect(a).resolves.toBe('a-result');
     expect(locations(r)).toEqual(['/', '/b']);
@@ -67,13 +69,13 @@ describe('Router navigation', () => {
     const r = new Router(defs, '/');
     const fn = vi.fn();
     const off = r.subscribe(fn);
-    void r.push('/a');
-    r.replace('/b');
+    void r.push(at('/a'));
+    r.replace(at('/b'));
     r.pop();
-    r.go('/launch');
+    r.go(at('/launch'));
     expect(fn).toHaveBeenCalledTimes(4);
     off();
-    void r.push('/a');
+    void r.push(at('/a'));
     expect(fn).toHaveBeenCalledTimes(4);
   });
 });
@@ -83,7 +85,7 @@ describe('back', () => {
     const r = new Router(defs, '/');
     const exit = vi.fn();
     r.onExit = exit;
-    const pushed = r.push('/a');
+    const pushed = r.push(at('/a'));
     const closed: string[] = [];
     r.addBackHandler(() => closed.push('sheet'));
     r.addBackHandler(() => closed.push('dialog'));
@@ -104,7 +106,7 @@ describe('back', () => {
 
   it('a dialog that closed by itself no longer takes the back press', () => {
     const r = new Router(defs, '/');
-    void r.push('/a');
+    void r.push(at('/a'));
     const handler = vi.fn();
     const remove = r.addBackHandler(handler);
     remove();
@@ -118,10 +120,10 @@ describe('back', () => {
 describe('back handlers of a page', () => {
   it('wait while another page covers theirs: back pops the cover, then closes them', () => {
     const r = new Router(defs, '/');
-    void r.push('/a');
+    void r.push(at('/a'));
     const sheet = vi.fn();
     r.addBackHandler(sheet, r.top.key);
-    void r.push('/b');
+    void r.push(at('/b'));
     expect(r.hasBackHandlers).toBe(false);
     r.back();
     expect(sheet).not.toHaveBeenCalled();
@@ -133,9 +135,9 @@ describe('back handlers of a page', () => {
   });
 
   it('go with their page: popped, replaced or cleared by go, it takes no later back press', () => {
-    for (const leave of [(r: Router) => r.pop(), (r: Router) => r.replace('/b'), (r: Router) => r.go('/a')]) {
+    for (const leave of [(r: Router) => r.pop(), (r: Router) => r.replace(at('/b')), (r: Router) => r.go(at('/a'))]) {
       const r = new Router(defs, '/');
-      void r.push('/a');
+      void r.push(at('/a'));
       const sheet = vi.fn();
       r.addBackHandler(sheet, r.top.key);
       leave(r);
@@ -149,7 +151,7 @@ describe('back handlers of a page', () => {
     const r = new Router(defs, '/');
     const appWide = vi.fn();
     r.addBackHandler(appWide);
-    void r.push('/a');
+    void r.push(at('/a'));
     r.back();
     expect(appWide).toHaveBeenCalledOnce();
     expect(locations(r)).toEqual(['/', '/a']);
@@ -158,7 +160,7 @@ describe('back handlers of a page', () => {
   it('whereIs tells the top, a covered and a gone page apart', () => {
     const r = new Router(defs, '/');
     const first = r.top.key;
-    void r.push('/a');
+    void r.push(at('/a'));
     const second = r.top.key;
     expect([r.whereIs(first), r.whereIs(second)]).toEqual(['covered', 'top']);
     r.pop();
@@ -173,21 +175,21 @@ describe('matching', () => {
     ['/movie/1/extra'],
   ])('%j shows the error page with a description', (loc) => {
     const r = new Router(defs, '/');
-    void r.push(loc);
+    void r.push(at(loc));
     expect(r.top.route).toBeUndefined();
     expect(r.top.error).not.toBe('');
   });
 
   it('reads parameters, query and extra, and keeps a bad escape as text', () => {
     const r = new Router(defs, '/');
-    void r.push('/movie/%E4%B8%AD?from=push#top', 'x');
+    void r.push(at('/movie/%E4%B8%AD?from=push#top', 'x'));
     expect(r.top.route?.path).toBe('/movie/:id');
     expect(r.top.state.params).toEqual({ id: '中' });
     expect(r.top.state.query.get('from')).toBe('push');
     expect(r.top.state.extra).toBe('x');
-    void r.push('/a?next=/b?c=1');
+    void r.push(at('/a?next=/b?c=1'));
     expect(r.top.state.query.get('next')).toBe('/b?c=1');
-    void r.push('/movie/%E4%B8');
+    void r.push(at('/movie/%E4%B8'));
     expect(r.top.state.params).toEqual({ id: '%E4%B8' });
   });
 });
@@ -245,8 +247,8 @@ describe('the route table', () => {
   it('starts at "/launch" without a first location, else where the entry says', () => {
     expect(buildRouter().location).toBe('/launch');
     expect(buildRouter(null).location).toBe('/launch');
-    expect(buildRouter('/lock/check').location).toBe('/lock/check');
-    expect(buildRouter('/splash-ad').top.route?.path).toBe('/splash-ad');
+    expect(buildRouter(named.lockCheck).location).toBe('/lock/check');
+    expect(buildRouter(named.splashAd).top.route?.path).toBe('/splash-ad');
   });
 
   it('has flat, distinct paths with at most one parameter each', () => {
@@ -259,11 +261,11 @@ describe('the route table', () => {
   });
 
   it.each(['/launch', '/splash-ad', '/onboarding/gender'])('holds %s', (path) => {
-    expect(buildRouter(path).top.route?.path).toBe(path);
+    expect(new Router(routes, path).top.route?.path).toBe(path);
   });
 
   it('shows the error page for a location outside the table', () => {
-    const r = buildRouter('/nowhere');
+    const r = new Router(routes, '/nowhere');
     expect(r.top.route).toBeUndefined();
     expect(r.top.error).toContain('/nowhere');
   });
@@ -276,5 +278,64 @@ describe('preloadLocation', () => {
 
   it('loads the code of a screen in the table', async () => {
     await expect(preloadLocation('/onboarding/gender')).resolves.toBeUndefined();
+  });
+});
+
+describe('openLink', () => {
+  // The app's own table: the rows say which pages turn on the camera or the microphone.
+  function appRouter() {
+    const r = buildRouter(named.shell);
+    const opened: string[] = [];
+    r.openExternal = async (url) => {
+      opened.push(url);
+      return true;
+    };
+    return { r, opened };
+  }
+
+  it.each([
+    ['/referrer/scan', 'refused', '/'],
+    ['//referrer/scan', 'refused', '/'],
+    ['/Referrer/Scan?x=1', 'refused', '/'],
+    [' /referrer/scan ', 'refused', '/'],
+    ['/live1v1/5', 'refused', '/'],
+    ['/pc-room/3#a', 'refused', '/'],
+    ['/LIVE1V1//7', 'refused', '/'],
+    [' /PC-ROOM/9', 'refused', '/'],
+    ['/live1v1x', 'page', '/live1v1x'],
+    ['javascript:alert(1)', 'page', 'javascript:alert(1)'],
+    ['/rankings', 'page', '/rankings'],
+    ['/dev/livekit-demo', 'page', '/dev/livekit-demo'],
+    ['/live/12', 'page', '/live/12'],
+    ['upgrade', 'page', '/upgrade'],
+    ['https://example.com/a', 'external', '/'],
+    ['HTTPS://example.com/a', 'page', 'HTTPS://example.com/a'],
+    ['/nowhere', 'page', '/nowhere'],
+  ])('%j: %s, the top page is %j', (link, outcome, top) => {
+    const { r, opened } = appRouter();
+    expect(r.openLink(link)).toBe(outcome);
+    expect(r.location).toBe(top);
+    expect(opened).toEqual(outcome === 'external' ? [link] : []);
+  });
+
+  it('a link to no route ends on the route error page', () => {
+    const { r } = appRouter();
+    r.openLink('/nowhere');
+    expect(r.top.route).toBeUndefined();
+    expect(r.top.error).toContain('/nowhere');
+  });
+
+  it('a link carries no extra: the page reads its defaults', () => {
+    const { r } = appRouter();
+    r.openLink('/live/12');
+    expect(named.live.read(r.top.state)).toMatchObject({ streamId: 12, anchorUserId: '', title: '' });
+  });
+
+  it('the rows that capture are exactly the scanner and the two one-to-one rooms', () => {
+    const capturing = Object.values(named)
+      .filter((d) => d.captures)
+      .map((d) => d.name)
+      .sort();
+    expect(capturing).toEqual(['live1v1', 'pcRoom', 'scanReferrer']);
   });
 });

@@ -1,6 +1,6 @@
 import { match, type MatchFunction } from 'path-to-regexp';
 import type { ReactNode } from 'react';
-import { placeOf, type RouteDesc } from './route_defs';
+import { placeOf, routes, type OpenRoute, type RouteDesc } from './route_defs';
 
 /** What a page builder receives: the matched parameters and the extra value. */
 export interface RouteState {
@@ -14,7 +14,12 @@ export interface RouteState {
 export interface RouteDef {
   readonly path: string;
   readonly build: (state: RouteState) => ReactNode;
+  /** The page turns on the camera or the microphone as it opens: a link from the service never opens it. */
+  readonly captures?: boolean;
 }
+
+/** What `openLink` did with a link: opened a page, handed it to the system, or refused it. */
+export type LinkOutcome = 'page' | 'external' | 'refused';
 
 export interface PageEntry {
   readonly key: number;
@@ -36,6 +41,13 @@ interface BackEntry {
 /** The arguments a push of `D` takes: optional for a route that takes none. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export type RouteArgs<A> = {} extends A ? [args?: A] : [args: A];
+
+/** Any row of the route table, whatever its arguments (the overloads above type-check them). */
+type AnyRoute = Pick<RouteDesc<never, unknown>, 'path' | 'toExtra'>;
+
+function placeOfAny(to: AnyRoute, args: unknown): [string, unknown] {
+  return placeOf(to as unknown as RouteDesc<unknown>, args);
+}
 
 /** A stack navigator over a flat route table. Every page of the stack stays mounted. */
 export class Router {
@@ -79,9 +91,10 @@ export class Router {
 
   /** The stack becomes the page of the route alone. */
   go<A>(to: RouteDesc<A, unknown>, ...args: RouteArgs<A>): void;
-  go(location: string, extra?: unknown): void;
-  go(to: string | RouteDesc<unknown, unknown>, extraOrArgs?: unknown): void {
-    const [location, extra] = typeof to === 'string' ? [to, extraOrArgs] : placeOf(to, extraOrArgs);
+  /** A route chosen among several that take no arguments. */
+  go(to: OpenRoute): void;
+  go(to: AnyRoute, ...args: unknown[]): void {
+    const [location, extra] = placeOfAny(to, args[0]);
     const old = this.stack;
     this.stack = [this.entry(location, extra, () => undefined)];
     for (const p of old) p.resolve(undefined);
@@ -90,24 +103,62 @@ export class Router {
 
   /** Adds a page on top; resolves with the value the page is popped with. */
   push<A, R>(to: RouteDesc<A, R>, ...args: RouteArgs<A>): Promise<R | undefined>;
-  /** A location given as text (a link from the service): the route reads its arguments from it. */
-  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
-  push(to: string | RouteDesc<unknown, unknown>, extraOrArgs?: unknown): Promise<unknown> {
-    const [location, extra] = typeof to === 'string' ? [to, extraOrArgs] : placeOf(to, extraOrArgs);
-    return new Promise<unknown>((resolve) => {
-      this.stack = [...this.stack, this.entry(location, extra, resolve)];
-      this.emit();
-    });
+  /** A route chosen among several that take no arguments. */
+  push(to: OpenRoute): Promise<unknown>;
+  push(to: AnyRoute, ...args: unknown[]): Promise<unknown> {
+    const [location, extra] = placeOfAny(to, args[0]);
+    return this.pushAt(location, extra);
   }
 
   /** Replaces the top page. */
   replace<A>(to: RouteDesc<A, unknown>, ...args: RouteArgs<A>): void;
-  replace(location: string, extra?: unknown): void;
-  replace(to: string | RouteDesc<unknown, unknown>, extraOrArgs?: unknown): void {
-    const [location, extra] = typeof to === 'string' ? [to, extraOrArgs] : placeOf(to, extraOrArgs);
+  replace(to: OpenRoute): void;
+  replace(to: AnyRoute, ...args: unknown[]): void {
+    const [location, extra] = placeOfAny(to, args[0]);
     const old = this.top;
     this.stack = [...this.stack.slice(0, -1), this.entry(location, extra, old.resolve)];
     this.emit();
+  }
+
+  /** Set by the app: hands an http(s) address to the system (the browser); resolves with whether it was opened. */
+  openExternal: (url: string) => Promise<boolean> = () => Promise.resolve(false);
+
+  /**
+   * The one way in for a location that the service sends (an announcement's
+   * link, any other link): "upgrade" opens the VIP page, an address that
+   * begins with "http://" or "https://" goes to the system's browser, and
+   * anything else is pushed as a location of the route table (without an
+   * extra; a text that matches no route ends on the route error page), except
+   * a route that captures: those links are ignored.
+   */
+  openLink(link: string): LinkOutcome {
+    if (link === 'upgrade') {
+      void this.push(routes.upgrade);
+      return 'page';
+    }
+    if (link.startsWith('http://') || link.startsWith('https://')) {
+      this.openExternal(link).catch(() => undefined);
+      return 'external';
+    }
+    if (this.captures(link)) return 'refused';
+    void this.pushAt(link, undefined);
+    return 'page';
+  }
+
+  /**
+   * Whether `location` would open a page that captures: as the router matches
+   * it, and as a lenient reading would (any case, doubled slashes, white space).
+   */
+  captures(location: string): boolean {
+    const lenient = location.trim().replace(/\/{2,}/g, '/').toLowerCase();
+    return [location, lenient].some((l) => this.match(l)?.route.captures === true);
+  }
+
+  private pushAt(location: string, extra: unknown): Promise<unknown> {
+    return new Promise<unknown>((resolve) => {
+      this.stack = [...this.stack, this.entry(location, extra, resolve)];
+      this.emit();
+    });
   }
 
   /** Set by the app: fetches a location's screen code ahead of time. */
@@ -188,8 +239,14 @@ export class Router {
     return -1;
   }
 
-  private entry(location: string, extra: unknown, resolve: (v: unknown) => void): PageEntry {
-    const key = ++this.seq;
+  /** The route that `location` opens and the state its page would get, or null when none matches. */
+  match(location: string, extra?: unknown): { route: RouteDef; state: RouteState } | null {
+    const e = this.entry(location, extra, () => undefined, false);
+    return e.route ? { route: e.route, state: e.state } : null;
+  }
+
+  private entry(location: string, extra: unknown, resolve: (v: unknown) => void, numbered = true): PageEntry {
+    const key = numbered ? ++this.seq : 0;
     const noFragment = location.split('#', 1)[0];
     const q = noFragment.indexOf('?');
     const rawPath = q < 0 ? noFragment : noFragment.slice(0, q);

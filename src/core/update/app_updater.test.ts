@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import SparkMD5 from 'spark-md5';
 import { codedError, DOWNLOAD_CANCELLED, DOWNLOAD_FAILED, type AppInstallerPlugin, type DownloadProgress, type InstallPermission } from './app_installer';
 import { AppUpdater, digestMatches, downloadAddress, FALLBACK_TEXT, isLeftoverPackage, packageFileName, type ProgressDialogArgs, type UpdaterUi } from './app_updater';
+import { deferred } from '../../testing/async';
 
 describe('package file and address', () => {
   it.each([
@@ -44,16 +45,6 @@ describe('package file and address', () => {
 const URL_OK = 'https://dl.example.com/lumora.apk';
 const BYTES = new TextEncoder().encode('package bytes');
 const MD5 = SparkMD5.ArrayBuffer.hash(BYTES.buffer as ArrayBuffer);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
 
 /** An installer that keeps its temporary directory in a map and records what it was asked. */
 class FakeInstaller implements AppInstallerPlugin {

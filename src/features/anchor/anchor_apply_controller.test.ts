@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResp } from '../../core/api/api_resp';
-import { AnchorApplyController, APPLY_FAILED, APPLY_NETWORK_FAILED, APPLY_SENT, applyViewOf, canSubmit, type AnchorApplyDeps } from './anchor_apply_controller';
+import { AnchorApplyController, APPLY_FAILED, APPLY_NETWORK_FAILED, APPLY_SENT, applyViewOf, canSubmit, type AnchorApplyPort } from './anchor_apply_controller';
 import { rejectedText } from './anchor_apply_screen';
 
-function make(over: Partial<AnchorApplyDeps> = {}) {
+function make(over: Partial<AnchorApplyPort> = {}) {
   const log: string[] = [];
   const sent: unknown[] = [];
-  const deps: AnchorApplyDeps = {
+  const deps: AnchorApplyPort = {
     fetchAnnualVip: async () => true,
     storedAnnualVip: () => false,
     status: async () => ({ status: 'none', reason: '' }),
@@ -21,7 +21,7 @@ function make(over: Partial<AnchorApplyDeps> = {}) {
 }
 
 describe('AnchorApplyController', () => {
-  it.each<[string, Partial<AnchorApplyDeps>, string]>([
+  it.each<[string, Partial<AnchorApplyPort>, string]>([
     ['a pending application, even with an expired VIP', { fetchAnnualVip: async () => false, status: async () => ({ status: 'pending', reason: '' }) }, 'pending'],
     ['an approved one', { status: async () => ({ status: 'approved', reason: '' }) }, 'approved'],
     ['a rejected one', { status: async () => ({ status: 'rejected', reason: 'x' }) }, 'rejected'],
@@ -33,20 +33,20 @@ describe('AnchorApplyController', () => {
   ])('%s shows %s', async (_n, deps, view) => {
     const { c } = make(deps);
     expect(applyViewOf(c.state)).toBe('loading');
-    await c.init();
+    await c.start();
     expect(applyViewOf(c.state)).toBe(view);
   });
 
   it('"重新申请" of a member without annual VIP leads to the VIP gate, not the form', async () => {
     const { c } = make({ fetchAnnualVip: async () => false, status: async () => ({ status: 'rejected', reason: '' }) });
-    await c.init();
+    await c.start();
     c.reapply();
     expect(applyViewOf(c.state)).toBe('vipGate');
   });
 
   it('enables the button only for a non-blank nickname with both boxes ticked, and sends it trimmed', async () => {
     const { c, sent, log } = make();
-    await c.init();
+    await c.start();
     c.setNickname('   ');
     c.setAgeConfirmed(true);
     c.setTermsAgreed(true);
@@ -67,13 +67,13 @@ describe('AnchorApplyController', () => {
     expect([...c.state.nickname]).toHaveLength(16);
   });
 
-  it.each<[string, AnchorApplyDeps['apply'], string]>([
+  it.each<[string, AnchorApplyPort['apply'], string]>([
     ['a refusal with a message', async () => new ApiResp(409, '申请正在审核中，请耐心等待', null), '申请正在审核中，请耐心等待'],
     ['a refusal without one', async () => new ApiResp(400, '', null), APPLY_FAILED],
     ['a failure', () => Promise.reject(new Error('boom')), APPLY_NETWORK_FAILED],
   ])('%s keeps the form and what was entered', async (_n, apply, text) => {
     const { c, log } = make({ apply });
-    await c.init();
+    await c.start();
     c.setNickname('小美');
     c.setAgeConfirmed(true);
     c.setTermsAgreed(true);
@@ -86,7 +86,7 @@ describe('AnchorApplyController', () => {
   it('a reply after the page has gone changes nothing', async () => {
     let answer: (r: ApiResp<null>) => void = () => undefined;
     const { c, log } = make({ apply: () => new Promise((r) => (answer = r)) });
-    await c.init();
+    await c.start();
     c.setNickname('小美');
     c.setAgeConfirmed(true);
     c.setTermsAgreed(true);

@@ -6,14 +6,18 @@
  */
 import { StateHolder } from '../../core/di/state_holder';
 import type { ApiResp } from '../../core/api/api_resp';
-import type { ApplicationStatus } from '../../data/repo/anchor_repository';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
+import { anchorRepositoryProvider, type ApplicationStatus } from '../../data/repo/anchor_repository';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const APPLY_FAILED = '申请失败';
 export const APPLY_SENT = '已提交申请，等待管理员审核';
 export const APPLY_NETWORK_FAILED = '提交失败，请检查网络后重试';
 export const NICKNAME_MAX = 16;
 
-export interface AnchorApplyDeps {
+export interface AnchorApplyPort {
   /** The account summary's annual-VIP test; null when the account could not be fetched. */
   fetchAnnualVip(): Promise<boolean | null>;
   /** The same test on the stored VIP values. */
@@ -21,6 +25,16 @@ export interface AnchorApplyDeps {
   status(): Promise<ApplicationStatus>;
   apply(req: { nickname: string; ageConfirmed: boolean; termsAgreed: boolean }): Promise<ApiResp<unknown>>;
   snack(text: string): void;
+}
+
+export function anchorApplyPort(page: PageScope): AnchorApplyPort {
+  return {
+    fetchAnnualVip: async () => (await page.read(authRepositoryProvider).me())?.isYearVipOrAbove ?? null,
+    storedAnnualVip: () => page.read(prefsProvider).isYearVipOrAbove,
+    status: () => page.read(anchorRepositoryProvider).myApplicationStatus(),
+    apply: (req) => page.read(anchorRepositoryProvider).apply(req),
+    snack: (t) => showSnack(t),
+  };
 }
 
 export interface AnchorApplyState {
@@ -62,14 +76,14 @@ const INITIAL: AnchorApplyState = Object.freeze({
 });
 
 export class AnchorApplyController extends StateHolder<AnchorApplyState> {
-  constructor(private readonly deps: AnchorApplyDeps) {
+  constructor(private readonly deps: AnchorApplyPort) {
     super(INITIAL);
   }
 
   private started = false;
 
   /** Loads once per page (a second call, as under a double mount, does nothing). */
-  async init(): Promise<void> {
+  async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
     let fetched: boolean | null = null;

@@ -1,16 +1,12 @@
 /** 申请成为主播: the state of the own application, or the form. */
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Button, Checkbox, Input, NavBar } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { routes } from '../../core/router/route_defs';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
-import { authRepositoryProvider } from '../../data/repo/auth_repository';
-import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
-import { prefsProvider } from '../../core/storage/prefs';
-import { showSnack } from '../../widgets/snack_bar';
-import { AnchorApplyController, applyViewOf, canSubmit, NICKNAME_MAX } from './anchor_apply_controller';
+import { AnchorApplyController, anchorApplyPort, applyViewOf, canSubmit, NICKNAME_MAX } from './anchor_apply_controller';
 import { AnchorIcon } from './anchor_icons';
 import styles from './anchor.module.css';
 
@@ -50,20 +46,8 @@ export function rejectedText(reason: string): string {
 
 export function AnchorApplyScreen() {
   const router = useRouter();
-  const ctrl = usePageController(
-    (c) =>
-      new AnchorApplyController({
-        fetchAnnualVip: async () => (await c.read(authRepositoryProvider).me())?.isYearVipOrAbove ?? null,
-        storedAnnualVip: () => c.read(prefsProvider).isYearVipOrAbove,
-        status: () => c.read(anchorRepositoryProvider).myApplicationStatus(),
-        apply: (req) => c.read(anchorRepositoryProvider).apply(req),
-        snack: (t) => showSnack(t),
-      }),
-  );
+  const ctrl = usePageController((page) => new AnchorApplyController(anchorApplyPort(page)));
   const st = useHolder(ctrl);
-  useEffect(() => {
-    void ctrl.init();
-  }, [ctrl]);
 
   const view = applyViewOf(st);
   if (view === 'loading') {

@@ -1,5 +1,5 @@
 /** 🎁 打赏互动菜单: the room's gift and task rows, reordered by a long press and drag. */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Button, Input, NavBar, Switch } from 'antd-mobile';
 import { DndContext, KeyboardSensor, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
@@ -10,14 +10,11 @@ import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
 import type { Gift } from '../../data/model/gift';
-import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
-import { giftRepositoryProvider } from '../../data/repo/gift_repository';
 import { AppDialog } from '../../widgets/dialogs/app_dialog';
 import { AppSheet } from '../../widgets/dialogs/app_sheet';
-import { showSnack } from '../../widgets/snack_bar';
 import { usePromiseDialog } from '../../widgets/dialogs/use_dialog';
 import { AnchorIcon } from './anchor_icons';
-import { giftInitial, InteractMenuController, MENU_TEXT_MAX, type MenuRow, type TextAsk } from './interact_menu_controller';
+import { giftInitial, InteractMenuController, interactMenuPort, MENU_TEXT_MAX, type MenuRow, type TextAsk } from './interact_menu_controller';
 import styles from './anchor.module.css';
 
 /** How long a press must hold still before a row lifts for dragging. */
@@ -100,21 +97,8 @@ export function AnchorInteractMenuScreen() {
   const router = useRouter();
   const textDialog = usePromiseDialog<TextAsk, string | null>(null);
   const giftSheet = usePromiseDialog<readonly Gift[], Gift | null>(null);
-  const ctrl = usePageController(
-    (c) =>
-      new InteractMenuController({
-        load: () => c.read(anchorRepositoryProvider).loadInteractMenu(),
-        save: (enabled, items) => c.read(anchorRepositoryProvider).saveInteractMenu(enabled, items),
-        gifts: () => c.read(giftRepositoryProvider).getGifts(),
-        askText: (ask) => textDialog.show(ask),
-        pickGift: (gifts) => giftSheet.show(gifts),
-        snack: (t) => showSnack(t),
-      }),
-  );
+  const ctrl = usePageController((page) => new InteractMenuController(interactMenuPort(page, { askText: (ask) => textDialog.show(ask), pickGift: (gifts) => giftSheet.show(gifts) })));
   const st = useHolder(ctrl);
-  useEffect(() => {
-    void ctrl.init();
-  }, [ctrl]);
 
   // A finger and a mouse each lift a row by holding it still; a touch that moves first scrolls the list.
   const sensors = useSensors(

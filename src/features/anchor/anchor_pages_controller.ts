@@ -5,7 +5,10 @@
  */
 import { StateHolder } from '../../core/di/state_holder';
 import { loose, type JsonMap } from '../../core/api/json';
+import type { PageScope } from '../../core/router/use_page_controller';
 import type { TrainingArticle } from '../../data/model/platform';
+import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
+import { platformRepositoryProvider } from '../../data/repo/platform_repository';
 
 export const DEFAULT_REVENUE_NOTE = '真实可提现余额以分账中心为准';
 
@@ -38,29 +41,72 @@ export interface LoadState<T> {
   readonly data: T;
 }
 
+/** What a one-load page uses: the one read it shows. */
+export interface OneLoadPort<T> {
+  fetch(): Promise<T>;
+}
+
+export function revenuePort(page: PageScope): OneLoadPort<JsonMap> {
+  return { fetch: () => page.read(anchorRepositoryProvider).revenue() };
+}
+
+export function trainingPort(page: PageScope): OneLoadPort<TrainingArticle[]> {
+  return { fetch: () => page.read(platformRepositoryProvider).getTrainingArticles() };
+}
+
 /** Loads one value at the start and on every pull; a pull does not show the spinner again. */
 export class OneLoadController<T> extends StateHolder<LoadState<T>> {
   private started = false;
 
   constructor(
-    private readonly fetch: () => Promise<T>,
+    private readonly port: OneLoadPort<T>,
     initial: T,
   ) {
     super(Object.freeze({ loading: true, data: initial }));
   }
 
-  async init(): Promise<void> {
+  async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
     await this.load();
   }
 
   async load(): Promise<void> {
-    const r = await this.run(this.fetch, '');
+    const r = await this.run(() => this.port.fetch(), '');
     if (!r) return;
     this.patch(r.ok ? { data: r.data, loading: false } : { loading: false });
   }
 }
 
-export const revenueController = (fetch: () => Promise<JsonMap>) => new OneLoadController<JsonMap>(fetch, {});
-export const trainingController = (fetch: () => Promise<TrainingArticle[]>) => new OneLoadController<TrainingArticle[]>(fetch, []);
+export const revenueController = (port: OneLoadPort<JsonMap>) => new OneLoadController<JsonMap>(port, {});
+export const trainingController = (port: OneLoadPort<TrainingArticle[]>) => new OneLoadController<TrainingArticle[]>(port, []);
+
+/** What the supervision page uses: the platform notice. */
+export interface AnchorSupervisionPort {
+  announcement(): Promise<string>;
+}
+
+export function anchorSupervisionPort(page: PageScope): AnchorSupervisionPort {
+  return { announcement: () => page.read(anchorRepositoryProvider).announcement() };
+}
+
+export const NO_NOTICE = '暂无最新公告';
+
+/** The notice's text, or "暂无最新公告" when it holds only blanks. */
+export function noticeText(content: string): string {
+  return content.trim() === '' ? NO_NOTICE : content;
+}
+
+/** The platform notice of the supervision page, read when the anchor asks for it. */
+export class AnchorSupervisionController extends StateHolder<null> {
+  constructor(private readonly port: AnchorSupervisionPort) {
+    super(null);
+  }
+
+  /** The notice's text (the no-notice text when there is none); undefined once the page went. */
+  async platformNotice(): Promise<string | undefined> {
+    const r = await this.run(() => this.port.announcement(), '');
+    if (!r) return undefined;
+    return noticeText(r.ok ? r.data : '');
+  }
+}

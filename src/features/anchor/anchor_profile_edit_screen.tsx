@@ -1,18 +1,11 @@
 /** 编辑主播资料: the anchor's public profile, with a recorded voice introduction and an introduction video. */
-import { useEffect } from 'react';
 import { Input, NavBar, TextArea } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
-import { encodeBase64 } from '../../core/media/base64_encoder';
-import { VoiceRecorder } from '../../core/media/voice_recorder';
-import { prefsProvider } from '../../core/storage/prefs';
-import { usePopPage, useRouter } from '../../core/router/router_view';
+import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
-import { pickVideoInApp } from '../../core/util/media_picker';
-import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
-import { showSnack } from '../../widgets/snack_bar';
 import { AnchorIcon } from './anchor_icons';
-import { canSave, ProfileEditController, type ProfileEditState } from './profile_edit_controller';
+import { canSave, ProfileEditController, profileEditPort, type ProfileEditState } from './profile_edit_controller';
 import { FIELD_MAX, ZODIACS, type TextField } from './profile_form';
 import styles from './anchor.module.css';
 
@@ -76,26 +69,8 @@ export function voiceTileText(s: Pick<ProfileEditState, 'recording' | 'voiceUrl'
 
 export function AnchorProfileEditScreen() {
   const router = useRouter();
-  const pop = usePopPage();
-  const ctrl = usePageController(
-    (c) =>
-      new ProfileEditController({
-        userId: () => c.read(prefsProvider).userId,
-        profile: (id) => c.read(anchorRepositoryProvider).profile(id),
-        update: (changes) => c.read(anchorRepositoryProvider).update(changes),
-        mediaUpload: (b64, ext, kind, opts) => c.read(anchorRepositoryProvider).mediaUpload(b64, ext, kind, opts),
-        encode: encodeBase64,
-        recorder: new VoiceRecorder(),
-        pickVideo: () => pickVideoInApp(),
-        snack: (t) => showSnack(t),
-        close: () => pop(),
-        now: () => Date.now(),
-      }),
-  );
+  const ctrl = usePageController((page) => new ProfileEditController(profileEditPort(page)));
   const st = useHolder(ctrl);
-  useEffect(() => {
-    void ctrl.init();
-  }, [ctrl]);
 
   const saveButton = (
     <button type="button" className={styles.navAction} disabled={!canSave(st)} onClick={() => void ctrl.save()}>

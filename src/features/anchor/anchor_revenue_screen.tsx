@@ -1,14 +1,12 @@
 /** 我的收益: the anchor's gift revenue and broadcasting figures. */
-import { useEffect } from 'react';
 import { NavBar, PullToRefresh } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
-import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
 import { AnchorIcon } from './anchor_icons';
-import { revenueController, revenueFigures } from './anchor_pages_controller';
+import { revenueController, revenueFigures, revenuePort } from './anchor_pages_controller';
 import styles from './anchor.module.css';
 
 function BigCard({ label, value, color }: { label: string; value: number; color: string }) {
@@ -37,11 +35,8 @@ function Metric({ icon, value, label }: { icon: string; value: string; label: st
 
 export function AnchorRevenueScreen() {
   const router = useRouter();
-  const ctrl = usePageController((c) => revenueController(() => c.read(anchorRepositoryProvider).revenue()));
+  const ctrl = usePageController((page) => revenueController(revenuePort(page)));
   const st = useHolder(ctrl);
-  useEffect(() => {
-    void ctrl.init();
-  }, [ctrl]);
   const f = revenueFigures(st.data);
   return (
     <div className={styles.screen} data-screen="anchor-revenue">

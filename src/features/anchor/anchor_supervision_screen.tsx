@@ -1,16 +1,15 @@
 /** 主播管理监督: the platform's notice, rules, appeals and contact points, with the three-strike rule. */
 import { NavBar } from 'antd-mobile';
-import { StateHolder } from '../../core/di/state_holder';
 import { routes } from '../../core/router/route_defs';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
-import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
 import { AppDialog, DialogScrollText } from '../../widgets/dialogs/app_dialog';
 import { usePromiseDialog } from '../../widgets/dialogs/use_dialog';
 import { AnchorIcon } from './anchor_icons';
-import styles from './anchor.module.css';
+import { AnchorSupervisionController, anchorSupervisionPort, NO_NOTICE, noticeText } from './anchor_pages_controller';
 
-export const NO_NOTICE = '暂无最新公告';
+export { NO_NOTICE, noticeText };
+import styles from './anchor.module.css';
 
 export const STRIKE_RULES = [
   '⚠️ 违规三次注销账号, 收益归零',
@@ -33,25 +32,6 @@ export const APPEAL_TEXT = [
   '⚠️ 恶意申诉 (3 次以上无效) 计入新违规',
 ].join('\n');
 
-/** The notice's text, or "暂无最新公告" when it holds only blanks. */
-export function noticeText(content: string): string {
-  return content.trim() === '' ? NO_NOTICE : content;
-}
-
-/** The platform notice of the supervision page, read when the anchor asks for it. */
-export class AnchorSupervisionController extends StateHolder<null> {
-  constructor(private readonly port: { announcement: () => Promise<string> }) {
-    super(null);
-  }
-
-  /** The notice's text (the no-notice text when there is none); undefined once the page went. */
-  async platformNotice(): Promise<string | undefined> {
-    const r = await this.run(() => this.port.announcement(), '');
-    if (!r) return undefined;
-    return noticeText(r.ok ? r.data : '');
-  }
-}
-
 function Entry({ title, sub, onTap }: { title: string; sub: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.menuEntry} onClick={onTap}>
@@ -66,7 +46,7 @@ function Entry({ title, sub, onTap }: { title: string; sub: string; onTap: () =>
 
 export function AnchorSupervisionScreen() {
   const router = useRouter();
-  const c = usePageController((container) => new AnchorSupervisionController({ announcement: () => container.read(anchorRepositoryProvider).announcement() }));
+  const c = usePageController((page) => new AnchorSupervisionController(anchorSupervisionPort(page)));
   const notice = usePromiseDialog<string, null>(null);
   const appeal = usePromiseDialog<null, boolean>(false);
 

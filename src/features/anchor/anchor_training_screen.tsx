@@ -1,14 +1,13 @@
 /** 主播培训中心: the training articles as expandable tiles. */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { NavBar, PullToRefresh } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import type { TrainingArticle } from '../../data/model/platform';
-import { platformRepositoryProvider } from '../../data/repo/platform_repository';
 import { AnchorIcon, articleIconName } from './anchor_icons';
-import { trainingController } from './anchor_pages_controller';
+import { trainingController, trainingPort } from './anchor_pages_controller';
 import styles from './anchor.module.css';
 
 function ArticleTile({ a }: { a: TrainingArticle }) {
@@ -32,11 +31,8 @@ function ArticleTile({ a }: { a: TrainingArticle }) {
 
 export function AnchorTrainingScreen() {
   const router = useRouter();
-  const ctrl = usePageController((c) => trainingController(() => c.read(platformRepositoryProvider).getTrainingArticles()));
+  const ctrl = usePageController((page) => trainingController(trainingPort(page)));
   const st = useHolder(ctrl);
-  useEffect(() => {
-    void ctrl.init();
-  }, [ctrl]);
   let body;
   if (st.loading) {
     body = (

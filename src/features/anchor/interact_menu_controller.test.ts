@@ -2,17 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { ApiResp } from '../../core/api/api_resp';
 import { Gift } from '../../data/model/gift';
 import { InteractMenu, InteractMenuItem } from '../../data/model/interact_menu';
-import { GIFTS_FAILED, InteractMenuController, MENU_FULL, MENU_SAVED, type InteractMenuDeps, type TextAsk } from './interact_menu_controller';
+import { GIFTS_FAILED, InteractMenuController, MENU_FULL, MENU_SAVED, type InteractMenuPort, type TextAsk } from './interact_menu_controller';
 
 const rose = new Gift(1, '玫瑰', 'http://x/rose.svg', '', 10);
 
-function make(menu: InteractMenu | Error | ApiResp<InteractMenu>, over: Partial<InteractMenuDeps> = {}) {
+function make(menu: InteractMenu | Error | ApiResp<InteractMenu>, over: Partial<InteractMenuPort> = {}) {
   const log: string[] = [];
   const asked: TextAsk[] = [];
   const answers: (string | null)[] = [];
   const saved: [boolean, unknown[]][] = [];
   let giftCalls = 0;
-  const deps: InteractMenuDeps = {
+  const deps: InteractMenuPort = {
     load: async () => {
       if (menu instanceof Error) throw menu;
       return menu instanceof ApiResp ? menu : new ApiResp(0, '', menu);
@@ -37,7 +37,7 @@ describe('InteractMenuController', () => {
     ['a menu with no rows opens with the switch on', new InteractMenu(false, []), true],
   ])('%s', async (_n, menu, on) => {
     const { c } = make(menu);
-    await c.init();
+    await c.start();
     expect(c.state.enabled).toBe(on);
     expect(c.saveOffered).toBe(true);
   });
@@ -56,7 +56,7 @@ describe('InteractMenuController', () => {
         return new ApiResp(0, '', new InteractMenu(true, [task('a')]));
       },
     });
-    await c.init();
+    await c.start();
     expect([c.state.loadError, c.saveOffered]).toEqual([text, false]);
     await c.save();
     expect(saved).toEqual([]);
@@ -67,7 +67,7 @@ describe('InteractMenuController', () => {
 
   it('adds a task row and a gift row, sends them in display order with enabled as 1/0 and no gift id for tasks', async () => {
     const { c, answers, asked, saved, log } = make(InteractMenu.empty);
-    await c.init();
+    await c.start();
     answers.push('关注坐下', '转圈');
     await c.addTaskRow();
     await c.addGiftRow();
@@ -82,7 +82,7 @@ describe('InteractMenuController', () => {
 
   it('rows keep their ids through a move, so each stays itself', async () => {
     const { c } = make(new InteractMenu(true, [task('a'), task('b'), task('c')]));
-    await c.init();
+    await c.start();
     const [a, b, cc] = c.state.rows;
     c.move(a.id, cc.id);
     expect(c.state.rows.map((r) => [r.id, r.item.text])).toEqual([[b.id, 'b'], [cc.id, 'c'], [a.id, 'a']]);
@@ -92,18 +92,18 @@ describe('InteractMenuController', () => {
   it('with 12 rows both adds refuse without opening anything or fetching the gifts', async () => {
     const twelve = Array.from({ length: 12 }, (_, i) => task(`t${i}`));
     const { c, asked, log, giftCalls } = make(new InteractMenu(true, twelve));
-    await c.init();
+    await c.start();
     await c.addTaskRow();
     await c.addGiftRow();
     expect([asked, log, giftCalls()]).toEqual([[], [MENU_FULL, MENU_FULL], 0]);
   });
 
-  it.each<[string, Partial<InteractMenuDeps>]>([
+  it.each<[string, Partial<InteractMenuPort>]>([
     ['an empty catalogue', { gifts: async () => [] }],
     ['an unreachable catalogue', { gifts: () => Promise.reject(new Error('down')) }],
   ])('%s adds no gift row', async (_n, over) => {
     const { c, log, asked } = make(InteractMenu.empty, over);
-    await c.init();
+    await c.start();
     await c.addGiftRow();
     expect([log, asked, c.state.rows]).toEqual([[GIFTS_FAILED], [], []]);
   });
@@ -113,7 +113,7 @@ describe('InteractMenuController', () => {
     ['a cancel', null],
   ])('%s adds or changes nothing', async (_n, answer) => {
     const { c, answers } = make(new InteractMenu(true, [task('a')]));
-    await c.init();
+    await c.start();
     answers.push(answer as string);
     await c.addTaskRow();
     answers.push(answer as string);
@@ -123,7 +123,7 @@ describe('InteractMenuController', () => {
 
   it('editing to the same text leaves the save as it was; a new text replaces the row in place', async () => {
     const { c, answers, asked } = make(new InteractMenu(true, [InteractMenuItem.gift('转圈', rose), task('b')]));
-    await c.init();
+    await c.start();
     answers.push('转圈');
     await c.editRow(c.state.rows[0].id);
     expect(c.state.dirty).toBe(false);
@@ -136,14 +136,14 @@ describe('InteractMenuController', () => {
 
   it('deleting the only row leaves an empty, savable menu', async () => {
     const { c } = make(new InteractMenu(true, [task('a')]));
-    await c.init();
+    await c.start();
     c.deleteRow(c.state.rows[0].id);
     expect([c.state.rows, c.state.dirty]).toEqual([[], true]);
   });
 
   it('a failed save shows its text and keeps every change and the dirty flag', async () => {
     const { c, answers, log } = make(InteractMenu.empty, { save: async () => '礼物不存在' });
-    await c.init();
+    await c.start();
     answers.push('x');
     await c.addTaskRow();
     await c.save();

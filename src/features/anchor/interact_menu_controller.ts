@@ -10,6 +10,10 @@ import { LOAD_FAILED } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import type { Gift } from '../../data/model/gift';
 import { InteractMenuItem, type InteractMenu } from '../../data/model/interact_menu';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
+import { giftRepositoryProvider } from '../../data/repo/gift_repository';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const MENU_MAX_ROWS = 12;
 export const MENU_TEXT_MAX = 12;
@@ -29,7 +33,7 @@ export interface TextAsk {
   initial?: string;
 }
 
-export interface InteractMenuDeps {
+export interface InteractMenuPort {
   load(): Promise<ApiResp<InteractMenu>>;
   /** Null on success, else the text to show. */
   save(enabled: boolean, items: readonly InteractMenuItem[]): Promise<string | null>;
@@ -38,6 +42,18 @@ export interface InteractMenuDeps {
   askText(ask: TextAsk): Promise<string | null>;
   pickGift(gifts: readonly Gift[]): Promise<Gift | null>;
   snack(text: string): void;
+}
+
+/** The app's side of the port; the text dialog and the gift sheet are the view's. */
+export function interactMenuPort(page: PageScope, view: Pick<InteractMenuPort, 'askText' | 'pickGift'>): InteractMenuPort {
+  return {
+    load: () => page.read(anchorRepositoryProvider).loadInteractMenu(),
+    save: (enabled, items) => page.read(anchorRepositoryProvider).saveInteractMenu(enabled, items),
+    gifts: () => page.read(giftRepositoryProvider).getGifts(),
+    askText: view.askText,
+    pickGift: view.pickGift,
+    snack: (t) => showSnack(t),
+  };
 }
 
 export interface InteractMenuState {
@@ -62,7 +78,7 @@ export class InteractMenuController extends StateHolder<InteractMenuState> {
   private nextId = 1;
   private started = false;
 
-  constructor(private readonly deps: InteractMenuDeps) {
+  constructor(private readonly deps: InteractMenuPort) {
     super(Object.freeze({ rows: [], enabled: true, loading: true, loadError: null, saving: false, dirty: false }));
   }
 
@@ -70,7 +86,7 @@ export class InteractMenuController extends StateHolder<InteractMenuState> {
     return { id: this.nextId++, item };
   }
 
-  init(): Promise<void> {
+  start(): Promise<void> {
     if (this.started) return Promise.resolve();
     this.started = true;
     return this.load();

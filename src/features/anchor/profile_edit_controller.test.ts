@@ -19,9 +19,10 @@ import {
   VIDEO_UPLOADED,
   VOICE_UPLOAD_FAILED,
   VOICE_UPLOAD_NETWORK,
-  type ProfileEditDeps,
+  type ProfileEditPort,
 } from './profile_edit_controller';
 import { changesOf, EMPTY_FORM, formFromBrief, readCallPrice, splitTags, wholeNumber } from './profile_form';
+import { FakeClock } from '../../testing/fake_clock';
 
 describe('profile form rules', () => {
   it('leaves zero figures, no price and the schedule "[]" empty', () => {
@@ -88,14 +89,14 @@ class FakeRecorder {
 
 const clipOf = (bytes: number, ext = 'webm'): RecordedClip => ({ blob: new Blob([new Uint8Array(bytes)]), ext, durationMs: 0 });
 
-function make(over: Partial<ProfileEditDeps> = {}) {
+function make(over: Partial<ProfileEditPort> = {}) {
   const log: string[] = [];
   const uploads: [string, string, string][] = [];
   const updates: AnchorProfileChanges[] = [];
   const recorder = new FakeRecorder();
-  let now = 10_000;
+  const clock = new FakeClock(10_000);
   let closed = 0;
-  const deps: ProfileEditDeps = {
+  const deps: ProfileEditPort = {
     userId: () => 'ab12cd34',
     profile: async () =>
       new ApiResp(0, '', new AnchorProfileResponse(new AnchorBrief({ nickname: '小美', voiceIntroUrl: 'http://x/old.m4a', voiceIntroSec: 5 }), false, [])),
@@ -106,30 +107,30 @@ function make(over: Partial<ProfileEditDeps> = {}) {
     pickVideo: async () => null,
     snack: (t) => log.push(t),
     close: () => (closed += 1),
-    now: () => now,
+    clock,
     ...over,
   };
   const c = new ProfileEditController(deps);
-  return { c, log, uploads, updates, recorder, advance: (ms: number) => (now += ms), closed: () => closed };
+  return { c, log, uploads, updates, recorder, advance: (ms: number) => void clock.advance(ms), closed: () => closed };
 }
 
 describe('ProfileEditController', () => {
   it('without a stored user id opens empty without a request', async () => {
     let asked = 0;
     const { c } = make({ userId: () => '', profile: async () => (asked++, new ApiResp<AnchorProfileResponse>(0, '', null)) });
-    await c.init();
+    await c.start();
     expect([c.state.loading, c.state.form, asked]).toEqual([false, EMPTY_FORM, 0]);
   });
 
   it('a failed load leaves the form empty and usable', async () => {
     const { c } = make({ profile: () => Promise.reject(new Error('down')) });
-    await c.init();
+    await c.start();
     expect(c.state.loading).toBe(false);
   });
 
   it('records, uploads the clip with its own extension, and keeps the seconds (at least 1)', async () => {
     const { c, recorder, uploads, log, advance } = make();
-    await c.init();
+    await c.start();
     await c.toggleRecord();
     expect(c.state.recording).toBe(true);
     advance(400);
@@ -141,14 +142,14 @@ describe('ProfileEditController', () => {
     expect(log).toEqual(['语音已录制 1s']);
   });
 
-  it.each<[string, (r: FakeRecorder) => void, Partial<ProfileEditDeps>, string, string]>([
+  it.each<[string, (r: FakeRecorder) => void, Partial<ProfileEditPort>, string, string]>([
     ['a clip under 256 bytes', (r) => (r.clip = clipOf(255)), {}, RECORD_TOO_SHORT, 'http://x/old.m4a'],
     ['no clip', (r) => (r.clip = null), {}, RECORD_FAILED, 'http://x/old.m4a'],
     ['an upload answering no address', (r) => (r.clip = clipOf(256)), { mediaUpload: async () => '' }, VOICE_UPLOAD_NETWORK, 'http://x/old.m4a'],
     ['an encoding failure', (r) => (r.clip = clipOf(256)), { encode: () => Promise.reject(new Error('x')) }, VOICE_UPLOAD_FAILED, 'http://x/old.m4a'],
   ])('%s keeps the previous voice', async (_n, arrange, over, text, url) => {
     const { c, recorder, log } = make(over);
-    await c.init();
+    await c.start();
     await c.toggleRecord();
     arrange(recorder);
     await c.toggleRecord();
@@ -171,7 +172,7 @@ describe('ProfileEditController', () => {
   it('leaving the page ends the recorder and uploads nothing afterwards', async () => {
     let release: () => void = () => undefined;
     const { c, recorder, uploads } = make({ encode: (_b: Blob, o?: { signal?: AbortSignal }) => new Promise((res, rej) => ((release = () => res('AAA')), o?.signal?.addEventListener('abort', () => rej(new Error('aborted'))))) });
-    await c.init();
+    await c.start();
     await c.toggleRecord();
     recorder.clip = clipOf(1000);
     const stopping = c.toggleRecord();
@@ -187,7 +188,7 @@ describe('ProfileEditController', () => {
     const mic = fakeMicrophone({ bytes: 600 });
     mic.made.hold = true;
     const { c, log, uploads } = make({ recorder: new VoiceRecorder(mic.p) });
-    await c.init();
+    await c.start();
     const taps = [c.toggleRecord(), c.toggleRecord()];
     mic.grant();
     await Promise.all(taps);
@@ -223,7 +224,7 @@ describe('ProfileEditController', () => {
 
   it('only code 0 saves and closes; a refusal keeps the edits and shows the service message', async () => {
     const refused = make({ update: async () => new ApiResp(400, '参数错误: bulletin', null) });
-    await refused.c.init();
+    await refused.c.start();
     refused.c.setField('bulletin', '欢迎来到直播间');
     await refused.c.save();
     expect([refused.log, refused.closed(), refused.c.state.form.bulletin, refused.c.state.saving]).toEqual([['参数错误: bulletin'], 0, '欢迎来到直播间', false]);
@@ -234,7 +235,7 @@ describe('ProfileEditController', () => {
     await failed.c.save();
     expect(failed.log).toEqual([SAVE_FAILED]);
     const good = make();
-    await good.c.init();
+    await good.c.start();
     good.c.setField('tags', '甜美，爱笑');
     await good.c.save();
     expect([good.log, good.closed()]).toEqual([[SAVED], 1]);
@@ -243,7 +244,7 @@ describe('ProfileEditController', () => {
 
   it('a price that is not whole coins is refused with its message and nothing is sent; full-width digits are read', async () => {
     const t = make();
-    await t.c.init();
+    await t.c.start();
     for (const text of ['30元', '12.5']) {
       t.c.setField('price', text);
       await t.c.save();

@@ -7,13 +7,17 @@
  */
 import type { ApiResp } from '../../core/api/api_resp';
 import { StateHolder } from '../../core/di/state_holder';
-import { FileTooLargeError, type Base64Encoder } from '../../core/media/base64_encoder';
-import { clipSeconds, MIN_CLIP_BYTES, type RecordedClip } from '../../core/media/voice_recorder';
-import type { PickedMedia } from '../../core/util/media_picker';
+import { encodeBase64, FileTooLargeError, type Base64Encoder } from '../../core/media/base64_encoder';
+import { clipSeconds, MIN_CLIP_BYTES, VoiceRecorder, type RecordedClip } from '../../core/media/voice_recorder';
+import { pickVideoInApp, type PickedMedia } from '../../core/util/media_picker';
 import { friendlyError } from '../../core/util/format';
 import type { AnchorProfileResponse } from '../../data/model/anchor';
-import type { AnchorProfileChanges, UploadProgress } from '../../data/repo/anchor_repository';
+import { type AnchorProfileChanges, type UploadProgress, anchorRepositoryProvider } from '../../data/repo/anchor_repository';
 import { changesOf, clip, EMPTY_FORM, FIELD_MAX, formFromBrief, readCallPrice, type ProfileForm, type TextField } from './profile_form';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
+import { systemClock, type Clock } from '../../core/util/clock';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const MIC_DENIED = '需要麦克风权限,请在系统设置里开启';
 export const RECORD_START_FAILED = '录音启动失败,请重试';
@@ -41,7 +45,7 @@ export interface PageRecorder {
   release(): void;
 }
 
-export interface ProfileEditDeps {
+export interface ProfileEditPort {
   userId(): string;
   profile(userId: string): Promise<ApiResp<AnchorProfileResponse>>;
   update(changes: AnchorProfileChanges): Promise<ApiResp<unknown>>;
@@ -52,7 +56,22 @@ export interface ProfileEditDeps {
   snack(text: string): void;
   /** Closes the page after a save. */
   close(): void;
-  now(): number;
+  clock: Clock;
+}
+
+export function profileEditPort(page: PageScope): ProfileEditPort {
+  return {
+    userId: () => page.read(prefsProvider).userId,
+    profile: (id) => page.read(anchorRepositoryProvider).profile(id),
+    update: (changes) => page.read(anchorRepositoryProvider).update(changes),
+    mediaUpload: (b64, ext, kind, opts) => page.read(anchorRepositoryProvider).mediaUpload(b64, ext, kind, opts),
+    encode: encodeBase64,
+    recorder: new VoiceRecorder(),
+    pickVideo: () => pickVideoInApp(),
+    snack: (t) => showSnack(t),
+    close: () => page.popPage(),
+    clock: systemClock,
+  };
 }
 
 export interface ProfileEditState {
@@ -89,24 +108,24 @@ export class ProfileEditController extends StateHolder<ProfileEditState> {
   /** Aborted when the page goes: ends an encoding or upload under way. */
   private readonly gone = new AbortController();
 
-  constructor(private readonly deps: ProfileEditDeps) {
+  constructor(private readonly port: ProfileEditPort) {
     super(INITIAL);
     this.onDispose(() => {
       this.gone.abort();
-      deps.recorder.release();
+      port.recorder.release();
     });
   }
 
-  async init(): Promise<void> {
+  async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const uid = this.deps.userId();
+    const uid = this.port.userId();
     if (uid === '') {
       this.patch({ loading: false });
       return;
     }
     try {
-      const r = await this.deps.profile(uid);
+      const r = await this.port.profile(uid);
       if (this.disposed) return;
       const p = r.data?.profile;
       if (p) this.patch({ form: formFromBrief(p), voiceUrl: p.voiceIntroUrl, voiceSec: p.voiceIntroSec, videoUrl: p.introVideoUrl });
@@ -129,69 +148,69 @@ export class ProfileEditController extends StateHolder<ProfileEditState> {
   }
 
   private async startRecording(): Promise<void> {
-    const rec = this.deps.recorder;
+    const rec = this.port.recorder;
     try {
       if (!(await rec.requestPermission())) {
-        if (!this.disposed) this.deps.snack(MIC_DENIED);
+        if (!this.disposed) this.port.snack(MIC_DENIED);
         return;
       }
       if (this.disposed) return;
       if (!(await rec.start())) {
-        if (!this.disposed) this.deps.snack(MIC_DENIED);
+        if (!this.disposed) this.port.snack(MIC_DENIED);
         return;
       }
     } catch {
-      if (!this.disposed) this.deps.snack(RECORD_START_FAILED);
+      if (!this.disposed) this.port.snack(RECORD_START_FAILED);
       return;
     }
     if (this.disposed) return;
-    this.patch({ recording: true, recordStart: this.deps.now() });
+    this.patch({ recording: true, recordStart: this.port.clock.now() });
   }
 
   private async stopRecording(): Promise<void> {
-    const clipped = await this.deps.recorder.stop().catch(() => null);
+    const clipped = await this.port.recorder.stop().catch(() => null);
     if (this.disposed) return;
-    const seconds = clipSeconds(this.deps.now() - this.state.recordStart);
+    const seconds = clipSeconds(this.port.clock.now() - this.state.recordStart);
     this.patch({ recording: false });
-    if (!clipped) return this.deps.snack(RECORD_FAILED);
-    if (clipped.blob.size < MIN_CLIP_BYTES) return this.deps.snack(RECORD_TOO_SHORT);
+    if (!clipped) return this.port.snack(RECORD_FAILED);
+    if (clipped.blob.size < MIN_CLIP_BYTES) return this.port.snack(RECORD_TOO_SHORT);
     this.patch({ uploading: true, progress: null });
     try {
-      const b64 = await this.deps.encode(clipped.blob, { signal: this.gone.signal });
+      const b64 = await this.port.encode(clipped.blob, { signal: this.gone.signal });
       if (this.disposed) return;
-      const url = await this.deps.mediaUpload(b64, clipped.ext, 'voice', { onProgress: this.onProgress, signal: this.gone.signal });
+      const url = await this.port.mediaUpload(b64, clipped.ext, 'voice', { onProgress: this.onProgress, signal: this.gone.signal });
       if (this.disposed) return;
       if (url !== '') {
         this.patch({ voiceUrl: url, voiceSec: seconds });
-        this.deps.snack(`语音已录制 ${seconds}s`);
+        this.port.snack(`语音已录制 ${seconds}s`);
       } else {
-        this.deps.snack(VOICE_UPLOAD_NETWORK);
+        this.port.snack(VOICE_UPLOAD_NETWORK);
       }
     } catch {
-      if (!this.disposed) this.deps.snack(VOICE_UPLOAD_FAILED);
+      if (!this.disposed) this.port.snack(VOICE_UPLOAD_FAILED);
     } finally {
       if (!this.disposed) this.patch({ uploading: false, progress: null });
     }
   }
 
   async pickVideo(): Promise<void> {
-    const picked = await this.deps.pickVideo().catch(() => null);
+    const picked = await this.port.pickVideo().catch(() => null);
     if (!picked || this.disposed) return;
-    if (picked.file.size > MAX_VIDEO_BYTES) return this.deps.snack(VIDEO_TOO_BIG);
+    if (picked.file.size > MAX_VIDEO_BYTES) return this.port.snack(VIDEO_TOO_BIG);
     this.patch({ uploading: true, progress: null });
     try {
-      const b64 = await this.deps.encode(picked.file, { maxBytes: MAX_VIDEO_BYTES, signal: this.gone.signal });
+      const b64 = await this.port.encode(picked.file, { maxBytes: MAX_VIDEO_BYTES, signal: this.gone.signal });
       if (this.disposed) return;
-      const url = await this.deps.mediaUpload(b64, picked.extension || 'mp4', 'video', { onProgress: this.onProgress, signal: this.gone.signal });
+      const url = await this.port.mediaUpload(b64, picked.extension || 'mp4', 'video', { onProgress: this.onProgress, signal: this.gone.signal });
       if (this.disposed) return;
       if (url !== '') {
         this.patch({ videoUrl: url });
-        this.deps.snack(VIDEO_UPLOADED);
+        this.port.snack(VIDEO_UPLOADED);
       } else {
-        this.deps.snack(VIDEO_UPLOAD_FAILED);
+        this.port.snack(VIDEO_UPLOAD_FAILED);
       }
     } catch (e) {
-      if (!this.disposed) this.deps.snack(e instanceof FileTooLargeError ? VIDEO_TOO_BIG : VIDEO_UPLOAD_FAILED);
+      if (!this.disposed) this.port.snack(e instanceof FileTooLargeError ? VIDEO_TOO_BIG : VIDEO_UPLOAD_FAILED);
     } finally {
       if (!this.disposed) this.patch({ uploading: false, progress: null });
     }
@@ -209,20 +228,20 @@ export class ProfileEditController extends StateHolder<ProfileEditState> {
   async save(): Promise<void> {
     if (!canSave(this.state)) return;
     const price = readCallPrice(this.state.form.price);
-    if (price && !price.ok) return this.deps.snack(price.message);
+    if (price && !price.ok) return this.port.snack(price.message);
     this.patch({ saving: true });
     const s = this.state;
     try {
-      const r = await this.deps.update(changesOf(s.form, { voiceUrl: s.voiceUrl, voiceSec: s.voiceSec, videoUrl: s.videoUrl }, price?.value));
+      const r = await this.port.update(changesOf(s.form, { voiceUrl: s.voiceUrl, voiceSec: s.voiceSec, videoUrl: s.videoUrl }, price?.value));
       if (this.disposed) return;
       if (r.code === 0) {
-        this.deps.snack(SAVED);
-        this.deps.close();
+        this.port.snack(SAVED);
+        this.port.close();
       } else {
-        this.deps.snack(r.msg !== '' ? r.msg : SAVE_FAILED);
+        this.port.snack(r.msg !== '' ? r.msg : SAVE_FAILED);
       }
     } catch (e) {
-      if (!this.disposed) this.deps.snack(friendlyError(e, SAVE_FAILED));
+      if (!this.disposed) this.port.snack(friendlyError(e, SAVE_FAILED));
     } finally {
       if (!this.disposed) this.patch({ saving: false });
     }

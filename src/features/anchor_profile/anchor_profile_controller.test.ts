@@ -9,12 +9,7 @@ import {
   AnchorProfileController, BOUGHT, BUY_FAILED, CALL_EXPIRED, CALL_FAILED, ENTRY_REFUSED, FOLLOW_FAILED, NO_COINS, PRIVATE_LOCKED, RATED, RATE_FAILED,
   type AnchorProfilePort,
 } from './anchor_profile_controller';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred, flush } from '../../testing/async';
 
 function httpError(status: number, data: unknown): AxiosError {
   const e = new AxiosError('failed', 'ERR_BAD_RESPONSE');
@@ -80,8 +75,6 @@ function setup(opts: { profile?: () => Promise<ApiResp<AnchorProfileResponse>>; 
     confirmWith: (v: boolean) => (confirmAnswer = v),
   };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('AnchorProfileController: the page', () => {
   it('loads the profile and the videos and reports the visit', async () => {

@@ -7,13 +7,19 @@ import { StateHolder } from '../../core/di/state_holder';
 import type { ApiResp, PageData } from '../../core/api/api_resp';
 import { loose, type JsonMap } from '../../core/api/json';
 import { fmtCoin, friendlyError } from '../../core/util/format';
-import type { OneToOneArgs, PcRoomArgs, PlayerArgs } from '../../core/router/route_defs';
+import { routes, type OneToOneArgs, type PcRoomArgs, type PlayerArgs } from '../../core/router/route_defs';
 import type { AnchorBrief, AnchorProfileResponse, CanEnterResponse } from '../../data/model/anchor';
 import type { AnchorVideo, PrivateContent, PrivateFeedResponse } from '../../data/model/private_content';
 import { failedReply } from '../../data/repo/repo_base';
-import type { CallRecord } from '../../data/repo/private_call_repository';
+import { privateCallRepositoryProvider, type CallRecord } from '../../data/repo/private_call_repository';
 import type { WaitChatResult } from '../../widgets/dialogs/private_call_wait_chat';
 import { AWAY_TEXT, BUSY_TEXT, callButton, GIFT_OFFLINE_TEXT } from './profile_rules';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
+import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
+import { chatRepositoryProvider } from '../../data/repo/chat_repository';
+import { privateRepositoryProvider } from '../../data/repo/private_repository';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const FOLLOW_FAILED = '操作失败，请重试';
 export const RATED = '评分已提交';
@@ -58,6 +64,24 @@ export interface AnchorProfilePort {
   openPlayer: (args: PlayerArgs) => void;
   openCallRoom: (args: PcRoomArgs) => void;
   openLiveRoom: (args: OneToOneArgs) => void;
+}
+
+/** The app's side of the port; the confirmation, the invitation dialog and the VIP offer are the view's. */
+export function anchorProfilePort(page: PageScope, view: Pick<AnchorProfilePort, 'confirm' | 'waitForCall' | 'unlockPrompt'>): AnchorProfilePort {
+  return {
+    anchors: () => page.read(anchorRepositoryProvider),
+    videos: () => page.read(privateRepositoryProvider),
+    calls: () => page.read(privateCallRepositoryProvider),
+    chat: () => page.read(chatRepositoryProvider),
+    ownUserId: () => page.read(prefsProvider).userId,
+    snack: (t) => showSnack(t, { durationMs: 3000 }),
+    confirm: view.confirm,
+    waitForCall: view.waitForCall,
+    unlockPrompt: view.unlockPrompt,
+    openPlayer: (a) => void page.router.push(routes.player, a),
+    openCallRoom: (a) => void page.router.push(routes.pcRoom, a),
+    openLiveRoom: (a) => void page.router.push(routes.live1v1, a),
+  };
 }
 
 export interface AnchorProfileState {

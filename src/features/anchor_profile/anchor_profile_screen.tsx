@@ -13,13 +13,8 @@ import { showVipUnlockDialog } from '../../widgets/dialogs/vip_unlock_dialog';
 import { routes } from '../../core/router/route_defs';
 import { Spinner } from '../../core/ui/spinner';
 import { useAccount } from '../../core/storage/account_state';
-import { prefsProvider } from '../../core/storage/prefs';
 import { onAppLifecycle } from '../../core/util/lifecycle';
 import { writePlainText } from '../../core/util/clipboard';
-import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
-import { privateRepositoryProvider } from '../../data/repo/private_repository';
-import { privateCallRepositoryProvider } from '../../data/repo/private_call_repository';
-import { chatRepositoryProvider } from '../../data/repo/chat_repository';
 import type { AnchorBrief } from '../../data/model/anchor';
 import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
 import { showSnack } from '../../widgets/snack_bar';
@@ -29,8 +24,8 @@ import { LevelBadge } from '../../widgets/level_badge';
 import { PrivateCallWaitChat, type WaitChatResult } from '../../widgets/dialogs/private_call_wait_chat';
 import { CloseIcon, GiftIcon, PlayIcon, StarIcon, VideoCamIcon, WaveIcon } from '../../widgets/icons/message_icons';
 import { PersonIcon } from '../../widgets/icons/icons';
-import { AnchorProfileController } from './anchor_profile_controller';
-import { browserVideo, browserVoice, ProfileMedia, type IntroVideo } from './profile_media';
+import { AnchorProfileController, anchorProfilePort } from './anchor_profile_controller';
+import { ProfileMedia, profileMediaPort, type IntroVideo } from './profile_media';
 import { badges, callButton, callPriceText, coverImage, factsLine, galleryStart, priceTag, ratingText, signature } from './profile_rules';
 import styles from './anchor_profile_screen.module.css';
 
@@ -205,32 +200,22 @@ export function AnchorProfileScreen({ userId }: AnchorProfileScreenProps) {
   const showWait = waitDialog.show;
   const pageKey = usePage().key;
   const c = usePageController(
-    (container) =>
+    (page) =>
       new AnchorProfileController(
-        {
-          anchors: () => container.read(anchorRepositoryProvider),
-          videos: () => container.read(privateRepositoryProvider),
-          calls: () => container.read(privateCallRepositoryProvider),
-          chat: () => container.read(chatRepositoryProvider),
-          ownUserId: () => container.read(prefsProvider).userId,
-          snack: (t) => showSnack(t, { durationMs: 3000 }),
+        anchorProfilePort(page, {
           confirm: (o) => confirmDialog({ ...o, router }),
           waitForCall: (id, price) => showWait({ id, price }),
           unlockPrompt: () => void showVipUnlockDialog({ router, shown: () => router.pages.some((p) => p.key === pageKey) }),
-          openPlayer: (a) => void router.push(routes.player, a),
-          openCallRoom: (a) => void router.push(routes.pcRoom, a),
-          openLiveRoom: (a) => void router.push(routes.live1v1, a),
-        },
+        }),
         userId,
       ),
   );
-  const media = usePageController(() => new ProfileMedia({ loadVideo: browserVideo, sleep: (ms) => new Promise((r) => setTimeout(r, ms)), voice: browserVoice() }));
+  const media = usePageController(() => new ProfileMedia(profileMediaPort()));
   const s = useHolder(c);
   const m = useHolder(media);
   const active = usePageActive();
   const [gallery, setGallery] = useState<number | null>(null);
 
-  useEffect(() => c.start(), [c]);
   // Covered by another page, or the app hidden: everything pauses, and a voice still loading does not start.
   useEffect(() => media.setCovered(!active), [active, media]);
   useEffect(() => onAppLifecycle((foreground) => media.setForeground(foreground)), [media]);

@@ -46,6 +46,7 @@ function setup(loads: ('ok' | 'fail')[]) {
   });
   const sleeps: number[] = [];
   const m = new ProfileMedia({ loadVideo, sleep: async (ms) => void sleeps.push(ms), voice });
+  m.start();
   return { m, log, sleeps, loadVideo, voice, ended: () => ended() };
 }
 

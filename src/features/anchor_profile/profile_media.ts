@@ -6,6 +6,7 @@
  * cannot play over another page.
  */
 import { StateHolder } from '../../core/di/state_holder';
+import { sleepOn, systemClock } from '../../core/util/clock';
 
 /** A loaded, looping video that shows its first frame until played. */
 export interface IntroVideo {
@@ -36,6 +37,10 @@ export interface ProfileMediaPort {
   voice: VoicePlayer;
 }
 
+export function profileMediaPort(): ProfileMediaPort {
+  return { loadVideo: browserVideo, sleep: (ms) => sleepOn(systemClock, ms), voice: browserVoice() };
+}
+
 export interface ProfileMediaState {
   /** The last address a load was started on. */
   introTried: string;
@@ -59,16 +64,22 @@ export class ProfileMedia extends StateHolder<ProfileMediaState> {
 
   constructor(private readonly port: ProfileMediaPort) {
     super({ introTried: '', introReady: false, introPlaying: false, voicePlaying: false });
-    const offEnded = port.voice.onEnded(() => {
-      if (!this.disposed) this.patch({ voicePlaying: false });
-    });
     this.onDispose(() => {
-      offEnded();
       this.unlisten();
       this.video?.release();
       this.video = null;
       port.voice.release();
     });
+  }
+
+  /** Follows the voice player's end of a clip. */
+  start(): void {
+    if (this.disposed) return;
+    this.onDispose(
+      this.port.voice.onEnded(() => {
+        if (!this.disposed) this.patch({ voicePlaying: false });
+      }),
+    );
   }
 
   /** The loaded intro video, for the view to show. */

@@ -1,17 +1,15 @@
 /** "主播录像": the anchors' recordings in a two-column grid; a locked one is bought before it plays. */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { routes } from '../../core/router/route_defs';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { fmtCoin, formatViewers } from '../../core/util/format';
 import type { AnchorVideo } from '../../data/model/private_content';
-import { privateRepositoryProvider } from '../../data/repo/private_repository';
 import { askDialog } from '../../widgets/dialogs/confirm_dialog';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
-import { showSnack } from '../../widgets/snack_bar';
 import { UploadIcon } from '../../widgets/icons/upload_icons';
-import { recordingBadge, RecordingsController } from './anchor_videos_controller';
+import { recordingBadge, RecordingsController, recordingsPort } from './anchor_videos_controller';
 import styles from './anchor_videos.module.css';
 
 function Card({ v, onTap }: { v: AnchorVideo; onTap: () => void }) {
@@ -31,26 +29,22 @@ function Card({ v, onTap }: { v: AnchorVideo; onTap: () => void }) {
 export function AnchorVideoListScreen() {
   const router = useRouter();
   const c = usePageController(
-    (container) =>
-      new RecordingsController({
-        repo: () => container.read(privateRepositoryProvider),
-        confirmBuy: async (text, price) =>
-          (await askDialog<boolean>({
-            title: '付费观看',
-            content: text,
-            router,
-            buttons: [
-              { key: 'cancel', text: '取消', value: false },
-              { key: 'pay', text: `确认付费 ${fmtCoin(price)} 金币`, value: true, bold: true },
-            ],
-          })) === true,
-        snack: (t) => showSnack(t),
-        play: (url, title) => void router.push(routes.player, { url, title }),
-      }),
+    (page) =>
+      new RecordingsController(
+        recordingsPort(page, {
+          confirmBuy: async (text, price) =>
+            (await askDialog<boolean>({
+              title: '付费观看',
+              content: text,
+              router,
+              buttons: [
+                { key: 'cancel', text: '取消', value: false },
+                { key: 'pay', text: `确认付费 ${fmtCoin(price)} 金币`, value: true, bold: true },
+              ],
+            })) === true,
+        }),
+      ),
   );
-  useEffect(() => {
-    void c.start();
-  }, [c]);
 
   const upload = async () => {
     await router.push(routes.anchorVideoUpload);

@@ -1,16 +1,12 @@
 /** "上传录像": one recording with a title and a price, for review. */
 import { Button, Input, NavBar, Slider } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
-import { encodeBase64 } from '../../core/media/base64_encoder';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
-import { pickVideoInApp } from '../../core/util/media_picker';
-import { privateRepositoryProvider } from '../../data/repo/private_repository';
 import { askDialog } from '../../widgets/dialogs/confirm_dialog';
 import { Spinner } from '../../core/ui/spinner';
-import { showSnack } from '../../widgets/snack_bar';
 import { MoneyIcon, VideoFileIcon } from '../../widgets/icons/upload_icons';
-import { MAX_RECORDING_PRICE, MAX_RECORDING_TITLE, RecordingUploadController, shareText } from './anchor_videos_controller';
+import { MAX_RECORDING_PRICE, MAX_RECORDING_TITLE, RecordingUploadController, recordingUploadPort, shareText } from './anchor_videos_controller';
 import styles from './anchor_videos.module.css';
 
 export const PRICE_NOTE = '设置 0 = 免费, 1-10 金币付费 (100金币=1元; 75% 收益归你, 25% 平台+推荐人分成)';
@@ -18,17 +14,14 @@ export const PRICE_NOTE = '设置 0 = 免费, 1-10 金币付费 (100金币=1元;
 export function AnchorVideoUploadScreen() {
   const router = useRouter();
   const c = usePageController(
-    (container) =>
-      new RecordingUploadController({
-        repo: () => container.read(privateRepositoryProvider),
-        encode: encodeBase64,
-        pickVideo: pickVideoInApp,
-        snack: (t) => showSnack(t, { durationMs: 3000 }),
-        done: async (text) => {
-          await askDialog({ name: 'upload-done', title: '✅ 已提交', content: text, router, buttons: [{ key: 'ok', text: '知道了', value: true }] });
-        },
-        pop: () => router.pop(),
-      }),
+    (page) =>
+      new RecordingUploadController(
+        recordingUploadPort(page, {
+          done: async (text) => {
+            await askDialog({ name: 'upload-done', title: '✅ 已提交', content: text, router, buttons: [{ key: 'ok', text: '知道了', value: true }] });
+          },
+        }),
+      ),
   );
   const s = useHolder(c);
   return (

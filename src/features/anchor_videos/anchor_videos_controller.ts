@@ -7,11 +7,15 @@ import { failedStatus } from '../../core/api/errors';
 import type { ApiResp, PageData } from '../../core/api/api_resp';
 import type { JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
-import type { Base64Encoder } from '../../core/media/base64_encoder';
+import { encodeBase64, type Base64Encoder } from '../../core/media/base64_encoder';
 import { fmtCoin, uploadFailureText } from '../../core/util/format';
-import type { PickedMedia } from '../../core/util/media_picker';
+import { pickVideoInApp, type PickedMedia } from '../../core/util/media_picker';
 import { AnchorVideo } from '../../data/model/private_content';
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
+import { routes } from '../../core/router/route_defs';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { privateRepositoryProvider } from '../../data/repo/private_repository';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const MAX_RECORDING_BYTES = 50 * 1024 * 1024;
 export const MAX_RECORDING_TITLE = 60;
@@ -42,6 +46,16 @@ export interface RecordingsPort {
   confirmBuy: (text: string, price: number) => Promise<boolean>;
   snack: (text: string) => void;
   play: (url: string, title: string) => void;
+}
+
+/** The app's side of the port; the purchase question is the view's dialog. */
+export function recordingsPort(page: PageScope, view: Pick<RecordingsPort, 'confirmBuy'>): RecordingsPort {
+  return {
+    repo: () => page.read(privateRepositoryProvider),
+    confirmBuy: view.confirmBuy,
+    snack: (t) => showSnack(t),
+    play: (url, title) => void page.router.push(routes.player, { url, title }),
+  };
 }
 
 export class RecordingsController extends StateHolder<Record<string, never>> {
@@ -107,6 +121,18 @@ export interface RecordingUploadPort {
   /** The "✅ 已提交" dialog; resolves when it is closed. */
   done: (text: string) => Promise<void>;
   pop: () => void;
+}
+
+/** The app's side of the port; the done dialog is the view's. */
+export function recordingUploadPort(page: PageScope, view: Pick<RecordingUploadPort, 'done'>): RecordingUploadPort {
+  return {
+    repo: () => page.read(privateRepositoryProvider),
+    encode: encodeBase64,
+    pickVideo: pickVideoInApp,
+    snack: (t) => showSnack(t, { durationMs: 3000 }),
+    done: view.done,
+    pop: () => page.popPage(),
+  };
 }
 
 export interface RecordingUploadState {

@@ -7,7 +7,13 @@ import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { friendlyError } from '../../core/util/format';
 import type { ApiResp } from '../../core/api/api_resp';
-import { AccountRefusal, movedSession, normalizeRecoveryPhrase, type NewSession } from '../../data/repo/session';
+import { AccountRefusal, movedSession, normalizeRecoveryPhrase, switchSession, type NewSession } from '../../data/repo/session';
+import { routes } from '../../core/router/route_defs';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { readPlainText } from '../../core/util/clipboard';
+import { sleepOn, systemClock } from '../../core/util/clock';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { showSnack } from '../../widgets/snack_bar';
 
 /** The pause between the success message and the shell. */
 export const SWITCH_DELAY_MS = 600;
@@ -19,6 +25,16 @@ export interface AccountSwitchPort {
   /** Settles after `ms`. */
   wait(ms: number): Promise<void>;
   goShell(): void;
+}
+
+/** The part of a switch's port that login and recovery share. */
+function accountSwitchPort(page: PageScope): AccountSwitchPort {
+  return {
+    switchSession: (s) => switchSession(page, s),
+    snack: (text) => showSnack(text, { tone: 'green', durationMs: 2000 }),
+    wait: (ms) => sleepOn(systemClock, ms),
+    goShell: () => page.router.go(routes.shell),
+  };
 }
 
 export interface AccountSwitchState {
@@ -71,6 +87,10 @@ export interface LoginPort extends AccountSwitchPort {
 }
 
 /** Login with the login ID and password set earlier. */
+export function loginPort(page: PageScope): LoginPort {
+  return { ...accountSwitchPort(page), loginWithId: (id, pw) => page.read(authRepositoryProvider).loginWithId(id, pw) };
+}
+
 export class LoginController extends AccountSwitchController {
   constructor(private readonly port: LoginPort) {
     super(port, '登录失败，请稍后重试', '已切换登录');
@@ -91,6 +111,10 @@ export interface RecoverPort extends AccountSwitchPort {
 }
 
 /** Recovery with the 14-word phrase. */
+export function recoverPort(page: PageScope): RecoverPort {
+  return { ...accountSwitchPort(page), recover: (code) => page.read(authRepositoryProvider).recover(code), readClipboard: () => readPlainText() };
+}
+
 export class RecoverController extends AccountSwitchController {
   constructor(private readonly port: RecoverPort) {
     super(port, '找回失败，请稍后重试', '账号已恢复');

@@ -5,12 +5,7 @@ import type { NewSession } from '../../data/repo/session';
 import { LoginController, RecoverController, SWITCH_DELAY_MS, type LoginPort } from './account_switch_controller';
 import { BUILTIN_CLAIM_WARNING, ClaimController, type ClaimPort } from './claim_controller';
 import { SetCredentialsController, type SetCredentialsPort } from './set_credentials_controller';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../testing/async';
 
 const moved = (userId: string, code = 0, msg = '') => ApiResp.fromJson<{ userId: string; token: string }>({ code, msg, data: userId ? { userId, token: 't' } : null }, (d) => d as { userId: string; token: string });
 

@@ -9,7 +9,13 @@ import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { friendlyError } from '../../core/util/format';
 import { ClaimResponse } from '../../data/model/account';
-import type { NewSession } from '../../data/repo/session';
+import { switchSession, type NewSession } from '../../data/repo/session';
+import { routes } from '../../core/router/route_defs';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { platformRepositoryProvider } from '../../data/repo/platform_repository';
+import { readChannelUid } from '../../data/repo/referrer_binding';
 
 export const BUILTIN_CLAIM_WARNING = '⚠️ 警示：本平台仅向成年人提供服务\n未成年人禁止注册，请自觉离开\n经发现一律注销会员资格、收益归零';
 export const CLAIM_REFUSED = '申领失败';
@@ -32,6 +38,25 @@ export interface ClaimPort {
   bindChannelReferrer(referrerId: string): Promise<unknown>;
   autoFzRegister(): Promise<unknown>;
   goShell(): void;
+}
+
+/** The app's side of the port; the age gate and the clipboard's binding dialogs are the view's. */
+export function claimPort(page: PageScope, view: Pick<ClaimPort, 'askAdult' | 'bindFromClipboard'>): ClaimPort {
+  return {
+    stored: () => {
+      const p = page.read(prefsProvider);
+      return { userId: p.userId, token: p.userToken, recoveryCode: p.recoveryCode, deviceHint: p.deviceFingerprint ?? '', gender: p.gender };
+    },
+    askAdult: view.askAdult,
+    claim: (hint, gender) => page.read(authRepositoryProvider).claim(hint, gender),
+    switchSession: (s) => switchSession(page, s),
+    configs: () => page.read(platformRepositoryProvider).getConfigs(),
+    bindFromClipboard: view.bindFromClipboard,
+    channelUid: () => readChannelUid(),
+    bindChannelReferrer: (id) => page.read(authRepositoryProvider).bindReferrer(id, { source: 'channel' }),
+    autoFzRegister: () => page.read(authRepositoryProvider).autoFzRegister(),
+    goShell: () => page.router.go(routes.shell),
+  };
 }
 
 export interface ClaimState {

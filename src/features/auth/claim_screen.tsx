@@ -1,13 +1,9 @@
+import { routes } from '../../core/router/route_defs';
 /**
  * The account claim: creates the device's anonymous account (or shows the
  * one it has) and shows once what the user must keep: the account ID and the
  * 14-word recovery phrase. Entering binds a referrer where one is at hand.
  */
-import { routes } from '../../core/router/route_defs';
-import { useEffect } from 'react';
-import { authRepositoryProvider } from '../../data/repo/auth_repository';
-import { platformRepositoryProvider } from '../../data/repo/platform_repository';
-import { prefsProvider } from '../../core/storage/prefs';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
@@ -17,12 +13,11 @@ import { BrandCard, BrandPrimaryButton } from '../../widgets/brand';
 import { useMinorWarningDialog } from '../../widgets/dialogs/minor_warning_dialog';
 import { showSnack } from '../../widgets/snack_bar';
 import { Spinner } from '../../core/ui/spinner';
-import { readChannelUid, tryBindReferrerFromClipboard } from '../../data/repo/referrer_binding';
+import { tryBindReferrerFromClipboard } from '../../data/repo/referrer_binding';
 import { screenBindUi } from '../../widgets/dialogs/referrer_bind_ui';
 import { AccountBar } from './account_bar';
-import { switchSession } from '../../data/repo/session';
 import styles from './auth.module.css';
-import { BUILTIN_CLAIM_WARNING, ClaimController } from './claim_controller';
+import { BUILTIN_CLAIM_WARNING, ClaimController, claimPort } from './claim_controller';
 
 export { BUILTIN_CLAIM_WARNING };
 
@@ -70,28 +65,15 @@ export function ClaimScreen() {
   const router = useRouter();
   const minor = useMinorWarningDialog();
   const ctl = usePageController(
-    (c) =>
-      new ClaimController({
-        stored: () => {
-          const p = c.read(prefsProvider);
-          return { userId: p.userId, token: p.userToken, recoveryCode: p.recoveryCode, deviceHint: p.deviceFingerprint ?? '', gender: p.gender };
-        },
-        askAdult: () => minor.show(),
-        claim: (hint, gender) => c.read(authRepositoryProvider).claim(hint, gender),
-        switchSession: (s) => switchSession(c, s),
-        configs: () => c.read(platformRepositoryProvider).getConfigs(),
-        bindFromClipboard: (stillHere) => tryBindReferrerFromClipboard(screenBindUi(router, stillHere), c),
-        channelUid: () => readChannelUid(),
-        bindChannelReferrer: (id) => c.read(authRepositoryProvider).bindReferrer(id, { source: 'channel' }),
-        autoFzRegister: () => c.read(authRepositoryProvider).autoFzRegister(),
-        goShell: () => router.go(routes.shell),
-      }),
+    (page) =>
+      new ClaimController(
+        claimPort(page, {
+          askAdult: () => minor.show(),
+          bindFromClipboard: (stillHere) => tryBindReferrerFromClipboard(screenBindUi(router, stillHere), page),
+        }),
+      ),
   );
   const { loading, error, account, warning, entering } = useHolder(ctl);
-
-  useEffect(() => {
-    void ctl.start();
-  }, [ctl]);
 
   const claim = () => ctl.claim();
   const enter = () => ctl.enter();

@@ -1,17 +1,14 @@
-/** Login with the login ID and password set earlier: moves that account onto this device. */
 import { routes } from '../../core/router/route_defs';
+/** Login with the login ID and password set earlier: moves that account onto this device. */
 import { useState } from 'react';
-import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { useRouter } from '../../core/router/router_view';
 import { LoginIcon } from '../../widgets/icons/account_icons';
 import { BrandPrimaryButton } from '../../widgets/brand';
 import { AccountBar } from './account_bar';
 import { FieldError, InfoBox, PasswordToggle } from './auth_parts';
-import { switchSession } from '../../data/repo/session';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
-import { showSnack } from '../../widgets/snack_bar';
-import { LoginController } from './account_switch_controller';
+import { LoginController, loginPort } from './account_switch_controller';
 import styles from './auth.module.css';
 
 export function LoginWithIdScreen() {
@@ -19,16 +16,7 @@ export function LoginWithIdScreen() {
   const [loginId, setLoginId] = useState('');
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
-  const login = usePageController(
-    (c) =>
-      new LoginController({
-        loginWithId: (id, pw) => c.read(authRepositoryProvider).loginWithId(id, pw),
-        switchSession: (s) => switchSession(c, s),
-        snack: (text) => showSnack(text, { tone: 'green', durationMs: 2000 }),
-        wait: (ms) => new Promise((r) => setTimeout(r, ms)),
-        goShell: () => router.go(routes.shell),
-      }),
-  );
+  const login = usePageController((page) => new LoginController(loginPort(page)));
   const { busy, error } = useHolder(login);
 
   const submit = () => login.submit(loginId, password);

@@ -1,34 +1,20 @@
-/** Recovery with the 14-word phrase: moves that account onto this device. */
 import { routes } from '../../core/router/route_defs';
+/** Recovery with the 14-word phrase: moves that account onto this device. */
 import { useState } from 'react';
-import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { useRouter } from '../../core/router/router_view';
-import { readPlainText } from '../../core/util/clipboard';
 import { LockOpenIcon, PasteIcon } from '../../widgets/icons/account_icons';
 import { BrandPrimaryButton } from '../../widgets/brand';
 import { AccountBar } from './account_bar';
 import { FieldError, InfoBox } from './auth_parts';
-import { switchSession } from '../../data/repo/session';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
-import { showSnack } from '../../widgets/snack_bar';
-import { RecoverController } from './account_switch_controller';
+import { RecoverController, recoverPort } from './account_switch_controller';
 import styles from './auth.module.css';
 
 export function RecoverScreen() {
   const router = useRouter();
   const [phrase, setPhrase] = useState('');
-  const recovery = usePageController(
-    (c) =>
-      new RecoverController({
-        recover: (code) => c.read(authRepositoryProvider).recover(code),
-        readClipboard: () => readPlainText(),
-        switchSession: (s) => switchSession(c, s),
-        snack: (text) => showSnack(text, { tone: 'green', durationMs: 2000 }),
-        wait: (ms) => new Promise((r) => setTimeout(r, ms)),
-        goShell: () => router.go(routes.shell),
-      }),
-  );
+  const recovery = usePageController((page) => new RecoverController(recoverPort(page)));
   const { busy, error } = useHolder(recovery);
 
   const paste = async () => {

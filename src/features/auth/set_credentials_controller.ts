@@ -5,6 +5,11 @@
 import type { ApiResp } from '../../core/api/api_resp';
 import { StateHolder } from '../../core/di/state_holder';
 import { errorSummary } from '../../core/api/errors';
+import { routes } from '../../core/router/route_defs';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const LOGIN_ID_RE = /^[a-z0-9_]{6,20}$/;
 export const CREDENTIALS_SET = '登录凭据已设置，请妥善保管';
@@ -26,6 +31,23 @@ export interface SetCredentialsPort {
   snack(text: string, durationMs: number): void;
   /** Closes the page with true when asked to and able to, else opens the shell. */
   done(): void;
+}
+
+/** `popOnDone`: the page closes with true when done (when it can), else the shell opens. */
+export function setCredentialsPort(page: PageScope, popOnDone: boolean): SetCredentialsPort {
+  return {
+    setCredentials: (id, pw) => page.read(authRepositoryProvider).setCredentials(id, pw),
+    remember: async (id) => {
+      const prefs = page.read(prefsProvider);
+      await prefs.setLoginId(id);
+      await prefs.setHasCredentials(true);
+    },
+    snack: (text, durationMs) => showSnack(text, { durationMs }),
+    done: () => {
+      if (popOnDone && page.router.canPop()) page.popPage(true);
+      else page.router.go(routes.shell);
+    },
+  };
 }
 
 export class SetCredentialsController extends StateHolder<{ readonly busy: boolean }> {

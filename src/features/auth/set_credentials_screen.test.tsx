@@ -7,6 +7,7 @@ import { ui } from '../../testing/ui_spies';
 vi.mock('../../widgets/snack_bar', () => import('../../testing/ui_spies').then((m) => m.snackBarSpy));
 
 import { filterLoginIdInput, SetCredentialsScreen, validateCredentials } from './set_credentials_screen';
+import { routes as named } from '../../core/router/route_defs';
 
 describe('login-ID input filter and validation', () => {
   it.each([
@@ -41,7 +42,7 @@ async function setup(answer: Answer, popOnDone: boolean, below: string[]) {
   const m = mountRoutes(t.c, routes, below[0]);
   // Pushed the way the payment flow does it: its result is what the payment waits for.
   await act(async () => {
-    void m.router.push('/auth/set-credentials', { popOnDone }).then((v) => results.push(v));
+    void m.router.push(named.setCredentials, { popOnDone }).then((v) => results.push(v));
   });
   return { ...t, ...m, results };
 }

@@ -3,20 +3,15 @@
  * be moved to another device with "切换登录". Returns true through pop when
  * done (the payment flow waits for it), else goes to the shell.
  */
-import { routes } from '../../core/router/route_defs';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { authRepositoryProvider } from '../../data/repo/auth_repository';
-import { prefsProvider } from '../../core/storage/prefs';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
-import { usePopPage, useRouter } from '../../core/router/router_view';
 import { ShieldIcon } from '../../widgets/icons/account_icons';
-import { showSnack } from '../../widgets/snack_bar';
 import { Spinner } from '../../core/ui/spinner';
 import { AccountBar } from './account_bar';
 import { InfoBox, PasswordToggle } from './auth_parts';
 import styles from './auth.module.css';
-import { LOGIN_ID_RE, SetCredentialsController, validateCredentials } from './set_credentials_controller';
+import { LOGIN_ID_RE, SetCredentialsController, setCredentialsPort, validateCredentials } from './set_credentials_controller';
 
 export { LOGIN_ID_RE, validateCredentials };
 
@@ -26,28 +21,11 @@ export function filterLoginIdInput(text: string): string {
 }
 
 export function SetCredentialsScreen({ popOnDone }: { popOnDone: boolean }) {
-  const router = useRouter();
-  const popPage = usePopPage();
   const [loginId, setLoginId] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [obscured, setObscured] = useState(true);
-  const form = usePageController(
-    (c) =>
-      new SetCredentialsController({
-        setCredentials: (id, pw) => c.read(authRepositoryProvider).setCredentials(id, pw),
-        remember: async (id) => {
-          const prefs = c.read(prefsProvider);
-          await prefs.setLoginId(id);
-          await prefs.setHasCredentials(true);
-        },
-        snack: (text, durationMs) => showSnack(text, { durationMs }),
-        done: () => {
-          if (popOnDone && router.canPop()) popPage(true);
-          else router.go(routes.shell);
-        },
-      }),
-  );
+  const form = usePageController((page) => new SetCredentialsController(setCredentialsPort(page, popOnDone)));
   const { busy } = useHolder(form);
   const idInput = useRef<HTMLInputElement>(null);
   const caretToEnd = useRef(false);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BEAUTY, type BeautyValues } from '../../core/native/broadcast';
 import { BeautyPanelController, type BeautyBridge } from './beauty_panel_controller';
+import { systemClock } from '../../core/util/clock';
 
 function bridge(values: BeautyValues = { ...DEFAULT_BEAUTY, smooth: 20 }) {
   const sent: BeautyValues[] = [];
@@ -17,7 +18,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 async function loaded(b: BeautyBridge) {
-  const c = new BeautyPanelController(b);
+  const c = new BeautyPanelController({ bridge: b, clock: systemClock });
   await c.load();
   return c;
 }
@@ -25,7 +26,7 @@ async function loaded(b: BeautyBridge) {
 describe('BeautyPanelController', () => {
   it('takes over the native values and leaves loading', async () => {
     const { b } = bridge();
-    const c = new BeautyPanelController(b);
+    const c = new BeautyPanelController({ bridge: b, clock: systemClock });
     expect(c.state.loading).toBe(true);
     await c.load();
     expect(c.state).toMatchObject({ loading: false, values: { smooth: 20 } });
@@ -80,7 +81,7 @@ describe('BeautyPanelController', () => {
     let answer: (v: BeautyValues) => void = () => undefined;
     const { b, sent } = bridge();
     b.getBeauty = () => new Promise((r) => (answer = r));
-    const c = new BeautyPanelController(b);
+    const c = new BeautyPanelController({ bridge: b, clock: systemClock });
     const loading = c.load();
     c.change('smooth', 50);
     c.leave();
@@ -93,7 +94,7 @@ describe('BeautyPanelController', () => {
   it('marks the panel failed when the values cannot be read at all', async () => {
     const { b } = bridge();
     b.getBeauty = () => Promise.reject(new Error('no handler'));
-    const c = new BeautyPanelController(b);
+    const c = new BeautyPanelController({ bridge: b, clock: systemClock });
     await c.load();
     expect(c.state).toMatchObject({ loading: true, failed: true });
   });

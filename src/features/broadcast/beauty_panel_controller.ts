@@ -1,6 +1,7 @@
 import { StateHolder } from '../../core/di/state_holder';
 import { BroadcastBridge, DEFAULT_BEAUTY, type BeautyValues } from '../../core/native/broadcast';
 import { errorSummary } from '../../core/api/errors';
+import { systemClock, type Clock } from '../../core/util/clock';
 
 export interface BeautyPanelState {
   readonly values: BeautyValues;
@@ -16,6 +17,16 @@ export interface BeautyBridge {
   setBeauty(v: BeautyValues): Promise<void>;
 }
 
+/** What the panel uses: the bridge and the clock of its delayed writes. */
+export interface BeautyPanelPort {
+  bridge: BeautyBridge;
+  clock: Clock;
+}
+
+export function beautyPanelPort(): BeautyPanelPort {
+  return { bridge: BroadcastBridge, clock: systemClock };
+}
+
 export const SAVE_DELAY_MS = 200;
 
 /**
@@ -24,11 +35,20 @@ export const SAVE_DELAY_MS = 200;
  * one last write when the page is left after the values arrived.
  */
 export class BeautyPanelController extends StateHolder<BeautyPanelState> {
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancelSave: (() => void) | undefined;
   private left = false;
 
-  constructor(private readonly bridge: BeautyBridge = BroadcastBridge) {
+  constructor(private readonly port: BeautyPanelPort) {
     super({ values: { ...DEFAULT_BEAUTY }, loading: true, failed: false });
+  }
+
+  private get bridge(): BeautyBridge {
+    return this.port.bridge;
+  }
+
+  /** Reads the native side's values. */
+  start(): Promise<void> {
+    return this.load();
   }
 
   async load(): Promise<void> {
@@ -61,20 +81,25 @@ export class BeautyPanelController extends StateHolder<BeautyPanelState> {
 
   /** The page is left: a change of the last 200 ms is written now. Before the values arrived nothing is sent. */
   leave(): void {
-    if (this.left) return;
-    this.left = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    if (!this.state.loading) this.save();
     this.dispose();
   }
 
+  override dispose(): void {
+    if (!this.left) {
+      this.left = true;
+      this.cancelSave?.();
+      this.cancelSave = undefined;
+      if (!this.state.loading) this.save();
+    }
+    super.dispose();
+  }
+
   private scheduleSave(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    this.cancelSave?.();
+    this.cancelSave = this.port.clock.after(SAVE_DELAY_MS, () => {
+      this.cancelSave = undefined;
       this.save();
-    }, SAVE_DELAY_MS);
+    });
   }
 
   private save(): void {

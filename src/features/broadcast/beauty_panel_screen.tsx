@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { Button, NavBar, Slider, Switch } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import type { BeautyStrength } from '../../core/native/broadcast';
@@ -6,7 +5,7 @@ import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { ErrorPanel } from '../../core/ui/error_view';
 import { Spinner } from '../../core/ui/spinner';
-import { BeautyPanelController } from './beauty_panel_controller';
+import { BeautyPanelController, beautyPanelPort } from './beauty_panel_controller';
 import styles from './beauty_panel_screen.module.css';
 
 const ROWS: { key: BeautyStrength; label: string; hint: string }[] = [
@@ -64,12 +63,8 @@ function SliderRow({ label, hint, value, onChange }: { label: string; hint: stri
 /** The anchor's beauty settings of the broadcast camera, kept by the phone's side. */
 export function BeautyPanelScreen() {
   const router = useRouter();
-  const ctrl = usePageController(() => new BeautyPanelController());
+  const ctrl = usePageController(() => new BeautyPanelController(beautyPanelPort()));
   const st = useHolder(ctrl);
-  useEffect(() => {
-    void ctrl.load();
-    return () => ctrl.leave();
-  }, [ctrl]);
 
   if (st.failed) {
     return (

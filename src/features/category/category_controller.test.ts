@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { AxiosError } from 'axios';
-import { CategoryController, cardAspectRatio } from './category_controller';
+import { CategoryController, cardAspectRatio, categoryPort } from './category_controller';
 import { categories, FakeHomeRepository, pageOf, settle } from '../../testing/fake_home_repository';
 
 function setup() {
   const repo = new FakeHomeRepository();
-  const c = new CategoryController(repo.container());
+  const c = new CategoryController(categoryPort(repo.container()));
   return { repo, c };
 }
 
 async function ready(cats = categories(12, 8), first = pageOf([1, 2], true)) {
   const s = setup();
-  const init = s.c.init();
+  const init = s.c.start();
   s.repo.last('categories').resolve(cats);
   await settle();
   s.repo.last('feed').resolve(first);
@@ -32,7 +32,7 @@ describe('CategoryController', () => {
 
   it('with a first category of id 0 loads nothing', async () => {
     const { repo, c } = setup();
-    const init = c.init();
+    const init = c.start();
     repo.last('categories').resolve(categories(0, 12));
     await init;
     expect(c.state.selectedCategoryId).toBe(0);
@@ -44,24 +44,24 @@ describe('CategoryController', () => {
 
   it('a second visit keeps the state and asks for nothing', async () => {
     const { repo, c } = await ready();
-    await c.init();
+    await c.start();
     expect(repo.calls).toHaveLength(2);
   });
 
   it('two screens starting at once fetch the categories once', async () => {
     const { repo, c } = setup();
-    void c.init();
-    void c.init();
+    void c.start();
+    void c.start();
     expect(repo.of('categories')).toHaveLength(1);
   });
 
   it('a failed category fetch shows its message and the next visit tries again', async () => {
     const { repo, c } = setup();
-    const init = c.init();
+    const init = c.start();
     repo.last('categories').reject(new AxiosError('timeout', AxiosError.ECONNABORTED));
     await init;
     expect(c.state.error).toBe('网络连接失败，请检查网络后重试');
-    void c.init();
+    void c.start();
     expect(repo.of('categories')).toHaveLength(2);
   });
 

@@ -1,5 +1,5 @@
 /** The category browser's state: the categories and which one is selected; its titles are a paged list. */
-import { homeRepositoryProvider } from '../../data/repo/home_repository';
+import { homeRepositoryProvider, type HomeRepository } from '../../data/repo/home_repository';
 import { copyWith, StateHolder } from '../../core/di/state_holder';
 import { containerProvider, provider, type Container } from '../../core/di/store';
 import { friendlyError } from '../../core/util/format';
@@ -38,19 +38,28 @@ export function cardAspectRatio(categoryId: number): number {
 /** Nothing is listed for the category id 0 (nor before the categories are known). */
 const NOTHING: PageOf<Movie> = Object.freeze({ items: [], hasMore: false });
 
+/** What the browser uses: the catalogue repository of the current account. */
+export interface CategoryPort {
+  repo(): Pick<HomeRepository, 'fetchCategories' | 'fetchHomeFeed'>;
+}
+
+export function categoryPort(container: Container): CategoryPort {
+  return { repo: () => container.read(homeRepositoryProvider) };
+}
+
 export class CategoryController extends StateHolder<CategoryState> {
   /** The titles of the selected category, page by page; a failed next page is retried by the next scroll. */
   readonly list: PagedListController<Movie, number>;
   private initRun: Promise<void> | null = null;
 
-  constructor(private readonly container: Container) {
+  constructor(private readonly port: CategoryPort) {
     super(initialCategoryState);
     this.list = new PagedListController<Movie, number>({ load: (id, page) => this.loadPage(id, page), pageErrors: 'quiet' }, 0);
     this.onDispose(() => this.list.dispose());
   }
 
   private get repo() {
-    return this.container.read(homeRepositoryProvider);
+    return this.port.repo();
   }
 
   private async loadPage(id: number, page: number): Promise<PageOf<Movie>> {
@@ -64,7 +73,7 @@ export class CategoryController extends StateHolder<CategoryState> {
   }
 
   /** Fetches the categories once (again after a failure) and the first page of the first one. Never fails. */
-  init(): Promise<void> {
+  start(): Promise<void> {
     if (this.state.categories.length > 0) return Promise.resolve();
     this.initRun ??= this.runInit().finally(() => {
       this.initRun = null;
@@ -94,4 +103,4 @@ export class CategoryController extends StateHolder<CategoryState> {
 }
 
 /** One controller for the life of the container: the 分类 tab and "/category" share it. */
-export const categoryControllerProvider = provider((get) => new CategoryController(get(containerProvider)), 'categoryController');
+export const categoryControllerProvider = provider((get) => new CategoryController(categoryPort(get(containerProvider))), 'categoryController');

@@ -1,9 +1,9 @@
 /** The category browser: a rail of categories on the left, the selected one's titles on the right. */
 import { routes } from '../../core/router/route_defs';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { NavBar } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
-import { useAtomValue } from '../../core/di/store';
+import { useSharedController } from '../../core/router/use_page_controller';
 import { usePage, useRouter } from '../../core/router/router_view';
 import type { Movie } from '../../data/model/catalogue';
 import { cardAspectRatio, categoryControllerProvider } from './category_controller';
@@ -18,14 +18,10 @@ const sideMessage = (text: string) => (
 );
 
 export function CategoryScreen() {
-  const controller = useAtomValue(categoryControllerProvider);
+  const controller = useSharedController(categoryControllerProvider);
   const state = useHolder(controller);
   const router = useRouter();
   const page = usePage();
-
-  useEffect(() => {
-    void controller.init();
-  }, [controller]);
 
   const openMovie = useCallback((m: Movie) => void router.push(routes.movie, { id: m.id, seed: m }), [router]);
   const aspectRatio = cardAspectRatio(state.selectedCategoryId);
@@ -33,8 +29,8 @@ export function CategoryScreen() {
     (movies: readonly Movie[], scrollEl: HTMLElement | null) => <VirtualMovieGrid movies={movies} aspectRatio={aspectRatio} scrollEl={scrollEl} onTap={openMovie} />,
     [aspectRatio, openMovie],
   );
-  // As the route "/category" it has a way back; as the shell's tab it has none.
-  const asRoute = page.state.path === '/category' && router.canPop();
+  // As the route's page it has a way back; as the shell's tab it has none.
+  const asRoute = page.state.path === routes.category.path && router.canPop();
 
   return (
     <div className={styles.screen}>

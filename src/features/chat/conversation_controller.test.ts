@@ -9,14 +9,10 @@ import {
   BUILTIN_GREETINGS, ConversationController, GIFT_FAILED, IMAGE_SENDING, IMAGE_TOO_LARGE, IMAGE_UPLOAD_FAILED, MAX_IMAGE_BYTES,
   MIC_REFUSED, NO_GIFTS, SEND_FAILED, type ConversationPort,
 } from './conversation_controller';
+import { systemClock } from '../../core/util/clock';
+import { deferred } from '../../testing/async';
 
 const msg = (content: string, mine = false) => new ChatMessage(mine, 'text', content, 0);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function setup(opts: { history?: ChatMessage[][]; configs?: Record<string, string>; gifts?: Gift[] | Error; mic?: boolean } = {}) {
   const log: string[] = [];
@@ -67,7 +63,8 @@ function setup(opts: { history?: ChatMessage[][]; configs?: Record<string, strin
     },
     encode: async (b) => (b.size === 4 ? 'fail' : `b64:${b.size}`),
     pickImage: async () => null,
-    now: () => Date.now(),
+    // The faked timers drive the real clock.
+    clock: systemClock,
   };
   const c = new ConversationController(port, 'p1');
   return { c, port, log, messages };

@@ -5,11 +5,21 @@
  */
 import { StateHolder } from '../../core/di/state_holder';
 import type { ApiResp } from '../../core/api/api_resp';
+import { chatUnreadProvider } from '../../core/di/app_state';
+import { encodeBase64 } from '../../core/media/base64_encoder';
+import { VoiceRecorder } from '../../core/media/voice_recorder';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { systemClock, type Clock } from '../../core/util/clock';
+import { pickImagesInApp, type PickedMedia } from '../../core/util/media_picker';
 import type { AnchorBrief, AnchorProfileResponse } from '../../data/model/anchor';
 import type { ChatMessage } from '../../data/model/chat';
 import type { Gift } from '../../data/model/gift';
 import { chatGreetings, type PlatformConfigs } from '../../data/model/platform';
-import type { PickedMedia } from '../../core/util/media_picker';
+import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
+import { chatRepositoryProvider } from '../../data/repo/chat_repository';
+import { giftRepositoryProvider } from '../../data/repo/gift_repository';
+import { platformRepositoryProvider } from '../../data/repo/platform_repository';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const POLL_MS = 4000;
 /** Chat images are limited like customer-service images. */
@@ -64,7 +74,22 @@ export interface ConversationPort {
   /** Base64 of a file, off the UI thread. */
   encode: (blob: Blob) => Promise<string>;
   pickImage: () => Promise<PickedMedia | null>;
-  now: () => number;
+  clock: Clock;
+}
+
+export function conversationPort(page: PageScope): ConversationPort {
+  return {
+    chat: () => page.read(chatRepositoryProvider),
+    anchors: () => page.read(anchorRepositoryProvider),
+    gifts: () => page.read(giftRepositoryProvider),
+    platform: () => page.read(platformRepositoryProvider),
+    setUnread: (n) => page.write(chatUnreadProvider, n),
+    snack: (t) => showSnack(t, { durationMs: 4000 }),
+    recorder: new VoiceRecorder(),
+    encode: encodeBase64,
+    pickImage: async () => (await pickImagesInApp(1))[0] ?? null,
+    clock: systemClock,
+  };
 }
 
 export interface ConversationState {
@@ -85,7 +110,7 @@ export class ConversationController extends StateHolder<ConversationState> {
   private polling = false;
   private pressed = false;
   private startedAt = 0;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private stopPoll: (() => void) | null = null;
 
   constructor(
     private readonly port: ConversationPort,
@@ -93,18 +118,18 @@ export class ConversationController extends StateHolder<ConversationState> {
   ) {
     super({ messages: [], loading: true, peer: null, greetings: BUILTIN_GREETINGS, recording: false, applied: 0, giftSheet: null });
     this.onDispose(() => {
-      if (this.timer) clearInterval(this.timer);
+      this.stopPoll?.();
       port.recorder.release();
     });
   }
 
   /** The first load, the greetings, the peer card and the 4-second poll. */
   start(): void {
-    if (this.timer || this.disposed) return;
+    if (this.stopPoll || this.disposed) return;
     void this.load();
     void this.loadGreetings();
     void this.loadPeer();
-    this.timer = setInterval(() => void this.tick(), POLL_MS);
+    this.stopPoll = this.port.clock.every(POLL_MS, () => void this.tick());
   }
 
   /** A tick while the previous one is still waiting does nothing. */
@@ -176,7 +201,7 @@ export class ConversationController extends StateHolder<ConversationState> {
         return;
       }
       if (this.disposed || !(await rec.start())) return;
-      this.startedAt = this.port.now();
+      this.startedAt = this.port.clock.now();
       this.patch({ recording: true });
       // Let go while the recorder was starting: nothing is sent.
       if (!this.pressed) {
@@ -193,7 +218,7 @@ export class ConversationController extends StateHolder<ConversationState> {
     if (!this.state.recording) return;
     try {
       const clip = await this.port.recorder.stop();
-      const seconds = Math.round((this.port.now() - this.startedAt) / 1000);
+      const seconds = Math.round((this.port.clock.now() - this.startedAt) / 1000);
       this.patch({ recording: false });
       if (!clip || seconds < 1) return;
       const url = await this.port.chat().uploadMedia(await this.port.encode(clip.blob), clip.ext, 'voice');

@@ -10,23 +10,14 @@ import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
 import { routes } from '../../core/router/route_defs';
 import { Spinner } from '../../core/ui/spinner';
-import { chatUnreadProvider } from '../../core/di/app_state';
-import { chatRepositoryProvider } from '../../data/repo/chat_repository';
-import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
-import { giftRepositoryProvider } from '../../data/repo/gift_repository';
-import { platformRepositoryProvider } from '../../data/repo/platform_repository';
-import { encodeBase64 } from '../../core/media/base64_encoder';
-import { VoiceRecorder } from '../../core/media/voice_recorder';
-import { pickImagesInApp } from '../../core/util/media_picker';
 import { fmtCoin } from '../../core/util/format';
 import type { AnchorBrief } from '../../data/model/anchor';
 import type { ChatMessage } from '../../data/model/chat';
-import { showSnack } from '../../widgets/snack_bar';
 import { PersonAvatar } from '../../widgets/media/person_avatar';
 import { PhotoViewer } from '../../widgets/media/photo_viewer';
 import { AppSheet } from '../../widgets/dialogs/app_sheet';
 import { GiftIcon, ImageIcon, MicIcon, PlayIcon, StarIcon, VideoCamIcon, WaveHandIcon, WaveIcon } from '../../widgets/icons/message_icons';
-import { ConversationController } from './conversation_controller';
+import { ConversationController, conversationPort } from './conversation_controller';
 import styles from './conversation_screen.module.css';
 
 export interface ConversationScreenProps {
@@ -124,25 +115,7 @@ function Bubble({ m, onPlay, onView }: { m: ChatMessage; onPlay: (url: string) =
 export function ConversationScreen({ peerId, nickname, avatar }: ConversationScreenProps) {
   const router = useRouter();
   const player = useRef<HTMLAudioElement | null>(null);
-  const c = usePageController((container) => {
-    const ctl = new ConversationController(
-      {
-        chat: () => container.read(chatRepositoryProvider),
-        anchors: () => container.read(anchorRepositoryProvider),
-        gifts: () => container.read(giftRepositoryProvider),
-        platform: () => container.read(platformRepositoryProvider),
-        setUnread: (n) => container.write(chatUnreadProvider, n),
-        snack: (t) => showSnack(t, { durationMs: 4000 }),
-        recorder: new VoiceRecorder(),
-        encode: encodeBase64,
-        pickImage: async () => (await pickImagesInApp(1))[0] ?? null,
-        now: () => Date.now(),
-      },
-      peerId,
-    );
-    ctl.start();
-    return ctl;
-  });
+  const c = usePageController((page) => new ConversationController(conversationPort(page), peerId));
   const s = useHolder(c);
   const [text, setText] = useState('');
   const [greetingsOpen, setGreetingsOpen] = useState(false);

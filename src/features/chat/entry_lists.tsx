@@ -10,9 +10,10 @@ import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
 import { routes } from '../../core/router/route_defs';
 import { fmtCoin } from '../../core/util/format';
-import { chatRepositoryProvider, type ChatRepository } from '../../data/repo/chat_repository';
+import type { ChatRepository } from '../../data/repo/chat_repository';
 import { CallHistoryEntry, SystemMessage, type ChatVisitor } from '../../data/model/chat';
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
+import { entryListPort } from './entry_lists_port';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { PersonAvatar } from '../../widgets/media/person_avatar';
 import { ChatBubbleIcon, RefreshIcon, VideoCamIcon } from '../../widgets/icons/message_icons';
@@ -21,12 +22,8 @@ import { entryTime, visitorTime } from './relative_time';
 import styles from './entry_lists.module.css';
 
 /** A list answered whole by one request. */
-function useWholeList<T>(load: (chat: ChatRepository) => Promise<readonly T[]>): PagedListController<T> {
-  return usePageController((container) => {
-    const list = new PagedListController<T>({ load: async () => ({ items: await load(container.read(chatRepositoryProvider)), hasMore: false }) }, undefined);
-    void list.start();
-    return list;
-  });
+function useWholeList<T>(load: (chat: ChatRepository) => Promise<readonly T[]>): PagedListController<T, undefined> {
+  return usePageController((page) => new PagedListController<T, undefined>(entryListPort(page, load), undefined));
 }
 
 function Page({ title, right, children, screen }: { title: string; right?: ReactNode; children: ReactNode; screen: string }) {

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatConversation, ChatVisitor } from '../../data/model/chat';
 import { DEFAULT_BANNER, MessagesController, type MessagesPort } from './messages_controller';
+import { flush } from '../../testing/async';
 
 const conv = (id: string) => new ChatConversation(id, id, '', false, 'hi', 1, 0);
 const visitor = (id: string) => new ChatVisitor(id, id, '', false, 1);
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 function setup(configs: Record<string, string> = {}) {
   let signal: (() => void) | null = null;
   const conversations = vi.fn(async () => [conv('a')]);

@@ -4,7 +4,11 @@
  * on every change of the app's chat-list signal and on the return from a
  * conversation opened from a conversation row.
  */
+import { chatListRefreshProvider } from '../../core/di/app_state';
 import { StateHolder } from '../../core/di/state_holder';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { chatRepositoryProvider } from '../../data/repo/chat_repository';
+import { platformRepositoryProvider } from '../../data/repo/platform_repository';
 import type { ChatConversation, ChatVisitor } from '../../data/model/chat';
 import type { PlatformConfigs } from '../../data/model/platform';
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
@@ -18,6 +22,14 @@ export interface MessagesPort {
   platform: () => { getConfigs(): Promise<PlatformConfigs> };
   /** Calls `fn` on each change of the chat-list signal; returns the cancel function. */
   onRefreshSignal: (fn: () => void) => () => void;
+}
+
+export function messagesPort(page: PageScope): MessagesPort {
+  return {
+    chat: () => page.read(chatRepositoryProvider),
+    platform: () => page.read(platformRepositoryProvider),
+    onRefreshSignal: (fn) => page.listen(chatListRefreshProvider, fn),
+  };
 }
 
 export interface MessagesState {

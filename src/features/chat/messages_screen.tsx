@@ -11,16 +11,13 @@ import { useRouter } from '../../core/router/router_view';
 import { routes } from '../../core/router/route_defs';
 import type { Router } from '../../core/router/router';
 import { Spinner } from '../../core/ui/spinner';
-import { chatListRefreshProvider } from '../../core/di/app_state';
-import { chatRepositoryProvider } from '../../data/repo/chat_repository';
-import { platformRepositoryProvider } from '../../data/repo/platform_repository';
 import type { ChatConversation } from '../../data/model/chat';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { PersonAvatar } from '../../widgets/media/person_avatar';
 import { openAppSettings } from '../../core/native/app_settings';
 import { ChevronRightIcon } from '../../widgets/icons/icons';
 import { AgentIcon, BellIcon, CloseIcon, EyeIcon, PeopleIcon, VideoCamIcon } from '../../widgets/icons/message_icons';
-import { MessagesController, STRIP_VISITORS } from './messages_controller';
+import { MessagesController, messagesPort, STRIP_VISITORS } from './messages_controller';
 import { hubTime } from './relative_time';
 import { OnlineBadge } from './online_badge';
 import styles from './messages_screen.module.css';
@@ -45,15 +42,7 @@ export function visitorsSubtitle(count: number): string {
 
 export function MessagesScreen({ embedded = false }: { embedded?: boolean }) {
   const router = useRouter();
-  const c = usePageController((container) => {
-    const ctl = new MessagesController({
-      chat: () => container.read(chatRepositoryProvider),
-      platform: () => container.read(platformRepositoryProvider),
-      onRefreshSignal: (fn) => container.listen(chatListRefreshProvider, fn),
-    });
-    ctl.start();
-    return ctl;
-  });
+  const c = usePageController((page) => new MessagesController(messagesPort(page)));
   const s = useHolder(c);
   const list = useHolder(c.list);
   const now = Date.now();

@@ -2,16 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { CsMsg, type CsSendResult } from '../../data/model/cs';
 import { CsController, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, NO_ACCOUNT, SEND_FAILED, mailLink, type CsPort } from './cs_controller';
+import { systemClock } from '../../core/util/clock';
+import { deferred } from '../../testing/async';
 
 const agent = (id: number, at: number, content = `a${id}`) => new CsMsg(id, 'agent', content, '', at);
 const mine = (id: number, at: number, content: string, image = '') => new CsMsg(id, 'user', content, image, at);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 function setup(opts: { userId?: string; history?: CsMsg[] } = {}) {
   const log: string[] = [];
@@ -28,7 +23,8 @@ function setup(opts: { userId?: string; history?: CsMsg[] } = {}) {
       log.push(`open ${url}${o?.allowMail ? ' mail' : ''}`);
       return true;
     },
-    now: () => Date.now(),
+    // The faked timers drive the real clock.
+    clock: systemClock,
     mailAddress: 'help@example.com',
     telegramUrl: 'https://t.me/bot',
   };

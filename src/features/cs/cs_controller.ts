@@ -8,8 +8,16 @@
 import { StateHolder } from '../../core/di/state_holder';
 import { LOAD_FAILED } from '../../core/di/op_result';
 import { friendlyError } from '../../core/util/format';
-import type { PickedMedia } from '../../core/util/media_picker';
+import { pickImagesInApp, type PickedMedia } from '../../core/util/media_picker';
 import { CsMsg, type CsSendResult, type CsSession } from '../../data/model/cs';
+import { CS_MAIL, CS_TELEGRAM_URL } from '../../core/api/settings';
+import { encodeBase64 } from '../../core/media/base64_encoder';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
+import { systemClock, type Clock } from '../../core/util/clock';
+import { openExternal } from '../../core/util/external';
+import { csRepositoryProvider } from '../../data/repo/cs_repository';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const POLL_MS = 5000;
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -31,9 +39,23 @@ export interface CsPort {
   encode: (blob: Blob) => Promise<string>;
   pickImage: () => Promise<PickedMedia | null>;
   openExternal: (url: string, opts?: { allowMail?: boolean }) => Promise<boolean>;
-  now: () => number;
+  clock: Clock;
   mailAddress: string;
   telegramUrl: string;
+}
+
+export function csPort(page: PageScope): CsPort {
+  return {
+    cs: () => page.read(csRepositoryProvider),
+    userId: () => page.read(prefsProvider).userId,
+    snack: (t) => showSnack(t, { durationMs: 4000 }),
+    encode: encodeBase64,
+    pickImage: async () => (await pickImagesInApp(1))[0] ?? null,
+    openExternal,
+    clock: systemClock,
+    mailAddress: CS_MAIL,
+    telegramUrl: CS_TELEGRAM_URL,
+  };
 }
 
 /** A shown message: `key` stays the same when an own message gets its service id. */
@@ -59,7 +81,7 @@ export function mailLink(address: string, userId: string): string {
 export class CsController extends StateHolder<CsState> {
   /** The creation time of the newest message known from the service. */
   private since = 0;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private stopPoll: (() => void) | null = null;
   private polling = false;
   private localSeq = 0;
 
@@ -68,9 +90,7 @@ export class CsController extends StateHolder<CsState> {
     readonly category: string,
   ) {
     super({ sessionId: null, loading: true, error: null, items: [], scrollSeq: 0 });
-    this.onDispose(() => {
-      if (this.timer) clearInterval(this.timer);
-    });
+    this.onDispose(() => this.stopPoll?.());
   }
 
   get sinceValue(): number {
@@ -88,7 +108,7 @@ export class CsController extends StateHolder<CsState> {
       if (this.disposed) return;
       this.since = list.length > 0 ? list[list.length - 1].createdAt : 0;
       this.patch({ sessionId: session.id, loading: false, error: null, items: this.merge([], list), scrollSeq: this.state.scrollSeq + 1 });
-      if (!this.timer) this.timer = setInterval(() => void this.poll(), POLL_MS);
+      this.stopPoll ??= this.port.clock.every(POLL_MS, () => void this.poll());
     } catch (e) {
       if (!this.disposed) this.patch({ loading: false, error: friendlyError(e, LOAD_FAILED) });
     }
@@ -132,7 +152,7 @@ export class CsController extends StateHolder<CsState> {
 
   private addOwn(content: string, imageUrl: string): string {
     const key = `l${++this.localSeq}`;
-    const msg = new CsMsg(0, 'user', content, imageUrl, this.port.now());
+    const msg = new CsMsg(0, 'user', content, imageUrl, this.port.clock.now());
     this.patch({ items: [...this.state.items, { key, msg }], scrollSeq: this.state.scrollSeq + 1 });
     return key;
   }

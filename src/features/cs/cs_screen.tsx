@@ -10,20 +10,13 @@ import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
 import { Spinner } from '../../core/ui/spinner';
-import { prefsProvider } from '../../core/storage/prefs';
-import { CS_MAIL, CS_TELEGRAM_URL } from '../../core/api/settings';
-import { encodeBase64 } from '../../core/media/base64_encoder';
-import { pickImagesInApp } from '../../core/util/media_picker';
-import { openExternal } from '../../core/util/external';
-import { csRepositoryProvider } from '../../data/repo/cs_repository';
 import type { CsMsg } from '../../data/model/cs';
 import { showActionSheet } from '../../widgets/dialogs/action_sheet';
-import { showSnack } from '../../widgets/snack_bar';
 import { BrandPrimaryButton } from '../../widgets/brand';
 import { PhotoViewer } from '../../widgets/media/photo_viewer';
 import { PersonIcon } from '../../widgets/icons/icons';
 import { AgentIcon, BrokenImageIcon, ErrorIcon, ImageIcon, MenuDotsIcon } from '../../widgets/icons/message_icons';
-import { CsController } from './cs_controller';
+import { CsController, csPort } from './cs_controller';
 import styles from './cs_screen.module.css';
 
 function CsImage({ src, onView }: { src: string; onView: (url: string) => void }) {
@@ -81,25 +74,7 @@ function Bubble({ m, onView }: { m: CsMsg; onView: (url: string) => void }) {
 
 export function CsScreen({ category }: { category: string }) {
   const router = useRouter();
-  const c = usePageController((container) => {
-    const prefs = container.read(prefsProvider);
-    const ctl = new CsController(
-      {
-        cs: () => container.read(csRepositoryProvider),
-        userId: () => prefs.userId,
-        snack: (t) => showSnack(t, { durationMs: 4000 }),
-        encode: encodeBase64,
-        pickImage: async () => (await pickImagesInApp(1))[0] ?? null,
-        openExternal,
-        now: () => Date.now(),
-        mailAddress: CS_MAIL,
-        telegramUrl: CS_TELEGRAM_URL,
-      },
-      category,
-    );
-    void ctl.start();
-    return ctl;
-  });
+  const c = usePageController((page) => new CsController(csPort(page), category));
   const s = useHolder(c);
   const [text, setText] = useState('');
   const [viewing, setViewing] = useState<string | null>(null);

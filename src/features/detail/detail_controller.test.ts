@@ -5,6 +5,11 @@ import { Episode, Movie, MovieDetail } from '../../data/model/catalogue';
 import type { HomeRepository } from '../../data/repo/home_repository';
 import { FakeHomeRepository } from '../../testing/fake_home_repository';
 import { DetailController, downloadAllPlan, downloadAllSnack, enqueueSnack, episodeLabel, passesDownloadGate, playerExtra, snapshotOf } from './detail_controller';
+import type { EnqueueArgs, EnqueueOutcome } from '../../data/repo/download/download_store';
+
+const noDownloads = (): never => {
+  throw new Error('no download store');
+};
 
 const seed = new Movie(42, '星际穿越', 'https://img/42.jpg', 5400, 8.6, 2014, 10, '电影', ['科幻'], 0);
 const detail = new MovieDetail(42, '星际穿越 (完整版)', 'https://img/42b.jpg', '简介', 2015, 9.1, [new Episode(0, '', 'https://v/1.mp4')], [], true, 120, 2);
@@ -12,7 +17,7 @@ const detail = new MovieDetail(42, '星际穿越 (完整版)', 'https://img/42b.
 function setup(seedMovie: Movie | undefined = seed) {
   const repo = new FakeHomeRepository();
   const library = new LocalLibraryStore(memoryStore(), () => 1000);
-  const c = new DetailController(42, seedMovie, () => repo as unknown as HomeRepository, library);
+  const c = new DetailController({ repo: () => repo as unknown as HomeRepository, library, downloads: noDownloads }, 42, seedMovie);
   return { repo, library, c };
 }
 
@@ -53,7 +58,7 @@ describe('DetailController', () => {
     expect(c.state.isFavorite).toBe(true);
     expect(library.readFavorites()[0].movie).toEqual(seed);
     expect(setup().c.state.isFavorite).toBe(false);
-    const again = new DetailController(42, seed, () => ({}) as HomeRepository, library);
+    const again = new DetailController({ repo: () => ({}) as HomeRepository, library, downloads: noDownloads }, 42, seed);
     expect(again.state.isFavorite).toBe(true);
     await again.toggleFavorite();
     expect(again.state.isFavorite).toBe(false);
@@ -119,12 +124,13 @@ describe('episodes', () => {
     it('the controller hands the episode to the store and answers its outcome', async () => {
       const asked: unknown[] = [];
       const repo = new FakeHomeRepository();
-      const c = new DetailController(42, seed, () => repo as unknown as HomeRepository, new LocalLibraryStore(memoryStore(), () => 1), () => ({
-        enqueue: async (a) => {
+      const downloads = () => ({
+        enqueue: async (a: EnqueueArgs): Promise<EnqueueOutcome> => {
           asked.push(a);
           return { kind: 'exists', id: '42-3', status: 'done' };
         },
-      }));
+      });
+      const c = new DetailController({ repo: () => repo as unknown as HomeRepository, library: new LocalLibraryStore(memoryStore(), () => 1), downloads }, 42, seed);
       expect(await c.enqueueEpisode(detail, new Episode(2, '', 'https://v/3.mp4'))).toEqual({ kind: 'exists', id: '42-3', status: 'done' });
       expect(asked).toEqual([{ cover: 'https://img/42b.jpg', episode: 3, title: '星际穿越 (完整版)', url: 'https://v/3.mp4', videoId: 42 }]);
     });

@@ -1,14 +1,15 @@
 /** The title detail's state: the seed from the list, the loaded detail and the favourite star. */
 import type { PlayerArgs } from '../../core/router/route_defs';
 import { copyWith, StateHolder } from '../../core/di/state_holder';
-import type { LocalLibraryStore } from '../../data/repo/local_library_store';
+import { localLibraryStoreProvider, type LocalLibraryStore } from '../../data/repo/local_library_store';
 import { friendlyError } from '../../core/util/format';
 import { Movie, type Episode, type MovieDetail } from '../../data/model/catalogue';
-import type { HomeRepository } from '../../data/repo/home_repository';
-import type { EnqueueArgs, EnqueueOutcome } from '../../data/repo/download/download_store';
+import { homeRepositoryProvider, type HomeRepository } from '../../data/repo/home_repository';
+import { downloadStoreProvider, type EnqueueArgs, type EnqueueOutcome } from '../../data/repo/download/download_store';
 
 export { LOAD_FAILED } from '../../core/di/op_result';
 import { LOAD_FAILED } from '../../core/di/op_result';
+import type { PageScope } from '../../core/router/use_page_controller';
 
 export interface DetailState {
   /** What the opening list knew; never changes. */
@@ -87,6 +88,21 @@ export function downloadAllSnack(outcomes: readonly EnqueueOutcome[], episodeCou
   return { text, action: queued + count('resumed') + count('exists') > 0 };
 }
 
+/** What the detail page uses of the app. */
+export interface DetailPort {
+  repo(): HomeRepository;
+  library: LocalLibraryStore;
+  downloads(): { enqueue(args: EnqueueArgs): Promise<EnqueueOutcome> };
+}
+
+export function detailPort(page: PageScope): DetailPort {
+  return {
+    repo: () => page.read(homeRepositoryProvider),
+    library: page.read(localLibraryStoreProvider),
+    downloads: () => page.read(downloadStoreProvider),
+  };
+}
+
 /** Downloads need annual VIP: level 3 or more as stored (no expiry check). */
 export function passesDownloadGate(vipLevel: number): boolean {
   return vipLevel >= 3;
@@ -94,15 +110,20 @@ export function passesDownloadGate(vipLevel: number): boolean {
 
 export class DetailController extends StateHolder<DetailState> {
   constructor(
+    private readonly port: DetailPort,
     readonly id: number,
     seed: Movie | undefined,
-    private readonly repo: () => HomeRepository,
-    private readonly library: LocalLibraryStore,
-    private readonly downloads: () => { enqueue(args: EnqueueArgs): Promise<EnqueueOutcome> } = () => {
-      throw new Error('no download store');
-    },
   ) {
-    super(Object.freeze({ seed, detail: undefined, loading: false, isFavorite: library.isFavorite(id), error: undefined }));
+    super(Object.freeze({ seed, detail: undefined, loading: false, isFavorite: port.library.isFavorite(id), error: undefined }));
+  }
+
+  private get library(): LocalLibraryStore {
+    return this.port.library;
+  }
+
+  /** The detail, once the page is shown. */
+  start(): void {
+    void this.load();
   }
 
   get snapshot(): Movie {
@@ -117,7 +138,7 @@ export class DetailController extends StateHolder<DetailState> {
   async load(): Promise<void> {
     this.update({ loading: true, clearError: true });
     try {
-      const detail = await this.repo().fetchMovieDetail(this.id);
+      const detail = await this.port.repo().fetchMovieDetail(this.id);
       this.update({ detail: detail ?? undefined, loading: false });
     } catch (e) {
       this.update({ loading: false, error: friendlyError(e, LOAD_FAILED) });
@@ -131,7 +152,7 @@ export class DetailController extends StateHolder<DetailState> {
 
   /** Hands one episode of the loaded detail to the download store; answers what it did. */
   enqueueEpisode(d: MovieDetail, ep: Episode): Promise<EnqueueOutcome> {
-    return this.downloads().enqueue({ cover: d.cover, episode: ep.index + 1, title: d.title, url: ep.playUrl, videoId: d.id });
+    return this.port.downloads().enqueue({ cover: d.cover, episode: ep.index + 1, title: d.title, url: ep.playUrl, videoId: d.id });
   }
 
   recordPlay(episodeIndex: number): Promise<void> {

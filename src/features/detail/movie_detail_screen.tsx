@@ -6,8 +6,6 @@ import { PageDialog } from '../../widgets/dialogs/page_dialog';
 import { useHolder } from '../../core/di/state_holder';
 import { useStore } from '../../core/di/store';
 import { usePageController } from '../../core/router/use_page_controller';
-import { homeRepositoryProvider } from '../../data/repo/home_repository';
-import { localLibraryStoreProvider } from '../../data/repo/local_library_store';
 import { prefsProvider } from '../../core/storage/prefs';
 import { usePageActive, usePopPage, useRouter } from '../../core/router/router_view';
 import type { Episode, Movie, MovieDetail } from '../../data/model/catalogue';
@@ -16,9 +14,9 @@ import { MovieGridCard } from '../../widgets/lists/movie_grid_card';
 import { showSnack } from '../../widgets/snack_bar';
 import { Spinner } from '../../core/ui/spinner';
 import { usePromiseDialog } from '../../widgets/dialogs/use_dialog';
-import { downloadStoreProvider, type EnqueueOutcome } from '../../data/repo/download/download_store';
+import type { EnqueueOutcome } from '../../data/repo/download/download_store';
 import { ActionSnack } from './action_snack';
-import { DetailController, downloadAllPlan, downloadAllSnack, enqueueSnack, episodeLabel, isPlaylistUrl, passesDownloadGate, playerExtra } from './detail_controller';
+import { DetailController, detailPort, downloadAllPlan, downloadAllSnack, enqueueSnack, episodeLabel, isPlaylistUrl, passesDownloadGate, playerExtra } from './detail_controller';
 import { useLongPress } from './long_press';
 import styles from './movie_detail_screen.module.css';
 import { errorSummary } from '../../core/api/errors';
@@ -60,16 +58,7 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
   const router = useRouter();
   const popPage = usePopPage();
   const active = usePageActive();
-  const controller = usePageController(
-    (container) =>
-      new DetailController(
-        id,
-        seed,
-        () => container.read(homeRepositoryProvider),
-        container.read(localLibraryStoreProvider),
-        () => container.read(downloadStoreProvider),
-      ),
-  );
+  const controller = usePageController((page) => new DetailController(detailPort(page), id, seed));
   const state = useHolder(controller);
   const gate = usePromiseDialog<null, boolean>(false);
   const [snack, setSnack] = useState<{ text: string; action: boolean } | null>(null);
@@ -79,7 +68,6 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
   shown.current = active;
   useEffect(() => {
     shown.current = true;
-    void controller.load();
     return () => {
       shown.current = false;
     };

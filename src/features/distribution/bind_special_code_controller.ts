@@ -2,10 +2,17 @@
 import { StateHolder } from '../../core/di/state_holder';
 import type { SpecialCodeResult } from '../../data/model/account';
 import { errorSummary } from '../../core/api/errors';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
 
 export interface BindSpecialCodePort {
   auth(): { bindSpecialCode(code: string, email: string, nickname: string, password: string): Promise<SpecialCodeResult> };
   prefs(): { readonly fenzhangToken: string };
+}
+
+export function bindSpecialCodePort(page: PageScope): BindSpecialCodePort {
+  return { auth: () => page.read(authRepositoryProvider), prefs: () => page.read(prefsProvider) };
 }
 
 export interface BindSpecialCodeState {

@@ -2,25 +2,17 @@
 import { useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
-import { prefsProvider } from '../../core/storage/prefs';
 import { usePopPage, useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
-import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { showSnack } from '../../widgets/snack_bar';
-import { BindSpecialCodeController } from './bind_special_code_controller';
+import { BindSpecialCodeController, bindSpecialCodePort } from './bind_special_code_controller';
 import styles from './distribution.module.css';
 
 export function BindSpecialCodeScreen({ code: initialCode }: { code?: string }) {
   const router = useRouter();
   const pop = usePopPage();
-  const c = usePageController(
-    (container) =>
-      new BindSpecialCodeController({
-        auth: () => container.read(authRepositoryProvider),
-        prefs: () => container.read(prefsProvider),
-      }),
-  );
+  const c = usePageController((page) => new BindSpecialCodeController(bindSpecialCodePort(page)));
   const s = useHolder(c);
   const [code, setCode] = useState(initialCode ?? '');
   const [email, setEmail] = useState('');

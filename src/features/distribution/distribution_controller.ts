@@ -11,8 +11,11 @@ import { tokenRefusedBy } from './fz_errors';
 import { yuan } from './money';
 import type { FzRegisterResult, MeResponse } from '../../data/model/account';
 import type { FzProfileResponse } from '../../data/model/fenzhang';
-import type { CoinCashExchange } from '../../data/repo/fenzhang_repository';
+import { type CoinCashExchange, fenzhangRepositoryProvider } from '../../data/repo/fenzhang_repository';
 import { errorSummary } from '../../core/api/errors';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
 
 export interface DistributionPort {
   auth(): {
@@ -32,6 +35,14 @@ export interface DistributionPort {
     setFenzhangToken(token: string): Promise<void>;
     readonly fenzhangUnlinkPending: boolean;
     setFenzhangUnlinkPending(on: boolean): Promise<void>;
+  };
+}
+
+export function distributionPort(page: PageScope): DistributionPort {
+  return {
+    auth: () => page.read(authRepositoryProvider),
+    fz: () => page.read(fenzhangRepositoryProvider),
+    prefs: () => page.read(prefsProvider),
   };
 }
 

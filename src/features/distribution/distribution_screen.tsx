@@ -3,7 +3,7 @@
  * revenue-split account, and the profile with balances, actions, special codes
  * and unbinding.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { NavBar, PullToRefresh } from 'antd-mobile';
 import { FENZHANG_BASE } from '../../core/api/settings';
 import { routes } from '../../core/router/route_defs';
@@ -14,14 +14,11 @@ import { Spinner } from '../../core/ui/spinner';
 import { writePlainText } from '../../core/util/clipboard';
 import { readWholeCoins } from '../../core/util/amount';
 import { fmtCoin } from '../../core/util/format';
-import { prefsProvider } from '../../core/storage/prefs';
-import { authRepositoryProvider } from '../../data/repo/auth_repository';
-import { fenzhangRepositoryProvider } from '../../data/repo/fenzhang_repository';
 import type { FzProfileResponse } from '../../data/model/fenzhang';
 import { AppDialog } from '../../widgets/dialogs/app_dialog';
 import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
 import { showSnack } from '../../widgets/snack_bar';
-import { centreFace, DistributionController, emailAccepted, exchangeCheck, withdrawBlocked } from './distribution_controller';
+import { centreFace, DistributionController, emailAccepted, exchangeCheck, withdrawBlocked, distributionPort } from './distribution_controller';
 import { centsText, exchangePreviewCents, yuan } from './money';
 import styles from './distribution.module.css';
 
@@ -36,18 +33,8 @@ function fenzhangHost(): string {
 
 export function DistributionScreen() {
   const router = useRouter();
-  const c = usePageController(
-    (container) =>
-      new DistributionController({
-        auth: () => container.read(authRepositoryProvider),
-        fz: () => container.read(fenzhangRepositoryProvider),
-        prefs: () => container.read(prefsProvider),
-      }),
-  );
+  const c = usePageController((page) => new DistributionController(distributionPort(page)));
   const s = useHolder(c);
-  useEffect(() => {
-    c.start();
-  }, [c]);
 
   const face = centreFace(s);
   let body: ReactNode;

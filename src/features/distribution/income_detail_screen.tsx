@@ -2,11 +2,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { Tabs } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
-import type { Container } from '../../core/di/store';
-import { usePageController } from '../../core/router/use_page_controller';
+import { usePageController, type PageScope } from '../../core/router/use_page_controller';
 import { fmtCoin } from '../../core/util/format';
 import type { FzConsumptionRow, FzIncomeDetail, FzIncomeRow, FzSplitCut, FzWithdrawalRow } from '../../data/model/fenzhang';
-import { fenzhangRepositoryProvider } from '../../data/repo/fenzhang_repository';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { anchorCut, columnsOf, incomesOf, rowsOf, shownTab, tableSum, TAB_LABELS, tabsOf, type DetailRow, type IncomeTab } from './income_detail_rules';
 import { statusCn } from './labels';
@@ -14,6 +12,7 @@ import { amt, date16, pct, yuan } from './money';
 import { ErrorBody, LoadingBody, ReportFrame } from './report_frame';
 import { ReportController } from './report_list';
 import styles from './distribution.module.css';
+import { incomeDetailPort } from './report_ports';
 
 /** Column widths of the income table, in px. */
 const COL_WIDTHS = [120, 90, 80, 90, 90, 110, 110, 110, 80, 100];
@@ -120,9 +119,9 @@ function Stat({ value, label }: { value: string; label: string }) {
   );
 }
 
-function makeController(container: Container) {
+function makeController(page: PageScope) {
   return new ReportController<FzIncomeDetail, DetailRow, IncomeTab | null>(
-    { fetch: () => container.read(fenzhangRepositoryProvider).incomeDetail() },
+    incomeDetailPort(page),
     (r, tab) => (tab === null ? [] : rowsOf(r, tab)),
     null,
     true,
@@ -133,7 +132,6 @@ export function IncomeDetailScreen() {
   const c = usePageController(makeController);
   const s = useHolder(c);
   const chosen = useHolder(c.list).source;
-  useEffect(() => c.start(), [c]);
   const d = s.data;
   const tabs = d ? tabsOf(d) : [];
   const tab = shownTab(tabs, chosen);

@@ -3,37 +3,26 @@
  * account's coin ledger (我的账变), the user's recruits (推荐人) and the
  * anchors under the user's special codes (主播码下挂).
  */
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { PullToRefresh, Tabs } from 'antd-mobile';
-import { failedStatus } from '../../core/api/errors';
-import { LOAD_FAILED } from '../../core/di/op_result';
 import { useHolder } from '../../core/di/state_holder';
-import type { Container } from '../../core/di/store';
-import { usePageController } from '../../core/router/use_page_controller';
-import { fmtCoin, fmtCoinLabel, friendlyError } from '../../core/util/format';
+import { usePageController, type PageScope } from '../../core/router/use_page_controller';
+import { fmtCoin, fmtCoinLabel } from '../../core/util/format';
 import type { FzAnchor, FzAnchorsResponse, FzIncomeExpenseResponse, FzLedgerRow, FzRecruit, FzReferralsResponse } from '../../data/model/fenzhang';
 import type { TavroFinanceResponse, TavroFinanceRow } from '../../data/model/tavro_finance';
-import { authRepositoryProvider } from '../../data/repo/auth_repository';
-import { fenzhangRepositoryProvider } from '../../data/repo/fenzhang_repository';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { kindLabel } from './labels';
 import { localMinute, yuan } from './money';
 import { ErrorBody, LoadingBody, ReportFrame } from './report_frame';
 import { ReportController, type ReportState } from './report_list';
 import styles from './distribution.module.css';
+import { fzAnchorsPort, incomePort, myFinancePort, referralsError, referralsPort, TOP_TIER_ONLY } from './report_ports';
 
-export const TOP_TIER_ONLY = '推荐人名单为「顶级会员」专享功能。\n升级顶级会员后可查看您的直推 / 间推团队。';
+export { referralsError, TOP_TIER_ONLY };
 
-/** The referrals' failure text: the top-tier notice for a refusal with 403. */
-export function referralsError(e: unknown): string {
-  if (failedStatus(e) === 403) return TOP_TIER_ONLY;
-  return friendlyError(e, LOAD_FAILED);
-}
-
-function useReport<R, T, S>(make: (container: Container) => ReportController<R, T, S>): [ReportController<R, T, S>, ReportState<R>] {
+function useReport<R, T, S>(make: (page: PageScope) => ReportController<R, T, S>): [ReportController<R, T, S>, ReportState<R>] {
   const c = usePageController(make);
   const s = useHolder(c);
-  useEffect(() => c.start(), [c]);
   return [c, s];
 }
 
@@ -68,7 +57,7 @@ function LedgerRow({ row, income }: { row: FzLedgerRow; income: boolean }) {
 
 export function IncomeScreen() {
   const [c, s] = useReport<FzIncomeExpenseResponse, FzLedgerRow, Side>(
-    (container) => new ReportController({ fetch: () => container.read(fenzhangRepositoryProvider).myIncome() }, (r, side) => (side === 'in' ? r.incomes : r.expenses), 'in'),
+    (page) => new ReportController(incomePort(page), (r, side) => (side === 'in' ? r.incomes : r.expenses), 'in'),
   );
   const side = useHolder(c.list).source;
   const d = s.data;
@@ -126,12 +115,7 @@ function RecruitRow({ r }: { r: FzRecruit }) {
 
 export function ReferralsScreen() {
   const [c, s] = useReport<FzReferralsResponse, FzRecruit, Tier>(
-    (container) =>
-      new ReportController(
-        { fetch: () => container.read(fenzhangRepositoryProvider).referrals(), errorOf: referralsError },
-        (r, tier) => (tier === 'direct' ? r.direct : r.indirect),
-        'direct',
-      ),
+    (page) => new ReportController(referralsPort(page), (r, tier) => (tier === 'direct' ? r.direct : r.indirect), 'direct'),
   );
   const tier = useHolder(c.list).source;
   const d = s.data;
@@ -192,7 +176,7 @@ function AnchorRow({ a }: { a: FzAnchor }) {
 
 export function FenzhangAnchorsScreen() {
   const [c, s] = useReport<FzAnchorsResponse, FzAnchor, undefined>(
-    (container) => new ReportController({ fetch: () => container.read(fenzhangRepositoryProvider).anchors() }, (r) => r.anchors, undefined),
+    (page) => new ReportController(fzAnchorsPort(page), (r) => r.anchors, undefined),
   );
   return (
     <ReportFrame title="主播码下挂" screen="fz-anchors" onRefresh={() => void c.reload()}>
@@ -226,24 +210,9 @@ function FinanceRow({ t }: { t: TavroFinanceRow }) {
   );
 }
 
-class FinanceUnavailable extends Error {}
-
 export function MyFinanceScreen() {
   const [c, s] = useReport<TavroFinanceResponse, TavroFinanceRow, undefined>(
-    (container) =>
-      new ReportController(
-        {
-          fetch: async () => {
-            const r = await container.read(authRepositoryProvider).myFinance();
-            if (!r) throw new FinanceUnavailable();
-            return r;
-          },
-          errorOf: () => '加载失败，请下拉重试',
-        },
-        (r) => r.transactions,
-        undefined,
-        true,
-      ),
+    (page) => new ReportController(myFinancePort(page), (r) => r.transactions, undefined, true),
   );
   let body: ReactNode;
   if (s.loading) {

@@ -7,6 +7,8 @@ import type { FzProfileResponse, FzWithdrawalRow, FzWithdrawResponse } from '../
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 import { yuan } from './money';
 import { errorSummary } from '../../core/api/errors';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { fenzhangRepositoryProvider } from '../../data/repo/fenzhang_repository';
 
 export interface WithdrawPort {
   fz(): {
@@ -14,6 +16,10 @@ export interface WithdrawPort {
     withdraws(): Promise<{ readonly withdrawals: readonly FzWithdrawalRow[] }>;
     withdraw(amountCents: number, method: string, payeeAccount: string, payeeName?: string): Promise<FzWithdrawResponse>;
   };
+}
+
+export function withdrawPort(page: PageScope): WithdrawPort {
+  return { fz: () => page.read(fenzhangRepositoryProvider) };
 }
 
 export interface WithdrawState {

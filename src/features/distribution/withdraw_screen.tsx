@@ -1,17 +1,16 @@
 /** 提现: a withdrawal request from the revenue-split cash wallet, and the earlier requests with their status. */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import type { FzWithdrawalRow } from '../../data/model/fenzhang';
-import { fenzhangRepositoryProvider } from '../../data/repo/fenzhang_repository';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { showSnack } from '../../widgets/snack_bar';
 import { methodLabel, WITHDRAW_METHODS, withdrawStatus, type StatusTone } from './labels';
 import { date16, feeHint, yuan } from './money';
-import { WithdrawController } from './withdraw_controller';
+import { WithdrawController, withdrawPort } from './withdraw_controller';
 import styles from './distribution.module.css';
 
 const TONE_COLOUR: Record<StatusTone, string> = {
@@ -56,15 +55,12 @@ function HistoryCard({ row }: { row: FzWithdrawalRow }) {
 
 export function WithdrawScreen() {
   const router = useRouter();
-  const c = usePageController((container) => new WithdrawController({ fz: () => container.read(fenzhangRepositoryProvider) }));
+  const c = usePageController((page) => new WithdrawController(withdrawPort(page)));
   const s = useHolder(c);
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState('alipay');
   const [account, setAccount] = useState('');
   const [name, setName] = useState('');
-  useEffect(() => {
-    void c.loadConfig();
-  }, [c]);
 
   const submit = async () => {
     const r = await c.submit({ amount, method, account, name });

@@ -3,6 +3,7 @@ import { AxiosError } from 'axios';
 import { PageData } from '../../core/api/api_resp';
 import { Category, Movie } from '../../data/model/catalogue';
 import { HomeController, homeTabs, LOAD_FAILED } from './home_controller';
+import { flush } from '../../testing/async';
 
 /** A call the test answers when it likes. */
 interface Pending<T> {
@@ -30,7 +31,6 @@ class FakeRepo {
   }
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const cat = (id: number, sortOrder: number) => new Category(id, `c${id}`, sortOrder);
 const movies = (from: number, n: number) => Array.from({ length: n }, (_, i) => new Movie(from + i, `m${from + i}`));
 const pageOf = (list: Movie[], hasMore: boolean, page = 1) => new PageData(list, page, 999, hasMore);
@@ -38,7 +38,7 @@ const ids = (c: HomeController) => c.list.state.items.map((m) => m.id);
 
 function setup() {
   const repo = new FakeRepo();
-  return { repo, c: new HomeController(() => repo) };
+  return { repo, c: new HomeController({ repo: () => repo }) };
 }
 
 /** A controller showing page 1 (40 titles from id 1) of the category chosen from `cats`. */

@@ -1,9 +1,8 @@
 /** The home feed's state: the categories and which one is chosen; its titles are a paged list. */
-import { homeRepositoryProvider } from '../../data/repo/home_repository';
+import { homeRepositoryProvider, type HomeRepository } from '../../data/repo/home_repository';
 import { StateHolder } from '../../core/di/state_holder';
-import { containerProvider, provider } from '../../core/di/store';
+import { containerProvider, provider, type Container } from '../../core/di/store';
 import type { Category, Movie } from '../../data/model/catalogue';
-import type { HomeRepository } from '../../data/repo/home_repository';
 import { PagedListController, type PageOf } from '../../widgets/lists/paged_list/paged_list_controller';
 
 export { LOAD_FAILED } from '../../core/di/op_result';
@@ -38,19 +37,28 @@ export function homeTabs(categories: readonly Category[]): HomeTab[] {
  * one: then page 1 fetches the categories first while there are none (each
  * reload asks again after a failure) and shows the default category.
  */
+/** What the feed uses: the catalogue repository of the current account. */
+export interface HomePort {
+  repo(): Pick<HomeRepository, 'fetchCategories' | 'fetchHomeFeed'>;
+}
+
+export function homePort(container: Container): HomePort {
+  return { repo: () => container.read(homeRepositoryProvider) };
+}
+
 export class HomeController extends StateHolder<HomeState> {
   /** The titles of the selected category, page by page; a failed next page is retried by the next scroll. */
   readonly list: PagedListController<Movie, number | null>;
 
-  /** `repoOf` gives the current repository each time an operation runs. */
-  constructor(private readonly repoOf: () => Pick<HomeRepository, 'fetchCategories' | 'fetchHomeFeed'>) {
+  /** The port gives the current repository each time an operation runs. */
+  constructor(private readonly port: HomePort) {
     super(initialHomeState);
     this.list = new PagedListController<Movie, number | null>({ load: (source, page) => this.loadPage(source, page), pageErrors: 'quiet' }, null);
     this.onDispose(() => this.list.dispose());
   }
 
   private async loadPage(source: number | null, page: number): Promise<PageOf<Movie>> {
-    const repo = this.repoOf();
+    const repo = this.port.repo();
     if (page === 1 && this.state.categories.length === 0) {
       const categories = await repo.fetchCategories();
       if (this.state.categories.length === 0) {
@@ -75,7 +83,4 @@ export class HomeController extends StateHolder<HomeState> {
 }
 
 /** Kept for the life of the container: the feed survives leaving the tab. */
-export const homeControllerProvider = provider((get) => {
-  const container = get(containerProvider);
-  return new HomeController(() => container.read(homeRepositoryProvider));
-}, 'homeController');
+export const homeControllerProvider = provider((get) => new HomeController(homePort(get(containerProvider))), 'homeController');

@@ -3,7 +3,6 @@ import { routes } from '../../core/router/route_defs';
 import { memo, useCallback, useMemo } from 'react';
 import { Tabs } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
-import { useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
 import type { Movie } from '../../data/model/catalogue';
 import { AdBanner } from '../../widgets/ad_banner';
@@ -14,6 +13,7 @@ import { RechargeMarquee } from '../../widgets/recharge_marquee';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { homeControllerProvider, homeTabs, type HomeController, type HomeTab } from './home_controller';
 import styles from './home_screen.module.css';
+import { useSharedController } from '../../core/router/use_page_controller';
 
 const COVER_RATIO = 4 / 3;
 
@@ -69,7 +69,7 @@ const FeedHeader = memo(function FeedHeader() {
 });
 
 function useHomeController(): HomeController {
-  return useAtomValue(homeControllerProvider);
+  return useSharedController(homeControllerProvider);
 }
 
 function FeedMessage({ text }: { text: string }) {

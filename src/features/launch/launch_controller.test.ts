@@ -3,11 +3,10 @@ import { makeContainer, type Container } from '../../core/di/store';
 import { packageInfoProvider } from '../../core/util/platform';
 import { prefsProvider } from '../../core/storage/prefs';
 import { remoteConfigProvider } from '../../core/di/app_state';
-import { sharedPrefsProvider } from '../../core/storage/kv_store';
+import { sharedPrefsProvider, KeyValueStore, memoryBackend, type KvBackend, type KvValue } from '../../core/storage/kv_store';
 import { BaseUrlResolver, RemoteConfig, RemoteConfigFetcher, ResolveResult } from '../../core/api/remote_config';
 import { BUILTIN_API_BASE, BUILTIN_CONFIG_URL } from '../../core/api/settings';
-import { KeyValueStore, memoryBackend, type KvBackend, type KvValue } from '../../core/storage/kv_store';
-import { LaunchController, MSG_FETCHING_CONFIG, MSG_PICKING_LINE, randomHex16, readDeviceIdentifier, type LaunchState } from './launch_controller';
+import { LaunchController, launchPort, MSG_FETCHING_CONFIG, MSG_PICKING_LINE, randomHex16, readDeviceIdentifier, type LaunchState } from './launch_controller';
 
 const device = vi.hoisted(() => ({ platform: 'web', identifier: 'web-uuid', fail: false }));
 vi.mock('@capacitor/device', () => ({
@@ -40,7 +39,7 @@ async function launch(
   const c = containerWith(seed, opts.backend);
   const pick = vi.spyOn(BaseUrlResolver.prototype, 'pickFastest').mockResolvedValue(new ResolveResult(BUILTIN_CONFIG_URL));
   const fetch = vi.spyOn(RemoteConfigFetcher.prototype, 'fetch').mockResolvedValue(config);
-  const ctl = new LaunchController(c, opts.deviceId ?? (async () => ''));
+  const ctl = new LaunchController({ ...launchPort(c), deviceIdentifier: opts.deviceId ?? (async () => '') });
   const states: string[] = [describeState(ctl.state)];
   ctl.subscribe(() => states.push(describeState(ctl.state)));
   await ctl.bootstrap();
@@ -89,7 +88,7 @@ describe('LaunchController.bootstrap', () => {
     const c = containerWith({});
     vi.spyOn(BaseUrlResolver.prototype, 'pickFastest').mockResolvedValue(new ResolveResult(BUILTIN_CONFIG_URL));
     vi.spyOn(RemoteConfigFetcher.prototype, 'fetch').mockResolvedValue(doc);
-    const ctl = new LaunchController(c, async () => '');
+    const ctl = new LaunchController({ ...launchPort(c), deviceIdentifier: async () => '' });
     const seenAtReady: unknown[] = [];
     ctl.subscribe(() => {
       if (ctl.state.kind === 'ready') seenAtReady.push(c.read(remoteConfigProvider), c.read(prefsProvider).baseApiUrl);
@@ -102,7 +101,7 @@ describe('LaunchController.bootstrap', () => {
     const c = containerWith({});
     vi.spyOn(BaseUrlResolver.prototype, 'pickFastest').mockResolvedValue(new ResolveResult('https://cfg.example.com/config.json'));
     const fetch = vi.spyOn(RemoteConfigFetcher.prototype, 'fetch').mockResolvedValue(undefined);
-    await new LaunchController(c, async () => '').bootstrap();
+    await new LaunchController({ ...launchPort(c), deviceIdentifier: async () => '' }).bootstrap();
     expect(fetch).toHaveBeenCalledWith('https://cfg.example.com/config.json');
   });
 
@@ -133,7 +132,7 @@ describe('LaunchController.bootstrap', () => {
     let release: (r: ResolveResult) => void = () => undefined;
     const pick = vi.spyOn(BaseUrlResolver.prototype, 'pickFastest').mockImplementation(() => new Promise((r) => (release = r)));
     vi.spyOn(RemoteConfigFetcher.prototype, 'fetch').mockResolvedValue(undefined);
-    const ctl = new LaunchController(c, async () => '');
+    const ctl = new LaunchController({ ...launchPort(c), deviceIdentifier: async () => '' });
     const first = ctl.bootstrap();
     const second = ctl.bootstrap();
     await vi.waitFor(() => expect(pick).toHaveBeenCalledTimes(1));
@@ -158,7 +157,7 @@ describe('LaunchController.bootstrap', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const c = containerWith({});
     vi.spyOn(BaseUrlResolver.prototype, 'pickFastest').mockRejectedValue(new Error('boom'));
-    const ctl = new LaunchController(c, async () => '');
+    const ctl = new LaunchController({ ...launchPort(c), deviceIdentifier: async () => '' });
     await ctl.bootstrap();
     expect(ctl.state.kind).toBe('ready');
   });

@@ -1,12 +1,13 @@
 import { Device } from '@capacitor/device';
 import { StateHolder } from '../../core/di/state_holder';
 import { containerProvider, provider, type Container } from '../../core/di/store';
-import { prefsProvider } from '../../core/storage/prefs';
+import { prefsProvider, type Prefs } from '../../core/storage/prefs';
 import { remoteConfigProvider } from '../../core/di/app_state';
-import { baseUrlResolverProvider, remoteConfigFetcherProvider } from '../../core/api/remote_config';
+import { baseUrlResolverProvider, remoteConfigFetcherProvider, type RemoteConfig } from '../../core/api/remote_config';
 import { BUILTIN_API_BASE } from '../../core/api/settings';
-import type { RemoteConfig } from '../../core/api/remote_config';
 import { errorSummary } from '../../core/api/errors';
+import { routes, type OpenRoute } from '../../core/router/route_defs';
+import type { PageScope } from '../../core/router/use_page_controller';
 
 /** The steps have not started. */
 export class LaunchIdle {
@@ -44,6 +45,28 @@ export function randomHex16(random: () => number = Math.random): string {
   return out;
 }
 
+/** What the launch steps use of the app. */
+export interface LaunchPort {
+  prefs(): Prefs;
+  /** The host probe: the configuration address to fetch (at most 4 s). */
+  pickFastest(): Promise<{ readonly url: string }>;
+  /** The remote configuration from `url`; undefined on any failure. */
+  fetchConfig(url: string): Promise<RemoteConfig | undefined>;
+  publishConfig(config: RemoteConfig): void;
+  /** The device's own identifier ("" when it has none). */
+  deviceIdentifier(): Promise<string>;
+}
+
+export function launchPort(container: Container): LaunchPort {
+  return {
+    prefs: () => container.read(prefsProvider),
+    pickFastest: () => container.read(baseUrlResolverProvider).pickFastest(),
+    fetchConfig: (url) => container.read(remoteConfigFetcherProvider).fetch(url),
+    publishConfig: (config) => container.write(remoteConfigProvider, config),
+    deviceIdentifier: readDeviceIdentifier,
+  };
+}
+
 /**
  * Start-up: makes sure the device has a fingerprint, waits for the host probe,
  * fetches the remote configuration, publishes it and stores the API address.
@@ -52,10 +75,7 @@ export function randomHex16(random: () => number = Math.random): string {
 export class LaunchController extends StateHolder<LaunchState> {
   private started = false;
 
-  constructor(
-    private readonly container: Container,
-    private readonly deviceIdentifier: () => Promise<string> = readDeviceIdentifier,
-  ) {
+  constructor(private readonly port: LaunchPort) {
     super(new LaunchIdle());
   }
 
@@ -66,9 +86,9 @@ export class LaunchController extends StateHolder<LaunchState> {
     try {
       await this.ensureDeviceFingerprint();
       this.setState(new LaunchResolving(MSG_PICKING_LINE));
-      const picked = await this.container.read(baseUrlResolverProvider).pickFastest();
+      const picked = await this.port.pickFastest();
       this.setState(new LaunchResolving(MSG_FETCHING_CONFIG));
-      const config = await this.container.read(remoteConfigFetcherProvider).fetch(picked.url);
+      const config = await this.port.fetchConfig(picked.url);
       await this.applyConfig(config);
     } catch (e) {
       console.warn('[launch] step failed', errorSummary(e));
@@ -77,11 +97,11 @@ export class LaunchController extends StateHolder<LaunchState> {
   }
 
   private async ensureDeviceFingerprint(): Promise<void> {
-    const prefs = this.container.read(prefsProvider);
+    const prefs = this.port.prefs();
     if (prefs.deviceFingerprint) return;
     let id = '';
     try {
-      id = await this.deviceIdentifier();
+      id = await this.port.deviceIdentifier();
     } catch {
       id = '';
     }
@@ -89,12 +109,12 @@ export class LaunchController extends StateHolder<LaunchState> {
   }
 
   private async applyConfig(config: RemoteConfig | undefined): Promise<void> {
-    const prefs = this.container.read(prefsProvider);
+    const prefs = this.port.prefs();
     if (!config) {
       if (!prefs.baseApiUrl) await keep(prefs.setBaseApiUrl(BUILTIN_API_BASE));
       return;
     }
-    this.container.write(remoteConfigProvider, config);
+    this.port.publishConfig(config);
     // Only an absolute http(s) address may become the API address.
     const first = config.firstApi;
     if (first) await keep(prefs.setBaseApiUrl(first));
@@ -111,4 +131,61 @@ async function keep(write: Promise<void>): Promise<void> {
 }
 
 /** One controller for the life of the process, so a later visit finds it ready. */
-export const launchControllerProvider = provider((get) => new LaunchController(get(containerProvider)), 'launchController');
+export const launchControllerProvider = provider((get) => new LaunchController(launchPort(get(containerProvider))), 'launchController');
+
+/** Where a ready launch leads: the shell with an account, the claim with a gender, else the gender choice. */
+export function launchRouteFor(prefs: Prefs): OpenRoute {
+  if (prefs.userId !== '') return routes.shell;
+  if (prefs.gender !== '') return routes.claim;
+  return routes.genderSelect;
+}
+
+/** What the launch page uses: the process's launch steps and the way on. */
+export interface LaunchScreenPort {
+  launch: LaunchController;
+  prefs(): Prefs;
+  go(route: OpenRoute): void;
+}
+
+export function launchScreenPort(page: PageScope): LaunchScreenPort {
+  return {
+    launch: page.read(launchControllerProvider),
+    prefs: () => page.read(prefsProvider),
+    go: (route) => page.router.go(route),
+  };
+}
+
+/**
+ * The launch page: shows the process's launch steps, starts them after the
+ * first frame and, once they are ready (at once when they were ready
+ * before, as after a logout), leaves for the route the stored login state
+ * picks, once.
+ */
+export class LaunchScreenController extends StateHolder<LaunchState> {
+  private left = false;
+
+  constructor(private readonly port: LaunchScreenPort) {
+    super(port.launch.state);
+  }
+
+  start(): void {
+    const launch = this.port.launch;
+    this.onDispose(
+      launch.subscribe(() => {
+        this.setState(launch.state);
+        this.leaveWhenReady();
+      }),
+    );
+    this.setState(launch.state);
+    if (!this.leaveWhenReady()) void launch.bootstrap();
+  }
+
+  private leaveWhenReady(): boolean {
+    if (this.port.launch.state.kind !== 'ready') return false;
+    if (!this.left && !this.disposed) {
+      this.left = true;
+      this.port.go(launchRouteFor(this.port.prefs()));
+    }
+    return true;
+  }
+}

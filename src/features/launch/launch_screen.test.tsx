@@ -2,15 +2,14 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JotaiProvider, makeContainer } from '../../core/di/store';
 import { packageInfoProvider } from '../../core/util/platform';
-import { prefsProvider } from '../../core/storage/prefs';
-import { sharedPrefsProvider } from '../../core/storage/kv_store';
+import { prefsProvider, Prefs } from '../../core/storage/prefs';
+import { sharedPrefsProvider, memoryStore, type KvValue } from '../../core/storage/kv_store';
 import { BaseUrlResolver, RemoteConfigFetcher, ResolveResult } from '../../core/api/remote_config';
 import { Router } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';
-import { memoryStore, type KvValue } from '../../core/storage/kv_store';
-import { Prefs } from '../../core/storage/prefs';
-import { launchControllerProvider, MSG_PICKING_LINE } from './launch_controller';
-import { launchRouteFor, LaunchScreen } from './launch_screen';
+import { launchControllerProvider, launchRouteFor, MSG_PICKING_LINE } from './launch_controller';
+import { LaunchScreen } from './launch_screen';
+import { routes } from '../../core/router/route_defs';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -24,7 +23,7 @@ describe('launchRouteFor', () => {
     ['nothing (a new device)', {}, '/onboarding/gender'],
     ['empty texts', { user_id: '', gender: '' }, '/onboarding/gender'],
   ] as [string, Record<string, KvValue>, string][])('%s leads to %s', (_name, seed, route) => {
-    expect(launchRouteFor(new Prefs(memoryStore(seed)))).toBe(route);
+    expect(launchRouteFor(new Prefs(memoryStore(seed))).path).toBe(route);
   });
 });
 
@@ -70,7 +69,7 @@ describe('LaunchScreen', () => {
 
     await act(async () => {
       await c.read(prefsProvider).clearSession();
-      router.go('/launch');
+      router.go(routes.launch);
     });
     expect(await screen.findByText('申领账号')).toBeTruthy();
     expect(screen.queryByText(MSG_PICKING_LINE)).toBeNull();

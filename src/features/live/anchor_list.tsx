@@ -8,14 +8,13 @@ import { useAccount } from '../../core/storage/account_state';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
 import type { AnchorBrief } from '../../data/model/anchor';
-import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
 import { AdBanner } from '../../widgets/ad_banner';
 import { PersonIcon } from '../../widgets/icons/icons';
 import { LevelBadge } from '../../widgets/level_badge';
 import { VideoCamIcon } from '../../widgets/icons/message_icons';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { showSnack } from '../../widgets/snack_bar';
-import { AnchorListController, CATEGORIES, GRID_EMPTY_TEXT, NO_MATCH_TEXT, showsChipsAndPrices, statusPill } from './anchor_list_controller';
+import { AnchorListController, anchorListPort, CATEGORIES, GRID_EMPTY_TEXT, NO_MATCH_TEXT, showsChipsAndPrices, statusPill } from './anchor_list_controller';
 import styles from './live_screen.module.css';
 
 function FlashIcon() {
@@ -78,7 +77,7 @@ function AnchorCard({ anchor, prices }: { anchor: AnchorBrief; prices: boolean }
 export function AnchorListWidget() {
   const router = useRouter();
   const account = useAccount();
-  const c = usePageController((container) => new AnchorListController({ anchors: () => container.read(anchorRepositoryProvider) }));
+  const c = usePageController((page) => new AnchorListController(anchorListPort(page)));
   const s = useHolder(c);
   const list = useHolder(c.list);
   const chipsAndPrices = showsChipsAndPrices(account.gender);

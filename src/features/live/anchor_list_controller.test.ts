@@ -2,17 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiResp } from '../../core/api/api_resp';
 import { AnchorBrief, AnchorListResponse } from '../../data/model/anchor';
 import { AnchorListController, statusPill, type AnchorListPort } from './anchor_list_controller';
+import { deferred, flush } from '../../testing/async';
 
 const anchor = (id: string) => AnchorBrief.fromJson({ user_id: id, nickname: id });
 const reply = (...ids: string[]) => new ApiResp(0, 'ok', new AnchorListResponse(ids.map(anchor)));
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 function setup(list: AnchorListPort['anchors'] extends () => infer R ? Partial<R> : never) {
   const port: AnchorListPort = {
     anchors: () => ({ list: list.list ?? (async () => reply()), quickMatch: list.quickMatch ?? (async () => '') }),

@@ -7,6 +7,8 @@ import { StateHolder } from '../../core/di/state_holder';
 import type { ApiResp } from '../../core/api/api_resp';
 import type { AnchorBrief, AnchorListResponse } from '../../data/model/anchor';
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
 
 export const DEFAULT_CATEGORY = 'recommend';
 
@@ -27,6 +29,10 @@ export interface AnchorListPort {
     /** The matched anchor's user id; empty when none matched or the request failed. */
     quickMatch(): Promise<string>;
   };
+}
+
+export function anchorListPort(page: PageScope): AnchorListPort {
+  return { anchors: () => page.read(anchorRepositoryProvider) };
 }
 
 export interface AnchorListState {

@@ -6,16 +6,15 @@
  * areas of the app, handed in by the app's shell tabs and loaded on their own.
  */
 import { Suspense, useState, type ComponentType } from 'react';
-import { chatListRefreshProvider, chatUnreadProvider } from '../../core/di/app_state';
+import { chatUnreadProvider } from '../../core/di/app_state';
 import { useHolder } from '../../core/di/state_holder';
 import { useAtomValue } from '../../core/di/store';
 import { usePageController } from '../../core/router/use_page_controller';
 import { ErrorBoundary } from '../../core/ui/error_view';
 import { Spinner } from '../../core/ui/spinner';
 import { badgeText } from '../../core/util/format';
-import { chatRepositoryProvider } from '../../data/repo/chat_repository';
 import { AnchorListWidget } from './anchor_list';
-import { LIVE_TABS, LiveTabController, CHAT_TAB } from './live_tab_controller';
+import { LIVE_TABS, LiveTabController, liveTabPort, CHAT_TAB } from './live_tab_controller';
 import styles from './live_screen.module.css';
 
 export interface LiveScreenProps {
@@ -55,18 +54,7 @@ function Slot({ view: View }: { view: ComponentType | null | undefined }) {
 }
 
 export function LiveScreen({ moments, rankings, chat }: LiveScreenProps) {
-  const c = usePageController(
-    (container) =>
-      new LiveTabController({
-        raiseChatRefresh: () => container.write(chatListRefreshProvider, container.read(chatListRefreshProvider) + 1),
-        unreadTotal: () => container.read(chatRepositoryProvider).unreadTotal(),
-        setUnread: (n) => container.write(chatUnreadProvider, n),
-        later: (ms, fn) => {
-          const t = setTimeout(fn, ms);
-          return () => clearTimeout(t);
-        },
-      }),
-  );
+  const c = usePageController((page) => new LiveTabController(liveTabPort(page)));
   const { index } = useHolder(c);
   // A sub-tab is built the first time it is shown and then stays alive, so
   // the shell's start loads only the anchor grid.

@@ -8,10 +8,14 @@ function setup(unread: () => Promise<number>) {
     raiseChatRefresh: () => log.push('raise'),
     unreadTotal: unread,
     setUnread: (n) => log.push(`unread ${n}`),
-    later: (ms, fn) => {
-      const t = { ms, fn, cancelled: false };
-      timers.push(t);
-      return () => (t.cancelled = true);
+    clock: {
+      now: () => 0,
+      after: (ms, fn) => {
+        const t = { ms, fn, cancelled: false };
+        timers.push(t);
+        return () => (t.cancelled = true);
+      },
+      every: () => () => undefined,
     },
   };
   const fire = async () => {

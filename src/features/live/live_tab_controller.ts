@@ -4,6 +4,10 @@
  * later, refreshes the unread count behind the chat tab's badge.
  */
 import { StateHolder } from '../../core/di/state_holder';
+import { chatListRefreshProvider, chatUnreadProvider } from '../../core/di/app_state';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { systemClock, type Clock } from '../../core/util/clock';
+import { chatRepositoryProvider } from '../../data/repo/chat_repository';
 
 export const LIVE_TABS = ['主播', '圈子', '榜单', '聊天'] as const;
 export const CHAT_TAB = 3;
@@ -13,8 +17,16 @@ export interface LiveTabPort {
   raiseChatRefresh(): void;
   unreadTotal(): Promise<number>;
   setUnread(total: number): void;
-  /** Runs `fn` after `ms`; returns the cancel function. */
-  later(ms: number, fn: () => void): () => void;
+  clock: Clock;
+}
+
+export function liveTabPort(page: PageScope): LiveTabPort {
+  return {
+    raiseChatRefresh: () => page.write(chatListRefreshProvider, page.read(chatListRefreshProvider) + 1),
+    unreadTotal: () => page.read(chatRepositoryProvider).unreadTotal(),
+    setUnread: (n) => page.write(chatUnreadProvider, n),
+    clock: systemClock,
+  };
 }
 
 export interface LiveTabState {
@@ -35,7 +47,7 @@ export class LiveTabController extends StateHolder<LiveTabState> {
     if (index !== CHAT_TAB) return;
     this.port.raiseChatRefresh();
     this.cancelRefresh?.();
-    this.cancelRefresh = this.port.later(UNREAD_REFRESH_DELAY_MS, () => {
+    this.cancelRefresh = this.port.clock.after(UNREAD_REFRESH_DELAY_MS, () => {
       this.cancelRefresh = null;
       void this.refreshUnread();
     });

@@ -3,7 +3,6 @@
  * with the video, its overlays, the top and bottom bars and the sheets.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { liveRepositoryProvider } from '../../data/repo/live_repository';
 import { useHolder } from '../../core/di/state_holder';
 import { mineRefreshProvider } from '../../core/di/app_state';
 import { useSetAtom } from '../../core/di/store';
@@ -20,12 +19,10 @@ import type { WsEnter } from '../../data/model/ws_event';
 import { AdBanner } from '../../widgets/ad_banner';
 import { AppSheet } from '../../widgets/dialogs/app_sheet';
 import { LiveTvIcon, LockIcon } from '../../widgets/icons/icons';
-import { showSnack } from '../../widgets/snack_bar';
-import type { LiveRoomController, LiveRoomState } from '../../rooms/live_room_controller';
+import { type LiveRoomController, type LiveRoomState } from '../../rooms/live_room_controller';
 import { useLiveRoomController } from '../../rooms/live_room_leases';
-import { hlsLivePlayer } from './live_player';
 import {
-  chargeBadgeText, isPerMinute, LiveRoomScreenController, pageOf, type LiveRoomPageArgs,
+  chargeBadgeText, isPerMinute, LiveRoomScreenController, liveRoomScreenPort, pageOf, type LiveRoomPageArgs,
 } from './live_room_screen_controller';
 import { GiftPanel, QtyPickerSheet, ViewersSheet } from './live_room_sheets';
 import { BarrageLayer } from '../../widgets/room_overlays/barrage_layer';
@@ -56,28 +53,12 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
   };
   const room = useLiveRoomController({ anchorUserId: args.anchorUserId, streamId: args.streamId });
   const pageKey = page.key;
-  const c = usePageController(
-    (container) =>
-      new LiveRoomScreenController(args, {
-        live: () => container.read(liveRepositoryProvider),
-        room,
-        createPlayer: hlsLivePlayer,
-        snack: (t) => showSnack(t),
-        pushUpgrade: () => void router.push(routes.upgrade),
-        leavePage: () => router.popPage(pageKey),
-      }),
-  );
+  const c = usePageController((p) => new LiveRoomScreenController(liveRoomScreenPort(p, room), args));
   const s = useHolder(c);
   useImmersiveWhileShown();
   // Tickets, minutes and gifts spend coins: the Mine tab reads the account again once the room has closed.
   const bumpMine = useSetAtom(mineRefreshProvider);
   useEffect(() => () => bumpMine((n) => n + 1), [bumpMine]);
-
-  useEffect(() => {
-    // After the first frame.
-    const t = requestAnimationFrame(() => c.start());
-    return () => cancelAnimationFrame(t);
-  }, [c]);
 
   const back = () => {
     if (router.canPop()) router.popPage(pageKey);

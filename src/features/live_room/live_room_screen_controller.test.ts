@@ -61,7 +61,6 @@ function setup(enterAnswers: (ApiResp<LiveEnterResponse> | Error)[] = [OK()]) {
     viewers: async () => [],
   };
   const c = new LiveRoomScreenController(
-    { streamId: 201, anchorUserId: 'a1', hlsUrl: '', title: '路由标题', anchorNickname: '阿杰', anchorAvatar: '' },
     {
       live: () => live,
       room,
@@ -74,6 +73,7 @@ function setup(enterAnswers: (ApiResp<LiveEnterResponse> | Error)[] = [OK()]) {
       pushUpgrade: () => void log.push('upgrade'),
       leavePage: () => void log.push('pop'),
     },
+    { streamId: 201, anchorUserId: 'a1', hlsUrl: '', title: '路由标题', anchorNickname: '阿杰', anchorAvatar: '' },
   );
   return { c, room, live, players, log, sockets, gifts };
 }

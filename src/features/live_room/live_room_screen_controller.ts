@@ -8,13 +8,16 @@ import type { ApiResp } from '../../core/api/api_resp';
 import type { JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
 import { fmtCoin } from '../../core/util/format';
-import type { Gift } from '../../data/model/gift';
+import { type Gift, Gift as GiftModel } from '../../data/model/gift';
 import type { InteractMenuItem } from '../../data/model/interact_menu';
 import type { ChargeResult, LiveEnterResponse, Viewer } from '../../data/model/live';
-import { Gift as GiftModel } from '../../data/model/gift';
 import { GIFT_FAILED_TEXT, type LiveRoomController } from '../../rooms/live_room_controller';
-import type { LivePlayer, LivePlayerFactory } from './live_player';
+import { type LivePlayer, type LivePlayerFactory, hlsLivePlayer } from './live_player';
 import { errorSummary } from '../../core/api/errors';
+import { routes } from '../../core/router/route_defs';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { liveRepositoryProvider } from '../../data/repo/live_repository';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const ENTER_FAILED_TEXT = '无法进入直播间';
 export const LIVE_ENDED_TEXT = '直播已结束';
@@ -37,7 +40,7 @@ export interface LiveRoomPageArgs {
   anchorAvatar: string;
 }
 
-export interface LiveRoomScreenPorts {
+export interface LiveRoomScreenPort {
   live(): {
     enter(streamId: number): Promise<ApiResp<LiveEnterResponse>>;
     purchaseEntry(streamId: number): Promise<ApiResp<JsonMap>>;
@@ -51,6 +54,18 @@ export interface LiveRoomScreenPorts {
   pushUpgrade(): void;
   /** Leaves the page (pops it when the router can). */
   leavePage(): void;
+}
+
+/** The app's side of the port; `room` is the live-room controller of the page's room. */
+export function liveRoomScreenPort(page: PageScope, room: LiveRoomController): LiveRoomScreenPort {
+  return {
+    live: () => page.read(liveRepositoryProvider),
+    room,
+    createPlayer: hlsLivePlayer,
+    snack: (t) => showSnack(t),
+    pushUpgrade: () => void page.router.push(routes.upgrade),
+    leavePage: () => page.popPage(),
+  };
 }
 
 export interface LiveRoomScreenState {
@@ -107,8 +122,8 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
   private stopKickWatch: (() => void) | null = null;
 
   constructor(
+    private readonly port: LiveRoomScreenPort,
     readonly args: LiveRoomPageArgs,
-    private readonly ports: LiveRoomScreenPorts,
   ) {
     super({
       loading: true,
@@ -129,7 +144,7 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
   }
 
   get room(): LiveRoomController {
-    return this.ports.room;
+    return this.port.room;
   }
 
   /** After the first frame; a second call (a remount) does nothing. */
@@ -144,7 +159,7 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
     this.patch({ loading: true, errorText: null, entryPrice: 0 });
     let r: ApiResp<LiveEnterResponse>;
     try {
-      r = await this.ports.live().enter(this.args.streamId);
+      r = await this.port.live().enter(this.args.streamId);
     } catch (e) {
       // No reply the service wrote (no connection, a time-out, an unreadable body).
       console.debug('[LiveRoom] enter failed', errorSummary(e));
@@ -170,7 +185,7 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
     this.patch({ streamUrl, loading: false, errorText: null, chargeType: d.chargeType, pricePerMin: d.pricePerMin });
     this.watchKick();
     if (isPerMinute(this.state)) this.startCharging();
-    await this.ports.room.init({
+    await this.port.room.init({
       anchorAvatar: this.args.anchorAvatar,
       anchorNickname: this.args.anchorNickname,
       title: this.args.title,
@@ -184,15 +199,15 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
 
   private watchKick(): void {
     if (this.stopKickWatch) return;
-    const room = this.ports.room;
+    const room = this.port.room;
     let was = room.state.kicked;
     this.stopKickWatch = room.subscribe(() => {
       const now = room.state.kicked;
       const turned = now && !was;
       was = now;
       if (!turned || this.disposed || pageOf(this.state) !== 'room') return;
-      this.ports.snack(KICKED_TEXT);
-      this.ports.leavePage();
+      this.port.snack(KICKED_TEXT);
+      this.port.leavePage();
     });
     this.onDispose(() => this.stopKickWatch?.());
   }
@@ -200,7 +215,7 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
   private setupPlayer(): void {
     const url = this.state.streamUrl;
     if (url === '' || this.disposed) return;
-    const p = this.ports.createPlayer(url);
+    const p = this.port.createPlayer(url);
     p.onFatal((d) => {
       if (this.state.player !== p) return;
       console.debug('[LiveRoom] player failed', d);
@@ -228,7 +243,7 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
     }
     let r: ApiResp<LiveEnterResponse> | null;
     try {
-      r = await this.ports.live().enter(this.args.streamId);
+      r = await this.port.live().enter(this.args.streamId);
     } catch {
       r = null;
     }
@@ -259,7 +274,7 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
     let code: number;
     let msg: string;
     try {
-      const r = await this.ports.live().purchaseEntry(this.args.streamId);
+      const r = await this.port.live().purchaseEntry(this.args.streamId);
       code = r.code;
       msg = r.msg;
     } catch {
@@ -269,14 +284,14 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
     if (this.disposed) return;
     this.patch({ purchasing: false });
     if (code !== 0) {
-      this.ports.snack(msg !== '' ? msg : TICKET_FAILED_TEXT);
+      this.port.snack(msg !== '' ? msg : TICKET_FAILED_TEXT);
       if (code === 402) {
         await new Promise<void>((resolve) => setTimeout(resolve, UPGRADE_DELAY_MS));
-        if (!this.disposed) this.ports.pushUpgrade();
+        if (!this.disposed) this.port.pushUpgrade();
       }
       return;
     }
-    this.ports.snack(TICKET_OK_TEXT);
+    this.port.snack(TICKET_OK_TEXT);
     await this.bootstrap();
   }
 
@@ -289,7 +304,7 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
   }
 
   private async chargeOnce(): Promise<void> {
-    const r = await this.ports.live().charge(this.args.streamId);
+    const r = await this.port.live().charge(this.args.streamId);
     if (this.disposed || this.chargeTimer === null) return;
     if (r['ended'] === true) {
       this.finishPerMinute(r['reason'] === 'insufficient_coin' ? COINS_OUT_TEXT : LIVE_ENDED_TEXT);
@@ -309,8 +324,8 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
   private finishPerMinute(text: string): void {
     this.stopCharging();
     if (this.disposed) return;
-    this.ports.snack(text);
-    this.ports.leavePage();
+    this.port.snack(text);
+    this.port.leavePage();
   }
 
   setInput(text: string): void {
@@ -325,24 +340,24 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
   async sendBarrage(): Promise<void> {
     const t = this.state.input.trim();
     if (t === '') return;
-    if (this.ports.room.state.muted) {
-      this.ports.snack(MUTED_TEXT);
+    if (this.port.room.state.muted) {
+      this.port.snack(MUTED_TEXT);
       return;
     }
-    const ok = await this.ports.room.sendBarrage(t);
+    const ok = await this.port.room.sendBarrage(t);
     if (ok && !this.disposed) this.patch({ input: '' });
   }
 
   sendLike(): void {
-    void this.ports.room.sendLike();
+    void this.port.room.sendLike();
   }
 
   /** Buys `qty` of `gift`; a failure shows the room's error text once and clears it. */
   async sendGift(gift: Gift, qty: number): Promise<boolean> {
-    const ok = await this.ports.room.sendGift(gift, qty);
+    const ok = await this.port.room.sendGift(gift, qty);
     if (!ok && !this.disposed) {
-      this.ports.snack(this.ports.room.state.error ?? GIFT_FAILED_TEXT);
-      this.ports.room.clearError();
+      this.port.snack(this.port.room.state.error ?? GIFT_FAILED_TEXT);
+      this.port.room.clearError();
     }
     return ok;
   }
@@ -354,11 +369,11 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
 
   /** The logged-in viewers; empty on any failure. */
   loadViewers(): Promise<Viewer[]> {
-    return this.ports.live().viewers(this.args.streamId);
+    return this.port.live().viewers(this.args.streamId);
   }
 
   openGiftPanel(): void {
-    void this.ports.room.refreshForGiftPanel();
+    void this.port.room.refreshForGiftPanel();
   }
 
   /** The way out of the page: the player goes, the side channel closes, charging stops, the service is told once. */
@@ -368,11 +383,11 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
     const p = this.state.player;
     p?.dispose();
     try {
-      this.ports.room.disconnectWs();
+      this.port.room.disconnectWs();
     } catch (e) {
       console.debug('[LiveRoom] disconnect failed', errorSummary(e));
     }
     this.stopCharging();
-    void this.ports.live().leave(this.args.streamId);
+    void this.port.live().leave(this.args.streamId);
   }
 }

@@ -1,7 +1,6 @@
-import { useRef, useState } from 'react';
-import { pinCandidate, safeEval } from './calc_eval';
-import { useDecoyUnlock } from './decoy_unlock';
-import { useMounted } from '../../core/util/use_mounted';
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
+import { CalculatorController, decoyPort } from './decoy_controllers';
 import styles from './calculator_disguise_screen.module.css';
 
 const KEYS: { key: string; op?: boolean; wide?: boolean }[][] = [
@@ -14,36 +13,9 @@ const KEYS: { key: string; op?: boolean; wide?: boolean }[][] = [
 
 /** A working calculator; "=" on an expression whose digits are the PIN opens the app. */
 export function CalculatorDisguiseScreen() {
-  const expression = useRef('');
-  const [display, setDisplay] = useState('0');
-  const unlock = useDecoyUnlock();
-  const mounted = useMounted();
-
-  const tryUnlockOrCompute = async () => {
-    const expr = expression.current;
-    const pin = pinCandidate(expr);
-    if (pin !== null && (await unlock(pin))) return;
-    // A key typed while the PIN was checked wins over the stale result.
-    if (!mounted.current || expression.current !== expr) return;
-    setDisplay(safeEval(expr));
-  };
-
-  const press = (key: string) => {
-    const expr = expression.current;
-    if (key === 'AC') {
-      expression.current = '';
-      setDisplay('0');
-    } else if (key === '=') {
-      void tryUnlockOrCompute();
-    } else if (key === 'DEL') {
-      if (expr === '') return;
-      expression.current = expr.slice(0, -1);
-      setDisplay(expression.current === '' ? '0' : expression.current);
-    } else {
-      expression.current = expr + key;
-      setDisplay(expression.current);
-    }
-  };
+  const calc = usePageController((page) => new CalculatorController(decoyPort(page)));
+  const { display } = useHolder(calc);
+  const press = (key: string) => calc.press(key);
 
   return (
     <div className={styles.screen}>

@@ -1,18 +1,14 @@
-import { useMemo, useReducer, useRef, useState } from 'react';
-import { List, NavBar, Switch, Toast } from 'antd-mobile';
+import { useState } from 'react';
+import { List, NavBar, Switch } from 'antd-mobile';
 import { PageDialog } from '../../widgets/dialogs/page_dialog';
-import { useAtomValue } from '../../core/di/store';
-import { sharedPrefsProvider } from '../../core/storage/kv_store';
 import { useRouter } from '../../core/router/router_view';
-import { useMounted } from '../../core/util/use_mounted';
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
 import { KeyIcon } from './icons';
+import { LockManageController, lockManagePort, SetPinController } from './lock_manage_controller';
 import { LockPad } from './lock_pad';
-import { LockPrefs } from './lock_prefs';
 import { showPinkSnack } from '../../widgets/pink_snack';
 import styles from './lock_manage_screen.module.css';
-import { errorSummary } from '../../core/api/errors';
-
-const RESET_MS = 350;
 
 /** The decoys that can follow three wrong PINs, in the order offered. */
 export const DECOY_CHOICES: readonly { id: string; label: string; icon: string }[] = [
@@ -33,55 +29,17 @@ const HELP = [
 ];
 
 /** Asks for a new PIN twice and stores it; closes with true once stored. */
-function SetPinDialog({ lock, onClose }: { lock: LockPrefs; onClose: (stored: boolean) => void }) {
-  const [first, setFirst] = useState<string | null>(null);
-  const [error, setError] = useState(false);
-  const firstPin = useRef<string | null>(null);
-  const busy = useRef(false);
-  const mounted = useMounted();
-
-  const completed = async (pin: string) => {
-    if (busy.current) return;
-    const held = firstPin.current;
-    if (held === null) {
-      firstPin.current = pin;
-      setFirst(pin);
-      return;
-    }
-    busy.current = true;
-    if (pin === held) {
-      try {
-        await lock.setPin(pin);
-        await lock.setEnabled(true);
-      } catch (e) {
-        console.warn('[lock] could not store the PIN', errorSummary(e));
-        busy.current = false;
-        if (!mounted.current) return;
-        firstPin.current = null;
-        setFirst(null);
-        Toast.show({ content: '保存失败，请重试', position: 'bottom' });
-        return;
-      }
-      if (mounted.current) onClose(true);
-      return;
-    }
-    setError(true);
-    setTimeout(() => {
-      if (!mounted.current) return;
-      busy.current = false;
-      firstPin.current = null;
-      setError(false);
-      setFirst(null);
-    }, RESET_MS);
-  };
+function SetPinDialog({ onClose }: { onClose: (stored: boolean) => void }) {
+  const pin = usePageController((page) => new SetPinController(lockManagePort(page), () => onClose(true)));
+  const { confirming, error } = useHolder(pin);
 
   return (
     <PageDialog
       visible
       onBack={() => onClose(false)}
       bodyClassName={styles.pinDialog}
-      title={<span className={styles.pinTitle}>{first === null ? '设置 4 位 PIN' : '再输一次确认'}</span>}
-      content={<LockPad length={4} error={error} hint="记不住会无法解锁" onCompleted={(pin) => void completed(pin)} />}
+      title={<span className={styles.pinTitle}>{confirming ? '再输一次确认' : '设置 4 位 PIN'}</span>}
+      content={<LockPad length={4} error={error} hint="记不住会无法解锁" onCompleted={(typed) => void pin.completed(typed)} />}
       actions={[{ key: 'cancel', text: '取消' }]}
       onAction={() => onClose(false)}
       closeOnMaskClick={false}
@@ -91,42 +49,26 @@ function SetPinDialog({ lock, onClose }: { lock: LockPrefs; onClose: (stored: bo
 
 /** "应用锁": turns the lock on with a PIN typed twice, changes or removes it, and picks the decoy. */
 export function LockManageScreen() {
-  const store = useAtomValue(sharedPrefsProvider);
-  const lock = useMemo(() => new LockPrefs(store), [store]);
+  const manage = usePageController((page) => new LockManageController(lockManagePort(page)));
+  const { enabled, theme } = useHolder(manage);
   const router = useRouter();
-  const mounted = useMounted();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [dialog, setDialog] = useState<'pin' | 'disable' | 'theme' | null>(null);
   const closeDialog = () => setDialog(null);
 
-  const enabled = lock.enabled;
-
   const pinClosed = (stored: boolean) => {
     setDialog(null);
-    redraw();
+    manage.refresh();
     if (stored) showPinkSnack('已设置 PIN, 下次启动自动锁屏');
   };
 
   const disable = async () => {
     setDialog(null);
-    try {
-      await lock.clearPin();
-    } catch (e) {
-      console.warn('[lock] could not clear the PIN', errorSummary(e));
-      Toast.show({ content: '保存失败，请重试', position: 'bottom' });
-    }
-    if (mounted.current) redraw();
+    await manage.disable();
   };
 
   const pickTheme = async (id: string) => {
     setDialog(null);
-    try {
-      await lock.setDisguiseTheme(id);
-    } catch (e) {
-      console.warn('[lock] could not store the decoy', errorSummary(e));
-      Toast.show({ content: '保存失败，请重试', position: 'bottom' });
-    }
-    if (mounted.current) redraw();
+    await manage.pickTheme(id);
   };
 
   return (
@@ -146,7 +88,7 @@ export function LockManageScreen() {
             <List.Item prefix={<KeyIcon />} arrowIcon onClick={() => setDialog('pin')}>
               修改 PIN
             </List.Item>
-            <List.Item description={decoyLabel(lock.disguiseTheme)} arrowIcon onClick={() => setDialog('theme')}>
+            <List.Item description={decoyLabel(theme)} arrowIcon onClick={() => setDialog('theme')}>
               输错跳伪装首页
             </List.Item>
           </>
@@ -163,7 +105,7 @@ export function LockManageScreen() {
         </>
       )}
 
-      {dialog === 'pin' && <SetPinDialog lock={lock} onClose={pinClosed} />}
+      {dialog === 'pin' && <SetPinDialog onClose={pinClosed} />}
       <PageDialog
         visible={dialog === 'disable'}
         bodyClassName={styles.surfaceDialog}

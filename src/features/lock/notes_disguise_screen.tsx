@@ -1,23 +1,10 @@
 import { useState } from 'react';
 import { Input } from 'antd-mobile';
 import { PageDialog } from '../../widgets/dialogs/page_dialog';
-import { pinCandidate } from './calc_eval';
-import { useDecoyUnlock } from './decoy_unlock';
-import { useMounted } from '../../core/util/use_mounted';
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
+import { decoyPort, NotesController } from './decoy_controllers';
 import styles from './notes_disguise_screen.module.css';
-
-interface Note {
-  title: string;
-  body: string;
-  time: string;
-}
-
-const SAMPLE_NOTES: readonly Note[] = [
-  { title: '购物清单', body: '牛奶、面包、鸡蛋', time: '昨天' },
-  { title: '会议纪要', body: '周三下午 3 点 PM 同步进展...', time: '3 天前' },
-  { title: '读书笔记', body: '《人类简史》第 3 章 — 农业革命是历史最大骗局之一', time: '上周' },
-  { title: '密码备份', body: '邮箱 K#tmv7Lq904 / 路由器 ropel', time: '2 周前' },
-];
 
 function StickyNoteIcon() {
   return (
@@ -30,11 +17,10 @@ function StickyNoteIcon() {
 
 /** A plain notepad; saving a note whose digits are the PIN opens the app instead. */
 export function NotesDisguiseScreen() {
-  const [notes, setNotes] = useState<readonly Note[]>(SAMPLE_NOTES);
+  const pad = usePageController((page) => new NotesController(decoyPort(page)));
+  const { notes } = useHolder(pad);
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState('');
-  const unlock = useDecoyUnlock();
-  const mounted = useMounted();
 
   const close = () => setEditing(false);
 
@@ -45,11 +31,7 @@ export function NotesDisguiseScreen() {
 
   const save = async (text: string) => {
     setEditing(false);
-    if (text === '') return;
-    const pin = pinCandidate(text);
-    if (pin !== null && (await unlock(pin))) return;
-    if (!mounted.current) return;
-    setNotes((list) => [{ title: '未命名', body: text, time: '刚刚' }, ...list]);
+    await pad.save(text);
   };
 
   return (

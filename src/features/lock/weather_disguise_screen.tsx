@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { Input, Toast } from 'antd-mobile';
+import { useState } from 'react';
+import { Input } from 'antd-mobile';
 import { PageDialog } from '../../widgets/dialogs/page_dialog';
-import { useDecoyUnlock } from './decoy_unlock';
-import { useMounted } from '../../core/util/use_mounted';
+import { usePageController } from '../../core/router/use_page_controller';
+import { WeatherController, weatherPort } from './decoy_controllers';
 import styles from './weather_disguise_screen.module.css';
 
-const LONG_PRESS_MS = 500;
 const ICONS = ['cloud', 'sun', 'rain'] as const;
 type Icon = (typeof ICONS)[number];
 
@@ -45,17 +44,10 @@ export function hourlyStrip(now: Date): HourItem[] {
 
 /** A plain weather page; a long press on the temperature asks for a "region PIN", which is the app's PIN. */
 export function WeatherDisguiseScreen() {
+  const weather = usePageController((page) => new WeatherController(weatherPort(page)));
   const [asking, setAsking] = useState(false);
   const [entry, setEntry] = useState('');
-  const unlock = useDecoyUnlock();
-  const mounted = useMounted();
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const cancelPress = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancelPress, []);
+  const cancelPress = () => weather.pressEnd();
 
   const askPin = () => {
     setEntry('');
@@ -65,9 +57,7 @@ export function WeatherDisguiseScreen() {
 
   const confirm = async (text: string) => {
     setAsking(false);
-    if (text.length !== 4) return;
-    if (await unlock(text)) return;
-    if (mounted.current) Toast.show({ content: '区域不存在', position: 'bottom' });
+    await weather.confirm(text);
   };
 
   const strip = hourlyStrip(new Date());
@@ -78,13 +68,7 @@ export function WeatherDisguiseScreen() {
       <div
         className={styles.temp}
         data-testid="weather-temp"
-        onPointerDown={() => {
-          cancelPress();
-          timer.current = setTimeout(() => {
-            timer.current = null;
-            askPin();
-          }, LONG_PRESS_MS);
-        }}
+        onPointerDown={() => weather.pressStart(askPin)}
         onPointerUp={cancelPress}
         onPointerLeave={cancelPress}
         onPointerCancel={cancelPress}

@@ -2,14 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JotaiProvider, makeContainer } from '../../core/di/store';
 import { packageInfoProvider } from '../../core/util/platform';
-import { sharedPrefsProvider } from '../../core/storage/kv_store';
+import { sharedPrefsProvider, memoryStore } from '../../core/storage/kv_store';
 import { Router } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';
-import { memoryStore } from '../../core/storage/kv_store';
 import { Prefs } from '../../core/storage/prefs';
 import { PrivateCallRepository } from '../../data/repo/private_call_repository';
 import { ShellDuties } from './shell_duties';
-import type { ShellDutiesDeps } from './shell_duties_controller';
+import { systemClock } from '../../core/util/clock';
+import { routes } from '../../core/router/route_defs';
+import type { ShellDutiesPort } from './shell_duties_controller';
 
 function mount() {
   const c = makeContainer();
@@ -18,32 +19,32 @@ function mount() {
   vi.spyOn(PrivateCallRepository.prototype, 'get').mockResolvedValue({ status: 'inviting' });
   const pending = vi.fn(async () => [{ id: 5, price_coin_per_min: 80 }]);
   const accept = vi.fn(async () => ({ status: 'active', role: 'anchor', anchor_user_id: 'a1' }));
-  const pushed: [string, unknown][] = [];
+  const pushed: unknown[] = [];
   const ring = { start: vi.fn(async () => undefined), stop: vi.fn(), release: vi.fn() };
-  const deps = (): ShellDutiesDeps => ({
+  const port = (): ShellDutiesPort => ({
     auth: () => ({ fetchRemoteConfig: async () => null, logUpdateEvent: async () => undefined, getLatestAnnouncement: async () => null }),
     chat: () => ({ unreadTotal: async () => 0 }),
     calls: () => ({ pending, accept, reject: async () => undefined }),
     prefs: () => new Prefs(memoryStore()),
     installedBuild: () => 1,
     setUnread: () => undefined,
-    push: (loc, extra) => void pushed.push([loc, extra]),
-    openExternal: async () => true,
+    openLink: () => undefined,
+    openCallRoom: (args) => void pushed.push(args),
     snack: () => undefined,
     stopOnline: async () => undefined,
     roomOpen: () => false,
     ring,
     onResume: () => () => undefined,
     startUpdate: async () => undefined,
-    now: () => Date.now(),
+    clock: systemClock,
   });
-  const router = new Router([{ path: '/', build: () => <ShellDuties deps={deps} /> }], '/');
+  const router = new Router([{ path: '/', build: () => <ShellDuties port={port} /> }, { path: '/launch', build: () => <div>launch</div> }], '/');
   const view = render(
     <JotaiProvider store={c.store}>
       <RouterView router={router} />
     </JotaiProvider>,
   );
-  return { ...view, pending, accept, pushed, ring };
+  return { ...view, router, pending, accept, pushed, ring };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -64,14 +65,14 @@ describe('ShellDuties', () => {
     fireEvent.click(screen.getByRole('button', { name: '接受' }));
     await advance(0);
     expect(t.ring.stop).toHaveBeenCalled();
-    expect(t.pushed).toEqual([['/pc-room/5', { role: 'anchor', anchorUserId: 'a1' }]]);
+    expect(t.pushed).toEqual([{ callId: 5, role: 'anchor', anchorUserId: 'a1' }]);
     expect(screen.queryByText('80 金币 / 分钟')).toBeNull();
   });
 
-  it('stops polling and lets the ringtone go when it is unmounted', async () => {
+  it('stops polling and lets the ringtone go when the shell leaves the stack', async () => {
     const t = mount();
     await advance(6000);
-    t.unmount();
+    act(() => t.router.go(routes.launch));
     expect(t.ring.release).toHaveBeenCalledOnce();
     await advance(60_000);
     expect(t.pending).toHaveBeenCalledOnce();

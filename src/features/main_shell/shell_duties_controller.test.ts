@@ -4,17 +4,13 @@ import { memoryStore } from '../../core/storage/kv_store';
 import { Prefs } from '../../core/storage/prefs';
 import { Announcement } from '../../data/model/account';
 import type { CallRecord } from '../../data/repo/private_call_repository';
+import { systemClock } from '../../core/util/clock';
+import { deferred } from '../../testing/async';
 import {
-  ACCEPT_FAILED_TEXT, AUTO_OFF_TEXT, opensCamera, ShellDutiesController, type ShellDutiesDeps,
+  ACCEPT_FAILED_TEXT, AUTO_OFF_TEXT, ShellDutiesController, type ShellDutiesPort,
 } from './shell_duties_controller';
 
 const T0 = new Date('2026-03-01T10:00:00Z').getTime();
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function cfg(code: number): RemoteConfig {
   return RemoteConfig.fromJson({ api: [], latest_version_code: code, latest_version_name: '2.0', apk_url: 'https://dl.example.com/a.apk', apk_md5: 'aa' });
@@ -28,7 +24,7 @@ function setup(opts: { config?: RemoteConfig | null; announcement?: Announcement
   const pending = vi.fn<() => Promise<CallRecord[]>>(async () => []);
   const accept = vi.fn<(id: number) => Promise<CallRecord>>(async () => ({ status: 'active' }));
   const reject = vi.fn(async (_id: number) => undefined);
-  const deps: ShellDutiesDeps = {
+  const port: ShellDutiesPort = {
     auth: () => ({
       fetchRemoteConfig: vi.fn(async () => opts.config ?? null),
       logUpdateEvent: async (e, o) => void log.push(`event ${e} ${o?.versionCode}`),
@@ -39,11 +35,8 @@ function setup(opts: { config?: RemoteConfig | null; announcement?: Announcement
     prefs: () => prefs,
     installedBuild: () => 10,
     setUnread: (n) => void log.push(`unread ${n}`),
-    push: (loc, extra) => void log.push(`push ${loc}${extra === undefined ? '' : ` ${JSON.stringify(extra)}`}`),
-    openExternal: async (url) => {
-      log.push(`open ${url}`);
-      return true;
-    },
+    openLink: (link) => void log.push(`link ${link}`),
+    openCallRoom: (args) => void log.push(`room ${JSON.stringify(args)}`),
     snack: (t) => void log.push(`snack ${t}`),
     stopOnline: async () => void log.push('stopOnline'),
     roomOpen: () => room,
@@ -59,11 +52,12 @@ function setup(opts: { config?: RemoteConfig | null; announcement?: Announcement
       };
     },
     startUpdate: async () => void log.push('download'),
-    now: () => Date.now(),
+    // The faked timers drive the real clock's timers and time.
+    clock: systemClock,
   };
-  const duties = new ShellDutiesController(deps);
+  const duties = new ShellDutiesController(port);
   return {
-    duties, deps, prefs, log, pending, accept, reject,
+    duties, port, prefs, log, pending, accept, reject,
     resume: () => resume(),
     setRoom: (v: boolean) => (room = v),
   };
@@ -222,9 +216,9 @@ describe('invitation answers', () => {
   }
 
   it.each<[string, CallRecord, string]>([
-    ['anchor', { status: 'active', role: 'anchor', anchor_user_id: 'a1b2c3d4' }, 'push /pc-room/42 {"role":"anchor","anchorUserId":"a1b2c3d4"}'],
-    ['absent', { status: 'active' }, 'push /pc-room/42 {"role":"viewer","anchorUserId":""}'],
-    ['viewer', { status: 'active', role: 'viewer', anchor_user_id: 'ffee0011' }, 'push /pc-room/42 {"role":"viewer","anchorUserId":"ffee0011"}'],
+    ['anchor', { status: 'active', role: 'anchor', anchor_user_id: 'a1b2c3d4' }, 'room {"callId":42,"role":"anchor","anchorUserId":"a1b2c3d4"}'],
+    ['absent', { status: 'active' }, 'room {"callId":42,"role":"viewer","anchorUserId":""}'],
+    ['viewer', { status: 'active', role: 'viewer', anchor_user_id: 'ffee0011' }, 'room {"callId":42,"role":"viewer","anchorUserId":"ffee0011"}'],
   ])('an active accept with role %s opens the room', async (_role, reply, line) => {
     const t = await answered('accept', reply);
     expect(t.accept).toHaveBeenCalledWith(42);
@@ -332,39 +326,23 @@ describe('announcements', () => {
     expect(t.prefs.lastSeenAnnouncementId).toBe(8);
   });
 
-  it.each([
-    ['upgrade', 'push /upgrade'],
-    ['https://example.com/news', 'open https://example.com/news'],
-    ['http://example.com/a', 'open http://example.com/a'],
-    ['HTTPS://example.com/news', 'push HTTPS://example.com/news'],
-    ['/rankings', 'push /rankings'],
-    ['javascript:alert(1)', 'push javascript:alert(1)'],
-  ])('follows the link %s', async (link, line) => {
+  it.each(['upgrade', 'https://example.com/news', '/rankings', '/referrer/scan'])('hands the link %s to the router', async (link) => {
     const t = setup({ announcement: new Announcement(1, 't', 'b', link, '') });
     t.duties.start();
     await advance();
     t.log.length = 0;
     t.duties.close('announcement', 'follow');
     await advance();
-    expect(t.log).toEqual([line]);
+    expect(t.log).toEqual([`link ${link}`]);
     expect(t.prefs.lastSeenAnnouncementId).toBe(1);
   });
-});
 
-describe('announcement links to camera pages', () => {
-  it.each(['/live1v1/12', '/pc-room/3', '//live1v1/12', ' /PC-ROOM/9', '/live1v1?x=1'])('ignores %s', async (link) => {
-    const t = setup({ announcement: new Announcement(1, 't', 'b', link, '') });
+  it('follows no link once the shell is gone', async () => {
+    const t = setup({ announcement: new Announcement(1, 't', 'b', '/rankings', '') });
     t.duties.start();
     await advance();
-    t.log.length = 0;
-    t.duties.close('announcement', 'follow');
-    await advance();
-    expect(t.log).toEqual([]);
-  });
-
-  it('still follows a page whose name only starts alike', () => {
-    expect(opensCamera('/live1v1x')).toBe(false);
-    expect(opensCamera('/live/12')).toBe(false);
-    expect(opensCamera('/dev/livekit-demo')).toBe(false);
+    t.duties.dispose();
+    t.duties.followLink('/rankings');
+    expect(t.log.filter((l) => l.startsWith('link'))).toEqual([]);
   });
 });

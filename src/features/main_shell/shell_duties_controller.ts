@@ -6,16 +6,26 @@
  * and switches call accepting off after three hours. Its dialogs are state
  * that the shell's duties element draws above whatever page is on top.
  */
-import { placeOf, routes } from '../../core/router/route_defs';
+import { routes, type PcRoomArgs } from '../../core/router/route_defs';
 import type { RemoteConfig } from '../../core/api/remote_config';
+import { chatUnreadProvider, oneToOneRoomOpen } from '../../core/di/app_state';
 import { StateHolder } from '../../core/di/state_holder';
-import type { ProgressDialogArgs, UpdaterUi } from '../../core/update/app_updater';
+import { OnlineBridge } from '../../core/native/broadcast';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
+import { AppUpdater, type ProgressDialogArgs, type UpdaterUi } from '../../core/update/app_updater';
 import { runUpdateCheck, type UpdateChoice, type UpdateOffer } from '../../core/update/update_check';
+import { systemClock, type Clock } from '../../core/util/clock';
+import { onAppLifecycle } from '../../core/util/lifecycle';
+import { packageInfoProvider } from '../../core/util/platform';
 import type { Announcement, UpdateEvent } from '../../data/model/account';
-import type { CallRecord } from '../../data/repo/private_call_repository';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { chatRepositoryProvider } from '../../data/repo/chat_repository';
+import { privateCallRepositoryProvider, type CallRecord } from '../../data/repo/private_call_repository';
 import type { WaitChatResult } from '../../widgets/dialogs/private_call_wait_chat';
-import type { Ringer } from './ring_player';
+import { type Ringer, RingPlayer } from './ring_player';
 import { errorSummary } from '../../core/api/errors';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const POLL_MS = 6000;
 export const RESUME_CHECK_AFTER_MS = 1_800_000;
@@ -24,7 +34,7 @@ export const ACCEPT_FAILED_TEXT = '接受失败（对方可能已取消或金币
 export const AUTO_OFF_TEXT = '已自动下线接单(超过3小时)，需要可在「我的」重新开启';
 
 /** What the duties use of the rest of the app; read afresh at each use, so an account change is followed. */
-export interface ShellDutiesDeps {
+export interface ShellDutiesPort {
   auth(): {
     fetchRemoteConfig(): Promise<RemoteConfig | null>;
     logUpdateEvent(event: UpdateEvent, opts?: { versionCode?: number }): Promise<void>;
@@ -45,8 +55,10 @@ export interface ShellDutiesDeps {
   };
   installedBuild(): number;
   setUnread(total: number): void;
-  push(location: string, extra?: unknown): void;
-  openExternal(url: string): Promise<boolean>;
+  /** A link from the service, through the router's one way in for links (it refuses pages that capture). */
+  openLink(link: string): void;
+  /** The room of an accepted call. */
+  openCallRoom(args: PcRoomArgs): void;
   snack(text: string): void;
   stopOnline(): Promise<void>;
   /** Whether a one-to-one room page exists. */
@@ -56,7 +68,31 @@ export interface ShellDutiesDeps {
   onResume(fn: () => void): () => void;
   /** The download and install run (not awaited). */
   startUpdate(ui: UpdaterUi, apkUrl: string, apkMd5: string, versionName: string): Promise<void>;
-  now(): number;
+  clock: Clock;
+}
+
+/** The app's side of the duties' port: the shell page's container and router. */
+export function shellDutiesPort(page: PageScope): ShellDutiesPort {
+  return {
+    auth: () => page.read(authRepositoryProvider),
+    chat: () => page.read(chatRepositoryProvider),
+    calls: () => page.read(privateCallRepositoryProvider),
+    prefs: () => page.read(prefsProvider),
+    installedBuild: () => page.read(packageInfoProvider).buildNumber,
+    setUnread: (total) => page.write(chatUnreadProvider, total),
+    openLink: (link) => void page.router.openLink(link),
+    openCallRoom: (args) => void page.router.push(routes.pcRoom, args),
+    snack: (text) => showSnack(text, { durationMs: 4000 }),
+    stopOnline: () => OnlineBridge.stop(),
+    roomOpen: () => page.read(oneToOneRoomOpen),
+    ring: new RingPlayer(),
+    onResume: (fn) =>
+      onAppLifecycle((active) => {
+        if (active) fn();
+      }),
+    startUpdate: (ui, url, md5, name) => AppUpdater.downloadAndInstall(ui, url, md5, name),
+    clock: systemClock,
+  };
 }
 
 export interface InvitationArgs {
@@ -80,7 +116,7 @@ const NO_DIALOGS: DutiesDialogs = { update: null, progress: null, fallback: null
 
 export class ShellDutiesController extends StateHolder<DutiesDialogs> {
   private alive = false;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private stopPoll: (() => void) | undefined;
   private stopLifecycle: (() => void) | undefined;
   private updateRunning = false;
   private readonly resolvers: { [K in Slot]?: (r: SlotResult[K] | null) => void } = {};
@@ -89,7 +125,7 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
   /** When the last update check started (epoch ms), null before the first. */
   lastUpdateCheck: number | null = null;
 
-  constructor(private readonly deps: ShellDutiesDeps) {
+  constructor(private readonly port: ShellDutiesPort) {
     super(NO_DIALOGS);
   }
 
@@ -97,11 +133,11 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
     return this.alive;
   }
 
-  /** Called once the shell has drawn its first frame. */
+  /** Called once the shell has drawn its first frame (the page hook's start). */
   start(): void {
     if (this.alive || this.disposed) return;
     this.alive = true;
-    this.stopLifecycle = this.deps.onResume(() => this.onResume());
+    this.stopLifecycle = this.port.onResume(() => this.onResume());
     void this.firstFrame();
   }
 
@@ -112,7 +148,7 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
     if (!this.alive) return;
     void this.refreshUnread();
     if (!this.alive) return;
-    this.timer = setInterval(() => this.tick(), POLL_MS);
+    this.stopPoll = this.port.clock.every(POLL_MS, () => this.tick());
   }
 
   /** One poll tick: its three duties start without waiting for each other or for the previous tick. */
@@ -125,7 +161,7 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
   private onResume(): void {
     if (!this.alive || this.updateRunning) return;
     const last = this.lastUpdateCheck;
-    if (last === null || this.deps.now() - last > RESUME_CHECK_AFTER_MS) void this.updateCheck();
+    if (last === null || this.port.clock.now() - last > RESUME_CHECK_AFTER_MS) void this.updateCheck();
   }
 
   // -- update check --
@@ -144,17 +180,17 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
   };
 
   async updateCheck(): Promise<void> {
-    this.lastUpdateCheck = this.deps.now();
+    this.lastUpdateCheck = this.port.clock.now();
     this.updateRunning = true;
     try {
       await runUpdateCheck({
-        fetchRemoteConfig: () => this.deps.auth().fetchRemoteConfig(),
-        logUpdateEvent: (event, versionCode) => this.deps.auth().logUpdateEvent(event, { versionCode }),
-        installedBuild: () => this.deps.installedBuild(),
+        fetchRemoteConfig: () => this.port.auth().fetchRemoteConfig(),
+        logUpdateEvent: (event, versionCode) => this.port.auth().logUpdateEvent(event, { versionCode }),
+        installedBuild: () => this.port.installedBuild(),
         alive: () => this.alive,
         showUpdateDialog: async (offer) => (await this.show('update', offer)) ?? null,
         startUpdate: (url, md5, name) => {
-          this.deps.startUpdate(this.updaterUi, url, md5, name).catch(() => undefined);
+          this.port.startUpdate(this.updaterUi, url, md5, name).catch(() => undefined);
         },
       });
     } finally {
@@ -166,12 +202,12 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
 
   async announcementCheck(): Promise<void> {
     try {
-      const a = await this.deps.auth().getLatestAnnouncement();
+      const a = await this.port.auth().getLatestAnnouncement();
       if (!a || !this.alive) return;
-      if (this.deps.prefs().lastSeenAnnouncementId >= a.id) return;
+      if (this.port.prefs().lastSeenAnnouncementId >= a.id) return;
       const choice = await this.show('announcement', a);
       if (!this.alive) return;
-      const stored = this.deps.prefs().setLastSeenAnnouncementId(a.id);
+      const stored = this.port.prefs().setLastSeenAnnouncementId(a.id);
       if (choice === 'follow') this.followLink(a.linkUrl);
       await stored;
     } catch (e) {
@@ -179,28 +215,17 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
     }
   }
 
-  /**
-   * "upgrade" opens the VIP page, a web address the browser, anything else is
-   * a location of the app, except a page that turns on the camera or the
-   * microphone: a link from the service never opens one of those.
-   */
+  /** An announcement's link, while the shell exists (what a link opens is the router's one rule for links). */
   followLink(link: string): void {
-    if (!this.alive) return;
-    if (link === 'upgrade') {
-      this.deps.push(...placeOf(routes.upgrade, {}));
-    } else if (link.startsWith('http://') || link.startsWith('https://')) {
-      this.deps.openExternal(link).catch(() => undefined);
-    } else if (!opensCamera(link)) {
-      this.deps.push(link);
-    }
+    if (this.alive) this.port.openLink(link);
   }
 
   // -- unread count --
 
   async refreshUnread(): Promise<void> {
     try {
-      const total = await this.deps.chat().unreadTotal();
-      if (this.alive) this.deps.setUnread(total);
+      const total = await this.port.chat().unreadTotal();
+      if (this.alive) this.port.setUnread(total);
     } catch {
       // The badge keeps its value until the next tick.
     }
@@ -209,14 +234,14 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
   // -- incoming calls --
 
   async checkIncomingCall(): Promise<void> {
-    if (this.deps.roomOpen()) {
-      if (this.invitationShowing) this.deps.ring.stop();
+    if (this.port.roomOpen()) {
+      if (this.invitationShowing) this.port.ring.stop();
       return;
     }
     if (this.invitationShowing || !this.alive) return;
     let list: CallRecord[];
     try {
-      list = await this.deps.calls().pending();
+      list = await this.port.calls().pending();
     } catch {
       return;
     }
@@ -231,12 +256,12 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
 
     this.invitationShowing = true;
     try {
-      void this.deps.ring.start();
+      void this.port.ring.start();
       const result = await this.show('invitation', { id, price });
-      this.deps.ring.stop();
+      this.port.ring.stop();
       if (!this.alive) return;
       if (result === 'accept') await this.accept(id);
-      else if (result === 'reject') await this.deps.calls().reject(id);
+      else if (result === 'reject') await this.port.calls().reject(id);
     } catch (e) {
       console.debug('[shell] invitation ended', errorSummary(e));
     } finally {
@@ -247,7 +272,7 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
   private async accept(id: number): Promise<void> {
     let rec: CallRecord;
     try {
-      rec = await this.deps.calls().accept(id);
+      rec = await this.port.calls().accept(id);
     } catch {
       return;
     }
@@ -256,20 +281,20 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
       const role = rec['role'] === 'anchor' ? 'anchor' : 'viewer';
       const anchor = rec['anchor_user_id'];
       const anchorUserId = typeof anchor === 'string' ? anchor : typeof anchor === 'number' ? String(anchor) : '';
-      this.deps.push(...placeOf(routes.pcRoom, { callId: id, role, anchorUserId }));
+      this.port.openCallRoom({ callId: id, role, anchorUserId });
     } else {
-      this.deps.snack(ACCEPT_FAILED_TEXT);
+      this.port.snack(ACCEPT_FAILED_TEXT);
     }
   }
 
   // -- call-accepting auto-off --
 
   autoOff(): void {
-    const prefs = this.deps.prefs();
-    if (!prefs.acceptingCalls || this.deps.now() - prefs.acceptStartMs <= ACCEPTING_LIMIT_MS) return;
+    const prefs = this.port.prefs();
+    if (!prefs.acceptingCalls || this.port.clock.now() - prefs.acceptStartMs <= ACCEPTING_LIMIT_MS) return;
     prefs.setAcceptingCalls(false).catch(() => undefined);
-    this.deps.stopOnline().catch(() => undefined);
-    if (this.alive) this.deps.snack(AUTO_OFF_TEXT);
+    this.port.stopOnline().catch(() => undefined);
+    if (this.alive) this.port.snack(AUTO_OFF_TEXT);
   }
 
   // -- dialogs --
@@ -299,24 +324,12 @@ export class ShellDutiesController extends StateHolder<DutiesDialogs> {
     this.alive = false;
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
-    this.deps.ring.release();
+    this.stopPoll?.();
+    this.stopPoll = undefined;
+    this.port.ring.release();
     const pending = Object.values(this.resolvers) as ((r: null) => void)[];
     for (const k of Object.keys(this.resolvers)) delete this.resolvers[k as Slot];
     super.dispose();
     for (const r of pending) r(null);
   }
-}
-
-/**
- * Pages that turn on the camera or the microphone as they open. (The
- * developer media-server form is not one: it joins only when its button is
- * tapped, and an announcement is the way into it.)
- */
-const CAMERA_PATHS = [/^\/live1v1(\/|$|\?|#)/i, /^\/pc-room(\/|$|\?|#)/i];
-
-export function opensCamera(link: string): boolean {
-  const path = link.trim().replace(/\/{2,}/g, '/');
-  return CAMERA_PATHS.some((re) => re.test(path));
 }

@@ -4,7 +4,8 @@
  * page is open.
  */
 import { StateHolder } from '../../core/di/state_holder';
-import type { LibraryEntry } from '../../data/repo/local_library_store';
+import { localLibraryStoreProvider, type LibraryEntry } from '../../data/repo/local_library_store';
+import type { PageScope } from '../../core/router/use_page_controller';
 
 /** What the list uses of the rest of the app. */
 export interface LibraryListPort {
@@ -13,6 +14,16 @@ export interface LibraryListPort {
   clear(): Promise<void>;
   /** The clearing question; true on "清空". */
   confirmClear(): Promise<boolean>;
+}
+
+/** The list of `history` (else the favourites); the clearing question is the view's dialog. */
+export function libraryListPort(page: PageScope, history: boolean, view: Pick<LibraryListPort, 'confirmClear'>): LibraryListPort {
+  const store = () => page.read(localLibraryStoreProvider);
+  return {
+    read: () => (history ? store().readHistory() : store().readFavorites()),
+    clear: () => (history ? store().clearHistory() : store().clearFavorites()),
+    confirmClear: view.confirmClear,
+  };
 }
 
 export interface LibraryListState {

@@ -5,13 +5,12 @@
  */
 import { routes } from '../../core/router/route_defs';
 import { NavBar } from 'antd-mobile';
-import { localLibraryStoreProvider } from '../../data/repo/local_library_store';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
 import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
 import { MovieGridCard } from '../../widgets/lists/movie_grid_card';
-import { LibraryListController } from './library_list_controller';
+import { LibraryListController, libraryListPort } from './library_list_controller';
 import styles from './library_list_screen.module.css';
 
 const COLUMNS = 3;
@@ -26,14 +25,9 @@ export function intoColumns<T>(items: readonly T[], columns: number): T[][] {
 export function LibraryListScreen({ history }: { history: boolean }) {
   const router = useRouter();
   const noun = history ? '历史' : '收藏';
-  const list = usePageController((c) => {
-    const store = () => c.read(localLibraryStoreProvider);
-    return new LibraryListController({
-      read: () => (history ? store().readHistory() : store().readFavorites()),
-      clear: () => (history ? store().clearHistory() : store().clearFavorites()),
-      confirmClear: () => confirmDialog({ title: `清空${noun}？`, content: '', confirmText: '清空', router }),
-    });
-  });
+  const list = usePageController(
+    (page) => new LibraryListController(libraryListPort(page, history, { confirmClear: () => confirmDialog({ title: `清空${noun}？`, content: '', confirmText: '清空', router }) })),
+  );
   const { entries } = useHolder(list);
 
   return (

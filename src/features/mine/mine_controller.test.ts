@@ -4,13 +4,9 @@ import { failResult, okResult } from '../../core/di/op_result';
 import { WHOLE_COINS_TEXT } from '../../core/util/amount';
 import type { LiveStartResponse } from '../../data/model/live';
 import type { BroadcastConfig } from '../../widgets/dialogs/broadcast_config_dialog';
+import { routes } from '../../core/router/route_defs';
 import { MineController, PRICE_RANGE_TEXT, type MinePort } from './mine_controller';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../testing/async';
 
 const config: BroadcastConfig = { title: '房间', mode: 'one2one', chargeType: 'per_min', entryPriceCoin: 0, pricePerMin: 1000, notice: '' };
 
@@ -32,7 +28,9 @@ function setup(over: Partial<MinePort> = {}, finance = { boundInQel: false, canU
     startCheck: async () => ApiResp.fromJson({ code: 0, data: { stream_id: 7 } }, (d) => ({ streamId: (d as { stream_id: number }).stream_id }) as LiveStartResponse),
     askPrice: async (current) => void log.push(`ask ${current}`),
     askBroadcast: async (callPrice) => (log.push(`broadcast at ${callPrice}`), config),
-    push: async (to) => void log.push(`push ${to}`),
+    push: async (to) => void log.push(`push ${to.path}`),
+    pushProfile: async (id) => void log.push(`profile ${id}`),
+    onRefresh: () => () => undefined,
     openAnchorRoom: async (id, title) => void log.push(`room ${id} ${title}`),
     snack: (t) => void log.push(`snack ${t}`),
     ...over,
@@ -60,7 +58,7 @@ describe('MineController', () => {
     const back = deferred<unknown>();
     let asked = 0;
     const { mine } = setup({ push: () => back.promise, me: async () => (asked++, { vipPlanName: 'x' }) });
-    const done = mine.openThenSync('/upgrade');
+    const done = mine.openThenSync(routes.upgrade);
     await Promise.resolve();
     expect(asked).toBe(0);
     back.resolve(undefined);

@@ -5,13 +5,19 @@
  * Coins, VIP and role come from the shared account state; the controller
  * keeps only the plan's name that the summary brings.
  */
-import { routes } from '../../core/router/route_defs';
+import { routes, type OpenRoute } from '../../core/router/route_defs';
 import type { ApiResp } from '../../core/api/api_resp';
+import { mineRefreshProvider } from '../../core/di/app_state';
 import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
 import type { LiveStartResponse } from '../../data/model/live';
-import type { StartCheckArgs } from '../../data/repo/live_repository';
+import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { liveRepositoryProvider, type StartCheckArgs } from '../../data/repo/live_repository';
 import type { BroadcastConfig } from '../../widgets/dialogs/broadcast_config_dialog';
+import { showSnack } from '../../widgets/snack_bar';
 import { PRICE_RANGE_TEXT, savePriceText, startCheckErrorText } from './mine_menu';
 
 export { PRICE_RANGE_TEXT };
@@ -36,10 +42,37 @@ export interface MinePort {
   /** The broadcast dialog, at the anchor's own call price per minute; null when it was cancelled. */
   askBroadcast(callPrice: number): Promise<BroadcastConfig | null>;
   /** Opens a page; settles when it is popped. */
-  push(location: string): Promise<unknown>;
+  push(route: OpenRoute): Promise<unknown>;
+  /** Opens an anchor's profile page; settles when it is popped. */
+  pushProfile(userId: string): Promise<unknown>;
   /** Opens the one-to-one room of a stream as its anchor. */
   openAnchorRoom(streamId: number, title: string): Promise<unknown>;
   snack(text: string, durationMs?: number): void;
+  /** Calls `fn` each time the shell signals the tab; returns the cancel function. */
+  onRefresh(fn: () => void): () => void;
+}
+
+/** The app's side of the port; the price and broadcast dialogs are the view's. */
+export function minePort(page: PageScope, view: Pick<MinePort, 'askPrice' | 'askBroadcast'>): MinePort {
+  return {
+    signedIn: () => page.read(prefsProvider).userToken !== '',
+    me: () => page.read(authRepositoryProvider).me(),
+    finance: () => {
+      const p = page.read(prefsProvider);
+      return { boundInQel: p.fenzhangBoundInQel, canUse: p.canUseFenzhang, token: p.fenzhangToken };
+    },
+    restoreFenzhangToken: () => page.read(authRepositoryProvider).restoreFenzhangToken(),
+    getMyPrivatePrice: () => page.read(anchorRepositoryProvider).getMyPrivatePrice(),
+    savePrivatePrice: (value) => page.read(anchorRepositoryProvider).savePrivatePrice(value),
+    startCheck: (args) => page.read(liveRepositoryProvider).startCheck(args),
+    askPrice: view.askPrice,
+    askBroadcast: view.askBroadcast,
+    push: (route) => page.router.push(route),
+    pushProfile: (userId) => page.router.push(routes.anchorProfile, { userId }),
+    openAnchorRoom: (streamId, title) => page.router.push(routes.live1v1, { streamId, role: 'anchor', title }),
+    snack: (text, durationMs) => showSnack(text, durationMs === undefined ? undefined : { durationMs }),
+    onRefresh: (fn) => page.listen(mineRefreshProvider, fn),
+  };
 }
 
 export interface MineState {
@@ -52,6 +85,12 @@ export class MineController extends StateHolder<MineState> {
     super({ vipPlanName: '' });
   }
 
+  /** The first sync after the first frame, then one each time the shell signals the tab. */
+  start(): void {
+    this.onDispose(this.port.onRefresh(() => void this.syncMe()));
+    void this.syncMe();
+  }
+
   /** Reads the account summary when signed in; a failed one keeps what is shown. */
   async syncMe(): Promise<void> {
     if (!this.port.signedIn()) return;
@@ -60,8 +99,17 @@ export class MineController extends StateHolder<MineState> {
   }
 
   /** Opens a page and syncs the summary once it returns. */
-  async openThenSync(location: string): Promise<void> {
-    await this.port.push(location).catch(() => undefined);
+  openThenSync(route: OpenRoute): Promise<void> {
+    return this.syncAfter(this.port.push(route));
+  }
+
+  /** Opens the own profile page and syncs the summary once it returns. */
+  openProfileThenSync(userId: string): Promise<void> {
+    return this.syncAfter(this.port.pushProfile(userId));
+  }
+
+  private async syncAfter(page: Promise<unknown>): Promise<void> {
+    await page.catch(() => undefined);
     if (!this.disposed) await this.syncMe();
   }
 
@@ -74,11 +122,11 @@ export class MineController extends StateHolder<MineState> {
         if (!r) return;
       }
       if (this.port.finance().token !== '') {
-        void this.port.push(routes.incomeDetail.path);
+        void this.port.push(routes.incomeDetail);
         return;
       }
     }
-    void this.port.push(routes.myFinance.path);
+    void this.port.push(routes.myFinance);
   }
 
   /** The anchor's per-minute call price: the dialog prefilled with the current one; it saves itself. */

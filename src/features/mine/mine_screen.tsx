@@ -5,12 +5,8 @@
  * anchor's call price and the start of a broadcast run here.
  */
 import { routes } from '../../core/router/route_defs';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Input } from 'antd-mobile';
-import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
-import { authRepositoryProvider } from '../../data/repo/auth_repository';
-import { liveRepositoryProvider } from '../../data/repo/live_repository';
-import { mineRefreshProvider } from '../../core/di/app_state';
 import { prefsProvider } from '../../core/storage/prefs';
 import { useAccount } from '../../core/storage/account_state';
 import { useAtomValue } from '../../core/di/store';
@@ -20,7 +16,6 @@ import { useRouter } from '../../core/router/router_view';
 import { writePlainText } from '../../core/util/clipboard';
 import { BoundedParts, eachInBoundary } from '../../core/ui/error_view';
 import { fmtCoin } from '../../core/util/format';
-import { seg } from '../../data/repo/repo_base';
 import { AdBanner } from '../../widgets/ad_banner';
 import { AppDialog } from '../../widgets/dialogs/app_dialog';
 import { CachedImage } from '../../widgets/media/cached_image';
@@ -42,7 +37,7 @@ import {
   type MineAccount,
   type MineRow,
 } from './mine_menu';
-import { MineController } from './mine_controller';
+import { MineController, minePort } from './mine_controller';
 import styles from './mine_screen.module.css';
 
 
@@ -144,7 +139,6 @@ function MenuRow({ row, onTap }: { row: MineRow; onTap: () => void }) {
 
 export function MineScreen() {
   const prefs = useAtomValue(prefsProvider);
-  const refresh = useAtomValue(mineRefreshProvider);
   const router = useRouter();
   // Who the user is, coins and membership from the shared account state, so that a purchase or a switch elsewhere redraws the tab.
   const shown = useAccount();
@@ -153,45 +147,23 @@ export function MineScreen() {
   const broadcast = useBroadcastConfigDialog();
   const price = usePromiseDialog<number, string | null>(null);
   const mine = usePageController(
-    (c) =>
-      new MineController({
-        signedIn: () => c.read(prefsProvider).userToken !== '',
-        me: () => c.read(authRepositoryProvider).me(),
-        finance: () => {
-          const p = c.read(prefsProvider);
-          return { boundInQel: p.fenzhangBoundInQel, canUse: p.canUseFenzhang, token: p.fenzhangToken };
-        },
-        restoreFenzhangToken: () => c.read(authRepositoryProvider).restoreFenzhangToken(),
-        getMyPrivatePrice: () => c.read(anchorRepositoryProvider).getMyPrivatePrice(),
-        savePrivatePrice: (value) => c.read(anchorRepositoryProvider).savePrivatePrice(value),
-        startCheck: (args) => c.read(liveRepositoryProvider).startCheck(args),
-        askPrice: (current) => price.show(current),
-        askBroadcast: (callPrice) => broadcast.show(callPrice),
-        push: (location) => router.push(location),
-        openAnchorRoom: (streamId, title) => router.push(routes.live1v1, { streamId, role: 'anchor', title }),
-        snack: (text, durationMs) => showSnack(text, durationMs === undefined ? undefined : { durationMs }),
-      }),
+    (page) => new MineController(minePort(page, { askPrice: (current) => price.show(current), askBroadcast: (callPrice) => broadcast.show(callPrice) })),
   );
   const { vipPlanName } = useHolder(mine);
 
   const account: MineAccount = { userId: shown.userId, role: shown.role, vipLevel: shown.vipLevel };
   const loggedIn = isLoggedIn(account);
 
-  // Once after the first frame, then each time the shell signals the tab.
-  useEffect(() => {
-    void mine.syncMe();
-  }, [refresh, mine]);
-
   const onHeaderTap = () => {
     if (!loggedIn) void router.push(routes.claim);
-    else void mine.openThenSync(`/anchor/profile/${seg(account.userId)}`);
+    else void mine.openProfileThenSync(account.userId);
   };
 
   const run = (row: MineRow) => {
     const a = row.action;
     switch (a.kind) {
       case 'push':
-        void router.push(a.to.path);
+        void router.push(a.to);
         return;
       case 'codes':
         void codes.show();
@@ -237,7 +209,7 @@ export function MineScreen() {
                 {fmtCoin(shown.coins)}
               </div>
             </div>
-            <button type="button" className={styles.recharge} onClick={() => void mine.openThenSync('/upgrade')}>
+            <button type="button" className={styles.recharge} onClick={() => void mine.openThenSync(routes.upgrade)}>
               充值
             </button>
           </div>

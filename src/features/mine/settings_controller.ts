@@ -1,5 +1,10 @@
 /** The two flows of 设置: emptying the picture cache and logging out. */
 import { StateHolder } from '../../core/di/state_holder';
+import { routes } from '../../core/router/route_defs';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
+import { clearImageCache } from '../../core/util/image_cache';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const CACHE_CLEARED_TEXT = '图片缓存已清空';
 
@@ -12,6 +17,17 @@ export interface SettingsPort {
   /** Replaces the stack with the launch page. */
   goLaunch(): void;
   snack(text: string): void;
+}
+
+/** The app's side of the port; the logout question is the view's dialog. */
+export function settingsPort(page: PageScope, view: Pick<SettingsPort, 'confirmLogout'>): SettingsPort {
+  return {
+    clearImageCache: () => clearImageCache(),
+    confirmLogout: view.confirmLogout,
+    clearSession: () => page.read(prefsProvider).clearSession(),
+    goLaunch: () => page.router.go(routes.launch),
+    snack: (text) => showSnack(text, { durationMs: 4000 }),
+  };
 }
 
 export class SettingsController extends StateHolder<null> {

@@ -5,16 +5,13 @@
 import { routes } from '../../core/router/route_defs';
 import { List, NavBar } from 'antd-mobile';
 import { packageInfoProvider } from '../../core/util/platform';
-import { prefsProvider } from '../../core/storage/prefs';
 import { useAtomValue } from '../../core/di/store';
 import { useRouter } from '../../core/router/router_view';
-import { clearImageCache } from '../../core/util/image_cache';
 import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
 import { NamedIcon } from '../../widgets/icons/icons';
-import { showSnack } from '../../widgets/snack_bar';
 import { DisguiseDialog } from '../../widgets/dialogs/disguise_dialog';
 import { usePageController } from '../../core/router/use_page_controller';
-import { SettingsController } from './settings_controller';
+import { SettingsController, settingsPort } from './settings_controller';
 import styles from './settings_screen.module.css';
 
 export const LOGOUT_TEXT = '清除本地账号信息。请先记好恢复码避免无法找回。';
@@ -23,14 +20,7 @@ export function SettingsScreen() {
   const info = useAtomValue(packageInfoProvider);
   const router = useRouter();
   const settings = usePageController(
-    (c) =>
-      new SettingsController({
-        clearImageCache: () => clearImageCache(),
-        confirmLogout: () => confirmDialog({ title: '退出登录？', content: LOGOUT_TEXT, confirmText: '退出', router }),
-        clearSession: () => c.read(prefsProvider).clearSession(),
-        goLaunch: () => router.go(routes.launch),
-        snack: (text) => showSnack(text, { durationMs: 4000 }),
-      }),
+    (page) => new SettingsController(settingsPort(page, { confirmLogout: () => confirmDialog({ title: '退出登录？', content: LOGOUT_TEXT, confirmText: '退出', router }) })),
   );
 
   return (

@@ -4,6 +4,7 @@ import type { PickedMedia } from '../../core/util/media_picker';
 import { fakeMicrophone } from '../../testing/fake_microphone';
 import type { MomentDraft } from '../../data/model/moment';
 import { CreateMomentController, MAX_PHOTO_BYTES, MAX_VIDEO_BYTES, postFailureText, type CreateMomentPort, type MomentType } from './create_moment_controller';
+import { systemClock } from '../../core/util/clock';
 
 function media(name: string, size: number, thumbnail: Blob | null = null): PickedMedia {
   const file = new File([new Uint8Array(0)], name);
@@ -36,7 +37,7 @@ function setup(type: MomentType = 'text', over: Partial<CreateMomentPort> = {}) 
       release: () => {},
     },
     snack: (t) => snacks.push(t),
-    now: () => clock,
+    clock: { ...systemClock, now: () => clock },
     ...over,
   };
   const c = new CreateMomentController(port, type);

@@ -7,10 +7,15 @@
  */
 import { StateHolder } from '../../core/di/state_holder';
 import { isMap } from '../../core/api/json';
-import type { Base64Encoder } from '../../core/media/base64_encoder';
-import type { RecordedClip } from '../../core/media/voice_recorder';
-import type { PickedMedia } from '../../core/util/media_picker';
+import { encodeBase64, type Base64Encoder } from '../../core/media/base64_encoder';
+import { VoiceRecorder, type RecordedClip } from '../../core/media/voice_recorder';
+import { pickImagesInApp, pickVideoInApp, type PickedMedia } from '../../core/util/media_picker';
 import type { MomentDraft } from '../../data/model/moment';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { systemClock, type Clock } from '../../core/util/clock';
+import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
+import { momentRepositoryProvider } from '../../data/repo/moment_repository';
+import { showSnack } from '../../widgets/snack_bar';
 
 export type MomentType = 'text' | 'photo' | 'video' | 'voice';
 
@@ -52,7 +57,20 @@ export interface CreateMomentPort {
   create(draft: MomentDraft): Promise<number>;
   recorder: Recorder;
   snack(text: string): void;
-  now(): number;
+  clock: Clock;
+}
+
+export function createMomentPort(page: PageScope): CreateMomentPort {
+  return {
+    pickImages: (max) => pickImagesInApp(max),
+    pickVideo: () => pickVideoInApp(),
+    encode: encodeBase64,
+    upload: (base64, ext, kind, signal) => page.read(anchorRepositoryProvider).mediaUpload(base64, ext, kind, { signal }),
+    create: (d) => page.read(momentRepositoryProvider).create(d),
+    recorder: new VoiceRecorder(),
+    snack: (t) => showSnack(t),
+    clock: systemClock,
+  };
 }
 
 export interface CreateMomentState {
@@ -204,11 +222,11 @@ export class CreateMomentController extends StateHolder<CreateMomentState> {
         return;
       }
       if (this.disposed) return;
-      this.recordStart = this.port.now();
+      this.recordStart = this.port.clock.now();
       this.patch({ recording: true });
       return;
     }
-    const seconds = Math.round((this.port.now() - this.recordStart) / 1000);
+    const seconds = Math.round((this.port.clock.now() - this.recordStart) / 1000);
     this.patch({ recording: false });
     const clip = await rec.stop();
     if (this.disposed) return;

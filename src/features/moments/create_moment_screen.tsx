@@ -3,16 +3,10 @@ import { NavBar, TextArea } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { usePopPage } from '../../core/router/router_view';
-import { encodeBase64 } from '../../core/media/base64_encoder';
-import { VoiceRecorder } from '../../core/media/voice_recorder';
-import { pickImagesInApp, pickVideoInApp } from '../../core/util/media_picker';
-import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
-import { momentRepositoryProvider } from '../../data/repo/moment_repository';
 import { Spinner } from '../../core/ui/spinner';
 import { ChevronRightIcon } from '../../widgets/icons/icons';
 import { CloseIcon, MicIcon, VideoCamIcon } from '../../widgets/icons/message_icons';
-import { showSnack } from '../../widgets/snack_bar';
-import { CreateMomentController, MAX_PHOTOS, MAX_TEXT, type MomentType } from './create_moment_controller';
+import { CreateMomentController, createMomentPort, MAX_PHOTOS, MAX_TEXT, type MomentType } from './create_moment_controller';
 import styles from './create_moment_screen.module.css';
 
 const TYPES: readonly { type: MomentType; label: string }[] = [
@@ -33,20 +27,7 @@ function StopIcon() {
 export function CreateMomentScreen({ type }: { type: string }) {
   const pop = usePopPage();
   const c = usePageController(
-    (container) =>
-      new CreateMomentController(
-        {
-          pickImages: (max) => pickImagesInApp(max),
-          pickVideo: () => pickVideoInApp(),
-          encode: encodeBase64,
-          upload: (base64, ext, kind, signal) => container.read(anchorRepositoryProvider).mediaUpload(base64, ext, kind, { signal }),
-          create: (d) => container.read(momentRepositoryProvider).create(d),
-          recorder: new VoiceRecorder(),
-          snack: (t) => showSnack(t),
-          now: () => Date.now(),
-        },
-        (['text', 'photo', 'video', 'voice'] as const).find((t) => t === type) ?? 'text',
-      ),
+    (page) => new CreateMomentController(createMomentPort(page), (['text', 'photo', 'video', 'voice'] as const).find((t) => t === type) ?? 'text'),
   );
   const s = useHolder(c);
 

@@ -7,6 +7,10 @@
 import { StateHolder } from '../../core/di/state_holder';
 import type { Moment, MomentFeed, MomentLike } from '../../data/model/moment';
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
+import { momentRepositoryProvider } from '../../data/repo/moment_repository';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const REPORTED_TEXT = '已举报，感谢反馈';
 export const REPORT_FAILED_TEXT = '举报失败';
@@ -27,6 +31,15 @@ export interface MomentsPort {
   anchors: () => { follow(anchorUserId: string): Promise<boolean> };
   player: VoicePlayer;
   snack(text: string): void;
+}
+
+export function momentsPort(page: PageScope): MomentsPort {
+  return {
+    moments: () => page.read(momentRepositoryProvider),
+    anchors: () => page.read(anchorRepositoryProvider),
+    player: new AudioElementPlayer(),
+    snack: (t) => showSnack(t),
+  };
 }
 
 export interface MomentsState {

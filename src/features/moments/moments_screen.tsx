@@ -10,16 +10,13 @@ import { useRouter } from '../../core/router/router_view';
 import { routes } from '../../core/router/route_defs';
 import { useAccount } from '../../core/storage/account_state';
 import type { Moment } from '../../data/model/moment';
-import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
-import { momentRepositoryProvider } from '../../data/repo/moment_repository';
 import { AdBanner } from '../../widgets/ad_banner';
 import { InlineVideo } from '../../widgets/media/inline_video';
 import { ImageIcon, MicIcon, PlayIcon, VideoCamIcon, WaveIcon } from '../../widgets/icons/message_icons';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { PersonAvatar } from '../../widgets/media/person_avatar';
 import { PhotoPager } from '../../widgets/media/photo_viewer';
-import { showSnack } from '../../widgets/snack_bar';
-import { AudioElementPlayer, momentTime, MomentsController } from './moments_controller';
+import { momentTime, MomentsController, momentsPort } from './moments_controller';
 import styles from './moments_screen.module.css';
 
 const COMPOSE_TYPES: readonly { type: string; label: string }[] = [
@@ -151,15 +148,7 @@ function ErrorMark() {
 export function MomentsScreen() {
   const router = useRouter();
   const account = useAccount();
-  const c = usePageController(
-    (container) =>
-      new MomentsController({
-        moments: () => container.read(momentRepositoryProvider),
-        anchors: () => container.read(anchorRepositoryProvider),
-        player: new AudioElementPlayer(),
-        snack: (t) => showSnack(t),
-      }),
-  );
+  const c = usePageController((page) => new MomentsController(momentsPort(page)));
   const s = useHolder(c);
   const [pager, setPager] = useState<{ images: readonly string[]; index: number } | null>(null);
 

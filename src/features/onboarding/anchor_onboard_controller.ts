@@ -6,8 +6,14 @@
  */
 import type { ApiResp } from '../../core/api/api_resp';
 import { StateHolder } from '../../core/di/state_holder';
+import { routes } from '../../core/router/route_defs';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
 import type { ClaimResponse } from '../../data/model/account';
-import type { NewSession } from '../../data/repo/session';
+import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { switchSession, type NewSession } from '../../data/repo/session';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const CLAIM_FAILED = '申领失败，请重试';
 export const FREE_DONE = '账号已建立，客服正在为您核实并开通主播权限，请留意客服消息';
@@ -38,6 +44,26 @@ export interface AnchorOnboardPort {
   goGenderSelect(): void;
   goClaim(): void;
   snack(text: string): void;
+}
+
+/** The app's side of the port; the age gate is the view's dialog. */
+export function anchorOnboardPort(page: PageScope, view: Pick<AnchorOnboardPort, 'askAdult'>): AnchorOnboardPort {
+  return {
+    askAdult: view.askAdult,
+    stored: () => {
+      const p = page.read(prefsProvider);
+      return { userId: p.userId, token: p.userToken, deviceHint: p.deviceFingerprint ?? '', gender: p.gender };
+    },
+    claim: (hint, gender) => page.read(authRepositoryProvider).claim(hint, gender),
+    switchSession: (s) => switchSession(page, s),
+    openFreeAnchorChat: () => page.router.push(routes.cs, { category: 'anchor_free' }),
+    openUpgrade: () => page.router.push(routes.upgrade),
+    me: () => page.read(authRepositoryProvider).me(),
+    apply: (req) => page.read(anchorRepositoryProvider).apply(req),
+    goGenderSelect: () => page.router.go(routes.genderSelect),
+    goClaim: () => page.router.go(routes.claim),
+    snack: (text) => showSnack(text),
+  };
 }
 
 export interface AnchorOnboardState {

@@ -4,20 +4,12 @@
  * create the device's account silently and end on the claim screen, which
  * shows the new ID and recovery phrase.
  */
-import { routes } from '../../core/router/route_defs';
-import { useEffect } from 'react';
-import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
-import { authRepositoryProvider } from '../../data/repo/auth_repository';
-import { prefsProvider } from '../../core/storage/prefs';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
-import { useRouter } from '../../core/router/router_view';
 import { useMinorWarningDialog } from '../../widgets/dialogs/minor_warning_dialog';
 import { NamedIcon } from '../../widgets/icons/icons';
-import { showSnack } from '../../widgets/snack_bar';
 import { Spinner } from '../../core/ui/spinner';
-import { switchSession } from '../../data/repo/session';
-import { AnchorOnboardController, APPLY_FAILED, applyNickname, CLAIM_FAILED, FREE_DONE, NEED_ANNUAL_VIP } from './anchor_onboard_controller';
+import { AnchorOnboardController, anchorOnboardPort, APPLY_FAILED, applyNickname, CLAIM_FAILED, FREE_DONE, NEED_ANNUAL_VIP } from './anchor_onboard_controller';
 import styles from './anchor_onboard_screen.module.css';
 
 export { APPLY_FAILED, applyNickname, CLAIM_FAILED, FREE_DONE, NEED_ANNUAL_VIP };
@@ -38,33 +30,9 @@ function OptionCard({ title, subtitle, icon, tone, disabled, onTap }: { title: s
 }
 
 export function AnchorOnboardScreen() {
-  const router = useRouter();
   const minor = useMinorWarningDialog();
-  const onboard = usePageController(
-    (c) =>
-      new AnchorOnboardController({
-        askAdult: () => minor.show(),
-        stored: () => {
-          const p = c.read(prefsProvider);
-          return { userId: p.userId, token: p.userToken, deviceHint: p.deviceFingerprint ?? '', gender: p.gender };
-        },
-        claim: (hint, gender) => c.read(authRepositoryProvider).claim(hint, gender),
-        switchSession: (s) => switchSession(c, s),
-        openFreeAnchorChat: () => router.push(routes.cs, { category: 'anchor_free' }),
-        openUpgrade: () => router.push(routes.upgrade),
-        me: () => c.read(authRepositoryProvider).me(),
-        apply: (req) => c.read(anchorRepositoryProvider).apply(req),
-        goGenderSelect: () => router.go(routes.genderSelect),
-        goClaim: () => router.go(routes.claim),
-        snack: (text) => showSnack(text),
-      }),
-  );
+  const onboard = usePageController((page) => new AnchorOnboardController(anchorOnboardPort(page, { askAdult: () => minor.show() })));
   const { ageConfirmed, busy } = useHolder(onboard);
-
-  // Once after the first frame: the age gate.
-  useEffect(() => {
-    void onboard.start();
-  }, [onboard]);
 
   const chooseFree = () => onboard.chooseFree();
   const choosePaid = () => onboard.choosePaid();

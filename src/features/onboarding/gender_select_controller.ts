@@ -1,5 +1,8 @@
 /** The first screen of a new device: the gender is chosen once, stored, and leads to the next step. */
 import { StateHolder } from '../../core/di/state_holder';
+import { routes, type OpenRoute } from '../../core/router/route_defs';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
 
 export type Gender = 'male' | 'female';
 
@@ -7,7 +10,14 @@ export type Gender = 'male' | 'female';
 export interface GenderSelectPort {
   setGender(gender: Gender): Promise<void>;
   /** Replaces the stack with the next step's page. */
-  go(location: string): void;
+  go(route: OpenRoute): void;
+}
+
+export function genderSelectPort(page: PageScope): GenderSelectPort {
+  return {
+    setGender: (g) => page.read(prefsProvider).setGender(g),
+    go: (route) => page.router.go(route),
+  };
 }
 
 export interface GenderSelectState {
@@ -36,6 +46,6 @@ export class GenderSelectController extends StateHolder<GenderSelectState> {
       this.patch({ saving: false });
       return;
     }
-    this.port.go(gender === 'female' ? '/onboarding/anchor' : '/auth/claim');
+    this.port.go(gender === 'female' ? routes.anchorOnboard : routes.claim);
   }
 }

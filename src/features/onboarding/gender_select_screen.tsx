@@ -2,11 +2,10 @@ import { routes } from '../../core/router/route_defs';
 import type { CSSProperties } from 'react';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
-import { prefsProvider } from '../../core/storage/prefs';
 import { useRouter } from '../../core/router/router_view';
 import { LiveTvIcon } from '../../widgets/icons/icons';
 import styles from './gender_select_screen.module.css';
-import { GenderSelectController, type Gender } from './gender_select_controller';
+import { GenderSelectController, genderSelectPort, type Gender } from './gender_select_controller';
 
 const CARDS: { gender: Gender; image: string; caption: string; accent: string }[] = [
   { gender: 'male', image: 'assets/images/gender_male.png', caption: '我是男生', accent: '#3D8BFF' },
@@ -36,13 +35,7 @@ function CheckBadge() {
 /** The first screen of a new device: the gender is chosen once and stored. */
 export function GenderSelectScreen() {
   const router = useRouter();
-  const choice = usePageController(
-    (c) =>
-      new GenderSelectController({
-        setGender: (g) => c.read(prefsProvider).setGender(g),
-        go: (location) => router.go(location),
-      }),
-  );
+  const choice = usePageController((page) => new GenderSelectController(genderSelectPort(page)));
   const { gender, saving } = useHolder(choice);
 
   return (

@@ -3,12 +3,7 @@ import { ApiResp } from '../../core/api/api_resp';
 import type { ClaimResponse } from '../../data/model/account';
 import { AnchorOnboardController, CLAIM_FAILED, FREE_DONE, NEED_ANNUAL_VIP, type AnchorOnboardPort } from './anchor_onboard_controller';
 import { GenderSelectController } from './gender_select_controller';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../testing/async';
 
 const claimReply = (data: Record<string, unknown> | null, code = 0, msg = '') =>
   ApiResp.fromJson<ClaimResponse>({ code, msg, data }, (d) => d as ClaimResponse);
@@ -101,7 +96,7 @@ describe('GenderSelectController', () => {
       setGender: async () => {
         if (fail) throw new Error('disk');
       },
-      go: (l) => void went.push(l),
+      go: (r) => void went.push(r.path),
     });
     await c.enter();
     expect(went).toEqual([]);

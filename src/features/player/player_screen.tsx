@@ -1,18 +1,15 @@
 import { routes } from '../../core/router/route_defs';
 import { useEffect, useRef } from 'react';
 import { usePageController } from '../../core/router/use_page_controller';
-import { remoteConfigProvider } from '../../core/di/app_state';
 import { usePopPage, useRouter } from '../../core/router/router_view';
 import { useHolder } from '../../core/di/state_holder';
 import { onAppLifecycle } from '../../core/util/lifecycle';
 import { immersive } from '../../core/util/immersive';
 import { Spinner } from '../../core/ui/spinner';
 import { PageDialog } from '../../widgets/dialogs/page_dialog';
-import { HtmlPlayback } from './html_playback';
 import type { PlaybackController } from './playback';
-import { OWN_MEDIA_HOSTS, RELAY_ORIGIN } from './player_hosts';
 import { PlayerControls } from './player_controls';
-import { PlayerScreenState } from './player_screen_state';
+import { PlayerScreenState, playerPort } from './player_screen_state';
 import styles from './player_screen.module.css';
 
 export interface PlayerScreenProps {
@@ -68,18 +65,8 @@ function VideoBox({ controller }: { controller: PlaybackController }) {
 export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScreenProps) {
   const router = useRouter();
   const popPage = usePopPage();
-  const holder = usePageController(
-    (container) =>
-      new PlayerScreenState(
-        { url, previewOnly, previewSec },
-        { factory: HtmlPlayback.create, ownHosts: OWN_MEDIA_HOSTS, relayOrigin: RELAY_ORIGIN, readConfig: () => container.read(remoteConfigProvider) },
-      ),
-  );
+  const holder = usePageController((page) => new PlayerScreenState(playerPort(page), { url, previewOnly, previewSec }));
   const st = useHolder(holder);
-
-  useEffect(() => {
-    void holder.init();
-  }, [holder]);
 
   // Immersive while the page is open: the system bars hide, and come back on leaving.
   useEffect(() => {

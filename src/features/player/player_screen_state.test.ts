@@ -52,8 +52,8 @@ function setup(args: Partial<PlayerArgs> = {}, readConfig: () => RemoteConfig | 
     return p;
   });
   const s = new PlayerScreenState(
-    { url: 'https://cdn.example.com/a.m3u8', previewOnly: true, previewSec: 120, ...args },
     { factory, ownHosts: ['api.test'], relayOrigin: 'https://api.test', readConfig },
+    { url: 'https://cdn.example.com/a.m3u8', previewOnly: true, previewSec: 120, ...args },
   );
   return { s, made, factory, current: () => made[made.length - 1] };
 }
@@ -69,7 +69,7 @@ afterEach(() => {
 describe('PlayerScreenState set-up', () => {
   it('plays the relayed address with the HLS hint and logs the player line', async () => {
     const { s, factory } = setup({ url: 'https://cdn.example.com/v/index.m3u8?t=1' });
-    await s.init();
+    await s.start();
     expect(factory).toHaveBeenCalledWith('https://api.test/m3u8/cdn.example.com/v/index.m3u8?t=1', true);
     expect(console.debug).toHaveBeenCalledWith('[player] url=https://api.test/m3u8/cdn.example.com/v/index.m3u8?t=1 (orig=https://cdn.example.com/v/index.m3u8?t=1)');
     expect(s.state.controller).not.toBeNull();
@@ -77,21 +77,21 @@ describe('PlayerScreenState set-up', () => {
 
   it('gives no format hint for a progressive file', async () => {
     const { s, factory } = setup({ url: 'https://cdn.example.com/v/ep1.mp4' });
-    await s.init();
+    await s.start();
     expect(factory).toHaveBeenCalledWith('https://cdn.example.com/v/ep1.mp4', false);
   });
 
   it('shows the set-up failure with the fallback text', async () => {
     const { s, factory } = setup();
     factory.mockRejectedValueOnce(new Error('boom'));
-    await s.init();
+    await s.start();
     expect(s.state.error).toBe('视频加载失败，请稍后重试');
     expect(s.state.controller).toBeNull();
   });
 
   it('releases a player whose set-up ends after the page has gone', async () => {
     const { s, made } = setup();
-    const pending = s.init();
+    const pending = s.start();
     s.dispose();
     await pending;
     expect(made[0].disposed).toBe(true);
@@ -101,7 +101,7 @@ describe('PlayerScreenState set-up', () => {
 describe('preview timer', () => {
   it('ends the preview on the wall clock from the first play, whatever pauses follow', async () => {
     const { s, current } = setup({ previewSec: 120 });
-    await s.init();
+    await s.start();
     current().emit({ kind: 'play' });
     vi.advanceTimersByTime(60_000);
     current().pause();
@@ -121,7 +121,7 @@ describe('preview timer', () => {
     ['not a preview', { previewOnly: false, previewSec: 30 }],
   ])('%s never starts a timer', async (_n, args) => {
     const { s, current } = setup(args);
-    await s.init();
+    await s.start();
     current().emit({ kind: 'play' });
     expect(s.previewTimerRunning).toBe(false);
     vi.advanceTimersByTime(10 * 60_000);
@@ -130,7 +130,7 @@ describe('preview timer', () => {
 
   it('a playback error cancels the timer; after a retry the next play starts a full-length one', async () => {
     const { s, made, current } = setup({ previewSec: 10 });
-    await s.init();
+    await s.start();
     current().emit({ kind: 'play' });
     vi.advanceTimersByTime(8_000);
     current().emit({ kind: 'error', description: 'fragLoadError' });
@@ -152,7 +152,7 @@ describe('preview timer', () => {
 
   it('a play event while an error shows starts no timer', async () => {
     const { s, current } = setup({ previewSec: 10 });
-    await s.init();
+    await s.start();
     current().emit({ kind: 'error', description: '' });
     expect(s.state.error).toBe('播放失败（未知）');
     current().emit({ kind: 'play' });
@@ -161,7 +161,7 @@ describe('preview timer', () => {
 
   it('leaving the page cancels the timer', async () => {
     const { s, current } = setup({ previewSec: 10 });
-    await s.init();
+    await s.start();
     current().emit({ kind: 'play' });
     s.dispose();
     vi.advanceTimersByTime(20_000);
@@ -172,7 +172,7 @@ describe('preview timer', () => {
   it('reads the configuration when the preview ends, not before', async () => {
     let cfg: RemoteConfig | null = null;
     const { s, current } = setup({ previewSec: 1 }, () => cfg);
-    await s.init();
+    await s.start();
     current().emit({ kind: 'play' });
     cfg = config('开通会员', '', '去开通');
     vi.advanceTimersByTime(1000);

@@ -4,6 +4,10 @@ import { friendlyError } from '../../core/util/format';
 import type { PlaybackController, PlaybackEvent, PlaybackFactory } from './playback';
 import { isPlaylistAddress, rewriteUrl } from './rewrite_url';
 import { errorSummary } from '../../core/api/errors';
+import { remoteConfigProvider } from '../../core/di/app_state';
+import type { Container } from '../../core/di/store';
+import { HtmlPlayback } from './html_playback';
+import { OWN_MEDIA_HOSTS, RELAY_ORIGIN } from './player_hosts';
 
 export interface PreviewDialogTexts {
   readonly title: string;
@@ -35,12 +39,16 @@ export interface PlayerArgs {
   previewSec: number;
 }
 
-export interface PlayerDeps {
+export interface PlayerPort {
   factory: PlaybackFactory;
   ownHosts: readonly string[];
   relayOrigin: string;
   /** Read once, when the preview ends. */
   readConfig: () => RemoteConfig | null;
+}
+
+export function playerPort(container: Container): PlayerPort {
+  return { factory: HtmlPlayback.create, ownHosts: OWN_MEDIA_HOSTS, relayOrigin: RELAY_ORIGIN, readConfig: () => container.read(remoteConfigProvider) };
 }
 
 interface PreviewTimer {
@@ -59,8 +67,8 @@ export class PlayerScreenState extends StateHolder<PlayerViewState> {
   private generation = 0;
 
   constructor(
+    private readonly port: PlayerPort,
     private readonly args: PlayerArgs,
-    private readonly deps: PlayerDeps,
   ) {
     super({ controller: null, previewEnded: false, error: null, dialog: null });
   }
@@ -69,12 +77,17 @@ export class PlayerScreenState extends StateHolder<PlayerViewState> {
     return this.timer !== null && !this.timer.cancelled;
   }
 
-  async init(): Promise<void> {
+  /** Sets the player up once the page is shown. */
+  start(): Promise<void> {
+    return this.setUp();
+  }
+
+  private async setUp(): Promise<void> {
     const gen = ++this.generation;
     try {
-      const rewritten = rewriteUrl(this.args.url, this.deps.ownHosts, this.deps.relayOrigin);
+      const rewritten = rewriteUrl(this.args.url, this.port.ownHosts, this.port.relayOrigin);
       console.debug(`[player] url=${rewritten} (orig=${this.args.url})`);
-      const controller = await this.deps.factory(rewritten, isPlaylistAddress(rewritten));
+      const controller = await this.port.factory(rewritten, isPlaylistAddress(rewritten));
       if (this.disposed || gen !== this.generation) {
         controller.dispose();
         return;
@@ -105,7 +118,7 @@ export class PlayerScreenState extends StateHolder<PlayerViewState> {
     if (this.disposed) return;
     this.state.controller?.pause();
     this.patch({ previewEnded: true });
-    this.patch({ dialog: previewDialogTexts(this.deps.readConfig()) });
+    this.patch({ dialog: previewDialogTexts(this.port.readConfig()) });
   }
 
   closeDialog(): void {
@@ -118,7 +131,7 @@ export class PlayerScreenState extends StateHolder<PlayerViewState> {
     this.cancelTimer();
     this.timer = null;
     this.patch({ error: null, controller: null });
-    await this.init();
+    await this.setUp();
   }
 
   override dispose(): void {

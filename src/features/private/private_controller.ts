@@ -10,6 +10,10 @@ import { StateHolder } from '../../core/di/state_holder';
 import { fmtCoin } from '../../core/util/format';
 import type { PrivateContent, PrivateFeedResponse } from '../../data/model/private_content';
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
+import { routes } from '../../core/router/route_defs';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { privateRepositoryProvider } from '../../data/repo/private_repository';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const PURCHASE_FAILED = '购买失败';
 
@@ -25,6 +29,18 @@ export interface PrivateFeedPort {
   snack: (text: string) => void;
   play: (url: string, title: string) => void;
   showImage: (url: string) => void;
+}
+
+/** The app's side of the port; the purchase question, the VIP offer and the photo viewer are the view's. */
+export function privateFeedPort(page: PageScope, view: Pick<PrivateFeedPort, 'confirmPurchase' | 'vipPrompt' | 'showImage'>): PrivateFeedPort {
+  return {
+    repo: () => page.read(privateRepositoryProvider),
+    confirmPurchase: view.confirmPurchase,
+    vipPrompt: view.vipPrompt,
+    snack: (t) => showSnack(t),
+    play: (url, title) => void page.router.push(routes.player, { url, title }),
+    showImage: view.showImage,
+  };
 }
 
 export interface PrivateFeedState {

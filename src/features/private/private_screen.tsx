@@ -3,7 +3,7 @@
  * videos in a two-column grid, with the preview banner for accounts that may
  * only look, per-item purchase, and the way to the upload form.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
 import { routes } from '../../core/router/route_defs';
@@ -11,16 +11,14 @@ import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { fmtCoin } from '../../core/util/format';
 import type { PrivateContent } from '../../data/model/private_content';
-import { privateRepositoryProvider } from '../../data/repo/private_repository';
 import { AdBanner } from '../../widgets/ad_banner';
 import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
 import { LockIcon, PersonIcon } from '../../widgets/icons/icons';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { PhotoViewer } from '../../widgets/media/photo_viewer';
-import { showSnack } from '../../widgets/snack_bar';
 import { PlayCircleIcon, UploadIcon } from '../../widgets/icons/upload_icons';
 import { showVipUnlockDialog } from '../../widgets/dialogs/vip_unlock_dialog';
-import { PrivateFeedController } from './private_controller';
+import { PrivateFeedController, privateFeedPort } from './private_controller';
 import styles from './private_screen.module.css';
 
 function Cover({ item }: { item: PrivateContent }) {
@@ -67,20 +65,16 @@ export function PrivateScreen() {
   const router = useRouter();
   const [viewing, setViewing] = useState<string | null>(null);
   const c: PrivateFeedController = usePageController(
-    (container): PrivateFeedController =>
-      new PrivateFeedController({
-        repo: () => container.read(privateRepositoryProvider),
-        confirmPurchase: (text) => confirmDialog({ title: '购买观看', content: text, confirmText: '确认购买', router }),
-        vipPrompt: (): Promise<void> => showVipUnlockDialog({ router, shown: (): boolean => !c.disposed }),
-        snack: (t) => showSnack(t),
-        play: (url, title) => void router.push(routes.player, { url, title }),
-        showImage: setViewing,
-      }),
+    (page): PrivateFeedController =>
+      new PrivateFeedController(
+        privateFeedPort(page, {
+          confirmPurchase: (text) => confirmDialog({ title: '购买观看', content: text, confirmText: '确认购买', router }),
+          vipPrompt: (): Promise<void> => showVipUnlockDialog({ router, shown: (): boolean => !c.disposed }),
+          showImage: setViewing,
+        }),
+      ),
   );
   const s = useHolder(c);
-  useEffect(() => {
-    void c.start();
-  }, [c]);
 
   const upload = async () => {
     await router.push(routes.privateUpload);

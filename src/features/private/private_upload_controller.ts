@@ -8,11 +8,13 @@
 import type { ApiResp } from '../../core/api/api_resp';
 import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
-import type { Base64Encoder } from '../../core/media/base64_encoder';
-import type { PickedMedia } from '../../core/util/media_picker';
+import { encodeBase64, type Base64Encoder } from '../../core/media/base64_encoder';
+import { pickImagesInApp, pickVideoInApp, type PickedMedia } from '../../core/util/media_picker';
 import { uploadFailureText } from '../../core/util/format';
 import type { PrivateContent, UploadUrl } from '../../data/model/private_content';
-import { InvalidUploadAddressError, type UploadComplete, type UploadProgress } from '../../data/repo/private_repository';
+import { InvalidUploadAddressError, privateRepositoryProvider, type UploadComplete, type UploadProgress } from '../../data/repo/private_repository';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const MAX_IMAGES = 9;
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -41,6 +43,19 @@ export interface PrivateUploadPort {
   /** The "✅ 已提交" dialog with its text; resolves however it is closed. */
   done: (text: string) => Promise<void>;
   pop: () => void;
+}
+
+/** The app's side of the port; the done dialog is the view's. */
+export function privateUploadPort(page: PageScope, view: Pick<PrivateUploadPort, 'done'>): PrivateUploadPort {
+  return {
+    repo: () => page.read(privateRepositoryProvider),
+    encode: encodeBase64,
+    pickImages: pickImagesInApp,
+    pickVideo: pickVideoInApp,
+    snack: (t) => showSnack(t, { durationMs: 3000 }),
+    done: view.done,
+    pop: () => page.popPage(),
+  };
 }
 
 export interface PrivateUploadState {

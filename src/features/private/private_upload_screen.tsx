@@ -4,17 +4,13 @@
  */
 import { Button, Input, NavBar, Slider } from 'antd-mobile';
 import { useHolder } from '../../core/di/state_holder';
-import { encodeBase64 } from '../../core/media/base64_encoder';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { isYearVipOrAbove, useAccount } from '../../core/storage/account_state';
 import { fmtCoin } from '../../core/util/format';
-import { pickImagesInApp, pickVideoInApp } from '../../core/util/media_picker';
-import { privateRepositoryProvider } from '../../data/repo/private_repository';
 import { askDialog } from '../../widgets/dialogs/confirm_dialog';
-import { showSnack } from '../../widgets/snack_bar';
 import { CheckCircleIcon, GalleryIcon, InfoIcon, VideoFileIcon } from '../../widgets/icons/upload_icons';
-import { MAX_PRICE, MAX_TITLE, PrivateUploadController, type UploadKind } from './private_upload_controller';
+import { MAX_PRICE, MAX_TITLE, PrivateUploadController, privateUploadPort, type UploadKind } from './private_upload_controller';
 import styles from './private_upload_screen.module.css';
 
 export const REVIEW_HINT = '\n可在「我的 → 视频管理」查看审核状态。';
@@ -31,18 +27,14 @@ export function PrivateUploadScreen() {
   const account = useAccount();
   const allowed = isYearVipOrAbove(account) || account.isAnchor;
   const c = usePageController(
-    (container) =>
-      new PrivateUploadController({
-        repo: () => container.read(privateRepositoryProvider),
-        encode: encodeBase64,
-        pickImages: pickImagesInApp,
-        pickVideo: pickVideoInApp,
-        snack: (t) => showSnack(t, { durationMs: 3000 }),
-        done: async (text) => {
-          await askDialog({ name: 'upload-done', title: '✅ 已提交', content: text + REVIEW_HINT, router, closeOnMaskClick: true, buttons: [{ key: 'ok', text: '知道了', value: true }] });
-        },
-        pop: () => router.pop(),
-      }),
+    (page) =>
+      new PrivateUploadController(
+        privateUploadPort(page, {
+          done: async (text) => {
+            await askDialog({ name: 'upload-done', title: '✅ 已提交', content: text + REVIEW_HINT, router, closeOnMaskClick: true, buttons: [{ key: 'ok', text: '知道了', value: true }] });
+          },
+        }),
+      ),
   );
   const s = useHolder(c);
 

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/api/json';
 import { clockText, COINS_OUT, CALL_OVER, HUNG_UP, PrivateCallRoomController, type PrivateCallRoomPort } from './private_call_room_controller';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../testing/async';
 
 function setup(record: JsonMap = { role: 'client', status: 'active', hls_url: 'https://m/c.m3u8', total_coin: 0, price_coin_per_min: 30 }) {
   const log: string[] = [];

@@ -5,6 +5,10 @@
  */
 import { StateHolder } from '../../core/di/state_holder';
 import { loose, type JsonMap } from '../../core/api/json';
+import { oneToOneRoomOpen } from '../../core/di/app_state';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { privateCallRepositoryProvider } from '../../data/repo/private_call_repository';
+import { showSnack } from '../../widgets/snack_bar';
 
 export const CLOCK_MS = 1000;
 export const CHARGE_MS = 60_000;
@@ -30,6 +34,17 @@ export interface PrivateCallRoomPort {
   close: () => void;
   /** The app-wide flag of an open one-to-one room. */
   setRoomOpen: (open: boolean) => void;
+}
+
+/** The app's side of the port; the hang-up question is the view's dialog. */
+export function privateCallRoomPort(page: PageScope, view: Pick<PrivateCallRoomPort, 'confirm'>): PrivateCallRoomPort {
+  return {
+    calls: () => page.read(privateCallRepositoryProvider),
+    confirm: view.confirm,
+    snack: (t) => showSnack(t),
+    close: () => page.popPage(),
+    setRoomOpen: (open) => page.write(oneToOneRoomOpen, open),
+  };
 }
 
 export interface CallMessage {

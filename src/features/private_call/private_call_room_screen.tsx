@@ -4,18 +4,15 @@
  * row with the hang-up button.
  */
 import { useEffect, useRef, useState } from 'react';
-import { oneToOneRoomOpen } from '../../core/di/app_state';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
-import { usePopPage, useRouter } from '../../core/router/router_view';
+import { useRouter } from '../../core/router/router_view';
 import { Spinner } from '../../core/ui/spinner';
 import { useAccount } from '../../core/storage/account_state';
 import { fmtCoin } from '../../core/util/format';
-import { privateCallRepositoryProvider } from '../../data/repo/private_call_repository';
 import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
-import { showSnack } from '../../widgets/snack_bar';
 import { VideoCamIcon } from '../../widgets/icons/message_icons';
-import { clockText, PrivateCallRoomController } from './private_call_room_controller';
+import { clockText, PrivateCallRoomController, privateCallRoomPort } from './private_call_room_controller';
 import styles from './private_call_room_screen.module.css';
 
 /** The paying side's stream: hls.js, loaded only here, else the browser's own HLS. */
@@ -59,28 +56,12 @@ function StreamVideo({ url }: { url: string }) {
 
 export function PrivateCallRoomScreen({ id }: { id: number }) {
   const router = useRouter();
-  const pop = usePopPage();
-  const popRef = useRef(pop);
-  popRef.current = pop;
   const account = useAccount();
-  const c = usePageController(
-    (container) =>
-      new PrivateCallRoomController(
-        {
-          calls: () => container.read(privateCallRepositoryProvider),
-          confirm: (o) => confirmDialog({ ...o, router }),
-          snack: (t) => showSnack(t),
-          close: () => popRef.current(),
-          setRoomOpen: (open) => container.write(oneToOneRoomOpen, open),
-        },
-        id,
-      ),
-  );
+  const c = usePageController((page) => new PrivateCallRoomController(privateCallRoomPort(page, { confirm: (o) => confirmDialog({ ...o, router }) }), id));
   const s = useHolder(c);
   const [input, setInput] = useState('');
   const listRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => c.start(), [c]);
   useEffect(() => {
     const el = listRef.current;
     if (el) el.scrollTop = el.scrollHeight;

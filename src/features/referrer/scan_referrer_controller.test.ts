@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DetectedCode } from './scan_capture';
 import { ScanReferrerController, type ScanReferrerPort } from './scan_referrer_controller';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../testing/async';
 
 const code = (rawValue: string): DetectedCode[] => [{ rawValue }];
 

@@ -8,6 +8,9 @@ import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { manualReferrerId, readCapture, type DetectedCode } from './scan_capture';
 import { errorSummary } from '../../core/api/errors';
+import { routes } from '../../core/router/route_defs';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
 
 export const BIND_FAILED = '绑定失败';
 
@@ -29,6 +32,26 @@ export interface ScanReferrerPort {
   close(): void;
 }
 
+/** The app's side of the port; the camera (on the view's video element) and the dialogs are the view's. */
+export function scanReferrerPort(page: PageScope, view: Pick<ScanReferrerPort, 'openCamera' | 'bindReferrer' | 'askManual'>): ScanReferrerPort {
+  return {
+    ...view,
+    bindManual: (id) => page.read(authRepositoryProvider).bindReferrer(id),
+    openSpecialCode: (code) => {
+      if (page.router.canPop()) {
+        page.popPage();
+        void page.router.push(routes.bindSpecialCode, { code });
+      } else {
+        page.router.replace(routes.bindSpecialCode, { code });
+      }
+    },
+    close: () => {
+      if (page.router.canPop()) page.popPage();
+      else page.router.go(routes.shell);
+    },
+  };
+}
+
 export class ScanReferrerController extends StateHolder<{ readonly camera: Camera }> {
   /** Bumped on every start and stop, so a start that resolves late is stopped at once. */
   private generation = 0;
@@ -38,6 +61,11 @@ export class ScanReferrerController extends StateHolder<{ readonly camera: Camer
   constructor(private readonly port: ScanReferrerPort) {
     super({ camera: 'starting' });
     this.onDispose(() => this.stopCamera());
+  }
+
+  /** The camera, once the page is shown. */
+  start(): Promise<void> {
+    return this.startCamera();
   }
 
   async startCamera(): Promise<void> {

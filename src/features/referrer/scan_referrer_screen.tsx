@@ -3,62 +3,43 @@
  * account's referrer, or hands an anchor-referrer special code to its
  * binding screen. A manual entry of the referrer ID sits beside the camera.
  */
-import { routes } from '../../core/router/route_defs';
-import { useEffect, useRef } from 'react';
-import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { useRef } from 'react';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
-import { usePopPage, useRouter } from '../../core/router/router_view';
+import { useRouter } from '../../core/router/router_view';
 import { CameraOffIcon } from '../../widgets/icons/account_icons';
 import { Result, useIdChangeDialog } from '../../widgets/dialogs/id_change_dialog';
 import { bindReferrerFlow } from '../../data/repo/referrer_binding';
 import { screenBindUi } from '../../widgets/dialogs/referrer_bind_ui';
-import { ScanReferrerController } from './scan_referrer_controller';
+import { ScanReferrerController, scanReferrerPort } from './scan_referrer_controller';
 import styles from './scan_referrer_screen.module.css';
 
 export function ScanReferrerScreen() {
   const router = useRouter();
-  const popPage = usePopPage();
   const idDialog = useIdChangeDialog();
   const video = useRef<HTMLVideoElement>(null);
   const scan = usePageController(
-    (c) =>
-      new ScanReferrerController({
-        openCamera: async (onCodes) => {
-          if (!navigator.mediaDevices?.getUserMedia || !video.current) throw new Error('no camera here');
-          const { BrowserQRCodeReader } = await import('@zxing/browser');
-          const reader = new BrowserQRCodeReader();
-          return reader.decodeFromConstraints({ video: { facingMode: 'environment' }, audio: false }, video.current, (result) => {
-            if (result) onCodes([{ rawValue: result.getText() }]);
-          });
-        },
-        bindReferrer: (id, stillHere) => bindReferrerFlow(screenBindUi(router, stillHere), c, id, 'deeplink'),
-        askManual: (submit) =>
-          idDialog.show(async (text) => {
-            const r = await submit(text);
-            return r?.ok ? Result.success() : Result.error(r?.message ?? '');
-          }),
-        bindManual: (id) => c.read(authRepositoryProvider).bindReferrer(id),
-        openSpecialCode: (code) => {
-          if (router.canPop()) {
-            popPage();
-            void router.push(routes.bindSpecialCode, { code });
-          } else {
-            router.replace(routes.bindSpecialCode, { code });
-          }
-        },
-        close: () => {
-          if (router.canPop()) popPage();
-          else router.go(routes.shell);
-        },
-      }),
+    (page) =>
+      new ScanReferrerController(
+        scanReferrerPort(page, {
+          openCamera: async (onCodes) => {
+            if (!navigator.mediaDevices?.getUserMedia || !video.current) throw new Error('no camera here');
+            const { BrowserQRCodeReader } = await import('@zxing/browser');
+            const reader = new BrowserQRCodeReader();
+            return reader.decodeFromConstraints({ video: { facingMode: 'environment' }, audio: false }, video.current, (result) => {
+              if (result) onCodes([{ rawValue: result.getText() }]);
+            });
+          },
+          bindReferrer: (id, stillHere) => bindReferrerFlow(screenBindUi(router, stillHere), page, id, 'deeplink'),
+          askManual: (submit) =>
+            idDialog.show(async (text) => {
+              const r = await submit(text);
+              return r?.ok ? Result.success() : Result.error(r?.message ?? '');
+            }),
+        }),
+      ),
   );
   const { camera } = useHolder(scan);
-
-  useEffect(() => {
-    void scan.startCamera();
-    return () => scan.stopCamera();
-  }, [scan]);
 
   const manual = () => scan.manual();
 

@@ -1,15 +1,13 @@
 /** 规则中心: the platform's rules as cards, the critical ones in red. */
-import { useEffect } from 'react';
 import { NavBar } from 'antd-mobile';
 import { PullRefresh } from '../../widgets/lists/pull_refresh';
-import { platformRepositoryProvider } from '../../data/repo/platform_repository';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { useRouter } from '../../core/router/router_view';
 import type { PlatformRule } from '../../data/model/platform';
 import { NamedIcon } from '../../widgets/icons/icons';
 import { Spinner } from '../../core/ui/spinner';
-import { RulesController } from './rules_controller';
+import { RulesController, rulesPort } from './rules_controller';
 import styles from './rules_screen.module.css';
 
 /** The icons a rule may name; any other name shows "rule". */
@@ -35,13 +33,9 @@ function RuleCard({ rule }: { rule: PlatformRule }) {
 
 export function RulesScreen() {
   const router = useRouter();
-  const c = usePageController((container) => new RulesController({ getRules: () => container.read(platformRepositoryProvider).getRules() }));
+  const c = usePageController((page) => new RulesController(rulesPort(page)));
   const { rules, loading } = useHolder(c);
   const load = c.load;
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   let body;
   if (loading) {

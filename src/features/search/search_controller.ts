@@ -1,10 +1,11 @@
 /** The search page's state: the keyword searched and the keyword history; the results are a paged list. */
 import { copyWith, StateHolder } from '../../core/di/state_holder';
-import type { SearchHistoryStore } from '../../core/storage/search_history_store';
+import { searchHistoryStoreProvider, type SearchHistoryStore } from '../../core/storage/search_history_store';
 import type { Movie } from '../../data/model/catalogue';
-import type { HomeRepository } from '../../data/repo/home_repository';
+import { homeRepositoryProvider, type HomeRepository } from '../../data/repo/home_repository';
 import { PagedListController, type PagedListState } from '../../widgets/lists/paged_list/paged_list_controller';
 import { errorSummary } from '../../core/api/errors';
+import type { PageScope } from '../../core/router/use_page_controller';
 
 export const SEARCH_FAILED = '搜索失败，请稍后重试';
 
@@ -32,6 +33,10 @@ export interface SearchPort {
   /** The current catalogue repository, read on every call. */
   repo: () => Pick<HomeRepository, 'search'>;
   history: SearchHistoryStore;
+}
+
+export function searchPort(page: PageScope): SearchPort {
+  return { repo: () => page.read(homeRepositoryProvider), history: page.read(searchHistoryStoreProvider) };
 }
 
 /**

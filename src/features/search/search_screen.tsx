@@ -3,14 +3,12 @@ import { routes } from '../../core/router/route_defs';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
-import { homeRepositoryProvider } from '../../data/repo/home_repository';
-import { searchHistoryStoreProvider } from '../../core/storage/search_history_store';
 import { usePopPage, useRouter } from '../../core/router/router_view';
 import type { Movie } from '../../data/model/catalogue';
 import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
 import { VirtualMovieGrid } from '../../widgets/lists/movie_grid_view';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
-import { searchPhase, SearchScreenController } from './search_controller';
+import { searchPhase, SearchScreenController, searchPort } from './search_controller';
 import styles from './search_screen.module.css';
 
 function HistoryPanel({ history, onPick, onRemove, onClear }: { history: readonly string[]; onPick: (k: string) => void; onRemove: (k: string) => void; onClear: () => void }) {
@@ -45,9 +43,7 @@ export function SearchScreen() {
   const router = useRouter();
   const popPage = usePopPage();
   // Made anew each time the page opens; it reads the current catalogue repository on every call.
-  const controller = usePageController(
-    (container) => new SearchScreenController({ repo: () => container.read(homeRepositoryProvider), history: container.read(searchHistoryStoreProvider) }),
-  );
+  const controller = usePageController((page) => new SearchScreenController(searchPort(page)));
   const state = useHolder(controller);
   const phase = searchPhase(useHolder(controller.results));
   const [text, setText] = useState('');

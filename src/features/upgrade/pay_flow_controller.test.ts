@@ -4,19 +4,9 @@ import { RechargeOrder, type OrderRequest, type OrderStatus } from '../../data/m
 import { ServerMessageError } from '../../data/repo/repo_base';
 import { PayFlowController, POLL_MS, type PayFlowPort } from './pay_flow_controller';
 import type { PayItem } from './upgrade_rules';
+import { deferred, flushMicrotasks as flush } from '../../testing/async';
 
 const ITEM: PayItem = { kind: 'vip', planId: 3, label: '年度 VIP · 12 个月', amountCny: 198 };
-
-/** A deferred value the test settles when it chooses. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 interface Opts {
   me?: { hasCredentials: boolean; coinBalance: number } | null;
@@ -63,14 +53,18 @@ function harness(o: Opts = {}) {
       log.push(`open ${url}`);
       return o.opens ?? true;
     },
-    every: (ms, fn) => {
-      const id = nextTimer++;
-      timers.set(id, { ms, fn });
-      log.push(`timer ${ms}`);
-      return () => {
-        timers.delete(id);
-        log.push('timer stopped');
-      };
+    clock: {
+      now: () => 0,
+      after: () => () => undefined,
+      every: (ms, fn) => {
+        const id = nextTimer++;
+        timers.set(id, { ms, fn });
+        log.push(`timer ${ms}`);
+        return () => {
+          timers.delete(id);
+          log.push('timer stopped');
+        };
+      },
     },
     openCs: () => log.push('cs'),
   };

@@ -7,10 +7,16 @@
  * dialogs are state that the screen draws.
  */
 import { StateHolder } from '../../core/di/state_holder';
-import { isExternalAllowed } from '../../core/util/external';
+import { isExternalAllowed, openExternal } from '../../core/util/external';
 import { friendlyError } from '../../core/util/format';
 import type { OrderRequest, OrderStatus, PayChannel, RechargeOrder } from '../../data/model/recharge';
 import type { PayItem } from './upgrade_rules';
+import { routes } from '../../core/router/route_defs';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { prefsProvider } from '../../core/storage/prefs';
+import { systemClock, type Clock } from '../../core/util/clock';
+import { authRepositoryProvider } from '../../data/repo/auth_repository';
+import { rechargeRepositoryProvider } from '../../data/repo/recharge_repository';
 
 export const POLL_MS = 3000;
 export const ORDER_FAILED = '下单失败';
@@ -28,9 +34,22 @@ export interface PayFlowPort {
   getStatus(orderId: number): Promise<OrderStatus>;
   /** The app's one way out (http(s) only); false when nothing was opened. */
   openExternal(url: string): Promise<boolean>;
-  /** Runs `fn` every `ms`; returns the cancel function. */
-  every(ms: number, fn: () => void): () => void;
+  clock: Clock;
   openCs(): void;
+}
+
+export function payFlowPort(page: PageScope): PayFlowPort {
+  return {
+    // The summary's writes (VIP, role, coins) redraw every view that shows the account.
+    me: () => page.read(authRepositoryProvider).me(),
+    storedHasCredentials: () => page.read(prefsProvider).hasCredentials,
+    setCredentials: () => page.router.push(routes.setCredentials, { popOnDone: true }),
+    createOrder: (req) => page.read(rechargeRepositoryProvider).createOrder(req),
+    getStatus: (id) => page.read(rechargeRepositoryProvider).getStatus(id),
+    openExternal: (url) => openExternal(url),
+    clock: systemClock,
+    openCs: () => void page.router.push(routes.cs),
+  };
 }
 
 export interface WaitingView {
@@ -144,7 +163,7 @@ export class PayFlowController extends StateHolder<PayFlowState> {
     this.dialogSeq++;
     this.checking = false;
     this.patch({ waiting: { orderId, label: item.label, amountCny: item.amountCny, status: 'pending', paid: false, balance: null, blockedUrl } });
-    this.stopTimer = this.port.every(POLL_MS, () => void this.check());
+    this.stopTimer = this.port.clock.every(POLL_MS, () => void this.check());
   }
 
   private stopPolling(): void {

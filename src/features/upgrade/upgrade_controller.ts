@@ -2,11 +2,18 @@
 import { StateHolder } from '../../core/di/state_holder';
 import type { CoinPackage, PlatformConfigs, VipPlan } from '../../data/model/platform';
 import { creditPercentOf } from './upgrade_rules';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { platformRepositoryProvider } from '../../data/repo/platform_repository';
 
 export interface UpgradePort {
   plans(): Promise<VipPlan[]>;
   packages(): Promise<CoinPackage[]>;
   configs(): Promise<PlatformConfigs>;
+}
+
+export function upgradePort(page: PageScope): UpgradePort {
+  const platform = () => page.read(platformRepositoryProvider);
+  return { plans: () => platform().getVipPlans(), packages: () => platform().getCoinPackages(), configs: () => platform().getConfigs() };
 }
 
 export interface UpgradeState {
@@ -21,6 +28,10 @@ export interface UpgradeState {
 export class UpgradeController extends StateHolder<UpgradeState> {
   constructor(private readonly port: UpgradePort) {
     super({ plans: [], packages: [], percent: 100, loading: true });
+  }
+
+  start(): void {
+    void this.load();
   }
 
   /** Reads the three together and shows them in one change; the reads fall back to their stored copies. */

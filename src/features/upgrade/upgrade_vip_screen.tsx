@@ -7,22 +7,16 @@ import { useState } from 'react';
 import { Button, Input, NavBar, PullToRefresh, Tabs } from 'antd-mobile';
 
 import { useHolder } from '../../core/di/state_holder';
-import { routes } from '../../core/router/route_defs';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
-import { prefsProvider } from '../../core/storage/prefs';
 import { Spinner } from '../../core/ui/spinner';
-import { openExternal } from '../../core/util/external';
 import { fmtCoin } from '../../core/util/format';
 import type { CoinPackage, VipPlan } from '../../data/model/platform';
-import { authRepositoryProvider } from '../../data/repo/auth_repository';
-import { platformRepositoryProvider } from '../../data/repo/platform_repository';
-import { rechargeRepositoryProvider } from '../../data/repo/recharge_repository';
 import { IconFrame, NamedIcon } from '../../widgets/icons/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import { ChannelSheet, FallbackDialog, PlacingMask, WaitingDialog } from './pay_dialogs';
-import { PayFlowController } from './pay_flow_controller';
-import { UpgradeController } from './upgrade_controller';
+import { PayFlowController, payFlowPort } from './pay_flow_controller';
+import { UpgradeController, upgradePort } from './upgrade_controller';
 import {
   creditedCoins,
   customItem,
@@ -147,29 +141,8 @@ function CoinTab({ packages, percent, onPay }: { packages: readonly CoinPackage[
 
 export function UpgradeVipScreen() {
   const router = useRouter();
-  const offer = usePageController((c) => {
-    const platform = () => c.read(platformRepositoryProvider);
-    const ctl = new UpgradeController({ plans: () => platform().getVipPlans(), packages: () => platform().getCoinPackages(), configs: () => platform().getConfigs() });
-    void ctl.load();
-    return ctl;
-  });
-  const flow = usePageController(
-    (c) =>
-      new PayFlowController({
-        // The summary's writes (VIP, role, coins) redraw every view that shows the account.
-        me: () => c.read(authRepositoryProvider).me(),
-        storedHasCredentials: () => c.read(prefsProvider).hasCredentials,
-        setCredentials: () => router.push(routes.setCredentials, { popOnDone: true }),
-        createOrder: (req) => c.read(rechargeRepositoryProvider).createOrder(req),
-        getStatus: (id) => c.read(rechargeRepositoryProvider).getStatus(id),
-        openExternal: (url) => openExternal(url),
-        every: (ms, fn) => {
-          const t = setInterval(fn, ms);
-          return () => clearInterval(t);
-        },
-        openCs: () => void router.push(routes.cs),
-      }),
-  );
+  const offer = usePageController((page) => new UpgradeController(upgradePort(page)));
+  const flow = usePageController((page) => new PayFlowController(payFlowPort(page)));
   const s = useHolder(offer);
   const pay = useHolder(flow);
   const [tab, setTab] = useState('vip');

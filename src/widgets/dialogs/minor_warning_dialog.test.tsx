@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Router } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';
 import { useMinorWarningDialog } from './minor_warning_dialog';
+import { at } from '../../testing/routes';
 
 function Host({ onResult }: { onResult: (v: boolean) => void }) {
   const d = useMinorWarningDialog();
@@ -18,7 +19,7 @@ function mount() {
   const results: boolean[] = [];
   const onResult = (v: boolean) => results.push(v);
   const router = new Router([{ path: '/a', build: () => null }, { path: '/b', build: () => <Host onResult={onResult} /> }], '/a');
-  void router.push('/b');
+  void router.push(at('/b'));
   render(<RouterView router={router} />);
   return { router, results };
 }

@@ -8,6 +8,7 @@ import { AppDialog } from './app_dialog';
 import { AppSheet } from './app_sheet';
 import { askDialog } from './confirm_dialog';
 import { PageDialog } from './page_dialog';
+import { at } from '../../testing/routes';
 
 /** `node` on the second page of a stack, so that a back press nobody takes leaves that page. */
 function mount(node: ReactNode = <div>房间</div>) {
@@ -19,7 +20,7 @@ function mount(node: ReactNode = <div>房间</div>) {
     ],
     '/',
   );
-  void router.push('/room');
+  void router.push(at('/room'));
   render(<RouterView router={router} />);
   return router;
 }
@@ -103,7 +104,7 @@ describe('AppSheet', () => {
   it('is hidden while another page covers its page, which back leaves first', async () => {
     const onClose = vi.fn();
     const router = mount(<AppSheet onClose={onClose}>礼物</AppSheet>);
-    act(() => void router.push('/other'));
+    act(() => void router.push(at('/other')));
     await waitFor(() => expect(sheetShown('礼物')).toBe(false));
     back(router);
     expect(location(router)).toBe('/room');
@@ -137,7 +138,7 @@ describe('PageDialog and AppDialog', () => {
   it('an AppDialog is hidden while its page is covered', async () => {
     const router = mount(<AppDialog title="提示" actions={[]} />);
     expect(screen.getByText('提示')).toBeTruthy();
-    act(() => void router.push('/other'));
+    act(() => void router.push(at('/other')));
     await waitFor(() => expect(document.querySelector<HTMLElement>('.adm-dialog')?.style.display).toBe('none'));
     back(router);
     expect(location(router)).toBe('/room');
@@ -152,7 +153,7 @@ describe('AbovePages', () => {
         <AppDialog title="公告" closeOnBack onDismiss={onDismiss} actions={[]} />
       </AbovePages>,
     );
-    act(() => void router.push('/other'));
+    act(() => void router.push(at('/other')));
     expect(document.querySelector<HTMLElement>('.adm-dialog')?.style.display).not.toBe('none');
     back(router);
     expect(onDismiss).toHaveBeenCalledOnce();
@@ -165,7 +166,7 @@ describe('AbovePages', () => {
         <AppDialog title="更新" actions={[]} />
       </AbovePages>,
     );
-    act(() => void router.push('/other'));
+    act(() => void router.push(at('/other')));
     back(router);
     back(router);
     expect(location(router)).toBe('/other');
@@ -228,7 +229,7 @@ describe.each(imperative)('$name', ({ open, choose, chosen, none, item }) => {
 
   it.each([
     ['popped', (r: Router) => r.pop()],
-    ['covered by another page', (r: Router) => void r.push('/other')],
+    ['covered by another page', (r: Router) => void r.push(at('/other'))],
   ])('its page %s: it closes with no answer, and a late tap chooses nothing', async (_, leave) => {
     const { router, answer } = await opened();
     const late = item();
@@ -258,7 +259,7 @@ describe.each(imperative)('$name', ({ open, choose, chosen, none, item }) => {
   it('for a page that is not on top shows nothing and answers nothing at once', async () => {
     const router = mount();
     const room = router.top.key;
-    act(() => void router.push('/other'));
+    act(() => void router.push(at('/other')));
     await expect(open(router, room)).resolves.toBe(none);
     expect(item()).toBeNull();
     expect(router.hasBackHandlers).toBe(false);

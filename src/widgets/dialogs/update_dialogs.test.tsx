@@ -6,11 +6,12 @@ import { RouterView } from '../../core/router/router_view';
 import * as external from '../../core/util/external';
 import { ProgressValue } from '../../core/update/app_updater';
 import { UpdateDialog, UpdateFallbackDialog, UpdateProgressDialog } from './update_dialogs';
+import { at } from '../../testing/routes';
 
 /** Shows `node` on the second page of a stack, so that a back press that is not taken leaves that page. */
 function mount(node: ReactNode) {
   const router = new Router([{ path: '/', build: () => null }, { path: '/top', build: () => node }], '/');
-  void router.push('/top');
+  void router.push(at('/top'));
   render(<RouterView router={router} />);
   return router;
 }

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';
 import { InlineVideo } from './inline_video';
+import { at } from '../../testing/routes';
 
 let created: HTMLVideoElement[] = [];
 let outcome: 'ok' | 'fail' = 'ok';
@@ -105,7 +106,7 @@ describe('InlineVideo', () => {
     await flush();
     const v = created[0];
     expect(v.paused).toBe(false);
-    act(() => void router.push('/other'));
+    act(() => void router.push(at('/other')));
     expect(v.paused).toBe(true);
     act(() => router.pop());
     expect(v.paused).toBe(true);

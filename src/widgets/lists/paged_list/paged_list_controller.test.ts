@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AxiosError } from 'axios';
 import { PagedListController, type PagedListPort, type PageOf } from './paged_list_controller';
+import { flush } from '../../../testing/async';
 
 /** A loader whose answers the test releases one by one. */
 function scripted() {
@@ -13,8 +14,6 @@ function scripted() {
 }
 
 const page = (items: string[], hasMore = true): PageOf<string> => ({ items, hasMore });
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 describe('PagedListController', () => {
   it('loads page 1, then appends the next pages until there is no more', async () => {
     const l = scripted();
