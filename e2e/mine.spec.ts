@@ -225,6 +225,19 @@ test('the broadcast start-check opens the settings dialog and the own room as an
   expect(stream).toMatchObject({ anchorUserId: u.userId, title: '晚间聊天', chargeType: 'ticket', entryPriceCoin: 5000, pricePerMin: 0, mode: 'one2one' });
 });
 
+test('a call price that cannot be read starts no room: the snack bar says so and no start check is sent', async ({ page, svc }) => {
+  await openMine(page, svc, { role: 'anchor' });
+  await svc.faults.add({ method: 'GET', path: '/api/private-call/my-price', status: 500, body: { code: 500, msg: '服务繁忙', data: null } });
+  const mark = await svc.markFromPage(page);
+  await menuRow(page, '开始直播').click();
+  await expect(snack(page, '获取通话价格失败，请稍后重试')).toBeVisible();
+  await expect(page.locator('.adm-dialog')).toHaveCount(0);
+  await svc.markFromPage(page);
+  expect(await svc.requests.count({ method: 'GET', path: '/api/private-call/my-price', since: mark })).toBe(1);
+  expect(await svc.requests.count({ method: 'POST', path: '/api/live/start_check', since: mark })).toBe(0);
+  await expect(mineTab(page)).toBeVisible();
+});
+
 test('a member who is not an anchor is refused by the start-check with the service’s message', async ({ page, svc }) => {
   const u = await openMine(page, svc, { role: 'anchor' });
   await patchAccount(svc, u.userId, { role: 'member' });

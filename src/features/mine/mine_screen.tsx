@@ -162,7 +162,7 @@ export function MineScreen() {
           return { boundInQel: p.fenzhangBoundInQel, canUse: p.canUseFenzhang, token: p.fenzhangToken };
         },
         restoreFenzhangToken: () => c.read(authRepositoryProvider).restoreFenzhangToken(),
-        getMyPrivatePrice: () => c.read(anchorRepositoryProvider).getMyPrivatePrice(),
+        readCallPrice: () => c.read(anchorRepositoryProvider).readMyPrivatePrice(),
         savePrivatePrice: (value) => c.read(anchorRepositoryProvider).savePrivatePrice(value),
         startCheck: (args) => c.read(liveRepositoryProvider).startCheck(args),
         askPrice: (current) => price.show(current),
