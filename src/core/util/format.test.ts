@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { coinToCent, fmtCoin, fmtCoinLabel, formatViewers, friendlyError } from './format';
+import { coinToCent, fmtCoin, fmtCoinLabel, fmtCount, formatViewers, friendlyError } from './format';
 
 const NET = '网络连接失败，请检查网络后重试';
 const FALLBACK = '加载失败，请稍后重试';
@@ -47,6 +47,7 @@ describe('friendlyError', () => {
 
 describe('formatViewers', () => {
   it.each([
+    [-3, '0'],
     [0, '0'],
     [999, '999'],
     [1000, '1.0k'],
@@ -57,6 +58,19 @@ describe('formatViewers', () => {
     [123456, '12.3w'],
   ])('%i gives %s', (n, text) => {
     expect(formatViewers(n)).toBe(text);
+  });
+});
+
+describe('fmtCount', () => {
+  it.each([
+    [-1, '0'],
+    [-250, '0'],
+    [Number.NaN, '0'],
+    [0, '0'],
+    [7, '7'],
+    [12345, '12345'],
+  ])('%d gives %s', (n, text) => {
+    expect(fmtCount(n)).toBe(text);
   });
 });
 
