@@ -8,6 +8,9 @@ import { readWholeCoins, type AmountReading } from '../../core/util/amount';
 import { isAxiosError } from 'axios';
 import { errorBody } from '../../data/repo/repo_base';
 import { CALL_PRICE_ROW } from '../../widgets/dialogs/broadcast_config_dialog';
+import { PRICE_MAX, PRICE_MIN, PRICE_RANGE_TEXT } from './call_price_range';
+
+export { PRICE_RANGE_TEXT };
 
 /** The stored values that decide what the tab shows. */
 export interface MineAccount {
@@ -128,9 +131,6 @@ export function vipRemainText(expireAt: number, now: number): string {
   return `剩余 ${Math.ceil(remaining / DAY_MS)} 天`;
 }
 
-export const PRICE_MIN = 100;
-export const PRICE_MAX = 999_900;
-
 /**
  * The one-to-one price typed into the field: whole coins (full-width digits
  * read; anything else refused with its message), within 100 to 999 900.
@@ -152,8 +152,6 @@ export async function savePriceText(text: string, save: (price: number) => Promi
   const r = await save(price.value);
   return r.ok ? { close: true, snack: `已设为 ${price.value} 金币/分钟` } : { close: false, message: r.message };
 }
-
-export const PRICE_RANGE_TEXT = '价格需 100 ~ 999900 金币/分钟 (最低 1 元)';
 
 /** The message of a broadcast start-check that failed with an error. */
 export function startCheckErrorText(e: unknown): string {
