@@ -11,7 +11,7 @@ test('a profile opened by its link: media header, follow, unfollow and a three-s
   await expect(p.getByText('沐沐', { exact: true })).toBeVisible();
   await expect(p.getByText('语音介绍 12"')).toBeVisible();
   await expect(p.getByRole('button', { name: '📹  视频电话' })).toBeVisible();
-  await expect(p.getByTestId('call-price-card')).toContainText('30 金币/分钟');
+  await expect(p.getByTestId('call-price-card')).toContainText('300 金币/分钟');
 
   // The intro video loads and plays on a tap; a second tap pauses it.
   await expect(p.getByTestId('intro-video').locator('video')).toHaveCount(1);
@@ -120,7 +120,7 @@ test('a call started from the profile opens the call room on both sides once the
   const anchor = await anchorOnShell(browser, svc, ANCHOR.mumu);
   await openProfileByLink(page, svc, ANCHOR.mumu, { coins: 1000 });
   const id = await startCall(page);
-  await expect(invitationDialog(page).getByText('30 金币 / 分钟')).toBeVisible();
+  await expect(invitationDialog(page).getByText('300 金币 / 分钟')).toBeVisible();
 
   await expect(invitationDialog(anchor.page)).toBeVisible({ timeout: 20_000 });
   await invitationDialog(anchor.page).getByRole('button', { name: '接受' }).click();

@@ -169,7 +169,7 @@ test('an anchor blocks a fan, finds them on the blacklist and unblocks them', as
   const u = await openShell(page, svc, { role: 'anchor' });
   const fan = await svc.createUser({ vipLevel: 3 });
   await asUser(svc, fan, 'POST', `/api/anchor/follow/${u.userId}`);
-  await openFromMine(page, '👥 粉丝管理');
+  await openFromMine(page, '粉丝管理');
   await expect(page.getByText('粉丝管理 (1)')).toBeVisible();
   const row = page.locator(`[data-fan="${fan.userId}"]`);
   await expect(row).toContainText(`用户 ${fan.userId}`);
@@ -181,7 +181,7 @@ test('an anchor blocks a fan, finds them on the blacklist and unblocks them', as
   await expect(row.getByRole('button', { name: '移出黑名单' })).toBeVisible();
 
   await page.goBack();
-  await openFromMine(page, '🚫 粉丝黑名单');
+  await openFromMine(page, '粉丝黑名单');
   const blocked = page.locator(`[data-blocked="${fan.userId}"]`);
   await expect(blocked).toContainText(`用户 ${fan.userId.slice(-4)}`);
   await expect(blocked).toContainText(/无理由 · \d\d-\d\d \d\d:\d\d/);
@@ -205,14 +205,14 @@ test('the revenue page shows the service figures and the training page opens an 
   await expect(page.locator('[data-card="累计礼物分成"]')).toHaveText(`累计礼物分成${r.data.gift_coin_total}金币`);
 
   await page.goBack();
-  await openFromMine(page, '🎓 主播培训中心');
+  await openFromMine(page, '主播培训中心');
   await page.getByRole('button', { name: /新主播入门/ }).click();
   await expect(page.getByText(/保持光线充足/)).toBeVisible();
 });
 
 test('the supervision page shows the platform notice and leads an appeal to customer service', async ({ page, svc }) => {
   await openShell(page, svc, { role: 'anchor' });
-  await openFromMine(page, '🛡️ 主播管理监督');
+  await openFromMine(page, '主播管理监督');
   await page.getByText('📣 平台公告').click();
   await expect(page.getByText(/【主播规范】请文明直播/)).toBeVisible();
   await page.getByRole('button', { name: '已读' }).click();

@@ -16,7 +16,7 @@ const rowLabels = (page: Page) =>
 const ACCOUNT = ['查看推荐码', '主播推荐人绑定', '查看找回密钥', '找回账号', '切换登录'];
 const LIB_HEAD = ['分类', '观看历史', '我的收藏', '我的下载', '我买的'];
 const LIB_TAIL = ['专题合集', '设置'];
-const ANCHOR = ['在线接单', '👥 粉丝管理', '🚫 粉丝黑名单', '💬 1v1 收费设置', '主播资料', '我的录像', '开始直播', '✨ 美颜设置', '🎓 主播培训中心', '🛡️ 主播管理监督'];
+const ANCHOR = ['在线接单', '粉丝管理', '粉丝黑名单', '1v1 收费设置', '主播资料', '我的录像', '开始直播', '美颜设置', '主播培训中心', '主播管理监督'];
 const SERVICE_TAIL = ['规则中心', '我的账变', '分账中心', '联系客服'];
 
 test('a fresh member sees the coin card, the member chip and the member menu', async ({ page, svc }) => {
@@ -34,7 +34,7 @@ test('an annual VIP sees the plan with its days left, the video management row a
   await expect(mineTab(page).getByTestId('vip-card')).toContainText('年度 VIP');
   await expect(mineTab(page).getByTestId('vip-card')).toContainText('剩余 30 天');
   await expect(mineTab(page).getByTestId('coin-balance')).toHaveText('3000');
-  expect(await rowLabels(page)).toEqual([...ACCOUNT, ...LIB_HEAD, '🎬 视频管理', ...LIB_TAIL, '申请成为主播', '升级 VIP', ...SERVICE_TAIL]);
+  expect(await rowLabels(page)).toEqual([...ACCOUNT, ...LIB_HEAD, '视频管理', ...LIB_TAIL, '申请成为主播', '升级 VIP', ...SERVICE_TAIL]);
   expect(await readPref(page, 'vip_level')).toBe(3);
 });
 
@@ -42,7 +42,7 @@ test('an anchor sees the anchor group and opens the own profile page from it', a
   await openMine(page, svc, { role: 'anchor', vipLevel: 4, vipExpireAt: 0, vipPlanName: '永久 VIP' });
   await expect(mineTab(page).getByTestId('mine-chip')).toHaveText('主播');
   await expect(mineTab(page).getByTestId('vip-card')).toContainText('永久有效');
-  await expect.poll(() => rowLabels(page)).toEqual([...ACCOUNT, ...LIB_HEAD, '🎬 视频管理', ...LIB_TAIL, ...ANCHOR, ...SERVICE_TAIL]);
+  await expect.poll(() => rowLabels(page)).toEqual([...ACCOUNT, ...LIB_HEAD, '视频管理', ...LIB_TAIL, ...ANCHOR, ...SERVICE_TAIL]);
   await menuRow(page, '主播资料').click();
   await expect(page).toHaveURL(/\/anchor\/profile\/[0-9a-f]{8}$/);
   await page.goBack();
@@ -223,6 +223,19 @@ test('the broadcast start-check opens the settings dialog and the own room as an
   const streamId = Number(/\/live1v1\/(\d+)$/.exec(page.url())![1]);
   const stream = (await svc.call<{ data: Record<string, unknown> }>('GET', `/__test/live/${streamId}`)).data;
   expect(stream).toMatchObject({ anchorUserId: u.userId, title: '晚间聊天', chargeType: 'ticket', entryPriceCoin: 5000, pricePerMin: 0, mode: 'one2one' });
+});
+
+test('a call price that cannot be read starts no room: the snack bar says so and no start check is sent', async ({ page, svc }) => {
+  await openMine(page, svc, { role: 'anchor' });
+  await svc.faults.add({ method: 'GET', path: '/api/private-call/my-price', status: 500, body: { code: 500, msg: '服务繁忙', data: null } });
+  const mark = await svc.markFromPage(page);
+  await menuRow(page, '开始直播').click();
+  await expect(snack(page, '获取通话价格失败，请稍后重试')).toBeVisible();
+  await expect(page.locator('.adm-dialog')).toHaveCount(0);
+  await svc.markFromPage(page);
+  expect(await svc.requests.count({ method: 'GET', path: '/api/private-call/my-price', since: mark })).toBe(1);
+  expect(await svc.requests.count({ method: 'POST', path: '/api/live/start_check', since: mark })).toBe(0);
+  await expect(mineTab(page)).toBeVisible();
 });
 
 test('a member who is not an anchor is refused by the start-check with the service’s message', async ({ page, svc }) => {

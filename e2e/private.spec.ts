@@ -70,7 +70,7 @@ test('an anchor uploads a video through the pre-signed upload, then hides, shows
   await expect(page).not.toHaveURL(/\/private\/upload$/);
 
   await goToMine(page);
-  await menuRow(page, '🎬 视频管理').click();
+  await menuRow(page, '视频管理').click();
   await expect(page).toHaveURL(/\/me\/video-manage$/);
   await expect(topPage(page).getByRole('tab', { name: '我的录像' })).toBeVisible();
   const row = topPage(page).locator(`[data-upload="${item?.id}"]`);

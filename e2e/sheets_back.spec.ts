@@ -67,7 +67,7 @@ test('the own uploads’ row menu: back closes it and leaves the page in place; 
   await svc.call('POST', '/api/private/upload', { kind: 'image', base64: PNG_1X1, ext: 'png', title: '夜景', price_coin: 3 }, { Authorization: `Bearer ${u.token}` });
   await page.goto(svc.url + '/');
   await goToMine(page, u.userId);
-  await menuRow(page, '🎬 视频管理').click();
+  await menuRow(page, '视频管理').click();
   const manage = topPage(page);
   await expect(manage).toHaveAttribute('data-location', '/me/video-manage');
   const more = manage.getByRole('button', { name: '夜景 更多' });

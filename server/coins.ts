@@ -42,8 +42,14 @@ export function coinMovesOf(world: World, userId: string): CoinMove[] {
 /** The anchor's share of what viewers spend on them. */
 export const ANCHOR_SHARE_PERCENT = 75;
 
-/** Credits the anchor with their share of `amount` coins spent by a viewer. */
-export function payAnchor(world: World, anchorUserId: string, amount: number, detail: string): void {
+/**
+ * The anchor's share of the tickets and minutes of their own one-to-one room:
+ * all of it (the broadcast settings promise the anchor the full amount).
+ */
+export const ONE_TO_ONE_ROOM_SHARE_PERCENT = 100;
+
+/** Credits the anchor with `percent` (their usual share unless given) of `amount` coins spent by a viewer. */
+export function payAnchor(world: World, anchorUserId: string, amount: number, detail: string, percent = ANCHOR_SHARE_PERCENT): void {
   const a = world.users.get(anchorUserId);
-  if (a) creditCoins(world, a, Math.floor((amount * ANCHOR_SHARE_PERCENT) / 100), 'income', detail);
+  if (a) creditCoins(world, a, Math.floor((amount * percent) / 100), 'income', detail);
 }

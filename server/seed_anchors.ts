@@ -114,7 +114,7 @@ const SEEDS: AnchorSeed[] = [
       schedule: '每晚 20:00-24:00',
       ratingAvg: 4.8, ratingCount: 126, followerCount: 3520, status: 'online',
       age: 23, height: 165, weight: 48, profession: '舞蹈老师', tags: ['温柔', '唱歌', '舞蹈'],
-      photos: ['/media/avatars/anchor_1.svg'], callPriceCoin: 60, zodiac: '双鱼座', level: 12, revenue: 88000,
+      photos: ['/media/avatars/anchor_1.svg'], callPriceCoin: 100, zodiac: '双鱼座', level: 12, revenue: 88000,
     },
     stream: { id: SEED_STREAMS.one2onePerMin, title: '小雅的一对一直播间', notice: '文明聊天，禁止刷屏', mode: 'one2one', chargeType: 'per_min', pricePerMin: 100 },
     menu: { enabled: true, items: [{ type: 'task', text: '唱一首歌' }, { type: 'gift', gift_id: 1, text: '送朵玫瑰点歌' }] },
@@ -124,7 +124,7 @@ const SEEDS: AnchorSeed[] = [
     profile: {
       bulletin: '在线等你来聊～', bio: '爱笑的女孩运气不会太差。', ratingAvg: 4.6, ratingCount: 58, followerCount: 1210,
       status: 'online', age: 21, height: 160, weight: 45, profession: '学生', tags: ['可爱', '聊天'],
-      photos: ['/media/avatars/anchor_2.svg', '/media/avatars/anchor_1.svg', '/media/avatars/anchor_5.svg'], callPriceCoin: 30, zodiac: '白羊座', level: 6, revenue: 21000,
+      photos: ['/media/avatars/anchor_2.svg', '/media/avatars/anchor_1.svg', '/media/avatars/anchor_5.svg'], callPriceCoin: 300, zodiac: '白羊座', level: 6, revenue: 21000,
       introVideoUrl: '/media/catalogue/ep.mp4', voiceIntroUrl: '/media/catalogue/ep.mp4', voiceIntroSec: 12,
     },
   },
@@ -133,7 +133,7 @@ const SEEDS: AnchorSeed[] = [
     profile: {
       bulletin: '通话中，稍后回来', bio: '资深陪聊，倾听你的故事。', ratingAvg: 4.9, ratingCount: 310, followerCount: 8800,
       status: 'busy', age: 26, height: 168, weight: 50, profession: '心理咨询师', tags: ['知性', '倾听'],
-      photos: ['/media/avatars/anchor_3.svg'], callPriceCoin: 80, zodiac: '天秤座', level: 18, revenue: 240000,
+      photos: ['/media/avatars/anchor_3.svg'], callPriceCoin: 800, zodiac: '天秤座', level: 18, revenue: 240000,
     },
   },
   {
@@ -141,7 +141,7 @@ const SEEDS: AnchorSeed[] = [
     profile: {
       bulletin: '今天休息哦', bio: '周末上线，记得关注我。', ratingAvg: 4.3, ratingCount: 22, followerCount: 640,
       status: 'offline', age: 24, height: 162, weight: 47, profession: '模特', tags: ['时尚'],
-      photos: ['/media/avatars/anchor_4.svg'], callPriceCoin: 0, zodiac: '狮子座', level: 3, revenue: 5200,
+      photos: ['/media/avatars/anchor_4.svg'], callPriceCoin: 200, zodiac: '狮子座', level: 3, revenue: 5200,
     },
   },
   {
@@ -149,7 +149,7 @@ const SEEDS: AnchorSeed[] = [
     profile: {
       bulletin: '一起看星星吧', bio: '天文爱好者，也爱弹吉他。', ratingAvg: 4.7, ratingCount: 77, followerCount: 2300,
       status: 'online', age: 25, height: 170, weight: 52, profession: '音乐人', tags: ['吉他', '文艺'],
-      photos: ['/media/avatars/anchor_5.svg'], callPriceCoin: 120, zodiac: '水瓶座', level: 9, revenue: 61000,
+      photos: ['/media/avatars/anchor_5.svg'], callPriceCoin: 200, zodiac: '水瓶座', level: 9, revenue: 61000,
     },
     stream: { id: SEED_STREAMS.one2oneDear, title: '星辰弹唱夜', notice: '点歌请送礼物', mode: 'one2one', chargeType: 'per_min', pricePerMin: 200 },
   },
@@ -158,7 +158,7 @@ const SEEDS: AnchorSeed[] = [
     profile: {
       bulletin: '户外探险直播', bio: '带你看不一样的风景。', ratingAvg: 4.5, ratingCount: 40, followerCount: 1500,
       status: 'online', age: 28, height: 180, weight: 72, profession: '摄影师', tags: ['户外', '旅行'],
-      photos: ['/media/avatars/anchor_6.svg'], callPriceCoin: 50, zodiac: '射手座', level: 7, revenue: 33000,
+      photos: ['/media/avatars/anchor_6.svg'], callPriceCoin: 500, zodiac: '射手座', level: 7, revenue: 33000,
     },
     stream: { id: SEED_STREAMS.multiFree, title: '阿杰的户外直播', notice: '欢迎大家来到直播间', mode: 'multi', chargeType: '' },
   },

@@ -113,7 +113,7 @@ describe('entering rooms', () => {
     expect(await live.charge(SEED_STREAMS.one2onePerMin)).toMatchObject({ ended: false, total_coin: 100 });
     expect(await live.charge(SEED_STREAMS.one2onePerMin)).toMatchObject({ ended: true, reason: 'insufficient_coin', total_coin: 100 });
     expect(u.coins).toBe(50);
-    expect(svc.world.users.get('a1000001')?.coins).toBe(75);
+    expect(svc.world.users.get('a1000001')?.coins).toBe(100);
   });
 
   it('hands out media-server access for one-to-one rooms only', async () => {
@@ -168,6 +168,48 @@ describe('an anchor broadcasting', () => {
     const anchor = svc.world.createUser({ role: 'anchor' });
     const r = await reposFor(anchor).live.startCheck({ notice: '', ...args });
     expect([r.code, r.msg]).toEqual([400, msg]);
+  });
+});
+
+/** The anchor's share as the app's words put it: "主播全额获得" is all of it, "主播获得 N% 分成" is N percent. */
+function shareIn(words: string): number {
+  if (words.endsWith('主播全额获得')) return 100;
+  const m = /主播获得 (\d+)% 分成/.exec(words);
+  if (!m) throw new Error(`no share in "${words}"`);
+  return Number(m[1]);
+}
+
+describe('what a room pays its anchor', () => {
+  // The app's words: the broadcast settings of a one-to-one room, and the multi-viewer room's ticket page.
+  const ONE_TO_ONE_PER_MINUTE = '观众进房后按分钟扣金币，余额不足自动结束；主播全额获得';
+  const ONE_TO_ONE_TICKET = '观众进房一次性付门票，期间随便看；主播全额获得';
+  const MULTI_VIEWER_TICKET = '1 小时内可重复进入；主播获得 75% 分成';
+
+  async function ownRoom(args: { chargeType: string; entryPriceCoin: number; pricePerMin: number }) {
+    const anchor = svc.world.createUser({ role: 'anchor', coins: 0 });
+    const started = await reposFor(anchor).live.startCheck({ notice: '', title: '我的一对一直播间', ...args });
+    return { anchor, streamId: started.data?.streamId ?? 0 };
+  }
+
+  it('a one-to-one room’s minute', async () => {
+    const { anchor, streamId } = await ownRoom({ chargeType: 'per_min', entryPriceCoin: 0, pricePerMin: 300 });
+    const { live } = reposFor(vip({ coins: 1000 }));
+    expect((await live.enter(streamId)).code).toBe(0);
+    expect(await live.charge(streamId)).toMatchObject({ ended: false, total_coin: 300 });
+    expect(anchor.coins).toBe((300 * shareIn(ONE_TO_ONE_PER_MINUTE)) / 100);
+  });
+
+  it('a one-to-one room’s ticket', async () => {
+    const { anchor, streamId } = await ownRoom({ chargeType: 'ticket', entryPriceCoin: 5000, pricePerMin: 0 });
+    expect((await reposFor(vip({ coins: 6000 })).live.purchaseEntry(streamId)).code).toBe(0);
+    expect(anchor.coins).toBe((5000 * shareIn(ONE_TO_ONE_TICKET)) / 100);
+  });
+
+  it('a multi-viewer room’s ticket', async () => {
+    const anchor = svc.world.users.get('a1000007') as User;
+    const before = anchor.coins;
+    expect((await reposFor(vip({ coins: 100 })).live.purchaseEntry(SEED_STREAMS.multiTicket)).code).toBe(0);
+    expect(anchor.coins - before).toBe(Math.floor((50 * shareIn(MULTI_VIEWER_TICKET)) / 100));
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { payAnchor, spendCoins } from '../coins';
+import { ANCHOR_SHARE_PERCENT, ONE_TO_ONE_ROOM_SHARE_PERCENT, payAnchor, spendCoins } from '../coins';
 import { giftById } from '../seed_gifts';
 import {
   absoluteUrl,
@@ -75,6 +75,11 @@ function enterData(world: World, s: LiveStream, origin: string): Record<string, 
   };
 }
 
+/** What the anchor gets of the room's tickets and minutes: all of it in a one-to-one room. */
+function roomShare(s: LiveStream): number {
+  return s.mode === 'one2one' ? ONE_TO_ONE_ROOM_SHARE_PERCENT : ANCHOR_SHARE_PERCENT;
+}
+
 function endStream(s: LiveStream): void {
   s.endedAt = Date.now();
   s.viewers.clear();
@@ -120,7 +125,7 @@ export default function register(app: FastifyInstance, world: World): void {
     if (!spendCoins(world, u, s.entryPriceCoin, 'ticket', `直播间 ${s.id} 门票`)) {
       return reply.code(402).send(refuse(402, '金币不足，请先充值'));
     }
-    payAnchor(world, s.anchorUserId, s.entryPriceCoin, `直播间 ${s.id} 门票`);
+    payAnchor(world, s.anchorUserId, s.entryPriceCoin, `直播间 ${s.id} 门票`, roomShare(s));
     const expireAt = now + TICKET_HOURS * 3_600_000;
     s.tickets.set(u.userId, expireAt);
     return ok({ expire_at: expireAt, new_balance: u.coins, paid_coin: s.entryPriceCoin });
@@ -139,7 +144,7 @@ export default function register(app: FastifyInstance, world: World): void {
     if (!spendCoins(world, u, s.pricePerMin, 'live_minute', `直播间 ${s.id} 按分钟计费`)) {
       return ok({ ended: true, reason: 'insufficient_coin', total_coin: total(), balance: u.coins });
     }
-    payAnchor(world, s.anchorUserId, s.pricePerMin, `直播间 ${s.id} 按分钟计费`);
+    payAnchor(world, s.anchorUserId, s.pricePerMin, `直播间 ${s.id} 按分钟计费`, roomShare(s));
     s.charged.set(u.userId, total() + s.pricePerMin);
     return ok({ ended: false, total_coin: total(), balance: u.coins });
   });

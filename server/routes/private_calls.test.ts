@@ -13,7 +13,7 @@ function repoFor(u: User): PrivateCallRepository {
   return new PrivateCallRepository(httpClient, prefs);
 }
 
-/** A viewer with coins and an anchor (小雅, 60 coins a minute). */
+/** A viewer with coins and an anchor (小雅, 100 coins a minute). */
 function parties(coins = 1000) {
   const viewer = svc.world.createUser({ coins, nickname: '观众乙' });
   const anchor = svc.world.users.get('a1000001') as User;
@@ -22,9 +22,9 @@ function parties(coins = 1000) {
 
 describe('a call from invitation to end', () => {
   it('rings the anchor, becomes active on acceptance, charges the viewer and ends', async () => {
-    const { viewer, anchor, v, a } = parties(130);
+    const { viewer, anchor, v, a } = parties(210);
     const inv = await v.invite(anchor.userId);
-    expect(inv).toMatchObject({ status: 'inviting', anchor_user_id: anchor.userId, price_coin_per_min: 60, role: 'client' });
+    expect(inv).toMatchObject({ status: 'inviting', anchor_user_id: anchor.userId, price_coin_per_min: 100, role: 'client' });
     const id = inv['id'] as number;
 
     const pending = await a.pending();
@@ -37,11 +37,11 @@ describe('a call from invitation to end', () => {
 
     // The anchor's side is not charged; the viewer's minutes are, until the coins run out.
     expect(await a.charge(id)).toMatchObject({ ended: false, total_coin: 0 });
-    expect(await v.charge(id)).toMatchObject({ ended: false, total_coin: 60, remaining_minutes: 1 });
-    expect(await v.charge(id)).toMatchObject({ ended: false, total_coin: 120, remaining_minutes: 0 });
-    expect(await v.charge(id)).toMatchObject({ ended: true, reason: 'insufficient_coin', total_coin: 120 });
+    expect(await v.charge(id)).toMatchObject({ ended: false, total_coin: 100, remaining_minutes: 1 });
+    expect(await v.charge(id)).toMatchObject({ ended: false, total_coin: 200, remaining_minutes: 0 });
+    expect(await v.charge(id)).toMatchObject({ ended: true, reason: 'insufficient_coin', total_coin: 200 });
     expect(viewer.coins).toBe(10);
-    expect(anchor.coins).toBe(90);
+    expect(anchor.coins).toBe(150);
     expect((await a.get(id))['status']).toBe('ended');
   });
 
@@ -51,7 +51,7 @@ describe('a call from invitation to end', () => {
     await a.accept(id);
 
     const rtc = await v.rtcToken(id);
-    expect(rtc).toMatchObject({ role: 'client', price_coin_per_min: 60 });
+    expect(rtc).toMatchObject({ role: 'client', price_coin_per_min: 100 });
     expect(String(rtc['ws_url'])).not.toBe('');
     expect(String(rtc['token'])).not.toBe('');
 

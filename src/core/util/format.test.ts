@@ -2,7 +2,7 @@ import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse, type Inter
 import { describe, expect, it } from 'vitest';
 import { UserMessageError } from '../api/errors';
 import { JsonReadError } from '../api/json';
-import { coinToCent, fmtCoin, fmtCoinLabel, formatViewers, friendlyError } from './format';
+import { coinToCent, fmtCoin, fmtCoinLabel, formatViewers, friendlyError, fmtCount } from './format';
 
 const NET = '网络连接失败，请检查网络后重试';
 const FALLBACK = '加载失败，请稍后重试';
@@ -54,6 +54,7 @@ describe('friendlyError', () => {
 
 describe('formatViewers', () => {
   it.each([
+    [-3, '0'],
     [0, '0'],
     [999, '999'],
     [1000, '1.0k'],
@@ -64,6 +65,19 @@ describe('formatViewers', () => {
     [123456, '12.3w'],
   ])('%i gives %s', (n, text) => {
     expect(formatViewers(n)).toBe(text);
+  });
+});
+
+describe('fmtCount', () => {
+  it.each([
+    [-1, '0'],
+    [-250, '0'],
+    [Number.NaN, '0'],
+    [0, '0'],
+    [7, '7'],
+    [12345, '12345'],
+  ])('%d gives %s', (n, text) => {
+    expect(fmtCount(n)).toBe(text);
   });
 });
 

@@ -43,9 +43,14 @@ export function coinToCent(value: number): number {
   return value < 0 ? -r : r;
 }
 
-/** A short viewer count: 999, 1.2k, 2.5w. */
+/** A count of people or plays as shown: whole digits, 0 for anything below 0. */
+export function fmtCount(n: number): string {
+  return String(Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0);
+}
+
+/** A short viewer count: 999, 1.2k, 2.5w; 0 for anything below 0. */
 export function formatViewers(n: number): string {
-  if (n < 1000) return String(n);
+  if (n < 1000) return fmtCount(n);
   if (n <= 9999) return `${(n / 1000).toFixed(1)}k`;
   return `${(n / 10000).toFixed(1)}w`;
 }

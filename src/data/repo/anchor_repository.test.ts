@@ -246,6 +246,22 @@ describe('AnchorRepository neutral values', () => {
     expect(await repo.getMyPrivatePrice()).toBe(want);
   });
 
+  it.each<[string, Answer, number | null | 'throws']>([
+    ['a price', okBody({ price_coin_per_min: 300 }), 300],
+    ['none named', okBody({}), null],
+    ['no data', { body: { code: 0 } }, null],
+    ['a refusal', { body: { code: 401, msg: '请先登录' } }, 'throws'],
+    ['status 500', { status: 500, body: {} }, 'throws'],
+    ['a text', okBody({ price_coin_per_min: '300' }), 'throws'],
+    ['no connection', 'network', 'throws'],
+  ])('readMyPrivatePrice %s', async (_n, answer, want) => {
+    const { repo, http } = setup();
+    http.next(answer);
+    const read = repo.readMyPrivatePrice();
+    if (want === 'throws') await expect(read).rejects.toBeInstanceOf(Error);
+    else expect(await read).toBe(want);
+  });
+
   it.each<[string, Answer, string]>([
     ['an address', okBody({ url: 'https://cdn/p.jpg' }), 'https://cdn/p.jpg'],
     ['data without url', okBody({}), ''],

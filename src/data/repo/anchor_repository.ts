@@ -6,7 +6,7 @@
  */
 import { isAxiosError } from 'axios';
 import { ApiResp, PageData } from '../../core/api/api_resp';
-import { asMap, int, isMap, JsonReadError, readWith, str, type JsonMap } from '../../core/api/json';
+import { asMap, intOpt, isMap, JsonReadError, readWith, str, type JsonMap } from '../../core/api/json';
 import {
   AnchorApplyRequest,
   AnchorApplyResponse,
@@ -20,13 +20,15 @@ import {
 } from '../model/anchor';
 import { InteractMenu, type InteractMenuItem } from '../model/interact_menu';
 import { errorSummary } from '../../core/api/errors';
-import { codeIsZero, codeMsgFromError, errorBody, neutral, propagate, Repository, seg } from './repo_base';
+import { codeIsZero, codeMsgFromError, errorBody, neutral, propagate, Repository, seg, ServerMessageError } from './repo_base';
 import { provider } from '../../core/di/store';
 import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { friendlyError } from '../../core/util/format';
 import { mainHttpProvider, uploadConfig, type UploadProgress } from '../../core/api/clients';
 
 export const PRICE_SAVE_FAILED = '设置失败';
+/** The call price the app assumes while the service names none. */
+export const DEFAULT_CALL_PRICE = 10;
 import { prefsProvider } from '../../core/storage/prefs';
 
 export type { UploadProgress };
@@ -270,12 +272,23 @@ export class AnchorRepository extends Repository {
     }
   }
 
-  /** The own one-to-one call price; 10 when the service names none. */
+  /** The own one-to-one call price; 10 when the service names none or it cannot be read. */
   getMyPrivatePrice(): Promise<number> {
-    return neutral(async () => {
-      const data = (await this.getJson('/api/private-call/my-price'))['data'];
-      return isMap(data) ? int(data, 'price_coin_per_min', 10) : 10;
-    }, 10);
+    return neutral(async () => (await this.readMyPrivatePrice()) ?? DEFAULT_CALL_PRICE, DEFAULT_CALL_PRICE);
+  }
+
+  /**
+   * The own call price as the service states it: null when it names none; a
+   * failed request, a refusal or a reply that cannot be read throws.
+   */
+  readMyPrivatePrice(): Promise<number | null> {
+    return propagate(async () => {
+      const body = await this.getJson('/api/private-call/my-price');
+      const msg = body['msg'];
+      if (!codeIsZero(body)) throw new ServerMessageError(typeof msg === 'string' ? msg : '');
+      const data = body['data'];
+      return isMap(data) ? (intOpt(data, 'price_coin_per_min') ?? null) : null;
+    });
   }
 }
 

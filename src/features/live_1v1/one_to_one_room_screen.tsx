@@ -25,12 +25,15 @@ import { useLiveRoomController } from '../../rooms/live_room_leases';
 import { BarrageLayer } from '../../widgets/room_overlays/barrage_layer';
 import { GiftEffectLayer } from '../../widgets/room_overlays/gift_effect_layer';
 import { InteractMenuLayer } from '../../widgets/room_overlays/interact_menu_layer';
+import { RoundButton } from '../../widgets/room_overlays/round_button';
+import { HangUpIcon, VideoCamOffIcon } from '../../widgets/icons/room_icons';
 import { fmtClock } from './call_flow';
 import { browserClock, requestMediaPermission } from './media_access';
 import type { OneToOneArgs } from './one_to_one_entry';
 import { OneToOneRoomController, viewOf, CHAT_MAX_CHARS } from './one_to_one_room_controller';
 import { fpsTone, statsLines } from './one_to_one_stats';
 import { BeautySheet, GiftSheet } from './one_to_one_room_sheets';
+import { CallControls } from './call_controls';
 import styles from './one_to_one_room_screen.module.css';
 
 export interface OneToOneRoomScreenProps {
@@ -52,27 +55,6 @@ function TrackVideo({ track, className, testId, muted }: { track: VideoTrackRef;
     return () => track.detach(el);
   }, [track]);
   return <video ref={ref} className={className} data-testid={testId} autoPlay playsInline muted={muted} />;
-}
-
-function CamOffIcon() {
-  return (
-    <svg width="32" height="32" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" aria-label="摄像头已关闭">
-      <path d="M3 7h11a2 2 0 0 1 2 2v6a2 2 0 0 1-2 2H3z" />
-      <path d="M16 10l5-3v10l-5-3" />
-      <path d="M2 2l20 20" />
-    </svg>
-  );
-}
-
-function RoundButton({ icon, caption, onClick, danger }: { icon: string; caption: string; onClick: () => void; danger?: boolean }) {
-  return (
-    <div className={styles.roundItem}>
-      <button type="button" className={`${styles.round} ${danger ? styles.danger : ''}`} onClick={onClick} aria-label={caption}>
-        <span aria-hidden>{icon}</span>
-      </button>
-      <span className={styles.caption}>{caption}</span>
-    </div>
-  );
 }
 
 export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
@@ -177,9 +159,13 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
           <div className={styles.callingText}>正在呼叫，等待接听…</div>
           <Spinner />
         </div>
-        <button type="button" className={`${styles.hangupBig} ${styles.callingHangup}`} aria-label="挂断" onClick={() => void c.hangup()}>
-          ✆
-        </button>
+        <RoundButton
+          icon={<HangUpIcon size={32} />}
+          label="挂断"
+          className={styles.callingHangup}
+          circleClassName={styles.hangupBig}
+          onClick={() => void c.hangup()}
+        />
       </div>
     );
   }
@@ -202,8 +188,8 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
         {s.localVideo && s.cameraOn ? (
           <TrackVideo track={s.localVideo} className={styles.selfVideo} testId="local-video" muted />
         ) : (
-          <div className={styles.camOff}>
-            <CamOffIcon />
+          <div className={styles.camOff} role="img" aria-label="摄像头已关闭">
+            <VideoCamOffIcon size={32} />
           </div>
         )}
       </div>
@@ -241,34 +227,26 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
         </span>
         <span className={styles.peerName}>{peerName}</span>
       </div>
-      <div className={styles.controls} data-testid="room-controls">
-        <RoundButton icon="🔄" caption="翻转镜头" onClick={() => void c.flip()} />
-        <RoundButton icon="📷" caption={s.cameraOn ? '摄像头开' : '摄像头关'} onClick={() => void c.toggleCam()} />
-        <RoundButton icon="🎤" caption={s.micOn ? '麦克风开' : '麦克风关'} onClick={() => void c.toggleMic()} />
-        {!c.isAnchor && (
-          <RoundButton
-            icon="🎁"
-            caption="打赏"
-            onClick={() => {
-              c.openGiftPanel();
-              setSheet('gift');
-            }}
-          />
-        )}
-        <RoundButton icon="✨" caption="美颜" onClick={() => setSheet('beauty')} />
-      </div>
-      <div className={styles.bottom}>
-        <div className={styles.timerChip} data-testid="timer-chip">
-          {chip}
-        </div>
-        <button type="button" className={styles.hangupBig} aria-label="挂断" onClick={() => void c.hangup()}>
-          ✆
-        </button>
-        <span className={styles.caption}>挂断</span>
-      </div>
-      <div className={styles.chatButton}>
-        <RoundButton icon="💬" caption="聊天" onClick={() => c.toggleChatBar()} />
-      </div>
+      <CallControls
+        viewer={!c.isAnchor}
+        cameraOn={s.cameraOn}
+        micOn={s.micOn}
+        timer={
+          <div className={styles.timerChip} data-testid="timer-chip">
+            {chip}
+          </div>
+        }
+        onFlip={() => void c.flip()}
+        onToggleCam={() => void c.toggleCam()}
+        onToggleMic={() => void c.toggleMic()}
+        onGift={() => {
+          c.openGiftPanel();
+          setSheet('gift');
+        }}
+        onBeauty={() => setSheet('beauty')}
+        onHangup={() => void c.hangup()}
+        onChat={() => c.toggleChatBar()}
+      />
       {s.chatBarOpen && (
         <form
           className={styles.chatBar}

@@ -11,19 +11,21 @@ import { usePage, useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
-import { firstGrapheme } from '../../core/util/text';
 import { useImmersiveWhileShown } from '../../core/util/use_immersive';
 import type { Gift } from '../../data/model/gift';
 import type { InteractMenuItem } from '../../data/model/interact_menu';
 import type { WsEnter } from '../../data/model/ws_event';
 import { AdBanner } from '../../widgets/ad_banner';
 import { AppSheet } from '../../widgets/dialogs/app_sheet';
-import { LiveTvIcon, LockIcon } from '../../widgets/icons/icons';
-import { type LiveRoomController, type LiveRoomState } from '../../rooms/live_room_controller';
+import { LiveTvIcon, LockIcon, NamedIcon } from '../../widgets/icons/icons';
+import type { LiveRoomController, LiveRoomState } from '../../rooms/live_room_controller';
+import { RefreshIcon } from '../../widgets/icons/message_icons';
+import { MoneyIcon } from '../../widgets/icons/upload_icons';
 import { useLiveRoomController } from '../../rooms/live_room_leases';
 import {
   chargeBadgeText, isPerMinute, LiveRoomScreenController, liveRoomScreenPort, pageOf, type LiveRoomPageArgs,
 } from './live_room_screen_controller';
+import { BottomBar, CloseButton, TopBar } from './live_room_bars';
 import { GiftPanel, QtyPickerSheet, ViewersSheet } from './live_room_sheets';
 import { BarrageLayer } from '../../widgets/room_overlays/barrage_layer';
 import { GiftEffectLayer } from '../../widgets/room_overlays/gift_effect_layer';
@@ -77,9 +79,7 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
       return (
         <div className={styles.black} data-screen="live-room">
           <div className={styles.appBar}>
-            <button type="button" className={styles.closeButton} onClick={back} aria-label="关闭">
-              ✕
-            </button>
+            <CloseButton onClose={back} />
             <span className={styles.appBarTitle}>{s.ticketTitle}</span>
           </div>
           <div className={styles.gate}>
@@ -87,7 +87,7 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
             <h2 className={styles.gateHeading}>付费直播</h2>
             <p className={styles.gateText}>该直播间需购买门票才能观看</p>
             <div className={styles.priceLine}>
-              <span aria-hidden>🪙</span>
+              <MoneyIcon size={18} />
               {`${fmtCoin(s.entryPrice)} 金币 / 1 小时`}
             </div>
             <button type="button" className={styles.primaryButton} disabled={s.purchasing} onClick={() => void c.purchaseAndRetry()}>
@@ -96,7 +96,9 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
                   <Spinner size={16} color="#fff" /> 购票中...
                 </>
               ) : (
-                <>💳 购买门票 进入直播</>
+                <>
+                  <NamedIcon name="payments" size={18} /> 购买门票 进入直播
+                </>
               )}
             </button>
             <button type="button" className={styles.textButton} onClick={back}>
@@ -110,9 +112,7 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
       return (
         <div className={styles.black} data-screen="live-room">
           <div className={styles.appBar}>
-            <button type="button" className={styles.closeButton} onClick={back} aria-label="关闭">
-              ✕
-            </button>
+            <CloseButton onClose={back} />
           </div>
           <div className={styles.gate}>
             <LiveTvIcon size={56} />
@@ -122,7 +122,7 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
             </p>
             <p className={styles.gateText}>任意级别 VIP 或已认证主播都可以观看全部直播间。</p>
             <button type="button" className={styles.primaryButton} onClick={() => void router.push(routes.upgrade)}>
-              👑 前往升级
+              <NamedIcon name="workspace_premium" size={18} /> 前往升级
             </button>
             <button type="button" className={styles.textButton} onClick={back}>
               返回
@@ -149,7 +149,7 @@ function VideoArea({ c }: { c: LiveRoomScreenController }) {
   if (playFailed) {
     return (
       <button type="button" className={styles.failedView} onClick={() => c.retryPlayManually()}>
-        <span className={styles.failedIcon}>⟳</span>
+        <RefreshIcon size={36} className={styles.failedIcon} />
         直播加载失败，点击重试
       </button>
     );
@@ -164,44 +164,6 @@ function VideoArea({ c }: { c: LiveRoomScreenController }) {
   return <div ref={box} className={styles.video} />;
 }
 
-interface TopBarProps {
-  avatar: string;
-  nickname: string;
-  title: string;
-  online: number;
-  connected: boolean;
-  onClose: () => void;
-  onViewers: () => void;
-}
-
-function TopBar({ avatar, nickname, title, online, connected, onClose, onViewers }: TopBarProps) {
-  const [avatarFailed, setAvatarFailed] = useState(false);
-  return (
-    <div className={styles.topBar}>
-      <div className={styles.anchorChip}>
-        <span className={styles.anchorAvatar}>
-          {avatar !== '' && !avatarFailed ? <img src={avatar} alt="" onError={() => setAvatarFailed(true)} /> : firstGrapheme(nickname, '主')}
-        </span>
-        <span className={styles.anchorText}>
-          <span className={styles.anchorName} data-testid="anchor-name">
-            {nickname !== '' ? nickname : '主播'}
-          </span>
-          {title !== '' && <span className={styles.anchorTitle}>{title}</span>}
-        </span>
-      </div>
-      <span className={styles.spacer} />
-      <button type="button" className={styles.onlinePill} onClick={onViewers} aria-label="在线观众">
-        <span className={styles.dot} data-connected={connected} data-testid="ws-dot" style={{ background: connected ? '#4caf50' : '#f44336' }} />
-        <span data-testid="online-count">{online}</span>
-        <span aria-hidden>👥</span>
-      </button>
-      <button type="button" className={styles.closeButton} onClick={onClose} aria-label="关闭">
-        ✕
-      </button>
-    </div>
-  );
-}
-
 function EntryBubbles({ entries }: { entries: readonly WsEnter[] }) {
   return (
     <div className={styles.entries}>
@@ -210,60 +172,6 @@ function EntryBubbles({ entries }: { entries: readonly WsEnter[] }) {
           {`${e.nickname} 进入直播间`}
         </div>
       ))}
-    </div>
-  );
-}
-
-/** How far the on-screen keyboard covers the page's bottom (0 without one). */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return undefined;
-    const on = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    vv.addEventListener('resize', on);
-    return () => vv.removeEventListener('resize', on);
-  }, []);
-  return inset;
-}
-
-interface BottomBarProps {
-  c: LiveRoomScreenController;
-  inputRef: React.RefObject<HTMLInputElement | null>;
-  onGift: () => void;
-}
-
-function BottomBar({ c, inputRef, onGift }: BottomBarProps) {
-  const { input } = useHolder(c);
-  const [focused, setFocused] = useState(false);
-  const keyboard = useKeyboardInset();
-  return (
-    <div className={styles.bottomBar} style={{ bottom: keyboard > 0 ? keyboard + 8 : undefined }}>
-      <form
-        className={`${styles.inputBox} ${focused ? styles.inputFocused : ''}`}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void c.sendBarrage();
-        }}
-      >
-        <input
-          ref={inputRef}
-          className={styles.input}
-          placeholder="说点什么…"
-          maxLength={80}
-          value={input}
-          enterKeyHint="send"
-          onChange={(e) => c.setInput(e.target.value)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-        />
-      </form>
-      <button type="button" className={styles.roundButton} aria-label="点赞" onClick={() => c.sendLike()}>
-        ❤
-      </button>
-      <button type="button" className={styles.roundButton} aria-label="礼物" onClick={onGift}>
-        🎁
-      </button>
     </div>
   );
 }
@@ -344,7 +252,14 @@ function RoomView({ c, onClose, onUpgrade }: { c: LiveRoomScreenController; onCl
       <GiftEffectLayer stream={room.giftStream} />
       <LikeHeartLayer stream={room.likeStream} />
       {rs.entries.length > 0 && <EntryBubbles entries={rs.entries} />}
-      <BottomBar c={c} inputRef={inputRef} onGift={openGiftPanel} />
+      <BottomBar
+        input={s.input}
+        inputRef={inputRef}
+        onInput={(t) => c.setInput(t)}
+        onSend={() => void c.sendBarrage()}
+        onLike={() => c.sendLike()}
+        onGift={openGiftPanel}
+      />
 
       <AppSheet visible={giftOpen} onClose={() => setGiftOpen(false)} bodyClassName={styles.clearBody} destroyOnClose>
         <GiftPanel

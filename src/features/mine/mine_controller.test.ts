@@ -20,7 +20,7 @@ function setup(over: Partial<MinePort> = {}, finance = { boundInQel: false, canU
       log.push('restore');
       return true;
     },
-    getMyPrivatePrice: async () => 300,
+    readCallPrice: async () => 300,
     savePrivatePrice: async (v) => {
       log.push(`save ${v}`);
       return okResult(undefined);
@@ -89,9 +89,12 @@ describe('MineController', () => {
     const ok = setup();
     await ok.mine.setPrivatePrice();
     expect(ok.log).toEqual(['ask 300']);
-    const failed = setup({ getMyPrivatePrice: async () => Promise.reject(new Error('x')) });
+    const failed = setup({ readCallPrice: async () => Promise.reject(new Error('x')) });
     await failed.mine.setPrivatePrice();
     expect(failed.log).toEqual(['ask 10']);
+    const unset = setup({ readCallPrice: async () => null });
+    await unset.mine.setPrivatePrice();
+    expect(unset.log).toEqual(['ask 10']);
   });
 
   it.each<[string, string, ReturnType<typeof failResult<void>> | null, string | null, string[]]>([
@@ -126,10 +129,30 @@ describe('MineController', () => {
     expect(thrown.log).toEqual(['broadcast at 300', 'snack 开播失败,请稍后重试']);
   });
 
+  it.each<[string, () => Promise<number | null>]>([
+    ['a failed request', async () => Promise.reject(new Error('Network Error'))],
+    ['a refusal', async () => Promise.reject(new Error('请先登录'))],
+  ])('broadcast: the call price unread (%s) shows why and neither asks nor checks', async (_n, read) => {
+    const checks: unknown[] = [];
+    const { mine, log } = setup({
+      readCallPrice: read,
+      startCheck: async (args) => (checks.push(args), ApiResp.fromJson({ code: 0, data: { stream_id: 7 } }, () => ({ streamId: 7 }) as LiveStartResponse)),
+    });
+    await mine.startBroadcast();
+    expect(log).toEqual(['snack 获取通话价格失败，请稍后重试']);
+    expect(checks).toEqual([]);
+  });
+
+  it('broadcast: a price the service names none of starts at the default the dialog shows', async () => {
+    const { mine, log } = setup({ readCallPrice: async () => null });
+    await mine.startBroadcast();
+    expect(log).toEqual(['broadcast at 10', 'room 7 房间']);
+  });
+
   it('a reply arriving after dispose changes nothing and opens nothing', async () => {
     const me = deferred<{ vipPlanName: string } | null>();
     const price = deferred<number>();
-    const { mine, log } = setup({ me: () => me.promise, getMyPrivatePrice: () => price.promise });
+    const { mine, log } = setup({ me: () => me.promise, readCallPrice: () => price.promise });
     const runs = [mine.syncMe(), mine.startBroadcast(), mine.setPrivatePrice()];
     mine.dispose();
     me.resolve({ vipPlanName: 'late' });

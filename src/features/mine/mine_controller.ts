@@ -13,7 +13,7 @@ import { StateHolder } from '../../core/di/state_holder';
 import type { PageScope } from '../../core/router/use_page_controller';
 import { prefsProvider } from '../../core/storage/prefs';
 import type { LiveStartResponse } from '../../data/model/live';
-import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
+import { anchorRepositoryProvider, DEFAULT_CALL_PRICE } from '../../data/repo/anchor_repository';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 import { liveRepositoryProvider, type StartCheckArgs } from '../../data/repo/live_repository';
 import type { BroadcastConfig } from '../../widgets/dialogs/broadcast_config_dialog';
@@ -22,6 +22,7 @@ import { PRICE_RANGE_TEXT, savePriceText, startCheckErrorText } from './mine_men
 
 export { PRICE_RANGE_TEXT };
 export const START_CHECK_FAILED = '开播校验失败';
+export const CALL_PRICE_READ_FAILED = '获取通话价格失败，请稍后重试';
 
 /** What the tab uses of the rest of the app. */
 export interface MinePort {
@@ -32,8 +33,8 @@ export interface MinePort {
   /** The stored revenue-split flags and token, read afresh at each use. */
   finance(): { readonly boundInQel: boolean; readonly canUse: boolean; readonly token: string };
   restoreFenzhangToken(): Promise<unknown>;
-  /** Never fails: 10 when none could be read. */
-  getMyPrivatePrice(): Promise<number>;
+  /** The own call price as the service states it; null when it names none; throws when it cannot be read. */
+  readCallPrice(): Promise<number | null>;
   /** Never fails: a refusal carries the text to show. */
   savePrivatePrice(price: number): Promise<OpResult<void>>;
   startCheck(args: StartCheckArgs): Promise<ApiResp<LiveStartResponse>>;
@@ -62,7 +63,7 @@ export function minePort(page: PageScope, view: Pick<MinePort, 'askPrice' | 'ask
       return { boundInQel: p.fenzhangBoundInQel, canUse: p.canUseFenzhang, token: p.fenzhangToken };
     },
     restoreFenzhangToken: () => page.read(authRepositoryProvider).restoreFenzhangToken(),
-    getMyPrivatePrice: () => page.read(anchorRepositoryProvider).getMyPrivatePrice(),
+    readCallPrice: () => page.read(anchorRepositoryProvider).readMyPrivatePrice(),
     savePrivatePrice: (value) => page.read(anchorRepositoryProvider).savePrivatePrice(value),
     startCheck: (args) => page.read(liveRepositoryProvider).startCheck(args),
     askPrice: view.askPrice,
@@ -129,11 +130,11 @@ export class MineController extends StateHolder<MineState> {
     void this.port.push(routes.myFinance);
   }
 
-  /** The anchor's per-minute call price: the dialog prefilled with the current one; it saves itself. */
+  /** The anchor's per-minute call price: the dialog prefilled with the current one (10 when none could be read); it saves itself. */
   async setPrivatePrice(): Promise<void> {
     const current = await this.callPrice();
     if (current === undefined) return;
-    await this.port.askPrice(current);
+    await this.port.askPrice(current.ok ? current.data : DEFAULT_CALL_PRICE);
   }
 
   /**
@@ -148,19 +149,26 @@ export class MineController extends StateHolder<MineState> {
     return null;
   }
 
-  /** The own call price (10 when none could be read); undefined after dispose. */
-  private async callPrice(): Promise<number | undefined> {
-    const r = await this.run(() => this.port.getMyPrivatePrice(), '');
+  /** The own call price (10 when the service names none), or the failure to read it; undefined after dispose. */
+  private async callPrice(): Promise<OpResult<number> | undefined> {
+    const r = await this.run(() => this.port.readCallPrice(), CALL_PRICE_READ_FAILED);
     if (!r) return undefined;
-    return r.ok ? r.data : 10;
+    return r.ok ? okResult(r.data ?? DEFAULT_CALL_PRICE) : r;
   }
 
-  /** The broadcast dialog, the service's start check, then the room as anchor; a refusal shows its message. */
+  /**
+   * The broadcast dialog, the service's start check, then the room as
+   * anchor; a refusal shows its message. A room's per-minute price is the
+   * anchor's own call price: when it cannot be read nothing starts.
+   */
   async startBroadcast(): Promise<void> {
-    // A room's per-minute price is the anchor's own call price.
     const callPrice = await this.callPrice();
     if (callPrice === undefined) return;
-    const config = await this.port.askBroadcast(callPrice);
+    if (!callPrice.ok) {
+      this.port.snack(CALL_PRICE_READ_FAILED);
+      return;
+    }
+    const config = await this.port.askBroadcast(callPrice.data);
     if (!config || this.disposed) return;
     const r = await this.checkStart(config);
     if (!r) return;

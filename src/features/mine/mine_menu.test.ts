@@ -3,12 +3,13 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { reading } from '../../testing/amounts';
 import { describe, expect, it } from 'vitest';
 import { AMOUNT_EMPTY_TEXT, WHOLE_COINS_TEXT } from '../../core/util/amount';
+import { hasNamedIcon } from '../../widgets/icons/icons';
 import { avatarLetter, headerBadge, mineRows, parsePrivatePrice, PRICE_RANGE_TEXT, startCheckErrorText, vipCardShown, vipRemainText, type MineAccount } from './mine_menu';
 
 const ACCOUNT = ['查看推荐码', '主播推荐人绑定', '查看找回密钥', '找回账号', '切换登录'];
 const LIB_HEAD = ['分类', '观看历史', '我的收藏', '我的下载', '我买的'];
 const LIB_TAIL = ['专题合集', '设置'];
-const ANCHOR = ['在线接单', '👥 粉丝管理', '🚫 粉丝黑名单', '💬 1v1 收费设置', '主播资料', '我的录像', '开始直播', '✨ 美颜设置', '🎓 主播培训中心', '🛡️ 主播管理监督'];
+const ANCHOR = ['在线接单', '粉丝管理', '粉丝黑名单', '1v1 收费设置', '主播资料', '我的录像', '开始直播', '美颜设置', '主播培训中心', '主播管理监督'];
 const SERVICE_TAIL = ['规则中心', '我的账变', '分账中心', '联系客服'];
 
 const out: MineAccount = { userId: '', role: 'member', vipLevel: 0 };
@@ -18,13 +19,13 @@ const anchor = (vipLevel: number): MineAccount => ({ userId: 'ab12cd34', role: '
 describe('mineRows', () => {
   it.each<[string, MineAccount, string[]]>([
     ['logged out', out, [...LIB_HEAD, ...LIB_TAIL, '申请成为主播', '升级 VIP', ...SERVICE_TAIL]],
-    ['logged out with a stored annual level', { ...out, vipLevel: 3 }, [...LIB_HEAD, '🎬 视频管理', ...LIB_TAIL, '申请成为主播', '升级 VIP', ...SERVICE_TAIL]],
+    ['logged out with a stored annual level', { ...out, vipLevel: 3 }, [...LIB_HEAD, '视频管理', ...LIB_TAIL, '申请成为主播', '升级 VIP', ...SERVICE_TAIL]],
     ['member without VIP', member(0), [...ACCOUNT, ...LIB_HEAD, ...LIB_TAIL, '申请成为主播', '升级 VIP', ...SERVICE_TAIL]],
     ['member at level 2', member(2), [...ACCOUNT, ...LIB_HEAD, ...LIB_TAIL, '申请成为主播', '升级 VIP', ...SERVICE_TAIL]],
-    ['annual member (level 3)', member(3), [...ACCOUNT, ...LIB_HEAD, '🎬 视频管理', ...LIB_TAIL, '申请成为主播', '升级 VIP', ...SERVICE_TAIL]],
-    ['member at level 4', member(4), [...ACCOUNT, ...LIB_HEAD, '🎬 视频管理', ...LIB_TAIL, '申请成为主播', ...SERVICE_TAIL]],
-    ['anchor without VIP', anchor(0), [...ACCOUNT, ...LIB_HEAD, '🎬 视频管理', ...LIB_TAIL, ...ANCHOR, '升级 VIP', ...SERVICE_TAIL]],
-    ['anchor at level 4', anchor(4), [...ACCOUNT, ...LIB_HEAD, '🎬 视频管理', ...LIB_TAIL, ...ANCHOR, ...SERVICE_TAIL]],
+    ['annual member (level 3)', member(3), [...ACCOUNT, ...LIB_HEAD, '视频管理', ...LIB_TAIL, '申请成为主播', '升级 VIP', ...SERVICE_TAIL]],
+    ['member at level 4', member(4), [...ACCOUNT, ...LIB_HEAD, '视频管理', ...LIB_TAIL, '申请成为主播', ...SERVICE_TAIL]],
+    ['anchor without VIP', anchor(0), [...ACCOUNT, ...LIB_HEAD, '视频管理', ...LIB_TAIL, ...ANCHOR, '升级 VIP', ...SERVICE_TAIL]],
+    ['anchor at level 4', anchor(4), [...ACCOUNT, ...LIB_HEAD, '视频管理', ...LIB_TAIL, ...ANCHOR, ...SERVICE_TAIL]],
     ['a role other than anchor counts as member', { userId: 'x', role: 'Anchor', vipLevel: 0 }, [...ACCOUNT, ...LIB_HEAD, ...LIB_TAIL, '申请成为主播', '升级 VIP', ...SERVICE_TAIL]],
   ])('%s', (_name, account, labels) => {
     expect(mineRows(account).map((r) => r.label)).toEqual(labels);
@@ -33,20 +34,27 @@ describe('mineRows', () => {
   it.each<[string, MineAccount, string[]]>([
     ['logged out', out, ['设置', '申请成为主播']],
     ['member', member(0), ['切换登录', '设置', '申请成为主播']],
-    ['anchor', anchor(0), ['切换登录', '设置', '🛡️ 主播管理监督']],
+    ['anchor', anchor(0), ['切换登录', '设置', '主播管理监督']],
   ])('dividers for %s', (_name, account, after) => {
     expect(mineRows(account).filter((r) => r.dividerAfter).map((r) => r.label)).toEqual(after);
+  });
+
+  it('labels carry no emoji and every row has an icon of its own', () => {
+    for (const r of [...mineRows(anchor(3)), ...mineRows(member(0))]) {
+      expect(r.label).not.toMatch(/\p{Extended_Pictographic}/u);
+      expect(hasNamedIcon(r.icon), r.label).toBe(true);
+    }
   });
 
   it('the finance, price, broadcast and profile rows run their flows; the rest push their routes', () => {
     const rows = new Map(mineRows(anchor(0)).map((r) => [r.label, r.action]));
     expect(rows.get('我的账变')).toEqual({ kind: 'finance' });
-    expect(rows.get('💬 1v1 收费设置')).toEqual({ kind: 'privatePrice' });
+    expect(rows.get('1v1 收费设置')).toEqual({ kind: 'privatePrice' });
     expect(rows.get('开始直播')).toEqual({ kind: 'broadcast' });
     expect(rows.get('主播资料')).toEqual({ kind: 'ownProfile' });
     expect(rows.get('联系客服')).toEqual({ kind: 'push', to: routes.cs });
     expect(rows.get('主播推荐人绑定')).toEqual({ kind: 'push', to: routes.bindSpecialCode });
-    expect(rows.get('🎬 视频管理')).toEqual({ kind: 'push', to: routes.videoManage });
+    expect(rows.get('视频管理')).toEqual({ kind: 'push', to: routes.videoManage });
   });
 });
 

@@ -7,6 +7,10 @@ import { routes, type OpenRoute } from '../../core/router/route_defs';
 import { readWholeCoins, type AmountReading } from '../../core/util/amount';
 import { requestFailure } from '../../core/api/errors';
 import { failResult, okResult, type OpResult } from '../../core/di/op_result';
+import { CALL_PRICE_ROW } from '../../widgets/dialogs/broadcast_config_dialog';
+import { PRICE_MAX, PRICE_MIN, PRICE_RANGE_TEXT } from './call_price_range';
+
+export { PRICE_RANGE_TEXT };
 
 /** The stored values that decide what the tab shows. */
 export interface MineAccount {
@@ -63,19 +67,19 @@ const ROWS: readonly RowDef[] = [
   { group: 'library', label: '我的收藏', icon: 'favorite_border', shown: always, action: push(routes.favorites) },
   { group: 'library', label: '我的下载', icon: 'download_outlined', shown: always, action: push(routes.downloads) },
   { group: 'library', label: '我买的', icon: 'receipt_long_outlined', shown: always, action: push(routes.myPurchases) },
-  { group: 'library', label: '🎬 视频管理', icon: 'video_settings_outlined', shown: (a) => a.vipLevel >= 3 || isAnchor(a), action: push(routes.videoManage) },
+  { group: 'library', label: '视频管理', icon: 'video_settings_outlined', shown: (a) => a.vipLevel >= 3 || isAnchor(a), action: push(routes.videoManage) },
   { group: 'library', label: '专题合集', icon: 'collections_bookmark_outlined', shown: always, action: push(routes.collections) },
   { group: 'library', label: '设置', icon: 'settings_outlined', shown: always, action: push(routes.settings) },
   { group: 'anchor', label: '在线接单', icon: 'online', shown: anchorOnly, action: { kind: 'onlineTile' } },
-  { group: 'anchor', label: '👥 粉丝管理', icon: 'people_outline', shown: anchorOnly, action: push(routes.anchorFans) },
-  { group: 'anchor', label: '🚫 粉丝黑名单', icon: 'block', shown: anchorOnly, action: push(routes.anchorBlacklist) },
-  { group: 'anchor', label: '💬 1v1 收费设置', icon: 'video_call', shown: anchorOnly, action: { kind: 'privatePrice' } },
+  { group: 'anchor', label: '粉丝管理', icon: 'people_outline', shown: anchorOnly, action: push(routes.anchorFans) },
+  { group: 'anchor', label: '粉丝黑名单', icon: 'block', shown: anchorOnly, action: push(routes.anchorBlacklist) },
+  { group: 'anchor', label: CALL_PRICE_ROW, icon: 'video_call', shown: anchorOnly, action: { kind: 'privatePrice' } },
   { group: 'anchor', label: '主播资料', icon: 'videocam', shown: anchorOnly, action: { kind: 'ownProfile' } },
   { group: 'anchor', label: '我的录像', icon: 'video_collection_outlined', shown: anchorOnly, action: push(routes.anchorVideos) },
   { group: 'anchor', label: '开始直播', icon: 'live_tv', shown: anchorOnly, action: { kind: 'broadcast' } },
-  { group: 'anchor', label: '✨ 美颜设置', icon: 'face_retouching_natural', shown: anchorOnly, action: push(routes.beautyPanel) },
-  { group: 'anchor', label: '🎓 主播培训中心', icon: 'school', shown: anchorOnly, action: push(routes.anchorTraining) },
-  { group: 'anchor', label: '🛡️ 主播管理监督', icon: 'shield', shown: anchorOnly, action: push(routes.anchorSupervision) },
+  { group: 'anchor', label: '美颜设置', icon: 'face_retouching_natural', shown: anchorOnly, action: push(routes.beautyPanel) },
+  { group: 'anchor', label: '主播培训中心', icon: 'school', shown: anchorOnly, action: push(routes.anchorTraining) },
+  { group: 'anchor', label: '主播管理监督', icon: 'shield', shown: anchorOnly, action: push(routes.anchorSupervision) },
   { group: 'anchor', label: '申请成为主播', icon: 'live_tv_outlined', shown: (a) => !isAnchor(a), action: push(routes.anchorApply) },
   { group: 'service', label: '升级 VIP', icon: 'upgrade', shown: (a) => a.vipLevel < 4, action: push(routes.upgrade) },
   { group: 'service', label: '规则中心', icon: 'menu_book_outlined', shown: always, action: push(routes.rules) },
@@ -127,9 +131,6 @@ export function vipRemainText(expireAt: number, now: number): string {
   return `剩余 ${Math.ceil(remaining / DAY_MS)} 天`;
 }
 
-export const PRICE_MIN = 100;
-export const PRICE_MAX = 999_900;
-
 /**
  * The one-to-one price typed into the field: whole coins (full-width digits
  * read; anything else refused with its message), within 100 to 999 900.
@@ -151,8 +152,6 @@ export async function savePriceText(text: string, save: (price: number) => Promi
   const r = await save(price.value);
   return r.ok ? okResult(`已设为 ${price.value} 金币/分钟`) : failResult(r.message);
 }
-
-export const PRICE_RANGE_TEXT = '价格需 100 ~ 999900 金币/分钟 (最低 1 元)';
 
 /** The message of a broadcast start-check that failed with an error. */
 export function startCheckErrorText(e: unknown): string {

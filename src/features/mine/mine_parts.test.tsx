@@ -64,7 +64,7 @@ describe('MineScreen parts', () => {
     const { router } = setup({ user_id: 'ab12cd34', user_token: 'tok', user_role: 'anchor' });
     expect(panels()).toHaveLength(1);
     expect(screen.getByTestId('mine-header')).toBeTruthy();
-    expect(rowEl('👥 粉丝管理')).not.toBeNull();
+    expect(rowEl('粉丝管理')).not.toBeNull();
     await act(async () => fireEvent.click(rowEl('切换登录')!));
     expect(router.location).toBe('/auth/login-with-id');
   });

@@ -89,7 +89,18 @@ describe('MineScreen header and cards', () => {
     expect(screen.getByTestId('vip-card').textContent).toContain('剩余 10 天');
     expect(screen.getByTestId('mine-chip').textContent).toBe('年度 VIP');
     expect(screen.getByText('V')).toBeTruthy();
-    expect(rowEl('🎬 视频管理')).not.toBeNull();
+    expect(rowEl('视频管理')).not.toBeNull();
+  });
+
+  it('draws every menu row’s icon with the app’s own icons and writes no emoji', async () => {
+    setup({ ...anchor, vip_level: 3 });
+    const nav = await screen.findByRole('navigation', { name: '我的菜单' });
+    const rows = [...nav.querySelectorAll('[data-row]')];
+    expect(rows.map((r) => r.getAttribute('data-row'))).toContain('粉丝黑名单');
+    expect(nav.textContent).not.toMatch(/\p{Extended_Pictographic}/u);
+    for (const r of rows) {
+      expect(r.querySelector('svg[data-icon]')?.getAttribute('data-icon'), r.getAttribute('data-row') ?? '').not.toBe('chevron_right');
+    }
   });
 
   it('hides the VIP card for a run-out level and reads 永久有效 for expiry 0', async () => {
@@ -156,7 +167,7 @@ describe('MineScreen finance entry', () => {
 describe('MineScreen one-to-one price', () => {
   async function priceFlow(typed: string, setAnswer: Answer = { body: { code: 0 } }, myPrice: Answer = { body: { code: 0, data: { price_coin_per_min: 300 } } }) {
     const t = setup(anchor, { '/api/private-call/my-price': myPrice, '/api/private-call/set-price': setAnswer });
-    await row('💬 1v1 收费设置');
+    await row('1v1 收费设置');
     const field = await waitFor(() => expectEl(priceInput()));
     const shown = (field as HTMLInputElement).value;
     fireEvent.change(field, { target: { value: typed } });
@@ -203,7 +214,7 @@ describe('MineScreen one-to-one price', () => {
 
   it('cancel saves nothing', async () => {
     const { sent } = setup(anchor, { '/api/private-call/my-price': { body: { code: 0, data: { price_coin_per_min: 300 } } } });
-    await row('💬 1v1 收费设置');
+    await row('1v1 收费设置');
     await waitFor(() => expectEl(priceInput()));
     await tap('取消');
     expect(sent('/api/private-call/set-price')).toHaveLength(0);
