@@ -31,7 +31,7 @@ const ICON = 22;
 export function CallControls(p: CallControlsProps) {
   return (
     <>
-      <div className={styles.controls} data-testid="call-controls">
+      <div className={styles.controls} data-testid="room-controls">
         <RoundButton icon={<FlipCameraIcon size={ICON} />} caption="翻转镜头" circleClassName={styles.round} onClick={p.onFlip} />
         <RoundButton
           icon={p.cameraOn ? <VideoCamIcon size={ICON} /> : <VideoCamOffIcon size={ICON} />}
