@@ -4,13 +4,10 @@ import { useHolder } from '../../core/di/state_holder';
 import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import type { BlacklistEntry, Fan } from '../../data/model/anchor';
-import { anchorRepositoryProvider } from '../../data/repo/anchor_repository';
-import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
-import { showSnack } from '../../widgets/snack_bar';
 import { AnchorIcon } from './anchor_icons';
-import { BlacklistController, blacklistSubtitle, portOf as blacklistPortOf, shortId } from './blacklist_controller';
-import { fanInitial, FansController, fansTitle, followedText, showsVipTag } from './fans_controller';
+import { BlacklistController, blacklistPort, blacklistSubtitle, shortId } from './blacklist_controller';
+import { fanInitial, FansController, fansPort, fansTitle, followedText, showsVipTag } from './fans_controller';
 import styles from './anchor.module.css';
 
 function FanRow({ fan, onToggle }: { fan: Fan; onToggle: () => void }) {
@@ -39,23 +36,7 @@ function FanRow({ fan, onToggle }: { fan: Fan; onToggle: () => void }) {
 
 export function AnchorFansScreen() {
   const router = useRouter();
-  const ctrl = usePageController(
-    (c) =>
-      new FansController({
-        fans: () => c.read(anchorRepositoryProvider).fans(),
-        addToBlacklist: (id) => c.read(anchorRepositoryProvider).addToBlacklist(id),
-        removeFromBlacklist: (id) => c.read(anchorRepositoryProvider).removeFromBlacklist(id),
-        confirmBlock: (fan) =>
-          confirmDialog({
-            title: '拉黑该粉丝？',
-            content: `拉黑后「用户 ${fan.userId}」将无法进入你的直播间，可随时移出。`,
-            confirmText: '确认拉黑',
-            danger: true,
-            router,
-          }),
-        snack: (t) => showSnack(t),
-      }),
-  );
+  const ctrl = usePageController((page) => new FansController(fansPort(page)));
   const st = useHolder(ctrl);
   return (
     <div className={styles.screen} data-screen="anchor-fans">
@@ -91,7 +72,7 @@ function BlacklistItem({ row, onUnblock }: { row: BlacklistEntry; onUnblock: () 
 
 export function AnchorBlacklistScreen() {
   const router = useRouter();
-  const ctrl = usePageController((c) => new BlacklistController(blacklistPortOf(c, router)));
+  const ctrl = usePageController((page) => new BlacklistController(blacklistPort(page)));
   return (
     <div className={styles.screen} data-screen="anchor-blacklist">
       <NavBar onBack={() => router.pop()}>🚫 粉丝黑名单</NavBar>

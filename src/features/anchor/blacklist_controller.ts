@@ -6,8 +6,7 @@
 import { format } from 'date-fns';
 import type { ApiResp } from '../../core/api/api_resp';
 import { StateHolder } from '../../core/di/state_holder';
-import type { Container } from '../../core/di/store';
-import type { Router } from '../../core/router/router';
+import type { PageScope } from '../../core/router/use_page_controller';
 import { friendlyError } from '../../core/util/format';
 import type { BlacklistEntry } from '../../data/model/anchor';
 import { blacklistRepositoryProvider } from '../../data/repo/blacklist_repository';
@@ -37,17 +36,17 @@ export interface BlacklistPort {
   snack(text: string): void;
 }
 
-/** The blacklist's port over the container (the repository read at each call) and the page's router. */
-export function portOf(container: Container, router: Router): BlacklistPort {
+/** The blacklist's port: the repository read at each call, the question on the page's router. */
+export function blacklistPort(page: PageScope): BlacklistPort {
   return {
-    rows: () => container.read(blacklistRepositoryProvider).list(),
-    unblock: (id) => container.read(blacklistRepositoryProvider).remove(id),
+    rows: () => page.read(blacklistRepositoryProvider).list(),
+    unblock: (id) => page.read(blacklistRepositoryProvider).remove(id),
     confirmUnblock: (row) =>
       confirmDialog({
         title: '取消拉黑',
         content: `确认把「用户 ${shortId(row.userId)}」移出黑名单？\n移出后该用户可重新进入你的直播间。`,
         confirmText: '确认',
-        router,
+        router: page.router,
       }),
     snack: (t) => showSnack(t),
   };
@@ -60,6 +59,10 @@ export class BlacklistController extends StateHolder<Record<string, never>> {
     super(Object.freeze({}));
     this.list = new PagedListController<BlacklistEntry>({ load: async () => ({ items: await port.rows(), hasMore: false }) }, undefined);
     this.onDispose(() => this.list.dispose());
+  }
+
+  start(): Promise<void> {
+    return this.list.start();
   }
 
   /**

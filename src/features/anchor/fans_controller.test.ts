@@ -9,16 +9,16 @@ import {
   FansController,
   fansTitle,
   followedText,
-  type FansDeps,
+  type FansPort,
 } from './fans_controller';
 
 const fan = (id: string, blocked = false, vip = 0) => new Fan(id, vip, 0, blocked);
 const ok = new ApiResp<unknown>(0, '', null);
 
-function fans(list: Fan[], over: Partial<FansDeps> = {}) {
+function fans(list: Fan[], over: Partial<FansPort> = {}) {
   const log: string[] = [];
   const calls: string[] = [];
-  const deps: FansDeps = {
+  const deps: FansPort = {
     fans: async () => new ApiResp(0, '', new PageData(list, 1, list.length, false)),
     addToBlacklist: async (id) => (calls.push(`add ${id}`), ok),
     removeFromBlacklist: async (id) => (calls.push(`remove ${id}`), ok),
@@ -78,7 +78,7 @@ describe('FansController', () => {
     expect([calls, log]).toEqual([[], []]);
   });
 
-  it.each<[string, Partial<FansDeps>]>([
+  it.each<[string, Partial<FansPort>]>([
     ['a refusal', { addToBlacklist: async () => new ApiResp(400, '不能拉黑自己', null) }],
     ['a failure', { addToBlacklist: () => Promise.reject(new Error('down')) }],
   ])('%s shows the failure and changes nothing', async (_n, over) => {

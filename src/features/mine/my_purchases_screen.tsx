@@ -1,21 +1,24 @@
 /** 我买的: the account's recharges and the gifts it sent, read from the main API. */
+import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
 import { PullRefresh } from '../../widgets/lists/pull_refresh';
 import { NamedIcon } from '../../widgets/icons/icons';
-import { useDirectList } from '../../widgets/lists/direct_list';
+import { DirectListController } from '../../widgets/lists/direct_list';
 import { DirectListPage } from '../../widgets/lists/direct_list_page';
-import { directListRepositoryProvider } from '../../data/repo/direct_list_repository';
-import { readPurchase } from './purchase_row';
+import { myPurchasesPort } from './my_purchases_port';
+import type { PurchaseRow } from './purchase_row';
 import styles from '../../widgets/lists/list_pages.module.css';
 
 export function MyPurchasesScreen() {
-  const { rows, loading, error, reload } = useDirectList((c) => c.read(directListRepositoryProvider).purchases(), readPurchase);
+  const list = usePageController((page) => new DirectListController<PurchaseRow>(myPurchasesPort(page)));
+  const { rows, loading, error } = useHolder(list);
   return (
     <DirectListPage title="我买的" loading={loading} error={error}>
       {rows.length === 0 ? (
         <div className={styles.center}>暂无购买记录</div>
       ) : (
         <div className={styles.scroll}>
-          <PullRefresh onRefresh={reload}>
+          <PullRefresh onRefresh={list.reload}>
             {rows.map((r, i) => (
               <div key={i} className={styles.purchase} data-testid="purchase-row">
                 <span className={r.recharge ? styles.rechargeIcon : styles.giftIcon}>

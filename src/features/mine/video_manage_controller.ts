@@ -8,7 +8,7 @@ import { bool, int, isMap, str, type JsonMap } from '../../core/api/json';
 import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { readWholeCoins, type AmountReading } from '../../core/util/amount';
-import type { Container } from '../../core/di/store';
+import type { PageScope } from '../../core/router/use_page_controller';
 import { fmtCoin, friendlyError } from '../../core/util/format';
 import { ownUploadsRepositoryProvider, type OwnUploadKind } from '../../data/repo/own_uploads_repository';
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
@@ -73,10 +73,10 @@ export interface VideoManagePort {
   snack: (text: string) => void;
 }
 
-/** The own-uploads page's port over the container (the repository read at each call). */
-export function portOf(container: Container): VideoManagePort {
+/** The own-uploads page's port (the repository read at each call). */
+export function videoManagePort(page: PageScope): VideoManagePort {
   return {
-    uploads: () => container.read(ownUploadsRepositoryProvider),
+    uploads: () => page.read(ownUploadsRepositoryProvider),
     snack: (t) => showSnack(t),
   };
 }

@@ -15,7 +15,7 @@ import { AppDialog } from '../../widgets/dialogs/app_dialog';
 import { FilmIcon } from '../../widgets/icons/icons';
 import { MenuDotsIcon } from '../../widgets/icons/message_icons';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
-import { MAX_EDIT_TITLE, portOf, priceLabel, statusBadge, VideoManageController, type OwnUpload, type UploadListKind } from './video_manage_controller';
+import { MAX_EDIT_TITLE, priceLabel, statusBadge, VideoManageController, videoManagePort, type OwnUpload, type UploadListKind } from './video_manage_controller';
 import styles from './video_manage_screen.module.css';
 
 
@@ -63,7 +63,7 @@ interface Editing {
 export function VideoManageScreen() {
   const router = useRouter();
   const account = useAccount();
-  const c = usePageController((container) => new VideoManageController(portOf(container)));
+  const c = usePageController((page) => new VideoManageController(videoManagePort(page)));
   const [editing, setEditing] = useState<Editing | null>(null);
 
   const menu = async (kind: UploadListKind, u: OwnUpload) => {

@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RankingEntry } from '../../data/model/ranking';
+import { deferred, flush, type Deferred } from '../../testing/async';
 import { boardEmpty, gapText, listRows, podium, RankingsController, scoreText } from './rankings_controller';
 
 const e = (rank: number, nickname = `n${rank}`) => RankingEntry.fromJson({ rank, nickname, score: rank * 10 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('the board split', () => {
   it('ranks 1 to 3 fill the podium and leave an empty list that is not "no data"', () => {
@@ -42,7 +37,7 @@ describe('the board split', () => {
 describe('RankingsController', () => {
   it('starts on charm and day, and drops an answer for a period the user has left', async () => {
     const asked: string[] = [];
-    const waits = new Map<string, ReturnType<typeof deferred<RankingEntry[]>>>();
+    const waits = new Map<string, Deferred<RankingEntry[]>>();
     const c = new RankingsController({
       rankings: () => ({
         rankings: (period, type) => {
@@ -53,12 +48,12 @@ describe('RankingsController', () => {
         },
       }),
     });
-    void c.fetch();
+    c.start();
     const week = c.selectPeriod('week');
     waits.get('charm/week')!.resolve([e(1, '周')]);
     await week;
     waits.get('charm/day')!.resolve([e(1, '日')]);
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
     expect(asked).toEqual(['charm/day', 'charm/week']);
     expect(c.state).toMatchObject({ type: 'charm', period: 'week', loading: false });
     expect(c.state.entries.map((x) => x.nickname)).toEqual(['周']);

@@ -5,7 +5,9 @@
  */
 import { LOAD_FAILED } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
+import type { PageScope } from '../../core/router/use_page_controller';
 import type { RankingEntry } from '../../data/model/ranking';
+import { rankingRepositoryProvider } from '../../data/repo/ranking_repository';
 
 export const RANKING_TYPES: readonly { key: string; label: string }[] = [
   { key: 'charm', label: '魅力榜' },
@@ -26,6 +28,10 @@ export interface RankingsPort {
   rankings: () => { rankings(period: string, type: string): Promise<RankingEntry[]> };
 }
 
+export function rankingsPort(page: PageScope): RankingsPort {
+  return { rankings: () => page.read(rankingRepositoryProvider) };
+}
+
 export interface RankingsState {
   readonly type: string;
   readonly period: string;
@@ -40,6 +46,11 @@ export class RankingsController extends StateHolder<RankingsState> {
 
   constructor(private readonly port: RankingsPort) {
     super({ type: 'charm', period: 'day', loading: true, entries: [], error: null });
+  }
+
+  /** Asks for the first board. */
+  start(): void {
+    void this.fetch();
   }
 
   selectType(type: string): Promise<void> {

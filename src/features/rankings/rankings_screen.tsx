@@ -3,17 +3,15 @@
  * the rows from rank 4 below. Shown as a sub-tab of the live tab and as the
  * page "/rankings"; it opens nothing.
  */
-import { useEffect } from 'react';
 import { useHolder } from '../../core/di/state_holder';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import type { RankingEntry } from '../../data/model/ranking';
-import { rankingRepositoryProvider } from '../../data/repo/ranking_repository';
 import { PersonAvatar } from '../../widgets/media/person_avatar';
 import { failResult, okResult } from '../../core/di/op_result';
 import { LoadFailure } from '../../widgets/lists/paged_list/load_failure';
 import { PullRefresh } from '../../widgets/lists/pull_refresh';
-import { boardEmpty, gapText, listRows, podium, RANKING_PERIODS, RANKING_TYPES, RankingsController, scoreText } from './rankings_controller';
+import { boardEmpty, gapText, listRows, podium, RANKING_PERIODS, RANKING_TYPES, RankingsController, rankingsPort, scoreText } from './rankings_controller';
 import styles from './rankings_screen.module.css';
 
 const RING = ['#c0c7d0', '#ffd54f', '#cd7f32'];
@@ -45,12 +43,8 @@ function PodiumItem({ entry, slot }: { entry: RankingEntry | null; slot: number 
 }
 
 export function RankingsScreen() {
-  const c = usePageController((container) => new RankingsController({ rankings: () => container.read(rankingRepositoryProvider) }));
+  const c = usePageController((page) => new RankingsController(rankingsPort(page)));
   const s = useHolder(c);
-
-  useEffect(() => {
-    void c.fetch();
-  }, [c]);
 
   const places = podium(s.entries);
   const rows = listRows(s.entries);

@@ -8,8 +8,8 @@ import type { ApiResp } from '../../core/api/api_resp';
 import { requestFailure } from '../../core/api/errors';
 import { int, isMap, num, str, type JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
-import type { Container } from '../../core/di/store';
 import { encodeBase64, type Base64Encoder } from '../../core/media/base64_encoder';
+import type { PageScope } from '../../core/router/use_page_controller';
 import { chooseFiles, extensionOf } from '../../core/util/media_picker';
 import { submissionRepositoryProvider, type SubmissionRequest } from '../../data/repo/submission_repository';
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
@@ -60,10 +60,10 @@ export interface SubmissionPort {
   snack: (text: string) => void;
 }
 
-/** The submission page's port over the container (the repository read at each call). */
-export function portOf(container: Container): SubmissionPort {
+/** The submission page's port (the repository read at each call). */
+export function submissionPort(page: PageScope): SubmissionPort {
   return {
-    submissions: () => container.read(submissionRepositoryProvider),
+    submissions: () => page.read(submissionRepositoryProvider),
     encode: encodeBase64,
     pickFile: async () => (await chooseFiles('video/*', false))[0] ?? null,
     snack: (t) => showSnack(t, { durationMs: 3000 }),

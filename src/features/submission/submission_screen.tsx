@@ -7,7 +7,7 @@ import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { VideoFileIcon } from '../../widgets/icons/upload_icons';
-import { MAX_DESCRIPTION, MAX_TITLE, portOf, statusChip, SubmissionController, type SubmissionRow } from './submission_controller';
+import { MAX_DESCRIPTION, MAX_TITLE, statusChip, SubmissionController, submissionPort, type SubmissionRow } from './submission_controller';
 import styles from './submission_screen.module.css';
 
 export const RULES = [
@@ -55,7 +55,7 @@ function Row({ r }: { r: SubmissionRow }) {
 
 export function SubmissionScreen() {
   const router = useRouter();
-  const c = usePageController((container) => new SubmissionController(portOf(container)));
+  const c = usePageController((page) => new SubmissionController(submissionPort(page)));
   const s = useHolder(c);
   return (
     <div className={styles.screen} data-screen="submission">

@@ -1,16 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DisguiseBridgeApi } from '../../core/native/disguise';
+import { deferred } from '../../testing/async';
 import { clearToasts } from '../../testing/user';
 import { DisguisePicker } from './disguise_dialog';
 
 afterEach(clearToasts);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const selected = () => screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent);
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from '../../core/router/router';
 import { RouterView } from '../../core/router/router_view';
 import { InlineVideo } from './inline_video';
+import { flush } from '../../testing/async';
 import { at } from '../../testing/routes';
 
 let created: HTMLVideoElement[] = [];
@@ -42,13 +43,14 @@ beforeEach(() => {
   }) as typeof document.createElement);
 });
 
-const flush = () => act(async () => { await new Promise((r) => setTimeout(r, 5)); });
+/** Lets the fake element's load outcome and the view's answer to it run, inside act. */
+const settled = () => act(flush);
 
 describe('InlineVideo', () => {
   it('ignores taps when it has no address', async () => {
     render(<InlineVideo url="" posterUrl="" />);
     fireEvent.click(screen.getByTestId('inline-video'));
-    await flush();
+    await settled();
     expect(created).toHaveLength(0);
   });
 
@@ -57,7 +59,7 @@ describe('InlineVideo', () => {
     const box = screen.getByTestId('inline-video');
     fireEvent.click(box);
     fireEvent.click(box);
-    await flush();
+    await settled();
     expect(created).toHaveLength(1);
     expect(created[0].loop).toBe(true);
     expect(Number(box.dataset.ratio)).toBeCloseTo(16 / 9);
@@ -68,12 +70,12 @@ describe('InlineVideo', () => {
     render(<InlineVideo url="http://x/v.mp4" posterUrl="" />);
     const box = screen.getByTestId('inline-video');
     fireEvent.click(box);
-    await flush();
+    await settled();
     expect(created).toHaveLength(1);
     expect(box.querySelector('video')).toBeNull();
     outcome = 'ok';
     fireEvent.click(box);
-    await flush();
+    await settled();
     expect(created).toHaveLength(2);
     expect(created[0].load).toHaveBeenCalled();
     expect(box.querySelector('video')).toBe(created[1]);
@@ -82,7 +84,7 @@ describe('InlineVideo', () => {
   it('pauses when the app goes to the background and stays paused on return', async () => {
     render(<InlineVideo url="http://x/v.mp4" posterUrl="" />);
     fireEvent.click(screen.getByTestId('inline-video'));
-    await flush();
+    await settled();
     const v = created[0];
     expect(v.paused).toBe(false);
     const vis = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
@@ -103,7 +105,7 @@ describe('InlineVideo', () => {
     );
     render(<RouterView router={router} />);
     fireEvent.click(screen.getByTestId('inline-video'));
-    await flush();
+    await settled();
     const v = created[0];
     expect(v.paused).toBe(false);
     act(() => void router.push(at('/other')));
