@@ -111,6 +111,11 @@ export function redactForLog(text: string): string {
   return text.replace(/\b(?:wss?|https?):\/\/\S+/gi, '<address>').replace(/token=[^&\s]+/gi, 'token=<redacted>');
 }
 
+/** The message of a thrown media failure, with its addresses and tokens taken out. */
+export function mediaFailureText(e: unknown): string {
+  return redactForLog(e instanceof Error ? e.message : String(e));
+}
+
 export const encodeText = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 /** UTF-8 text, or null when the bytes are not valid UTF-8. */

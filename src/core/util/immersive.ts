@@ -13,7 +13,7 @@ export interface SystemBars {
   show(): Promise<void>;
 }
 
-export interface ImmersiveDeps {
+export interface ImmersivePort {
   native: () => boolean;
   statusBar: SystemBars;
   navigationBar: SystemBars;
@@ -25,10 +25,10 @@ export interface Immersive {
 }
 
 /** Each bar on its own: one that fails (an old system) never keeps the other as it was. */
-export function makeImmersive(deps: ImmersiveDeps): Immersive {
+export function makeImmersive(port: ImmersivePort): Immersive {
   const both = async (op: 'hide' | 'show') => {
-    if (!deps.native()) return;
-    const results = await Promise.allSettled([deps.statusBar[op](), deps.navigationBar[op]()]);
+    if (!port.native()) return;
+    const results = await Promise.allSettled([port.statusBar[op](), port.navigationBar[op]()]);
     for (const r of results) if (r.status === 'rejected') console.debug(`[immersive] ${op} failed`, errorSummary(r.reason));
   };
   return { enter: () => both('hide'), leave: () => both('show') };

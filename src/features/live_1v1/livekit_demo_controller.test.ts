@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMediaRoom, type HeldStep } from '../../core/media/fake_media_room';
 import { LivekitDemoController } from './livekit_demo_controller';
-import { flush } from './one_to_one_test_kit';
+import { flush } from '../../testing/async';
 
 function demo(o: { camera?: boolean; mic?: boolean } = {}) {
   const log: string[] = [];
   const room = new FakeMediaRoom(log);
-  const c = new LivekitDemoController('ws://127.0.0.1:7880', {
-    requestPermission: async (kind) => (kind === 'camera' ? (o.camera ?? true) : (o.mic ?? true)),
-    createRoom: room.factory,
-    leavePage: () => void log.push('pop'),
-  });
+  const c = new LivekitDemoController(
+    {
+      requestPermission: async (kind) => (kind === 'camera' ? (o.camera ?? true) : (o.mic ?? true)),
+      createRoom: room.factory,
+      leavePage: () => void log.push('pop'),
+    },
+    'ws://127.0.0.1:7880',
+  );
   c.setToken('tok');
   return { c, room, log };
 }

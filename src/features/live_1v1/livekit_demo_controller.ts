@@ -3,18 +3,24 @@
  * without the service, and see the other side and the own camera.
  */
 import { StateHolder } from '../../core/di/state_holder';
-import { redactForLog, type MediaRoomFactory, type VideoTrackRef } from '../../core/media/media_room';
+import { createMediaRoom, mediaFailureText, type MediaRoomFactory, type VideoTrackRef } from '../../core/media/media_room';
 import { RoomSession } from '../../core/media/room_session';
+import type { PageScope } from '../../core/router/use_page_controller';
+import { requestMediaPermission } from './media_access';
 
 export const DEMO_TEXT = {
   empty: 'ws_url 和 token 都要填',
   permissions: '需要摄像头和麦克风权限',
 } as const;
 
-export interface LivekitDemoPorts {
+export interface LivekitDemoPort {
   requestPermission(kind: 'camera' | 'microphone'): Promise<boolean>;
   createRoom: MediaRoomFactory;
   leavePage(): void;
+}
+
+export function livekitDemoPort(page: PageScope): LivekitDemoPort {
+  return { requestPermission: requestMediaPermission, createRoom: createMediaRoom, leavePage: () => page.popPage() };
 }
 
 export interface LivekitDemoState {
@@ -34,8 +40,8 @@ export class LivekitDemoController extends StateHolder<LivekitDemoState> {
   private session: RoomSession | null = null;
 
   constructor(
+    private readonly port: LivekitDemoPort,
     defaultUrl: string,
-    private readonly ports: LivekitDemoPorts,
   ) {
     super({ url: defaultUrl, token: '', inRoom: false, connecting: false, error: null, cameraOn: true, micOn: true, localVideo: null, remoteVideo: null });
     this.onDispose(() => this.session?.release());
@@ -64,15 +70,15 @@ export class LivekitDemoController extends StateHolder<LivekitDemoState> {
     }
     if (this.state.connecting || this.session?.room) return;
     this.patch({ connecting: true, error: null });
-    const cam = await this.ports.requestPermission('camera');
+    const cam = await this.port.requestPermission('camera');
     if (this.disposed) return;
-    const mic = await this.ports.requestPermission('microphone');
+    const mic = await this.port.requestPermission('microphone');
     if (this.disposed) return;
     if (!cam || !mic) {
       this.patch({ connecting: false, error: DEMO_TEXT.permissions });
       return;
     }
-    const session = new RoomSession(this.ports.createRoom, 'demo');
+    const session = new RoomSession(this.port.createRoom, 'demo');
     this.session = session;
     const repaint = () => this.repaint();
     try {
@@ -96,7 +102,7 @@ export class LivekitDemoController extends StateHolder<LivekitDemoState> {
     } catch (e) {
       if (this.session === session) this.session = null;
       if (this.disposed) return;
-      this.patch({ connecting: false, error: `连接失败: ${redactForLog(e instanceof Error ? e.message : String(e))}` });
+      this.patch({ connecting: false, error: `连接失败: ${mediaFailureText(e)}` });
     }
   }
 
@@ -122,6 +128,6 @@ export class LivekitDemoController extends StateHolder<LivekitDemoState> {
     const session = this.session;
     this.session = null;
     await session?.leave();
-    this.ports.leavePage();
+    this.port.leavePage();
   }
 }

@@ -1,27 +1,13 @@
 /** The developer's two-way video test on a media server (no service involved). */
-import { useEffect, useRef } from 'react';
 import { useHolder } from '../../core/di/state_holder';
-import { createMediaRoom, type VideoTrackRef } from '../../core/media/media_room';
-import { usePage, useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
-import { LivekitDemoController } from './livekit_demo_controller';
-import { requestMediaPermission } from './media_access';
+import { LivekitDemoController, livekitDemoPort } from './livekit_demo_controller';
+import { TrackVideo } from './track_video';
 import styles from './livekit_demo_screen.module.css';
 
 /** The pre-filled media-server address (a build setting). */
 const DEMO_URL = (import.meta.env.VITE_LIVEKIT_DEMO_URL ?? '').trim() || 'ws://127.0.0.1:7880';
-
-function TrackVideo({ track, className, testId }: { track: VideoTrackRef; className: string; testId: string }) {
-  const ref = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    track.attach(el);
-    return () => track.detach(el);
-  }, [track]);
-  return <video ref={ref} className={className} data-testid={testId} autoPlay playsInline muted />;
-}
 
 function RoundBtn({ icon, caption, onClick }: { icon: string; caption: string; onClick: () => void }) {
   return (
@@ -35,11 +21,7 @@ function RoundBtn({ icon, caption, onClick }: { icon: string; caption: string; o
 }
 
 export function LivekitDemoScreen() {
-  const router = useRouter();
-  const pageKey = usePage().key;
-  const c = usePageController(
-    () => new LivekitDemoController(DEMO_URL, { requestPermission: requestMediaPermission, createRoom: createMediaRoom, leavePage: () => router.popPage(pageKey) }),
-  );
+  const c = usePageController((page) => new LivekitDemoController(livekitDemoPort(page), DEMO_URL));
   const s = useHolder(c);
 
   if (!s.inRoom) {
@@ -67,9 +49,9 @@ export function LivekitDemoScreen() {
   }
   return (
     <div className={styles.call} data-screen="livekit-demo">
-      {s.remoteVideo ? <TrackVideo track={s.remoteVideo} className={styles.fill} testId="remote-video" /> : <div className={styles.center}>等待对方进入…</div>}
+      {s.remoteVideo ? <TrackVideo track={s.remoteVideo} className={styles.fill} testId="remote-video" muted /> : <div className={styles.center}>等待对方进入…</div>}
       <div className={styles.self}>
-        {s.localVideo && s.cameraOn ? <TrackVideo track={s.localVideo} className={styles.fill} testId="local-video" /> : <div className={styles.center}>🚫📷</div>}
+        {s.localVideo && s.cameraOn ? <TrackVideo track={s.localVideo} className={styles.fill} testId="local-video" muted /> : <div className={styles.center}>🚫📷</div>}
       </div>
       <div className={styles.controls}>
         <RoundBtn icon="🔄" caption="翻转" onClick={() => void c.flipCamera()} />

@@ -1,7 +1,4 @@
-/** The browser's camera and microphone permission, and the real clock of the room's timers. */
-import type { Clock } from './one_to_one_call_timers';
-
-/** Asks for one device; true when it was granted (the tracks of the probe are stopped at once). */
+/** The browser's camera and microphone permission: asks for one device; true when it was granted (the tracks of the probe are stopped at once). */
 export async function requestMediaPermission(kind: 'camera' | 'microphone'): Promise<boolean> {
   try {
     const stream = await navigator.mediaDevices.getUserMedia(kind === 'camera' ? { video: true } : { audio: true });
@@ -11,14 +8,3 @@ export async function requestMediaPermission(kind: 'camera' | 'microphone'): Pro
     return false;
   }
 }
-
-export const browserClock: Clock = {
-  after(ms, fn) {
-    const t = setTimeout(fn, ms);
-    return () => clearTimeout(t);
-  },
-  every(ms, fn) {
-    const t = setInterval(fn, ms);
-    return () => clearInterval(t);
-  },
-};

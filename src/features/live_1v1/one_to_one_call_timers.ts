@@ -5,14 +5,10 @@
  * it fires.
  */
 import type { JsonMap } from '../../core/api/json';
+import type { Clock } from '../../core/util/clock';
 import { TIMER_MS, TIMER_REPEATS, type CallEvent, type TimerName } from './call_flow';
 
-export interface Clock {
-  after(ms: number, fn: () => void): () => void;
-  every(ms: number, fn: () => void): () => void;
-}
-
-export interface CallTimerPorts {
+export interface CallTimerPort {
   clock: Clock;
   /** False once the page is gone: a reply that arrives later is dropped. */
   alive(): boolean;
@@ -29,12 +25,12 @@ export interface CallTimerPorts {
 export class CallTimers {
   private readonly running = new Map<TimerName, () => void>();
 
-  constructor(private readonly ports: CallTimerPorts) {}
+  constructor(private readonly port: CallTimerPort) {}
 
   start(t: TimerName): void {
     this.cancel(t);
     const fire = () => this.fire(t);
-    const { clock } = this.ports;
+    const { clock } = this.port;
     this.running.set(t, TIMER_REPEATS[t] ? clock.every(TIMER_MS[t], fire) : clock.after(TIMER_MS[t], fire));
   }
 
@@ -48,7 +44,7 @@ export class CallTimers {
   }
 
   private fire(t: TimerName): void {
-    const p = this.ports;
+    const p = this.port;
     if (!p.alive()) return;
     switch (t) {
       case 'ring':
@@ -75,6 +71,6 @@ export class CallTimers {
 
   private async afterReply(request: Promise<JsonMap>, event: (reply: JsonMap) => CallEvent): Promise<void> {
     const reply = await request;
-    if (this.ports.alive()) this.ports.dispatch(event(reply));
+    if (this.port.alive()) this.port.dispatch(event(reply));
   }
 }

@@ -7,7 +7,7 @@
  */
 import type { ApiResp } from '../../core/api/api_resp';
 import { loose, type JsonMap } from '../../core/api/json';
-import { redactForLog } from '../../core/media/media_room';
+import { mediaFailureText } from '../../core/media/media_room';
 import { InteractMenu } from '../../data/model/interact_menu';
 import type { LiveEnterResponse, RtcTokenResponse } from '../../data/model/live';
 
@@ -30,7 +30,7 @@ export interface OneToOneArgs {
   title: string;
 }
 
-export interface EntryPorts {
+export interface EntryPort {
   live(): {
     enter(streamId: number): Promise<ApiResp<LiveEnterResponse>>;
     rtcToken(streamId: number): Promise<ApiResp<RtcTokenResponse>>;
@@ -59,17 +59,17 @@ export type Entry = { readonly ok: true; readonly ticket: EntryTicket } | { read
 const fail = (message: string): Entry => ({ ok: false, message });
 
 /** Null when `gone()` turned true after a step: the page went and nothing more is done. */
-export async function enterOneToOne(args: OneToOneArgs, ports: EntryPorts, gone: () => boolean): Promise<Entry | null> {
+export async function enterOneToOne(args: OneToOneArgs, port: EntryPort, gone: () => boolean): Promise<Entry | null> {
   const isAnchor = args.role === 'anchor';
   let ticket: EntryTicket = { url: '', token: '', chargeType: '', priceCoinPerMin: 0, interactMenu: InteractMenu.empty, peerIdentity: args.anchorUserId };
   if (args.callId === undefined) {
     if (!isAnchor) {
       let r: ApiResp<LiveEnterResponse>;
       try {
-        r = await ports.live().enter(args.streamId);
+        r = await port.live().enter(args.streamId);
       } catch (e) {
         // No reply the service wrote (no connection, a time-out, an unreadable body).
-        ports.log?.(`[1v1] enter failed: ${redactForLog(e instanceof Error ? e.message : String(e))}`);
+        port.log?.(`[1v1] enter failed: ${mediaFailureText(e)}`);
         return gone() ? null : fail(ENTRY_TEXT.enterFailed);
       }
       if (gone()) return null;
@@ -84,21 +84,21 @@ export async function enterOneToOne(args: OneToOneArgs, ports: EntryPorts, gone:
         peerIdentity: args.anchorUserId !== '' ? args.anchorUserId : d.anchorUserId,
       };
     }
-    const t = await ports.live().rtcToken(args.streamId);
+    const t = await port.live().rtcToken(args.streamId);
     if (gone()) return null;
     if (t.code !== 0 || !t.data || !t.data.ok) return fail(t.msg !== '' ? t.msg : ENTRY_TEXT.rtcFailed);
     ticket = { ...ticket, url: t.data.wsUrl, token: t.data.token };
   } else {
-    const m = await ports.calls().rtcToken(args.callId);
+    const m = await port.calls().rtcToken(args.callId);
     if (gone()) return null;
     const url = typeof m['ws_url'] === 'string' ? m['ws_url'] : '';
     const token = typeof m['token'] === 'string' ? m['token'] : '';
     if (url === '' || token === '') return fail(ENTRY_TEXT.pcRtcFailed);
     ticket = { ...ticket, url, token, chargeType: 'per_min', priceCoinPerMin: loose.intOrDigits(m, 'price_coin_per_min', 0) };
   }
-  const camera = await ports.requestPermission('camera');
+  const camera = await port.requestPermission('camera');
   if (gone()) return null;
-  const mic = await ports.requestPermission('microphone');
+  const mic = await port.requestPermission('microphone');
   if (gone()) return null;
   if (!camera || !mic) return fail(ENTRY_TEXT.permissions);
   return { ok: true, ticket };

@@ -4,7 +4,7 @@
  * connected), the room's events turned into the call flow's events, and the
  * data messages the call sends.
  */
-import { decodeText, encodeText, redactForLog, type MediaRoom, type MediaRoomFactory, type VideoTrackRef } from '../../core/media/media_room';
+import { decodeText, encodeText, mediaFailureText, type MediaRoom, type MediaRoomFactory, type VideoTrackRef } from '../../core/media/media_room';
 import { RoomSession, type JoinOutcome } from '../../core/media/room_session';
 import type { CallEvent } from './call_flow';
 
@@ -56,7 +56,7 @@ export class CallMedia {
         disconnected: () => on.call({ type: 'disconnected' }),
       });
     } catch (e) {
-      this.log?.(`[1v1] connect failed: ${redactForLog(e instanceof Error ? e.message : String(e))}`);
+      this.log?.(`[1v1] connect failed: ${mediaFailureText(e)}`);
       return 'failed';
     }
   }
@@ -77,7 +77,7 @@ export class CallMedia {
     try {
       await room.publishData(encodeText(text), to);
     } catch (e) {
-      this.log?.(`[1v1] send failed: ${redactForLog(e instanceof Error ? e.message : String(e))}`);
+      this.log?.(`[1v1] send failed: ${mediaFailureText(e)}`);
     }
   }
 

@@ -14,7 +14,7 @@ import { ApiResp } from '../../core/api/api_resp';
 import { RtcTokenResponse } from '../../data/model/live';
 import { LivekitDemoController } from './livekit_demo_controller';
 import { viewOf } from './one_to_one_room_controller';
-import { setup } from './one_to_one_test_kit';
+import { setup } from '../../testing/one_to_one_room';
 
 /**
  * What livekit-client needs of a browser before its signalling socket opens:
@@ -123,7 +123,7 @@ describe('a one-to-one room whose media server', () => {
 describe('the developer form whose media server', () => {
   it.each(KINDS)('%s says the connection failed and stays on the form', async (kind) => {
     const url = await mediaServer(kind);
-    const c = new LivekitDemoController(url, { requestPermission: async () => true, createRoom: (p) => livekitRoom(p), leavePage: () => undefined });
+    const c = new LivekitDemoController({ requestPermission: async () => true, createRoom: (p) => livekitRoom(p), leavePage: () => undefined }, url);
     c.setToken('tok');
     await c.connect();
     expect(c.state).toMatchObject({ inRoom: false, connecting: false });

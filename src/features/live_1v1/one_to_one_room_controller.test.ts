@@ -6,7 +6,8 @@ import { RtcTokenResponse } from '../../data/model/live';
 import type { Barrage, WsGift } from '../../data/model/ws_event';
 import { giftEmoji, viewOf } from './one_to_one_room_controller';
 import type { HeldStep } from '../../core/media/fake_media_room';
-import { enterOk, flush, rtcOk, setup, type Opts } from './one_to_one_test_kit';
+import { flush } from '../../testing/async';
+import { enterOk, rtcOk, setup, type Opts } from '../../testing/one_to_one_room';
 
 describe('entry', () => {
   it.each<[string, Opts, string, string]>([

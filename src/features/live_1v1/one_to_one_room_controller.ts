@@ -9,9 +9,11 @@
  * call) and private-call mode (a paid call that an invitation set up).
  */
 import { loose, type JsonMap } from '../../core/api/json';
+import { errorSummary } from '../../core/api/errors';
 import { StateHolder } from '../../core/di/state_holder';
 import type { MediaRoomFactory, VideoTrackRef } from '../../core/media/media_room';
 import type { LivekitBeautyBridgePort } from '../../core/native/livekit_beauty';
+import type { Clock } from '../../core/util/clock';
 import { EventStream, type Stream } from '../../core/util/event_stream';
 import { Gift } from '../../data/model/gift';
 import type { InteractMenu, InteractMenuItem } from '../../data/model/interact_menu';
@@ -19,8 +21,8 @@ import { InteractMenu as Menu } from '../../data/model/interact_menu';
 import { Barrage, WsGift } from '../../data/model/ws_event';
 import type { LiveRoomController } from '../../rooms/live_room_controller';
 import { callFlow, initialCallFlow, type CallEffect, type CallEvent, type CallFlowState } from './call_flow';
-import { CallTimers, type Clock } from './one_to_one_call_timers';
-import { enterOneToOne, type EntryPorts, type OneToOneArgs } from './one_to_one_entry';
+import { CallTimers } from './one_to_one_call_timers';
+import { enterOneToOne, type EntryPort, type OneToOneArgs } from './one_to_one_entry';
 import { CallMedia } from './one_to_one_media';
 import { CallStatsWatcher, type CallStats } from './one_to_one_stats';
 
@@ -40,14 +42,14 @@ export interface BeautySettings {
   values: readonly number[];
 }
 
-export interface OneToOnePorts extends EntryPorts {
-  live(): ReturnType<EntryPorts['live']> & {
+export interface OneToOnePort extends EntryPort {
+  live(): ReturnType<EntryPort['live']> & {
     heartbeat(): Promise<void>;
     charge(streamId: number): Promise<JsonMap>;
     stop(): Promise<void>;
     leave(streamId: number): Promise<void>;
   };
-  calls(): ReturnType<EntryPorts['calls']> & {
+  calls(): ReturnType<EntryPort['calls']> & {
     charge(callId: number): Promise<JsonMap>;
     get(callId: number): Promise<JsonMap>;
     end(callId: number): Promise<void>;
@@ -122,10 +124,10 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
   private interactMenu: InteractMenu = Menu.empty;
 
   constructor(
+    private readonly port: OneToOnePort,
     readonly args: OneToOneArgs,
-    private readonly ports: OneToOnePorts,
   ) {
-    const b = ports.loadBeauty();
+    const b = port.loadBeauty();
     const pc = args.callId !== undefined;
     super({
       connecting: true,
@@ -153,19 +155,19 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
       controllerKey: '',
       controllerStarted: false,
     });
-    this.media = new CallMedia(ports.createRoom, ports.log);
+    this.media = new CallMedia(port.createRoom, port.log);
     this.stats = new CallStatsWatcher((values) => {
       if (!this.disposed) this.patch({ stats: { ...this.state.stats, ...values } });
     });
     const callId = args.callId ?? 0;
     this.timers = new CallTimers({
-      clock: ports.clock,
+      clock: port.clock,
       alive: () => !this.disposed,
       dispatch: (e) => this.dispatch(e),
       repaint: () => this.safe(),
-      heartbeat: () => ports.live().heartbeat(),
-      charge: () => (pc ? ports.calls().charge(callId) : ports.live().charge(args.streamId)),
-      status: () => ports.calls().get(callId),
+      heartbeat: () => port.live().heartbeat(),
+      charge: () => (pc ? port.calls().charge(callId) : port.live().charge(args.streamId)),
+      status: () => port.calls().get(callId),
     });
     this.onDispose(() => this.leave());
   }
@@ -179,7 +181,7 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
   }
 
   get liveRoom(): LiveRoomController {
-    return this.ports.liveRoom;
+    return this.port.liveRoom;
   }
 
   /** Gifts of the private call (own and received). */
@@ -192,11 +194,11 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
     return this.chat;
   }
 
-  /** After the first frame; a second call (a remount) does nothing. */
+  /** Enters the room once the page is shown; a second call does nothing. */
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.ports.setOpenFlag(true);
+    this.port.setOpenFlag(true);
     void this.bootstrap();
   }
 
@@ -206,7 +208,7 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
   }
 
   async bootstrap(): Promise<void> {
-    const entry = await enterOneToOne(this.args, this.ports, () => this.disposed);
+    const entry = await enterOneToOne(this.args, this.port, () => this.disposed);
     if (!entry) return;
     if (!entry.ok) return this.fail(entry.message);
     const t = entry.ticket;
@@ -223,8 +225,8 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
     void this.attachBeauty();
     this.patch({ connecting: false });
     if (!this.isPc) {
-      const key = this.isAnchor ? this.ports.userId() : this.args.anchorUserId;
-      void this.ports.liveRoom.init({
+      const key = this.isAnchor ? this.port.userId() : this.args.anchorUserId;
+      void this.port.liveRoom.init({
         anchorAvatar: this.args.anchorAvatar,
         anchorNickname: this.args.anchorNickname,
         hlsUrl: '',
@@ -273,7 +275,7 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
         this.patch({ ringDialogOpen: false });
         return;
       case 'lowBalance':
-        this.ports.snack(`余额不足，约剩 ${fx.minutes} 分钟通话，请尽快充值`, 'warn');
+        this.port.snack(`余额不足，约剩 ${fx.minutes} 分钟通话，请尽快充值`, 'warn');
         return;
       case 'gift':
         this.gifts.add(WsGift.now(fx.gift.giftName, fx.gift.qty, fx.gift.fromUserId, fx.gift.fromNickname, fx.gift.coinTotal));
@@ -282,8 +284,8 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
         this.chat.add(new Barrage(fx.chat.nickname, fx.chat.content, 0));
         return;
       case 'finish':
-        this.ports.snack(fx.message);
-        this.ports.leavePage();
+        this.port.snack(fx.message);
+        this.port.leavePage();
         return;
       default:
     }
@@ -299,10 +301,10 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
   /** The hang-up button: the anchor of a live room is asked first. */
   async hangup(): Promise<void> {
     if (!this.isPc && this.isAnchor) {
-      const yes = await this.ports.confirmEnd();
+      const yes = await this.port.confirmEnd();
       if (!yes || this.disposed) return;
     }
-    this.ports.leavePage();
+    this.port.leavePage();
   }
 
   async toggleMic(): Promise<void> {
@@ -314,7 +316,7 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
     if (!this.media.room?.hasLocalParticipant) return;
     const s = this.state;
     if (s.cameraOn && s.beautyTrackId !== null) {
-      await this.ports.beauty.detach(s.beautyTrackId);
+      await this.port.beauty.detach(s.beautyTrackId);
       if (this.disposed) return;
       this.patch({ beautyTrackId: null });
     }
@@ -347,11 +349,11 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
     if (this.disposed || this.state.beautyTrackId !== null) return;
     const id = this.media.tracks().local?.mediaTrackId ?? '';
     if (id === '') return;
-    const ok = await this.ports.beauty.attach(id);
+    const ok = await this.port.beauty.attach(id);
     if (!ok || this.disposed || this.state.beautyTrackId !== null) return;
     this.patch({ beautyTrackId: id });
-    void this.ports.beauty.setEnabled(this.state.beautyOn);
-    void this.ports.beauty.setBeauty(this.state.beautyValues);
+    void this.port.beauty.setEnabled(this.state.beautyOn);
+    void this.port.beauty.setBeauty(this.state.beautyValues);
   }
 
   /** A change in the beauty panel: applied at once, stored 300 ms after the last change. */
@@ -359,10 +361,10 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
     if (this.disposed) return;
     const v = values.map((n) => Math.max(0, Math.min(100, Math.round(n))));
     this.patch({ beautyOn: on, beautyValues: v });
-    void this.ports.beauty.setEnabled(on);
-    void this.ports.beauty.setBeauty(v);
+    void this.port.beauty.setEnabled(on);
+    void this.port.beauty.setBeauty(v);
     this.cancelBeautySave?.();
-    this.cancelBeautySave = this.ports.clock.after(BEAUTY_SAVE_MS, () => {
+    this.cancelBeautySave = this.port.clock.after(BEAUTY_SAVE_MS, () => {
       this.cancelBeautySave = null;
       void this.saveBeautyNow();
     });
@@ -376,35 +378,35 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
   }
 
   private saveBeautyNow(): Promise<void> {
-    return this.ports.saveBeauty({ on: this.state.beautyOn, values: this.state.beautyValues }).catch((e: unknown) => {
-      this.ports.log?.(`[1v1] beauty not stored: ${e instanceof Error ? e.message : String(e)}`);
+    return this.port.saveBeauty({ on: this.state.beautyOn, values: this.state.beautyValues }).catch((e: unknown) => {
+      this.port.log?.(`[1v1] beauty not stored: ${errorSummary(e)}`);
     });
   }
 
   // Gifts and chat.
 
   openGiftPanel(): void {
-    void this.ports.liveRoom.refreshForGiftPanel();
+    void this.port.liveRoom.refreshForGiftPanel();
   }
 
   /** A gift from the sheet; true when it went through (the sheet then closes either way). */
   async sendGift(gift: Gift): Promise<boolean> {
     if (!this.isPc) {
-      const ok = await this.ports.liveRoom.sendGift(gift, 1);
+      const ok = await this.port.liveRoom.sendGift(gift, 1);
       if (!ok && !this.disposed) {
-        this.ports.snack(TEXT.liveGiftFailed);
-        this.ports.liveRoom.clearError();
+        this.port.snack(TEXT.liveGiftFailed);
+        this.port.liveRoom.clearError();
       }
       return ok;
     }
-    const r = await this.ports.calls().gift(this.args.callId ?? 0, gift.id);
+    const r = await this.port.calls().gift(this.args.callId ?? 0, gift.id);
     if (this.disposed) return false;
     if (r['ok'] !== true) {
-      this.ports.snack(TEXT.pcGiftFailed);
+      this.port.snack(TEXT.pcGiftFailed);
       return false;
     }
     const coin = loose.intOrDigits(r, 'coin_total', gift.priceCoin);
-    const me = this.ports.userId();
+    const me = this.port.userId();
     this.gifts.add(WsGift.now(gift.name, 1, me, '我', coin));
     void this.media.publish(JSON.stringify({ t: 'gift', gid: gift.id, name: gift.name, qty: 1, svga: gift.svgaUrl, from: me, nick: '客户', coin }));
     return true;
@@ -412,10 +414,10 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
 
   /** A gift row of the interaction menu (live mode). */
   async sendMenuGift(item: InteractMenuItem): Promise<void> {
-    const room = this.ports.liveRoom;
+    const room = this.port.liveRoom;
     const ok = await room.sendGift(Gift.fromMenuItem(item), 1);
     if (!ok && !this.disposed) {
-      this.ports.snack(room.state.error ?? TEXT.liveGiftFailed);
+      this.port.snack(room.state.error ?? TEXT.liveGiftFailed);
       room.clearError();
     }
   }
@@ -424,11 +426,11 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
     const text = this.state.chatInput.trim();
     if (text === '') return;
     if (!this.isPc) {
-      if (this.ports.liveRoom.state.muted) {
-        this.ports.snack(TEXT.muted);
+      if (this.port.liveRoom.state.muted) {
+        this.port.snack(TEXT.muted);
         return;
       }
-      const ok = await this.ports.liveRoom.sendBarrage(text);
+      const ok = await this.port.liveRoom.sendBarrage(text);
       if (ok && !this.disposed) this.patch({ chatInput: '', chatBarOpen: false });
       return;
     }
@@ -438,12 +440,12 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
   }
 
   pushUpgrade(): void {
-    this.ports.pushUpgrade();
+    this.port.pushUpgrade();
   }
 
   /** The way out of the page, whatever it was: everything released, the service told once. */
   private leave(): void {
-    this.ports.setOpenFlag(false);
+    this.port.setOpenFlag(false);
     // A controller whose page never showed (a render React threw away) entered nothing.
     if (!this.started) return;
     // A pending debounced save is not dropped: the last change is stored.
@@ -461,15 +463,15 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
     const s = this.state;
     if (s.controllerStarted) {
       try {
-        this.ports.liveRoom.disconnectWs();
+        this.port.liveRoom.disconnectWs();
       } catch {
         // ignored
       }
     }
-    if (s.beautyTrackId !== null) void this.ports.beauty.detach(s.beautyTrackId);
-    if (this.isPc) void this.ports.calls().end(this.args.callId ?? 0);
-    else if (this.isAnchor) void this.ports.live().stop().catch(() => undefined);
-    else void this.ports.live().leave(this.args.streamId);
-    this.ports.accountChanged();
+    if (s.beautyTrackId !== null) void this.port.beauty.detach(s.beautyTrackId);
+    if (this.isPc) void this.port.calls().end(this.args.callId ?? 0);
+    else if (this.isAnchor) void this.port.live().stop().catch(() => undefined);
+    else void this.port.live().leave(this.args.streamId);
+    this.port.accountChanged();
   }
 }

@@ -2,13 +2,9 @@
  * The one-to-one room: the loading, error, calling and call views over the
  * room controller, with the ring dialog and the sheets.
  */
-import { useEffect, useRef, useState } from 'react';
-import { mineRefreshProvider, oneToOneRoomOpen } from '../../core/di/app_state';
+import { useState } from 'react';
 import { useHolder } from '../../core/di/state_holder';
 import { useAtomValue } from '../../core/di/store';
-import { createMediaRoom, type VideoTrackRef } from '../../core/media/media_room';
-import { LivekitBeautyBridge } from '../../core/native/livekit_beauty';
-import { routes } from '../../core/router/route_defs';
 import { usePage, useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
@@ -16,11 +12,7 @@ import { fmtCoin } from '../../core/util/format';
 import { firstGrapheme } from '../../core/util/text';
 import { useImmersiveWhileShown } from '../../core/util/use_immersive';
 import { prefsProvider } from '../../core/storage/prefs';
-import { liveRepositoryProvider } from '../../data/repo/live_repository';
-import { privateCallRepositoryProvider } from '../../data/repo/private_call_repository';
 import { AppDialog } from '../../widgets/dialogs/app_dialog';
-import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
-import { showSnack } from '../../widgets/snack_bar';
 import { useLiveRoomController } from '../../rooms/live_room_leases';
 import { BarrageLayer } from '../../widgets/room_overlays/barrage_layer';
 import { GiftEffectLayer } from '../../widgets/room_overlays/gift_effect_layer';
@@ -28,12 +20,13 @@ import { InteractMenuLayer } from '../../widgets/room_overlays/interact_menu_lay
 import { RoundButton } from '../../widgets/room_overlays/round_button';
 import { HangUpIcon, VideoCamOffIcon } from '../../widgets/icons/room_icons';
 import { fmtClock } from './call_flow';
-import { browserClock, requestMediaPermission } from './media_access';
 import type { OneToOneArgs } from './one_to_one_entry';
 import { OneToOneRoomController, viewOf, CHAT_MAX_CHARS } from './one_to_one_room_controller';
+import { oneToOnePort } from './one_to_one_room_port';
 import { fpsTone, statsLines } from './one_to_one_stats';
 import { BeautySheet, GiftSheet } from './one_to_one_room_sheets';
 import { CallControls } from './call_controls';
+import { TrackVideo } from './track_video';
 import styles from './one_to_one_room_screen.module.css';
 
 export interface OneToOneRoomScreenProps {
@@ -46,21 +39,9 @@ export interface OneToOneRoomScreenProps {
   title?: string;
 }
 
-function TrackVideo({ track, className, testId, muted }: { track: VideoTrackRef; className: string; testId: string; muted?: boolean }) {
-  const ref = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    track.attach(el);
-    return () => track.detach(el);
-  }, [track]);
-  return <video ref={ref} className={className} data-testid={testId} autoPlay playsInline muted={muted} />;
-}
-
 export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
   const router = useRouter();
-  const page = usePage();
-  const pageKey = page.key;
+  const pageKey = usePage().key;
   const args: OneToOneArgs = {
     streamId: props.callId !== undefined ? 0 : props.streamId,
     callId: props.callId,
@@ -76,46 +57,11 @@ export function OneToOneRoomScreen(props: OneToOneRoomScreenProps) {
     ? { anchorUserId: '', streamId: 0 }
     : { anchorUserId: args.role === 'anchor' ? prefs.userId : args.anchorUserId, streamId: args.streamId };
   const liveRoom = useLiveRoomController(key);
-  const c = usePageController(
-    (container) =>
-      new OneToOneRoomController(args, {
-        live: () => container.read(liveRepositoryProvider),
-        calls: () => container.read(privateCallRepositoryProvider),
-        userId: () => container.read(prefsProvider).userId,
-        loadBeauty: () => {
-          const p = container.read(prefsProvider);
-          return {
-            on: p.lkBeautyOn,
-            values: [p.lkBeautySmooth, p.lkBeautyWhiten, p.lkBeautyThin, p.lkBeautyEye, p.lkBeautyNose, p.lkBeautyChin, p.lkBeautyBridge, p.lkBeautyLip],
-          };
-        },
-        saveBeauty: (b) => {
-          const [smooth, whiten, thin, eye, nose, chin, bridge, lip] = b.values;
-          return container.read(prefsProvider).setLkBeauty({ on: b.on, smooth, whiten, thin, eye, nose, chin, bridge, lip });
-        },
-        beauty: LivekitBeautyBridge,
-        requestPermission: requestMediaPermission,
-        createRoom: createMediaRoom,
-        liveRoom,
-        clock: browserClock,
-        setOpenFlag: (open) => container.write(oneToOneRoomOpen, open),
-        accountChanged: () => container.write(mineRefreshProvider, container.read(mineRefreshProvider) + 1),
-        snack: (t, tone) => showSnack(t, { tone: tone === 'warn' ? 'pink' : 'plain' }),
-        confirmEnd: () => confirmDialog({ title: '结束直播', content: '确定结束这场 1v1 直播吗？', confirmText: '结束', cancelText: '取消', router }),
-        leavePage: () => router.popPage(pageKey),
-        pushUpgrade: () => void router.push(routes.upgrade),
-        log: (line) => console.debug(line),
-      }),
-  );
+  const c = usePageController((page) => new OneToOneRoomController(oneToOnePort(page, liveRoom), args));
   const s = useHolder(c);
   const roomState = useHolder(c.liveRoom);
   useImmersiveWhileShown();
   const [sheet, setSheet] = useState<'none' | 'gift' | 'beauty'>('none');
-
-  useEffect(() => {
-    const t = requestAnimationFrame(() => c.start());
-    return () => cancelAnimationFrame(t);
-  }, [c]);
 
   const view = viewOf(s);
   const peerName = args.anchorNickname !== '' ? args.anchorNickname : c.isAnchor ? '观众' : '主播';

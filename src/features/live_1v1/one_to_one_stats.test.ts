@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush, setup } from './one_to_one_test_kit';
+import { flush } from '../../testing/async';
+import { setup } from '../../testing/one_to_one_room';
 import { fpsTone, statsLines } from './one_to_one_stats';
 
 describe('the statistics panel', () => {

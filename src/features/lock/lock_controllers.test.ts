@@ -9,7 +9,7 @@ import { LockPrefs } from './lock_prefs';
 
 const PIN = '2468';
 
-async function portOf(extra: Record<string, string> = {}) {
+async function lockSetup(extra: Record<string, string> = {}) {
   const store = memoryStore(await lockedWith(PIN, extra));
   const clock = new FakeClock();
   const log: string[] = [];
@@ -24,7 +24,7 @@ async function portOf(extra: Record<string, string> = {}) {
 
 describe('LockCheckController', () => {
   it('after the third wrong PIN the decoy comes exactly when the 350 ms reset ends', async () => {
-    const t = await portOf({ lock_disguise_theme: 'notes' });
+    const t = await lockSetup({ lock_disguise_theme: 'notes' });
     const c = new LockCheckController(t.port);
     for (const wrong of ['1111', '2222']) {
       await c.verify(wrong);
@@ -42,7 +42,7 @@ describe('LockCheckController', () => {
   });
 
   it('the right PIN before the reset ends opens the app and no decoy follows', async () => {
-    const t = await portOf();
+    const t = await lockSetup();
     const c = new LockCheckController(t.port);
     await c.verify('1111');
     await c.verify('2222');
@@ -54,7 +54,7 @@ describe('LockCheckController', () => {
   });
 
   it('a page gone while the reset waits changes nothing more', async () => {
-    const t = await portOf();
+    const t = await lockSetup();
     const c = new LockCheckController(t.port);
     await c.verify('1111');
     c.dispose();
@@ -64,7 +64,7 @@ describe('LockCheckController', () => {
 
 describe('SetPinController', () => {
   it('two different entries shake and start over after 350 ms; two equal ones store the PIN', async () => {
-    const t = await portOf();
+    const t = await lockSetup();
     let stored = 0;
     const c = new SetPinController(t.port, () => stored++);
     await c.completed('1357');
@@ -84,7 +84,7 @@ describe('SetPinController', () => {
 
 describe('WeatherController', () => {
   it('asks for the region PIN after a 500 ms press only, and says a wrong one does not exist', async () => {
-    const t = await portOf();
+    const t = await lockSetup();
     const c = new WeatherController(t.port);
     let asked = 0;
     c.pressStart(() => asked++);

@@ -1,54 +1,16 @@
 /**
  * Test set-up of the one-to-one room's controller: a clock run by hand, a
- * fake media room, and ports over recorded fakes, with one log of every
+ * fake media room, and a port over recorded fakes, with one log of every
  * effect in order.
  */
-import { ApiResp } from '../../core/api/api_resp';
-import { FakeMediaRoom } from '../../core/media/fake_media_room';
-import { InteractMenu } from '../../data/model/interact_menu';
-import { LiveEnterResponse, RtcTokenResponse } from '../../data/model/live';
-import type { LiveRoomController } from '../../rooms/live_room_controller';
-import type { Clock } from './one_to_one_call_timers';
-import type { OneToOneArgs } from './one_to_one_entry';
-import { OneToOneRoomController, type OneToOnePorts } from './one_to_one_room_controller';
-
-export const flush = async () => {
-  for (let i = 0; i < 40; i++) await Promise.resolve();
-};
-
-/** Timers run by hand: `advance(ms)` fires what falls due, in order. */
-export class FakeClock implements Clock {
-  now = 0;
-  private seq = 0;
-  private timers = new Map<number, { at: number; every: number; fn: () => void }>();
-  after(ms: number, fn: () => void) {
-    const id = ++this.seq;
-    this.timers.set(id, { at: this.now + ms, every: 0, fn });
-    return () => void this.timers.delete(id);
-  }
-  every(ms: number, fn: () => void) {
-    const id = ++this.seq;
-    this.timers.set(id, { at: this.now + ms, every: ms, fn });
-    return () => void this.timers.delete(id);
-  }
-  get pending(): number {
-    return this.timers.size;
-  }
-  async advance(ms: number) {
-    const end = this.now + ms;
-    for (;;) {
-      const due = [...this.timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      const [id, t] = due;
-      this.now = t.at;
-      if (t.every > 0) t.at += t.every;
-      else this.timers.delete(id);
-      t.fn();
-      await flush();
-    }
-    this.now = end;
-  }
-}
+import { ApiResp } from '../core/api/api_resp';
+import { FakeMediaRoom } from '../core/media/fake_media_room';
+import { InteractMenu } from '../data/model/interact_menu';
+import { LiveEnterResponse, RtcTokenResponse } from '../data/model/live';
+import type { LiveRoomController } from '../rooms/live_room_controller';
+import { FakeClock } from './fake_clock';
+import type { OneToOneArgs } from '../features/live_1v1/one_to_one_entry';
+import { OneToOneRoomController, type OneToOnePort } from '../features/live_1v1/one_to_one_room_controller';
 
 export interface Opts {
   args?: Partial<OneToOneArgs>;
@@ -62,7 +24,7 @@ export interface Opts {
   giftReply?: Record<string, unknown>;
   confirmEnd?: boolean;
   /** The room the controller makes (a fresh fake by default). */
-  createRoom?: OneToOnePorts['createRoom'];
+  createRoom?: OneToOnePort['createRoom'];
 }
 
 export const enterOk = (mode = 'one2one', chargeType = 'per_min', price = 10) =>
@@ -89,7 +51,7 @@ export function setup(o: Opts = {}) {
     state: { muted: false, error: null },
   } as unknown as LiveRoomController;
   const stored: string[] = [];
-  const ports: OneToOnePorts = {
+  const port: OneToOnePort = {
     live: () => ({
       enter: o.enter ?? (async () => enterOk()),
       rtcToken: o.rtc ?? (async () => rtcOk()),
@@ -148,6 +110,6 @@ export function setup(o: Opts = {}) {
     log: (line) => void log.push(`log ${line}`),
   };
   const args: OneToOneArgs = { streamId: 7, role: 'viewer', anchorUserId: 'anchor1', anchorNickname: '', anchorAvatar: '', title: '', ...o.args };
-  const c = new OneToOneRoomController(args, ports);
+  const c = new OneToOneRoomController(port, args);
   return { c, log, clock, room, stored, isOpen: () => open };
 }
