@@ -49,6 +49,19 @@ test('a viewer is mentioned from the viewers sheet', async ({ page, svc, browser
   await b.ctx.close();
 });
 
+test('a failed viewers list shows the failure with 重试, never an empty room; 重试 lists the viewers', async ({ page, svc }) => {
+  const u = await enterRoom(page, svc, ROOM.free);
+  await svc.faults.add({ method: 'GET', path: `/api/stream/${ROOM.free}/viewers`, status: 500, body: { code: 500, msg: '服务繁忙', data: null }, times: 1 });
+  await page.getByRole('button', { name: '在线观众' }).click();
+  const sheet = page.locator('[data-sheet="viewers"]');
+  await expect(sheet.getByRole('alert')).toHaveText('服务繁忙重试');
+  await expect(sheet.getByText('暂无登录观众')).toHaveCount(0);
+  await expect(sheet.getByRole('progressbar')).toHaveCount(0);
+  await sheet.getByRole('button', { name: '重试' }).click();
+  await expect(sheet.getByTestId('viewer-row').filter({ hasText: `用户${u.userId.slice(0, 4)}` })).toBeVisible();
+  await expect(sheet.getByRole('alert')).toHaveCount(0);
+});
+
 test('a ticket room is bought and entered', async ({ page, svc }) => {
   const u = await viewerOnShell(page, svc, ROOM.ticket, { coins: 120 });
   await openRoomByLink(page);

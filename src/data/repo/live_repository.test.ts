@@ -250,11 +250,19 @@ describe('LiveRepository.viewers', () => {
     ]],
     ['a list that is a text', okBody({ list: 'none' }), []],
     ['a data that is an array', okBody([{ user_id: 'u1' }]), []],
-    ['an item whose user_id is a number', okBody({ list: [{ user_id: 5 }] }), []],
-    ['no reply', 'network', []],
   ])('%s', async (_n, answer, want) => {
     const { repo, http } = setup();
     http.next(answer);
     expect((await repo.viewers(4)).map((v) => ({ ...v }))).toEqual(want);
+  });
+
+  it.each<[string, Answer]>([
+    ['an item whose user_id is a number', okBody({ list: [{ user_id: 5 }] })],
+    ['status 500', { status: 500, body: { code: 500, msg: '服务繁忙' } }],
+    ['no reply', 'network'],
+  ])('%s fails: the sheet tells it from an empty room', async (_n, answer) => {
+    const { repo, http } = setup();
+    http.next(answer);
+    await expect(repo.viewers(4)).rejects.toBeDefined();
   });
 });

@@ -100,9 +100,13 @@ export class LiveRepository extends Repository {
     );
   }
 
-  /** The stream's viewers; empty on any failure or any other reply shape. */
+  /**
+   * The stream's viewers. A `data` or `list` of another shape is an empty
+   * list; a failed request or an unreadable row fails, so that the sheet
+   * tells a failure from a room nobody is logged in to.
+   */
   viewers(streamId: number): Promise<Viewer[]> {
-    return neutral(async () => dataList(await this.getJson(`/api/stream/${seg(streamId)}/viewers`), Viewer.fromJson), () => []);
+    return propagate(async () => dataList(await this.getJson(`/api/stream/${seg(streamId)}/viewers`), Viewer.fromJson));
   }
 }
 

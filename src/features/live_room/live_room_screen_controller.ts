@@ -367,7 +367,7 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
     return GiftModel.fromMenuItem(item);
   }
 
-  /** The logged-in viewers; empty on any failure. */
+  /** The logged-in viewers; a failed request fails (the sheet shows it with "重试"). */
   loadViewers(): Promise<Viewer[]> {
     return this.port.live().viewers(this.args.streamId);
   }

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { UserMessageError } from '../../core/api/errors';
 import { Gift } from '../../data/model/gift';
 import { Viewer } from '../../data/model/live';
 import { QtyPicker, ViewersSheet } from './live_room_sheets';
@@ -32,5 +33,26 @@ describe('ViewersSheet', () => {
   it('says so when nobody is listed', async () => {
     render(<ViewersSheet load={async () => []} onMention={() => undefined} />);
     expect(await screen.findByText('暂无登录观众')).toBeTruthy();
+  });
+
+  it('a failed load shows the failure with "重试" instead of an empty list, and its spinner ends; "重试" loads again', async () => {
+    const answers = [() => Promise.reject(new UserMessageError('服务繁忙')), async () => [new Viewer('u7654321', 0, false)]];
+    render(<ViewersSheet load={() => answers.shift()!()} onMention={() => undefined} />);
+    const failed = await screen.findByRole('alert');
+    expect(failed.textContent).toBe('服务繁忙重试');
+    expect(screen.queryByText('暂无登录观众')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(within(failed).getByRole('button', { name: '重试' }));
+    expect((await screen.findAllByTestId('viewer-row')).map((r) => r.textContent)).toEqual(['U用户u765@TA']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a failed refresh keeps the rows it had and shows the failure below them', async () => {
+    const answers = [async () => [new Viewer('abc', 0, false)], () => Promise.reject(new Error('down'))];
+    render(<ViewersSheet load={() => answers.shift()!()} onMention={() => undefined} />);
+    await screen.findAllByTestId('viewer-row');
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('加载失败，请稍后重试重试');
+    expect(screen.getAllByTestId('viewer-row')).toHaveLength(1);
   });
 });

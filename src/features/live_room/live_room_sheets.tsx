@@ -3,8 +3,9 @@
  * picker alone for the interaction menu's gift rows, and the online viewers
  * with their mention buttons.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useHolder } from '../../core/di/state_holder';
+import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
 import { firstGrapheme } from '../../core/util/text';
@@ -12,6 +13,8 @@ import type { Gift } from '../../data/model/gift';
 import type { Viewer } from '../../data/model/live';
 import type { LiveRoomController } from '../../rooms/live_room_controller';
 import { AppSheet } from '../../widgets/dialogs/app_sheet';
+import { LoadFailure } from '../../widgets/lists/paged_list/load_failure';
+import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
 import styles from './live_room_screen.module.css';
 
 export const QUANTITIES = [1, 10, 52, 99, 520, 1314] as const;
@@ -117,35 +120,27 @@ export interface ViewersSheetProps {
   onMention: (userId: string) => void;
 }
 
-/** The logged-in viewers, refreshable; every row but the anchor's can be mentioned. */
+/**
+ * The logged-in viewers, refreshable; every row but the anchor's can be
+ * mentioned. A failed load shows the failure with "重试", never an empty list.
+ */
 export function ViewersSheet({ load, onMention }: ViewersSheetProps) {
-  const [list, setList] = useState<Viewer[]>([]);
-  const [loading, setLoading] = useState(true);
-  const alive = useRef(true);
   const loadRef = useRef(load);
-
-  const run = async () => {
-    const got = await loadRef.current();
-    if (!alive.current) return;
-    setList(got);
-    setLoading(false);
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    void run();
-    return () => {
-      alive.current = false;
-    };
-    // The list loads once when the sheet opens; the refresh button loads again.
-  }, []);
+  // The sheet's own list: loaded once it opens, gone with it.
+  const list = usePageController(
+    () => new PagedListController<Viewer>({ load: async () => ({ items: await loadRef.current(), hasMore: false }) }, undefined),
+  );
+  const s = useHolder(list);
+  // A refresh keeps the rows on screen until its answer; only a load with nothing shown spins.
+  const loading = !s.loaded && s.error === undefined;
+  const reload = () => void list.refresh();
 
   return (
     <div className={`${styles.sheet} ${styles.viewersSheet}`} data-sheet="viewers">
       <div className={styles.sheetHeader}>
         <span className={styles.sheetTitle}>在线观众</span>
-        <span className={styles.viewerCount}>{list.length}</span>
-        <button type="button" className={styles.refreshButton} disabled={loading} onClick={() => void run()} aria-label="刷新">
+        <span className={styles.viewerCount}>{s.items.length}</span>
+        <button type="button" className={styles.refreshButton} disabled={loading} onClick={reload} aria-label="刷新">
           ⟳
         </button>
       </div>
@@ -154,27 +149,33 @@ export function ViewersSheet({ load, onMention }: ViewersSheetProps) {
           <div className={styles.center}>
             <Spinner />
           </div>
-        ) : list.length === 0 ? (
+        ) : s.items.length === 0 && s.error !== undefined ? (
+          <LoadFailure message={s.error} onRetry={reload} />
+        ) : s.items.length === 0 ? (
           <div className={styles.center}>暂无登录观众</div>
         ) : (
-          list.map((v, i) => {
-            const tag = tagOf(v);
-            return (
-              <div key={`${v.userId}-${i}`} className={styles.viewerRow} data-testid="viewer-row">
-                <span className={`${styles.viewerAvatar} ${v.isAnchor ? styles.viewerAvatarAnchor : ''}`}>
-                  {v.userId === '' ? '?' : v.userId.charAt(0).toUpperCase()}
-                </span>
-                <span className={styles.viewerName}>{v.isAnchor ? '主播' : `用户${shortId(v.userId)}`}</span>
-                {tag && <span className={`${styles.tag} ${tag.className}`}>{tag.text}</span>}
-                <span className={styles.spacer} />
-                {!v.isAnchor && (
-                  <button type="button" className={styles.mentionButton} onClick={() => onMention(v.userId)}>
-                    @TA
-                  </button>
-                )}
-              </div>
-            );
-          })
+          <>
+            {s.items.map((v, i) => {
+              const tag = tagOf(v);
+              return (
+                <div key={`${v.userId}-${i}`} className={styles.viewerRow} data-testid="viewer-row">
+                  <span className={`${styles.viewerAvatar} ${v.isAnchor ? styles.viewerAvatarAnchor : ''}`}>
+                    {v.userId === '' ? '?' : v.userId.charAt(0).toUpperCase()}
+                  </span>
+                  <span className={styles.viewerName}>{v.isAnchor ? '主播' : `用户${shortId(v.userId)}`}</span>
+                  {tag && <span className={`${styles.tag} ${tag.className}`}>{tag.text}</span>}
+                  <span className={styles.spacer} />
+                  {!v.isAnchor && (
+                    <button type="button" className={styles.mentionButton} onClick={() => onMention(v.userId)}>
+                      @TA
+                    </button>
+                  )}
+                </div>
+              );
+            })}
+            {/* A failed refresh keeps the rows it had. */}
+            {s.error !== undefined ? <LoadFailure message={s.error} onRetry={reload} /> : null}
+          </>
         )}
       </div>
     </div>
