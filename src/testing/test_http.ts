@@ -7,6 +7,7 @@ import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse,
 import { buildFenzhangHttp, buildMainHttp, type ApiClient } from '../core/api/clients';
 import { memoryStore, type KvValue } from '../core/storage/kv_store';
 import { Prefs } from '../core/storage/prefs';
+import { replyError } from './http_errors';
 
 // The clients log every request and the neutral-value helper every swallowed error: keep test output readable.
 beforeEach(() => {
@@ -88,11 +89,8 @@ export class RecordingAdapter {
     if (answer === 'timeout') throw new AxiosError('timeout of 20000ms exceeded', AxiosError.ECONNABORTED, config);
     if (answer === 'network') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
     const status = answer.status ?? 200;
-    const response: AxiosResponse = { data: answer.body, status, statusText: String(status), headers: {}, config, request: {} };
-    if (status < 200 || status > 299) {
-      throw new AxiosError(`Request failed with status code ${status}`, status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST, config, {}, response);
-    }
-    return response;
+    if (status < 200 || status > 299) throw replyError(status, answer.body, config);
+    return { data: answer.body, status, statusText: String(status), headers: {}, config, request: {} };
   };
 }
 

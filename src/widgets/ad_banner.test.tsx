@@ -10,6 +10,7 @@ import * as external from '../core/util/external';
 import { RecordingAdapter, TEST_BASE, type Answer } from '../testing/test_http';
 import { AdBanner } from './ad_banner';
 import { at } from '../testing/routes';
+import { stubIntersectionObserver } from '../testing/observers';
 
 function ad(id: number, link = '') {
   return { id, image_url: `${TEST_BASE}/media/ads/${id}.svg`, link_url: link, title: `ad ${id}` };
@@ -150,25 +151,15 @@ describe('AdBanner', () => {
   });
 
   it('reports nothing until it scrolls on screen', async () => {
-    const observers: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
-          observers.push(cb);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const io = stubIntersectionObserver();
     setup({ list: [ad(1), ad(2)] });
     await settle(8000);
     expect(reports('imp')).toEqual([]);
     expect(current()).toBe(1);
-    act(() => observers.forEach((cb) => cb([{ isIntersecting: true }])));
+    act(() => io.report(true));
     await settle();
     expect(reports('imp')).toEqual([1]);
-    act(() => observers.forEach((cb) => cb([{ isIntersecting: false }])));
+    act(() => io.report(false));
     await settle(8000);
     expect(current()).toBe(1);
   });

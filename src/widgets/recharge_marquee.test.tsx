@@ -8,6 +8,7 @@ import { memoryStore } from '../core/storage/kv_store';
 import { RecordingAdapter, TEST_BASE, type Answer } from '../testing/test_http';
 import { recentRows } from '../data/repo/recharge_repository';
 import { rechargeLine, RechargeMarquee, ROTATE_MS } from './recharge_marquee';
+import { stubIntersectionObserver } from '../testing/observers';
 
 let http: RecordingAdapter;
 
@@ -99,27 +100,17 @@ describe('RechargeMarquee', () => {
   });
 
   it('scrolled off screen it stops turning, and turns again once back', async () => {
-    const observers: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
-          observers.push(cb);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const io = stubIntersectionObserver();
     try {
       setup({ body: { code: 0, data: { list: [row('one'), row('two')] } } });
       await settle();
-      act(() => observers.forEach((cb) => cb([{ isIntersecting: true }])));
+      act(() => io.report(true));
       await settle(ROTATE_MS);
       expect(shownLine()).toContain('two');
-      act(() => observers.forEach((cb) => cb([{ isIntersecting: false }])));
+      act(() => io.report(false));
       await settle(ROTATE_MS * 3);
       expect(shownLine()).toContain('two');
-      act(() => observers.forEach((cb) => cb([{ isIntersecting: true }])));
+      act(() => io.report(true));
       await settle(ROTATE_MS);
       expect(shownLine()).toContain('one');
     } finally {

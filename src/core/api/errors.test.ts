@@ -1,22 +1,18 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { errorSummary, failedStatus, maskSecretKeys, redactSecrets, requestFailure } from './errors';
 import { JsonReadError } from './json';
+import { replyError } from '../../testing/http_errors';
 
 const config = { headers: new AxiosHeaders({ Authorization: 'Bearer TOKEN-SECRET' }), url: '/api/x' } as InternalAxiosRequestConfig;
 
-function replied(status: number, data: unknown): AxiosError {
-  const response = { status, statusText: '', data, headers: {}, config } as AxiosResponse;
-  return new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
-}
-
 describe('requestFailure', () => {
   it('tells a failed request by its status, code and JSON body; any other error is none', () => {
-    expect(requestFailure(replied(402, { msg: '余额不足' }))).toEqual({ status: 402, code: 'ERR_BAD_RESPONSE', body: { msg: '余额不足' } });
-    expect(requestFailure(replied(502, '<html>'))).toEqual({ status: 502, code: 'ERR_BAD_RESPONSE', body: undefined });
+    expect(requestFailure(replyError(402, { msg: '余额不足' }, config))).toEqual({ status: 402, code: 'ERR_BAD_REQUEST', body: { msg: '余额不足' } });
+    expect(requestFailure(replyError(502, '<html>', config))).toEqual({ status: 502, code: 'ERR_BAD_RESPONSE', body: undefined });
     expect(requestFailure(new AxiosError('timeout', AxiosError.ECONNABORTED, config, {}))).toEqual({ status: undefined, code: 'ECONNABORTED', body: undefined });
     expect(requestFailure(new JsonReadError('x'))).toBeUndefined();
-    expect(failedStatus(replied(403, null))).toBe(403);
+    expect(failedStatus(replyError(403, null, config))).toBe(403);
     expect(failedStatus(new Error('x'))).toBeUndefined();
   });
 });
@@ -30,7 +26,7 @@ describe('errorSummary', () => {
   });
 
   it.each<[string, unknown, string | RegExp]>([
-    ['a failed request', replied(500, { data: { token: 'BODY-SECRET' } }), 'ERR_BAD_RESPONSE 500: Request failed with status code 500'],
+    ['a failed request', replyError(500, { data: { token: 'BODY-SECRET' } }, config), 'ERR_BAD_RESPONSE 500: Request failed with status code 500'],
     ['a request without a reply', new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {}), 'ERR_NETWORK: Network Error'],
     ['a plain error', new Error('boom'), 'Error: boom'],
     ['a reading error', new JsonReadError('"order_id": expected number, got string'), 'JsonReadError: "order_id": expected number, got string'],

@@ -1,17 +1,11 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ApiResp } from '../api/api_resp';
 import { UserMessageError } from '../api/errors';
 import { JsonReadError } from '../api/json';
 import { runOp, type OpResult } from './op_result';
+import { replyError } from '../../testing/http_errors';
 
 const FALLBACK = '保存失败';
-const config = { headers: new AxiosHeaders(), url: '/api/x' } as InternalAxiosRequestConfig;
-
-function replied(status: number, data: unknown): AxiosError {
-  const response = { status, statusText: '', data, headers: {}, config } as AxiosResponse;
-  return new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
-}
 
 describe('runOp', () => {
   it.each<[string, () => Promise<unknown>, OpResult<unknown>]>([
@@ -19,7 +13,7 @@ describe('runOp', () => {
     ['an envelope with code 0', async () => new ApiResp(0, '', { id: 1 }), { ok: true, data: { id: 1 } }],
     ['a refusal with its message', async () => new ApiResp(403, '无权限', null), { ok: false, message: '无权限', code: 403 }],
     ['a refusal without a message', async () => new ApiResp(1, '', null), { ok: false, message: FALLBACK, code: 1 }],
-    ['a failed request with the service\'s text', () => Promise.reject(replied(500, { msg: '服务繁忙' })), { ok: false, message: '服务繁忙' }],
+    ['a failed request with the service\'s text', () => Promise.reject(replyError(500, { msg: '服务繁忙' })), { ok: false, message: '服务繁忙' }],
     ['a reply that cannot be read', () => Promise.reject(new JsonReadError('"order_id": expected number, got string')), { ok: false, message: FALLBACK }],
     ['a bug', () => Promise.reject(new TypeError("Cannot read properties of null (reading 'id')")), { ok: false, message: FALLBACK }],
     ['a refusal written for the user', () => Promise.reject(new UserMessageError('请粘贴或输入找回密钥')), { ok: false, message: '请粘贴或输入找回密钥' }],

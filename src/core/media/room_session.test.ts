@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMediaRoom, type HeldStep } from './fake_media_room';
 import { RoomSession } from './room_session';
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
+import { flushMicrotasks } from '../../testing/async';
 
 describe('a room session left while it joins', () => {
   it.each<HeldStep>(['load', 'connect', 'camera', 'microphone'])('during %s: nothing stays connected and every track is stopped', async (step) => {
@@ -16,7 +13,7 @@ describe('a room session left while it joins', () => {
     session.release();
     room.proceed(step);
     expect(await joined).toBe('released');
-    await settle();
+    await flushMicrotasks(20);
     expect(room.fullyReleased).toBe(true);
     expect(session.room).toBeNull();
     // A room whose code was still loading is never connected at all.
@@ -53,7 +50,7 @@ describe('a room session', () => {
     await expect(session.join('ws://media', 'tok', { disconnected: (r) => gone.push(r) })).rejects.toThrow('refused');
     // The room reports a disconnect during the failed attempt, as livekit-client does.
     room.emit((h) => h.disconnected?.('signal closed'));
-    await settle();
+    await flushMicrotasks(20);
     expect(gone).toEqual([]);
     expect(room.fullyReleased).toBe(true);
     expect(session.room).toBeNull();

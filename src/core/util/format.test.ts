@@ -1,18 +1,14 @@
-import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, AxiosHeaders, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { UserMessageError } from '../api/errors';
 import { JsonReadError } from '../api/json';
 import { coinToCent, fmtCoin, fmtCoinLabel, formatViewers, friendlyError, fmtCount } from './format';
+import { replyError } from '../../testing/http_errors';
 
 const NET = '网络连接失败，请检查网络后重试';
 const FALLBACK = '加载失败，请稍后重试';
 
 const config = { headers: new AxiosHeaders(), url: '/api/x' } as InternalAxiosRequestConfig;
-
-function replied(status: number, data: unknown): AxiosError {
-  const response = { status, statusText: '', data, headers: {}, config } as AxiosResponse;
-  return new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_REQUEST, config, {}, response);
-}
 
 function noReply(code: string, message = 'failed'): AxiosError {
   return new AxiosError(message, code, config, {});
@@ -20,15 +16,15 @@ function noReply(code: string, message = 'failed'): AxiosError {
 
 describe('friendlyError', () => {
   it.each([
-    ['400 with a JSON msg', replied(400, { code: 1, msg: '余额不足' }), '余额不足'],
-    ['500 with a JSON msg', replied(500, { code: 500, msg: '服务繁忙' }), '服务繁忙'],
-    ['200-style body on an error status, code ignored', replied(403, { code: 0, msg: '无权限' }), '无权限'],
-    ['400 with an empty msg', replied(400, { code: 1, msg: '' }), FALLBACK],
-    ['400 with a numeric msg', replied(400, { code: 1, msg: 12 }), FALLBACK],
-    ['400 without msg', replied(400, { code: 1 }), FALLBACK],
-    ['502 with a plain-text body', replied(502, '<html>Bad Gateway</html>'), FALLBACK],
-    ['500 with a JSON array body', replied(500, [{ msg: 'x' }]), FALLBACK],
-    ['401 with no body', replied(401, ''), FALLBACK],
+    ['400 with a JSON msg', replyError(400, { code: 1, msg: '余额不足' }), '余额不足'],
+    ['500 with a JSON msg', replyError(500, { code: 500, msg: '服务繁忙' }), '服务繁忙'],
+    ['200-style body on an error status, code ignored', replyError(403, { code: 0, msg: '无权限' }), '无权限'],
+    ['400 with an empty msg', replyError(400, { code: 1, msg: '' }), FALLBACK],
+    ['400 with a numeric msg', replyError(400, { code: 1, msg: 12 }), FALLBACK],
+    ['400 without msg', replyError(400, { code: 1 }), FALLBACK],
+    ['502 with a plain-text body', replyError(502, '<html>Bad Gateway</html>'), FALLBACK],
+    ['500 with a JSON array body', replyError(500, [{ msg: 'x' }]), FALLBACK],
+    ['401 with no body', replyError(401, ''), FALLBACK],
     ['a time-out (ECONNABORTED)', noReply(AxiosError.ECONNABORTED, 'timeout of 20000ms exceeded'), NET],
     ['a clarified time-out (ETIMEDOUT)', noReply(AxiosError.ETIMEDOUT), NET],
     ['a connection error (ERR_NETWORK)', noReply(AxiosError.ERR_NETWORK, 'Network Error'), NET],

@@ -1,4 +1,3 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResp, PageData } from '../../core/api/api_resp';
 import { AnchorBrief, AnchorProfileResponse, CanEnterResponse, CurrentStream } from '../../data/model/anchor';
@@ -10,12 +9,7 @@ import {
   type AnchorProfilePort,
 } from './anchor_profile_controller';
 import { deferred, flush } from '../../testing/async';
-
-function httpError(status: number, data: unknown): AxiosError {
-  const e = new AxiosError('failed', 'ERR_BAD_RESPONSE');
-  e.response = { status, data, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } };
-  return e;
-}
+import { replyError } from '../../testing/http_errors';
 
 const video = (id: number, f: Partial<{ hls: string; price: number; locked: boolean; title: string }> = {}) =>
   new AnchorVideo(id, '', f.title ?? `回放${id}`, '', f.hls ?? '', 0, f.price ?? 0, f.locked ?? false);
@@ -125,7 +119,7 @@ describe('AnchorProfileController: the page', () => {
     ['accepted', async () => new ApiResp<null>(0, '', null), RATED],
     ['refused with a message', async () => new ApiResp<null>(400, '不能给自己评分', null), '不能给自己评分'],
     ['refused without one', async () => new ApiResp<null>(500, '', null), RATE_FAILED],
-    ['failed in transport', () => Promise.reject(httpError(400, { code: 400, msg: '评分需为 1 到 5 星' })), '评分需为 1 到 5 星'],
+    ['failed in transport', () => Promise.reject(replyError(400, { code: 400, msg: '评分需为 1 到 5 星' })), '评分需为 1 到 5 星'],
   ])('a rating %s', async (_n, answer, text) => {
     const t = setup();
     t.anchors.rate.mockImplementation(answer);
@@ -156,8 +150,8 @@ describe('AnchorProfileController: replays and private videos', () => {
   it('a purchase that is refused never reads as bought', async () => {
     type Buy = () => Promise<ApiResp<Record<string, unknown>>>;
     const cases: [Buy, string][] = [
-      [() => Promise.reject(httpError(402, { code: 402, msg: '余额' })), NO_COINS],
-      [() => Promise.reject(httpError(500, { code: 500, msg: '服务繁忙' })), '服务繁忙'],
+      [() => Promise.reject(replyError(402, { code: 402, msg: '余额' })), NO_COINS],
+      [() => Promise.reject(replyError(500, { code: 500, msg: '服务繁忙' })), '服务繁忙'],
       [() => Promise.reject(new Error('socket')), BUY_FAILED],
       [async () => new ApiResp<Record<string, unknown>>(3, '已下架', null), '已下架'],
       [async () => new ApiResp<Record<string, unknown>>(3, '', null), BUY_FAILED],
@@ -270,7 +264,7 @@ describe('AnchorProfileController: calls and the room gate', () => {
   });
 
   it.each<[string, () => Promise<CallRecord>, string[]]>([
-    ['a refusal with a message', () => Promise.reject(httpError(402, { code: 402, msg: '金币不足，请先充值' })), ['snack 金币不足，请先充值']],
+    ['a refusal with a message', () => Promise.reject(replyError(402, { code: 402, msg: '金币不足，请先充值' })), ['snack 金币不足，请先充值']],
     ['a failure without one', () => Promise.reject(new Error('offline')), [`snack ${CALL_FAILED}`]],
     ['an answer without an id', async () => ({}), []],
   ])('an invitation ending in %s', async (_n, answer, effects) => {
@@ -302,7 +296,7 @@ describe('AnchorProfileController: calls and the room gate', () => {
     ['a refusal with its reason', new ApiResp(0, '', new CanEnterResponse(false, '你已被主播拉黑，无法进入直播间')), '你已被主播拉黑，无法进入直播间'],
     ['a refusal without one', new ApiResp(0, '', new CanEnterResponse(false, '')), ENTRY_REFUSED],
     ['no data', new ApiResp<CanEnterResponse>(500, 'x', null), ENTRY_REFUSED],
-    ['a transport failure', httpError(500, {}), '进入失败，请稍后重试'],
+    ['a transport failure', replyError(500, {}), '进入失败，请稍后重试'],
   ])('the gate answering %s', async (_n, answer, text) => {
     const t = setup({ profile: async () => reply({ currentStream: new CurrentStream(101, '夜') }) });
     await t.c.load();

@@ -1,19 +1,14 @@
-import { AxiosError, AxiosHeaders } from 'axios';
+import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ApiResp, PageData } from '../../core/api/api_resp';
 import type { JsonMap } from '../../core/api/json';
 import type { PickedMedia } from '../../core/util/media_picker';
 import { AnchorVideo } from '../../data/model/private_content';
 import { buyText, MAX_RECORDING_BYTES, recordingBadge, RecordingsController, RecordingUploadController, shareText } from './anchor_videos_controller';
+import { replyError } from '../../testing/http_errors';
 
 const video = (o: Record<string, unknown> = {}) =>
   AnchorVideo.fromJson({ id: 3, title: '回放', hls_url: '', price_coin: 50, locked: true, anchor_nickname: '小雅', ...o });
-
-function httpError(status: number, body: unknown = {}): AxiosError {
-  const e = new AxiosError('x', 'ERR_BAD_REQUEST');
-  e.response = { status, statusText: '', headers: {}, config: { headers: new AxiosHeaders() }, data: body };
-  return e;
-}
 
 describe('recording cards and texts', () => {
   it.each<[Record<string, unknown>, string]>([
@@ -71,8 +66,8 @@ describe('buying a recording', () => {
   });
 
   it.each<[string, () => Promise<ApiResp<JsonMap>>, string]>([
-    ['HTTP 402', () => Promise.reject(httpError(402, { msg: '金币不足，请先充值' })), '金币不足，请先充值'],
-    ['another error', () => Promise.reject(httpError(500)), '购买出错'],
+    ['HTTP 402', () => Promise.reject(replyError(402, { msg: '金币不足，请先充值' })), '金币不足，请先充值'],
+    ['another error', () => Promise.reject(replyError(500, {})), '购买出错'],
     ['a refusal', async () => new ApiResp<JsonMap>(1, '', {}), '购买失败'],
   ])('%s shows "%s" and opens no player', async (_n, purchase, text) => {
     const { c, log } = catalogue(purchase);
@@ -148,7 +143,7 @@ describe('uploading a recording', () => {
     ['a refusal with its message', async () => new ApiResp<AnchorVideo>(403, '仅主播可以上传录像', null), '仅主播可以上传录像'],
     ['a refusal without one', async () => new ApiResp<AnchorVideo>(1, '', null), '上传失败'],
     ['a failed line', () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')), '网络超时,视频较大请用 Wi-Fi 重试'],
-    ['an error with an empty message', () => Promise.reject(httpError(500, { msg: '' })), '上传失败,请稍后重试'],
+    ['an error with an empty message', () => Promise.reject(replyError(500, { msg: '' })), '上传失败,请稍后重试'],
   ])('%s shows its failure and keeps the form', async (_n, reply, text) => {
     const { c, log } = form({ reply });
     await c.pick();

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useHolder } from '../../core/di/state_holder';
 import { mineRefreshProvider } from '../../core/di/app_state';
 import { useSetAtom } from '../../core/di/store';
-import { routes } from '../../core/router/route_defs';
+import { routes, type LiveRoomArgs } from '../../core/router/route_defs';
 import { usePage, useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { Spinner } from '../../core/ui/spinner';
@@ -33,14 +33,8 @@ import { InteractMenuLayer } from '../../widgets/room_overlays/interact_menu_lay
 import { LikeHeartLayer } from '../../widgets/room_overlays/like_heart_layer';
 import styles from './live_room_screen.module.css';
 
-export interface LiveRoomScreenProps {
-  streamId: number;
-  anchorUserId?: string;
-  hlsUrl?: string;
-  title?: string;
-  anchorNickname?: string;
-  anchorAvatar?: string;
-}
+/** The room's route arguments. */
+export type LiveRoomScreenProps = LiveRoomArgs;
 
 export function LiveRoomScreen(props: LiveRoomScreenProps) {
   const router = useRouter();

@@ -1,18 +1,12 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ApiResp } from '../../core/api/api_resp';
 import type { JsonMap } from '../../core/api/json';
 import { PrivateContent, PrivateFeedResponse } from '../../data/model/private_content';
 import { PrivateFeedController } from './private_controller';
+import { replyError } from '../../testing/http_errors';
 
 const item = (o: Partial<Record<string, unknown>> = {}) =>
   PrivateContent.fromJson({ id: 1, kind: 'video', url: 'http://m/feed.mp4', thumb: '', title: '夜', price_coin: 6, locked: true, ...o });
-
-function httpError(status: number, body: unknown): AxiosError {
-  const e = new AxiosError('failed', 'ERR_BAD_RESPONSE');
-  e.response = { status, statusText: '', headers: {}, config: { headers: new AxiosHeaders() }, data: body };
-  return e;
-}
 
 function fake(opts: { feed?: JsonMap | null; purchase?: () => Promise<ApiResp<JsonMap>>; confirm?: boolean } = {}) {
   const log: string[] = [];
@@ -95,8 +89,8 @@ describe('the private feed', () => {
     ['code 0 without an address', async () => new ApiResp<JsonMap>(0, '', {}), '购买失败'],
     ['a refusal with its message', async () => new ApiResp<JsonMap>(1, '内容已下架', {}), '内容已下架'],
     ['a refusal without a message', async () => new ApiResp<JsonMap>(1, '', { url: 'http://m/x.mp4' }), '购买失败'],
-    ['HTTP 402 with the message', async () => Promise.reject(httpError(402, { code: 402, msg: '金币不足，请先充值' })), '金币不足，请先充值'],
-    ['an error with an empty message', async () => Promise.reject(httpError(500, { code: 500, msg: '' })), '购买失败'],
+    ['HTTP 402 with the message', async () => Promise.reject(replyError(402, { code: 402, msg: '金币不足，请先充值' })), '金币不足，请先充值'],
+    ['an error with an empty message', async () => Promise.reject(replyError(500, { code: 500, msg: '' })), '购买失败'],
   ])('%s shows its failure, opens nothing and does not reload', async (_n, purchase, text) => {
     const { c, log, feeds } = fake({ purchase });
     await c.start();

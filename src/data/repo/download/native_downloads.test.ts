@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../../testing/async';
 
 const fs = vi.hoisted(() => ({
   calls: [] as { name: string; opts: Record<string, unknown> }[],
@@ -52,13 +53,11 @@ function request(signal = new AbortController().signal) {
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 describe('capacitorDownloader', () => {
   it('downloads natively into a part file with both time-outs and progress, then makes it the task file', async () => {
     const { req, progress } = request();
     const done = capacitorDownloader.download(req);
-    await settle();
+    await flush();
     const dl = fs.calls.find((c) => c.name === 'downloadFile')?.opts;
     expect(dl).toMatchObject({ url: req.url, directory: 'DATA', recursive: true, progress: true, connectTimeout: 10_000, readTimeout: 1_800_000, headers: req.headers });
     expect(String(dl?.path)).toMatch(/^downloads\/9-1_5\.mp4\.part\d+$/);
@@ -74,12 +73,12 @@ describe('capacitorDownloader', () => {
     const ctl = new AbortController();
     const { req } = request(ctl.signal);
     const done = capacitorDownloader.download(req);
-    await settle();
+    await flush();
     ctl.abort('user');
     await expect(done).rejects.toMatchObject({ name: 'DownloadStopped' });
     expect(fs.calls.some((c) => c.name === 'rename')).toBe(false);
     fs.finish?.();
-    await settle();
+    await flush();
     expect(fs.calls.filter((c) => c.name === 'deleteFile').map((c) => c.opts.path)).toEqual([fs.calls.find((c) => c.name === 'downloadFile')?.opts.path]);
   });
 });
