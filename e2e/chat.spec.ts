@@ -1,6 +1,7 @@
 import config from '../playwright.config';
 import { expect, signIn, test } from './fixtures';
-import { callAs, conversationTitle, messages, openHub, pickPng, prepareHubLink, secondDevice, signInAs } from './steps/chat';
+import { callAs, conversationTitle, deliverMessage, messages, openConversation, openHub, pickPng, prepareHubLink, secondDevice, signInAs, storedMessages } from './steps/chat';
+import { snack } from './steps/shell';
 
 const baseLaunch = config.use?.launchOptions ?? {};
 
@@ -151,4 +152,75 @@ test('an open conversation asks for its history once every 4 seconds', async ({ 
     await svc.markFromPage(page);
   }
   expect(await svc.requests.count({ ...history, since: mark })).toBe(5);
+});
+
+const HISTORY = { method: 'GET', path: '/api/chat/messages' };
+const GREETING_HINT = '打个招呼，开始聊天吧';
+
+test('a first history reply slower than the poll still ends in the greeting hint', async ({ page, svc }) => {
+  const slow = await svc.faults.add({ ...HISTORY, delayMs: 6000, times: 1 });
+  await openConversation(page, svc, ANCHOR, ANCHOR_NAME);
+  await expect(page.getByText(GREETING_HINT)).toBeVisible({ timeout: 15_000 });
+  expect((await svc.faults.get(slow.id)).hits).toBe(1);
+  // The late first reply changes nothing.
+  await expect.poll(async () => (await svc.faults.get(slow.id)).answered, { timeout: 10_000 }).toBe(1);
+  await expect(page.getByText(GREETING_HINT)).toBeVisible();
+});
+
+test('a failed first load shows the failure with 重试, never the greeting hint; a failed later poll keeps the messages', async ({ page, svc }) => {
+  const down = await svc.faults.add({ ...HISTORY, status: 500, body: { code: 500, msg: '服务繁忙', data: null } });
+  const u = await openConversation(page, svc, ANCHOR, ANCHOR_NAME);
+  for (const text of ['在吗', '今晚有空吗', '想和你聊聊']) await deliverMessage(svc, ANCHOR, u.userId, text);
+  const failure = messages(page).getByRole('alert');
+  await expect(failure).toContainText('服务繁忙');
+  await expect(page.getByText(GREETING_HINT)).toHaveCount(0);
+
+  await svc.faults.remove(down.id);
+  await failure.getByRole('button', { name: '重试' }).click();
+  const peer = messages(page).locator('[data-message="peer"]');
+  await expect(peer).toHaveText(['在吗', '今晚有空吗', '想和你聊聊']);
+
+  const poll = await svc.faults.add({ ...HISTORY, status: 500, times: 2 });
+  await expect.poll(async () => (await svc.faults.get(poll.id)).answered, { timeout: 15_000 }).toBe(2);
+  await expect(peer).toHaveText(['在吗', '今晚有空吗', '想和你聊聊']);
+  await expect(page.getByText(GREETING_HINT)).toHaveCount(0);
+});
+
+test('a refused text keeps its bubble with 重发; a slow send says it is sending', async ({ page, svc }) => {
+  const SEND = { method: 'POST', path: '/api/chat/send' };
+  await svc.faults.add({ ...SEND, body: { code: 429, msg: '发送太频繁', data: null }, times: 1 });
+  const u = await openConversation(page, svc, ANCHOR, ANCHOR_NAME);
+  const input = page.getByPlaceholder('真诚一点，获得好感');
+  await input.fill('你好，小雅');
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(snack(page, '发送失败')).toBeVisible();
+  const failed = messages(page).locator('[data-status="failed"]');
+  await expect(failed).toContainText('你好，小雅');
+  expect(await storedMessages(svc, u.userId, ANCHOR)).toEqual([]);
+
+  await svc.faults.add({ ...SEND, delayMs: 5000, times: 1 });
+  await failed.getByRole('button', { name: '重发' }).click();
+  await expect(messages(page).locator('[data-status="sending"]')).toContainText('发送中…');
+  await expect(messages(page).locator('[data-message="mine"]')).toHaveText(['你好，小雅'], { timeout: 15_000 });
+  await expect(messages(page).locator('[data-status]')).toHaveCount(0, { timeout: 10_000 });
+  expect(await storedMessages(svc, u.userId, ANCHOR)).toEqual(['你好，小雅']);
+});
+
+test('a long tag on the peer card stays inside the card', async ({ page, svc }) => {
+  // The service's reply for the peer's profile, with tags longer than any card.
+  const probe = await svc.createUser({ gender: 'male' });
+  const reply = await svc.call<{ data: { profile: Record<string, unknown> } }>('GET', `/api/anchor/profile/${ANCHOR}`, undefined, { authorization: `Bearer ${probe.token}` });
+  const tags = ['Supercalifragilisticexpialidocious'.repeat(3), '温柔体贴善解人意喜欢旅行美食摄影音乐电影读书运动瑜伽', '短'];
+  await svc.faults.add({ method: 'GET', path: `/api/anchor/profile/${ANCHOR}`, body: { ...reply, data: { ...reply.data, profile: { ...reply.data.profile, tags } } } });
+  await openConversation(page, svc, ANCHOR, ANCHOR_NAME);
+  const card = page.getByTestId('peer-card');
+  await expect(card.getByText('短', { exact: true })).toBeVisible();
+  const boxes = await card.evaluate((root) => {
+    const r = root.getBoundingClientRect();
+    return [...root.querySelectorAll('[data-tag]')].map((el) => {
+      const b = el.getBoundingClientRect();
+      return b.left >= r.left - 0.5 && b.right <= r.right + 0.5;
+    });
+  });
+  expect(boxes).toEqual([true, true, true]);
 });

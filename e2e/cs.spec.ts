@@ -1,6 +1,7 @@
 import { expect, signIn, test } from './fixtures';
 import type { Service } from './service';
 import { pickPng } from './steps/chat';
+import { snack } from './steps/shell';
 
 /** How often the customer-service page asks for newer messages. */
 const CS_POLL_MS = 5000;
@@ -61,4 +62,28 @@ test('without an account the page says so and offers the hand-offs', async ({ pa
   await expect(page.getByRole('button', { name: '走邮件' })).toBeVisible();
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByText('请先申领或找回账号')).toBeVisible();
+});
+
+test('a message the service refuses is marked failed with 重发, and goes out on a tap', async ({ page, svc }) => {
+  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
+  const u = await signIn(page, svc);
+  await page.goto(svc.url + '/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('联系客服').click();
+  const list = page.getByTestId('cs-messages');
+  await expect(list.locator('[data-role="system"]')).toBeVisible();
+
+  await svc.faults.add({ method: 'POST', path: '/api/cs/session/:id/msg', status: 403, body: { code: 403, msg: '会话已关闭', data: null }, times: 1 });
+  await page.getByPlaceholder('描述你的问题…').fill('充值没有到账');
+  await page.keyboard.press('Enter');
+  await expect(snack(page, '会话已关闭')).toBeVisible();
+  const failed = list.locator('[data-role="user"][data-failed]');
+  await expect(failed).toContainText('充值没有到账');
+  await expect(failed.getByText('发送失败')).toBeVisible();
+  expect((await sessionsOf(svc, u.userId))[0].messages.filter((m) => m.fromRole === 'user')).toEqual([]);
+
+  await failed.getByRole('button', { name: '重发' }).click();
+  await expect(list.locator('[data-role="user"][data-failed]')).toHaveCount(0);
+  await expect(list.locator('[data-role="user"]')).toHaveText(['充值没有到账']);
+  await expect.poll(async () => (await sessionsOf(svc, u.userId))[0].messages.filter((m) => m.fromRole === 'user').map((m) => m.content)).toEqual(['充值没有到账']);
 });

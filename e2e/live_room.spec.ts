@@ -3,6 +3,8 @@ import { expect, test } from './fixtures';
 import {
   bubbles, coinsOf, dot, enterRoom, openRoomByLink, ROOM, roomControl, roomView, secondViewer, sendBarrage, videoPlaying, viewerOnShell,
 } from './steps/live_room';
+import { deviceOnShell, makeOneToOneStream, openLocation, sendChat } from './steps/rooms';
+import { snack } from './steps/shell';
 
 test('two viewers meet in a room: the video plays, a barrage reaches both once, likes raise hearts, a gift of ten shows its card to the other', async ({ page, svc, browser }) => {
   const a = await enterRoom(page, svc, ROOM.free, { nickname: '观众甲', coins: 1000 });
@@ -123,6 +125,34 @@ test('a muted viewer cannot send until unmuted', async ({ page, svc }) => {
     await sendBarrage(page, '还能说话吗');
     return bubbles(page, '还能说话吗').count();
   }).toBe(1);
+});
+
+test('a line the service refuses shows its message and stays in the input: a viewer muted before entering', async ({ page, svc }) => {
+  // The room learns of a mute only from the side channel: a viewer who enters after it starts unmuted, and the service refuses.
+  const u = await viewerOnShell(page, svc, ROOM.free);
+  await roomControl(svc, ROOM.free, 'mute', { user_id: u.userId });
+  await openRoomByLink(page);
+  await expect(dot(page)).toHaveAttribute('data-connected', 'true');
+  const refused = page.waitForResponse((r) => r.url().endsWith(`/api/stream/${ROOM.free}/barrage`) && r.status() === 403);
+  await sendBarrage(page, '还能说话吗');
+  await refused;
+  await expect(snack(page, '你已被主播禁言')).toBeVisible();
+  await expect(page.getByPlaceholder('说点什么…')).toHaveValue('还能说话吗');
+  await expect(bubbles(page, '还能说话吗')).toHaveCount(0);
+});
+
+test('in the one-to-one room a refused chat line shows the service\'s message and stays in the bar', async ({ page, svc }) => {
+  const anchor = await deviceOnShell(page, svc, { role: 'anchor' });
+  const streamId = await makeOneToOneStream(svc, anchor.userId);
+  // The service refuses every line of a user muted in the room.
+  await roomControl(svc, streamId, 'mute', { user_id: anchor.userId });
+  await openLocation(page, `/live1v1/${streamId}`, { role: 'anchor', title: '一对一测试' });
+  await expect(page.getByText('等待对方进入…')).toBeVisible({ timeout: 20_000 });
+  const refused = page.waitForResponse((r) => r.url().endsWith(`/api/stream/${streamId}/barrage`) && r.status() === 403);
+  await sendChat(page, '大家好');
+  await refused;
+  await expect(snack(page, '你已被主播禁言')).toBeVisible();
+  await expect(page.getByPlaceholder('说点什么…')).toHaveValue('大家好');
 });
 
 test('a dropped side channel turns the dot red, and the reconnect green again', async ({ page, svc }) => {

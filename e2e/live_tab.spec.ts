@@ -156,6 +156,59 @@ test('an anchor posts text, photo and voice moments, likes one, plays the voice 
   expect((await momentsOn(svc)).find((m) => m.type === 'voice' && m.duration > 0)).toBeTruthy();
 });
 
+test('a photo whose upload fails says so on its tile and goes up on a tap; an upload that stalls for a minute fails the same way', async ({ page, svc }) => {
+  const UPLOAD = { method: 'POST', path: '/api/anchor/media-upload' };
+  await page.clock.install();
+  await landShell(page, svc, { role: 'anchor' }, { user_role: 'anchor' });
+  await openLive(page, '圈子');
+  const composer = await openComposer(page, '照片');
+  const pick = async (name: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await composer.getByRole('button', { name: '添加照片' }).click();
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+  };
+  const failed = composer.getByTestId('composer-photo-failed');
+
+  await svc.faults.add({ ...UPLOAD, status: 500, times: 1 });
+  await pick('a.png');
+  await expect(failed).toHaveText('上传失败，请重试');
+  await failed.getByRole('button', { name: '上传失败，请重试' }).click();
+  await expect(composer.getByTestId('composer-photo')).toHaveCount(1);
+  await expect(failed).toHaveCount(0);
+
+  // The service takes the body and never answers: nothing moves.
+  const stall = await svc.faults.add({ ...UPLOAD, delayMs: 600_000, times: 1 });
+  await pick('b.png');
+  await expect.poll(async () => (await svc.faults.get(stall.id)).hits).toBe(1);
+  await page.clock.runFor(55_000);
+  await expect(composer.locator('[aria-busy="true"]')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  await page.clock.runFor(6_000);
+  await expect(failed).toHaveText('上传失败，请重试');
+  await expect(composer.locator('[aria-busy="true"]')).toHaveCount(0);
+  await expect(composer.getByTestId('composer-photo')).toHaveCount(1);
+});
+
+for (const width of [360, 390]) {
+  test.describe(`at ${width} px wide`, () => {
+    test.use({ viewport: { width, height: 780 } });
+
+    test('the composer\'s text box lies inside the page and shows its lines whole', async ({ page, svc }) => {
+      await landShell(page, svc, { role: 'anchor' }, { user_role: 'anchor' });
+      await openLive(page, '圈子');
+      const composer = await openComposer(page, '文字');
+      const text = composer.getByRole('textbox');
+      await text.fill('今天的直播特别开心，谢谢每一位来看我的朋友，明天晚上八点我们不见不散，记得准时来哦！');
+      const m = await composer.locator('.adm-text-area').evaluate((root) => {
+        const area = root.querySelector('textarea:not([aria-hidden])') as HTMLTextAreaElement;
+        const b = root.getBoundingClientRect();
+        return { inside: b.left >= 0 && b.right <= document.documentElement.clientWidth, hiddenRows: area.scrollHeight - area.clientHeight > 1, scrolled: area.scrollTop > 0 };
+      });
+      expect(m).toEqual({ inside: true, hiddenRows: false, scrolled: false });
+    });
+  });
+}
+
 test('the composer closed without posting leaves the feed; a pull with a finger reloads it', async ({ page, svc }) => {
   const u = await landShell(page, svc, { role: 'anchor' }, { user_role: 'anchor' });
   await openLive(page, '圈子');

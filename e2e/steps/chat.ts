@@ -2,6 +2,8 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, seedPrefs, type Seed } from '../fixtures';
 import type { Service } from '../service';
+import { landShell } from './shell';
+import { openLocation } from './rooms';
 
 export const HUB_LINK_TEXT = '打开消息';
 
@@ -52,4 +54,24 @@ export async function pickPng(page: Page, open: () => Promise<void>): Promise<vo
 /** The app bar title of the conversation on top. */
 export function conversationTitle(page: Page) {
   return page.locator('[data-screen="conversation"] .adm-nav-bar-title');
+}
+
+/** A signed-in user on the shell opens the conversation with `peerId` as a list of people would. */
+export async function openConversation(page: Page, svc: Service, peerId: string, nickname: string, account: Record<string, unknown> = {}) {
+  await svc.call('POST', '/__test/ads', { position: 'splash', list: [] });
+  const u = await landShell(page, svc, account);
+  await openLocation(page, `/chat/${peerId}`, { nickname, avatar: '' });
+  await expect(conversationTitle(page)).toHaveText(nickname);
+  return u;
+}
+
+/** A message `from` one user `to` another, as if the sender had sent it. */
+export async function deliverMessage(svc: Service, from: string, to: string, content: string): Promise<void> {
+  await svc.call('POST', '/__test/chat/message', { from, to, content });
+}
+
+/** What the service holds of the messages between two users, oldest first. */
+export async function storedMessages(svc: Service, a: string, b: string): Promise<string[]> {
+  const st = await svc.call<{ data: { messages: { from: string; to: string; content: string }[] } }>('GET', '/__test/chat/state');
+  return st.data.messages.filter((m) => (m.from === a && m.to === b) || (m.from === b && m.to === a)).map((m) => m.content);
 }

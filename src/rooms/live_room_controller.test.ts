@@ -167,6 +167,19 @@ describe('LiveRoomController', () => {
     expect(c.state.error).toBe('消息含敏感词，已隐藏');
   });
 
+  it.each<[string, () => Promise<{ blocked: boolean; id: number }>, string]>([
+    ['muted on the service', () => Promise.reject(axiosErr('ERR_BAD_REQUEST', 403, { code: 403, msg: '你已被主播禁言' })), '你已被主播禁言'],
+    ['blocked', async () => ({ blocked: true, id: 2 }), '消息含敏感词，已隐藏'],
+    ['a line that got no reply', () => Promise.reject(axiosErr('ERR_NETWORK')), '网络不可用'],
+  ])('a line refused (%s) hands its reason to the barrage input instead of keeping it', async (_n, reply, reason) => {
+    const { c, gifts } = await entered();
+    gifts.sendBarrage.mockImplementationOnce(reply);
+    const said: string[] = [];
+    expect(await c.sendBarrage('还能说话吗', (r) => said.push(r))).toBe(false);
+    expect(said).toEqual([reason]);
+    expect(c.state.error).toBeNull();
+  });
+
   it('sendGift updates the balance, or sets the refusal text', async () => {
     const { c, gifts } = await entered();
     expect(await c.sendGift(ROSE, 10)).toBe(true);

@@ -282,21 +282,26 @@ export class LiveRoomController extends StateHolder<LiveRoomState> {
     // A leave changes nothing here: the online frame that follows it does.
   }
 
-  /** True when the service accepted the line; it then comes back over the side channel. */
-  async sendBarrage(text: string): Promise<boolean> {
+  /**
+   * True when the service accepted the line; it then comes back over the side
+   * channel. A line the service refuses (blocked, refused with its message,
+   * failed) answers false with the reason: handed to `onRefused` when given
+   * (the barrage input says it, and the typed text stays), else kept in `error`.
+   */
+  async sendBarrage(text: string, onRefused?: (reason: string) => void): Promise<boolean> {
     const t = text.trim();
     if (t === '') return false;
+    let reason: string;
     try {
       const r = await this.port.gifts().sendBarrage(t, this.key.streamId);
-      if (r.blocked) {
-        this.patch({ error: BARRAGE_BLOCKED_TEXT });
-        return false;
-      }
-      return true;
+      if (!r.blocked) return true;
+      reason = BARRAGE_BLOCKED_TEXT;
     } catch (e) {
-      this.patch({ error: liveRoomErrorText(e) });
-      return false;
+      reason = liveRoomErrorText(e);
     }
+    if (onRefused) onRefused(reason);
+    else this.patch({ error: reason });
+    return false;
   }
 
   /** A heart at once, then the like is reported; its answer and any failure are ignored. */

@@ -23,6 +23,8 @@ export interface Opts {
   charge?: Record<string, unknown>[];
   giftReply?: Record<string, unknown>;
   confirmEnd?: boolean;
+  /** The live room's controller (a fake whose lines are always taken by default). */
+  liveRoom?: LiveRoomController;
   /** The room the controller makes (a fresh fake by default). */
   createRoom?: OneToOnePort['createRoom'];
 }
@@ -38,7 +40,7 @@ export function setup(o: Opts = {}) {
   const room = new FakeMediaRoom(log);
   const charges = [...(o.charge ?? [])];
   let open = false;
-  const liveRoom = {
+  const liveRoom = o.liveRoom ?? ({
     init: async () => void log.push('controller init'),
     disconnectWs: () => void log.push('controller disconnect'),
     refreshForGiftPanel: async () => undefined,
@@ -49,7 +51,7 @@ export function setup(o: Opts = {}) {
     },
     clearError: () => undefined,
     state: { muted: false, error: null },
-  } as unknown as LiveRoomController;
+  } as unknown as LiveRoomController);
   const stored: string[] = [];
   const port: OneToOnePort = {
     live: () => ({

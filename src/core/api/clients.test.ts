@@ -2,7 +2,10 @@ import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, type KvValue } from '../storage/kv_store';
 import { Prefs } from '../storage/prefs';
-import { API_TIMEOUT_MS, apiBase, buildFenzhangHttp, buildMainHttp, directApiBase, uploadConfig } from './clients';
+import { CanceledError, isCancel, type AxiosRequestConfig } from 'axios';
+import { API_TIMEOUT_MS, apiBase, buildFenzhangHttp, buildMainHttp, directApiBase, sendUpload, UPLOAD_STALL_MS, UPLOAD_STALLED_TEXT, UploadStalledError } from './clients';
+import { FakeClock } from '../../testing/fake_clock';
+import { friendlyError } from '../util/format';
 import { RecordingAdapter, type Answer } from '../../testing/test_http';
 import { BUILTIN_API_BASE, FENZHANG_BASE } from './settings';
 
@@ -181,16 +184,76 @@ describe('directApiBase: the base of screens that call the client themselves', (
   });
 });
 
-describe('uploadConfig', () => {
-  it('has no time-out, so a long upload is never cut, and reports progress', async () => {
+describe('sendUpload', () => {
+  /** A request that only ends when its signal is aborted, reporting progress when the test says. */
+  function hanging() {
+    let config: AxiosRequestConfig = {};
+    const send = (c: AxiosRequestConfig) =>
+      new Promise<string>((_resolve, reject) => {
+        config = c;
+        c.signal?.addEventListener?.('abort', () => reject(new CanceledError()));
+      });
+    const progress = (loaded: number) => config.onUploadProgress?.({ loaded, total: 100, bytes: 1, lengthComputable: true });
+    return { send, progress, config: () => config };
+  }
+
+  it('has no time-out and reports progress; the request goes through the client as usual', async () => {
     const { client, rec } = mainClient({ base_api: API });
     const seen: [number, number][] = [];
-    const config = uploadConfig((sent, total) => seen.push([sent, total]));
-    expect(config.timeout).toBe(0);
-    config.onUploadProgress?.({ loaded: 5, total: 10, bytes: 5, lengthComputable: true });
-    config.onUploadProgress?.({ loaded: 7, bytes: 2, lengthComputable: false });
-    expect(seen).toEqual([[5, 10], [7, 0]]);
-    await client.post(`${API}/api/anchor/media-upload`, { base64: 'AA==' }, config);
-    expect(rec.calls).toHaveLength(1);
+    const clock = new FakeClock();
+    let timeout: number | undefined;
+    await sendUpload(
+      (config) => {
+        timeout = config.timeout;
+        config.onUploadProgress?.({ loaded: 5, total: 10, bytes: 5, lengthComputable: true });
+        config.onUploadProgress?.({ loaded: 7, bytes: 2, lengthComputable: false });
+        return client.post(`${API}/api/anchor/media-upload`, { base64: 'AA==' }, config);
+      },
+      { onProgress: (sent, total) => seen.push([sent, total]), clock },
+    );
+    expect([timeout, seen, rec.calls.length, clock.pending]).toEqual([0, [[5, 10], [7, 0]], 1, 0]);
+  });
+
+  it('fails with 上传失败，请重试 after 60 s without progress, however long it ran before', async () => {
+    const clock = new FakeClock();
+    const h = hanging();
+    const run = sendUpload(h.send, { clock });
+    const outcome = run.then(() => 'done', (e: unknown) => e);
+    // Ten minutes of a slow line, a byte now and then: no overall limit.
+    for (let t = 0; t < 10; t++) {
+      await clock.advance(UPLOAD_STALL_MS - 1);
+      h.progress(t + 1);
+    }
+    await clock.advance(UPLOAD_STALL_MS - 1);
+    expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting');
+    await clock.advance(1);
+    const e = await outcome;
+    expect(e).toBeInstanceOf(UploadStalledError);
+    expect(friendlyError(e, '失败')).toBe(UPLOAD_STALLED_TEXT);
+  });
+
+  it('a reply that is slow to come back counts as moving while bytes arrive', async () => {
+    const clock = new FakeClock();
+    const h = hanging();
+    const outcome = sendUpload(h.send, { clock }).then(() => 'done', (e: unknown) => e);
+    await clock.advance(UPLOAD_STALL_MS - 1);
+    h.config().onDownloadProgress?.({ loaded: 1, bytes: 1, lengthComputable: false });
+    await clock.advance(UPLOAD_STALL_MS - 1);
+    expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting');
+    await clock.advance(1);
+    expect(await outcome).toBeInstanceOf(UploadStalledError);
+  });
+
+  it('the caller\'s cancel stays a cancel, and a finished or failed upload leaves no timer', async () => {
+    const clock = new FakeClock();
+    const h = hanging();
+    const stop = new AbortController();
+    const cancelled = sendUpload(h.send, { clock, signal: stop.signal }).catch((e: unknown) => e);
+    stop.abort();
+    const e = await cancelled;
+    expect(e).not.toBeInstanceOf(UploadStalledError);
+    expect(isCancel(e)).toBe(true);
+    await expect(sendUpload(async () => Promise.reject(new Error('refused')), { clock })).rejects.toThrow('refused');
+    expect(clock.pending).toBe(0);
   });
 });

@@ -1,10 +1,11 @@
 import axios, { AxiosHeaders, isAxiosError, isCancel, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 import type { Prefs } from '../storage/prefs';
-import { maskSecretKeys, redactSecrets } from './errors';
+import { maskSecretKeys, redactSecrets, UserMessageError } from './errors';
 import { BUILTIN_API_BASE, FENZHANG_BASE, IS_DEV_BUILD } from './settings';
 import { provider } from '../di/store';
 import { prefsProvider } from '../storage/prefs';
 import { appVersionProvider } from '../util/platform';
+import { systemClock, type Clock } from '../util/clock';
 
 export type ApiClient = AxiosInstance;
 
@@ -172,16 +173,68 @@ export function directApiBase(client: ApiClient, prefs: Prefs): string {
 /** Bytes sent so far and the request's whole size (0 when the browser does not know it). */
 export type UploadProgress = (sent: number, total: number) => void;
 
+/** How long an upload may go without a byte moving, either way, before it is given up. */
+export const UPLOAD_STALL_MS = 60_000;
+export const UPLOAD_STALLED_TEXT = '上传失败，请重试';
+
+/** An upload given up because nothing moved for `UPLOAD_STALL_MS`; its message is written for the user. */
+export class UploadStalledError extends UserMessageError {
+  constructor() {
+    super(UPLOAD_STALLED_TEXT);
+    this.name = 'UploadStalledError';
+  }
+}
+
+export interface UploadOptions {
+  onProgress?: UploadProgress;
+  /** Cancels the upload (the request then fails as cancelled). */
+  signal?: AbortSignal;
+  /** The clock of the stall rule (tests hand a fake one). */
+  clock?: Clock;
+}
+
 /**
- * The request settings of an upload: no time-out (a large file on a slow line
- * takes longer than any API reply may) and, when asked for, progress.
- * Cancel it with a `signal`.
+ * Runs one upload request. `send` makes the request with the settings it is
+ * handed: no API time-out (a large file on a slow line takes as long as it
+ * takes, so there is no overall limit), progress reported when asked, the
+ * caller's signal, and the stall rule: when no byte has gone out or come back
+ * for 60 s the request is cancelled and fails with `UploadStalledError`.
+ * Every upload of the app goes through here.
  */
-export function uploadConfig(onProgress?: UploadProgress, signal?: AbortSignal): AxiosRequestConfig {
-  const config: AxiosRequestConfig = { timeout: 0 };
-  if (signal) config.signal = signal;
-  if (onProgress) config.onUploadProgress = (e) => onProgress(e.loaded, e.total ?? 0);
-  return config;
+export async function sendUpload<T>(send: (config: AxiosRequestConfig) => Promise<T>, opts: UploadOptions = {}): Promise<T> {
+  const clock = opts.clock ?? systemClock;
+  const abort = new AbortController();
+  const outer = opts.signal;
+  const passOn = () => abort.abort(outer?.reason);
+  if (outer?.aborted) passOn();
+  else outer?.addEventListener('abort', passOn, { once: true });
+  let stalled = false;
+  let cancelTimer = () => {};
+  const arm = () => {
+    cancelTimer();
+    cancelTimer = clock.after(UPLOAD_STALL_MS, () => {
+      stalled = true;
+      abort.abort();
+    });
+  };
+  arm();
+  const config: AxiosRequestConfig = {
+    timeout: 0,
+    signal: abort.signal,
+    onUploadProgress: (e) => {
+      arm();
+      opts.onProgress?.(e.loaded, e.total ?? 0);
+    },
+    onDownloadProgress: () => arm(),
+  };
+  try {
+    return await send(config);
+  } catch (e) {
+    throw stalled ? new UploadStalledError() : e;
+  } finally {
+    cancelTimer();
+    outer?.removeEventListener('abort', passOn);
+  }
 }
 
 export const mainHttpProvider = provider((get) => buildMainHttp(get(appVersionProvider), get(prefsProvider)), 'mainHttp');

@@ -24,7 +24,7 @@ import { codeIsZero, codeMsgFromError, errorBody, neutral, propagate, Repository
 import { provider } from '../../core/di/store';
 import { failResult, okResult, type OpResult } from '../../core/di/op_result';
 import { friendlyError } from '../../core/util/format';
-import { mainHttpProvider, uploadConfig, type UploadProgress } from '../../core/api/clients';
+import { mainHttpProvider, type UploadProgress } from '../../core/api/clients';
 
 export const PRICE_SAVE_FAILED = '设置失败';
 /** The call price the app assumes while the service names none. */
@@ -175,7 +175,7 @@ export class AnchorRepository extends Repository {
    */
   mediaUpload(base64: string, ext: string, kind: string, opts: { onProgress?: UploadProgress; signal?: AbortSignal } = {}): Promise<string> {
     return neutral(async () => {
-      const data = (await this.postJson('/api/anchor/media-upload', { kind, base64, ext }, uploadConfig(opts.onProgress, opts.signal)))['data'];
+      const data = (await this.postUpload('/api/anchor/media-upload', { kind, base64, ext }, opts))['data'];
       return isMap(data) ? str(data, 'url') : '';
     }, '');
   }

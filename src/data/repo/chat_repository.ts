@@ -36,10 +36,10 @@ export class ChatRepository extends Repository {
     return neutral(async () => codeIsZero(await this.postJson('/api/chat/send', body)), false);
   }
 
-  /** The uploaded file's address; an empty text means the upload failed. */
+  /** The uploaded file's address (sent as an upload: no API time-out, the stall rule); an empty text means the upload failed. */
   uploadMedia(base64: string, ext: string, kind: string): Promise<string> {
     return neutral(async () => {
-      const data = (await this.postJson('/api/chat/upload', { kind, base64, ext }))['data'];
+      const data = (await this.postUpload('/api/chat/upload', { kind, base64, ext }))['data'];
       return isMap(data) ? str(data, 'url') : '';
     }, '');
   }

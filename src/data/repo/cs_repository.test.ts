@@ -2,6 +2,7 @@ import { isAxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../core/api/json';
 import { CsRepository } from './cs_repository';
+import { ServerMessageError } from './repo_base';
 import { expectRequest, okBody, recordingMain, type Answer } from '../../testing/test_http';
 
 function setup() {
@@ -73,6 +74,17 @@ describe('CsRepository replies', () => {
     http.next(okBody({ msg_id: 44, created_at: 1700000000555 }), { body: { code: 0 } });
     expect(await repo.send(1, 'x')).toEqual({ createdAt: 1700000000555, msgId: 44 });
     expect(await repo.send(1, 'x')).toEqual({ createdAt: 0, msgId: 0 });
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a refusal code with a message', { body: { code: 403, msg: '会话已关闭', data: null } }, '会话已关闭'],
+    ['a refusal code without one', { body: { code: 1 } }, ''],
+  ])('a send refused by %s raises the service\'s message', async (_n, answer, msg) => {
+    const { repo, http } = setup();
+    http.next(answer);
+    const e = await repo.send(1, 'x').catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(ServerMessageError);
+    expect((e as Error).message).toBe(msg);
   });
 
   it.each<[string, Answer, string | 'error']>([

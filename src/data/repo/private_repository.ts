@@ -10,7 +10,7 @@ import { asMap, isMap, readWith, str, type JsonMap } from '../../core/api/json';
 import { AnchorVideo, AnchorVideoUploadRequest, PrivateContent, PrivateFeedResponse, PrivateUploadRequest, type UploadUrl } from '../model/private_content';
 import { propagate, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
-import { mainHttpProvider, uploadConfig, type UploadProgress } from '../../core/api/clients';
+import { mainHttpProvider, sendUpload, type UploadProgress } from '../../core/api/clients';
 import { prefsProvider } from '../../core/storage/prefs';
 
 /** Uploaded prices are whole coins from 0 to 10. */
@@ -85,7 +85,7 @@ export class PrivateRepository extends Repository {
   uploadAnchorVideo(base64: string, ext: string, price: number, title: string, opts: { onProgress?: UploadProgress; signal?: AbortSignal } = {}): Promise<ApiResp<AnchorVideo>> {
     const body = { ...new AnchorVideoUploadRequest(ext, base64, title, 0, 0).toJson(), price_coin: clampPrice(price) };
     return propagate(async () =>
-      ApiResp.fromJson(await this.postJson('/api/anchor-videos/upload', body, uploadConfig(opts.onProgress, opts.signal)), readWith(AnchorVideo.fromJson)),
+      ApiResp.fromJson(await this.postUpload('/api/anchor-videos/upload', body, opts), readWith(AnchorVideo.fromJson)),
     );
   }
 
@@ -93,7 +93,7 @@ export class PrivateRepository extends Repository {
   uploadPrivate(base64: string, ext: string, price: number, title: string, opts: { onProgress?: UploadProgress; signal?: AbortSignal } = {}): Promise<ApiResp<PrivateContent>> {
     const body = new PrivateUploadRequest('image', ext, base64, title, clampPrice(price)).toJson();
     return propagate(async () =>
-      ApiResp.fromJson(await this.postJson('/api/private/upload', body, uploadConfig(opts.onProgress, opts.signal)), readWith(PrivateContent.fromJson)),
+      ApiResp.fromJson(await this.postUpload('/api/private/upload', body, opts), readWith(PrivateContent.fromJson)),
     );
   }
 
@@ -109,21 +109,24 @@ export class PrivateRepository extends Repository {
   /**
    * Step 2: PUTs the file to the pre-signed address on a client of its own: no
    * base address, no interceptors (the address carries its own authorisation,
-   * so none of the API headers or tokens go there), no time-out. The browser
-   * streams the file from storage and sets its length; progress is reported as
-   * bytes sent of the total; `signal` cancels.
+   * so none of the API headers or tokens go there), no time-out but the stall
+   * rule of every upload. The browser streams the file from storage and sets
+   * its length; progress is reported as bytes sent of the total; `signal` cancels.
    */
   async putFileToBucket(putUrl: string, file: Blob, onProgress?: UploadProgress, signal?: AbortSignal): Promise<void> {
     const total = file.size;
     const target = presignedTarget(putUrl);
-    const client = axios.create({ adapter: 'xhr', timeout: 0 });
-    await client.put(target, file, {
-      headers: { Accept: false, 'Content-Type': 'application/octet-stream' },
-      transformRequest: [(d: unknown) => d],
-      responseType: 'text',
-      signal,
-      onUploadProgress: (e) => onProgress?.(e.loaded, e.total ?? total),
-    });
+    const client = axios.create({ adapter: 'xhr' });
+    await sendUpload(
+      (config) =>
+        client.put(target, file, {
+          ...config,
+          headers: { Accept: false, 'Content-Type': 'application/octet-stream' },
+          transformRequest: [(d: unknown) => d],
+          responseType: 'text',
+        }),
+      { signal, onProgress: (sent, t) => onProgress?.(sent, t || total) },
+    );
   }
 
   /** Step 3: tells the service the upload under `key` is done. */

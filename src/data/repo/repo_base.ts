@@ -5,7 +5,7 @@
  */
 import type { AxiosRequestConfig } from 'axios';
 import { ApiResp, failureCode } from '../../core/api/api_resp';
-import { apiBase, directApiBase, type ApiClient } from '../../core/api/clients';
+import { apiBase, directApiBase, sendUpload, type ApiClient, type UploadOptions } from '../../core/api/clients';
 import { errorSummary, requestFailure, UserMessageError } from '../../core/api/errors';
 import { asMap, isMap, JsonReadError, loose, type JsonMap } from '../../core/api/json';
 import type { Prefs } from '../../core/storage/prefs';
@@ -51,6 +51,11 @@ export abstract class Repository {
   protected async postJson(path: string, body?: unknown, config: AxiosRequestConfig = {}): Promise<JsonMap> {
     const res = await this.httpClient.post<unknown>(this.url(path), body, config);
     return bodyOf(res.data);
+  }
+
+  /** A POST of a file's body: the upload settings and the stall rule of `sendUpload`. */
+  protected postUpload(path: string, body: unknown, opts: UploadOptions = {}): Promise<JsonMap> {
+    return sendUpload((config) => this.postJson(path, body, config), opts);
   }
 
   protected async putJson(path: string, body?: unknown, config: AxiosRequestConfig = {}): Promise<JsonMap> {

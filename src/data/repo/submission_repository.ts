@@ -4,7 +4,7 @@
  * whenever one is stored (even an empty one), else the main client's base.
  */
 import type { ApiResp } from '../../core/api/api_resp';
-import { mainHttpProvider, uploadConfig } from '../../core/api/clients';
+import { mainHttpProvider, sendUpload } from '../../core/api/clients';
 import type { JsonMap } from '../../core/api/json';
 import { provider } from '../../core/di/store';
 import { prefsProvider } from '../../core/storage/prefs';
@@ -31,7 +31,7 @@ export class SubmissionRepository extends Repository {
    */
   async submit(req: SubmissionRequest): Promise<ApiResp<JsonMap>> {
     const body = { title: req.title, description: req.description, ext: req.ext, base64: req.base64 };
-    const res = await this.httpClient.post<unknown>(this.directUrl('/api/user-submission'), body, uploadConfig());
+    const res = await sendUpload((config) => this.httpClient.post<unknown>(this.directUrl('/api/user-submission'), body, config));
     return looseEnvelope(res.data);
   }
 }

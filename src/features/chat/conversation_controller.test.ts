@@ -7,10 +7,11 @@ import { Gift } from '../../data/model/gift';
 import { fakeMicrophone } from '../../testing/fake_microphone';
 import {
   BUILTIN_GREETINGS, ConversationController, GIFT_FAILED, IMAGE_SENDING, IMAGE_TOO_LARGE, IMAGE_UPLOAD_FAILED, MAX_IMAGE_BYTES,
-  MIC_REFUSED, NO_GIFTS, SEND_FAILED, type ConversationPort,
+  MIC_REFUSED, NO_GIFTS, SEND_FAILED, SLOW_SEND_MS, type ConversationPort,
 } from './conversation_controller';
 import { systemClock } from '../../core/util/clock';
 import { deferred } from '../../testing/async';
+import { LOAD_FAILED } from '../../core/di/op_result';
 
 const msg = (content: string, mine = false) => new ChatMessage(mine, 'text', content, 0);
 
@@ -83,34 +84,82 @@ describe('loading', () => {
     const t = setup({ history: [[msg('a')], [msg('changed')], [msg('a'), msg('b')], []] });
     t.c.start();
     await advance();
-    expect(t.c.state).toMatchObject({ loading: false, applied: 1 });
+    expect(t.c.state).toMatchObject({ loading: false, scrollSeq: 1 });
     expect(t.log).toEqual(['unread 7']);
     await advance(4000);
     expect(t.c.state.messages.map((m) => m.content)).toEqual(['a']);
-    expect(t.c.state.applied).toBe(1);
+    expect(t.c.state.scrollSeq).toBe(1);
     await advance(4000);
     expect(t.c.state.messages.map((m) => m.content)).toEqual(['a', 'b']);
     await advance(4000);
-    expect(t.c.state).toMatchObject({ messages: [], loading: false, applied: 3 });
+    expect(t.c.state).toMatchObject({ messages: [], loading: false, scrollSeq: 3 });
     expect(t.log).toEqual(['unread 7', 'unread 7', 'unread 7']);
   });
 
-  it('a failed read keeps the history shown and asks for no unread total; a first one ends the spinner', async () => {
-    const t = setup({ history: [[msg('a'), msg('b')]] });
+  it('a failed poll keeps the history shown and asks for no unread total', async () => {
+    const t = setup({ history: [[msg('a'), msg('b'), msg('c')]] });
     t.c.start();
     await advance();
+    t.messages.mockRejectedValueOnce(new Error('HTTP 500'));
+    await advance(4000);
+    expect(t.c.state).toMatchObject({ loading: false, error: null, scrollSeq: 1 });
+    expect(t.c.state.messages.map((m) => m.content)).toEqual(['a', 'b', 'c']);
+    expect(t.log).toEqual(['unread 7']);
+  });
+
+  it('a failed first load shows the failure, not the greeting hint; 重试 and a later good poll both bring the history', async () => {
+    const t = setup({ history: [[msg('a')]] });
+    t.messages.mockRejectedValueOnce(new Error('network'));
+    t.c.start();
+    await advance();
+    expect(t.c.state).toMatchObject({ loading: false, messages: [], error: LOAD_FAILED });
+    // A failed poll leaves the failure shown.
     t.messages.mockRejectedValueOnce(new Error('network'));
     await advance(4000);
-    expect(t.c.state).toMatchObject({ loading: false, applied: 1 });
-    expect(t.c.state.messages.map((m) => m.content)).toEqual(['a', 'b']);
-    await t.c.sendText('x');
-    expect(t.log).toEqual(['unread 7', 'send text x p1', 'unread 7']);
-
-    const first = setup();
-    first.messages.mockRejectedValueOnce(new Error('network'));
-    first.c.start();
+    expect(t.c.state.error).toBe(LOAD_FAILED);
+    t.c.retry();
+    expect(t.c.state).toMatchObject({ loading: true, error: null });
     await advance();
-    expect(first.c.state).toMatchObject({ loading: false, messages: [], applied: 0 });
+    expect(t.c.state).toMatchObject({ loading: false, error: null });
+    expect(t.c.state.messages.map((m) => m.content)).toEqual(['a']);
+
+    const u = setup({ history: [[]] });
+    u.messages.mockRejectedValueOnce(new Error('network'));
+    u.c.start();
+    await advance();
+    // An empty history after a failure is applied, though the count is the same.
+    await advance(4000);
+    expect(u.c.state).toMatchObject({ loading: false, error: null, messages: [] });
+  });
+
+  it.each<[string, ChatMessage[]]>([
+    ['an empty history', []],
+    ['a history', [msg('a')]],
+  ])('a first load slower than the poll: the tick\'s reply ends the spinner (%s); the late first reply is dropped', async (_n, history) => {
+    const t = setup();
+    const slow = deferred<ChatMessage[]>();
+    t.messages.mockImplementationOnce(() => slow.promise).mockResolvedValue(history);
+    t.c.start();
+    await advance(4000);
+    expect(t.c.state).toMatchObject({ loading: false, error: null, messages: history });
+    slow.resolve([msg('old')]);
+    await advance(2000);
+    expect(t.c.state.messages).toEqual(history);
+    // The ticks go on with nothing changed.
+    await advance(8000);
+    expect(t.c.state).toMatchObject({ loading: false, messages: history, scrollSeq: 1 });
+  });
+
+  it('a slow first load whose tick fails still brings the history when it answers', async () => {
+    const t = setup();
+    const slow = deferred<ChatMessage[]>();
+    t.messages.mockImplementationOnce(() => slow.promise).mockRejectedValueOnce(new Error('network'));
+    t.c.start();
+    await advance(4000);
+    slow.resolve([msg('a')]);
+    await advance();
+    expect(t.c.state).toMatchObject({ loading: false, error: null });
+    expect(t.c.state.messages.map((m) => m.content)).toEqual(['a']);
   });
 
   it('a non-silent load applies also with an unchanged count', async () => {
@@ -118,7 +167,7 @@ describe('loading', () => {
     await t.c.load();
     await t.c.load();
     expect(t.c.state.messages[0].content).toBe('b');
-    expect(t.c.state.applied).toBe(2);
+    expect(t.c.state.scrollSeq).toBe(2);
   });
 
   it('never starts a tick while the previous one waits, and stops polling when disposed', async () => {
@@ -168,13 +217,94 @@ describe('greetings', () => {
 });
 
 describe('sending', () => {
-  it('sends trimmed text and reloads; a blank text sends nothing; a refusal shows 发送失败', async () => {
+  const outbox = (c: ConversationController) => c.state.outbox.map((o) => `${o.type} ${o.content} ${o.status}${o.slow ? ' slow' : ''}`);
+
+  it('sends trimmed text and reloads; a blank text sends nothing; a refusal shows 发送失败 and keeps the text as a failed bubble', async () => {
     const t = setup();
     await t.c.sendText('   ');
     expect(t.log).toEqual([]);
     await t.c.sendText('  你好 ');
+    expect(outbox(t.c)).toEqual([]);
     await t.c.sendText('refused');
     expect(t.log).toEqual(['send text 你好 p1', 'unread 7', 'send text refused p1', `snack ${SEND_FAILED}`]);
+    expect(outbox(t.c)).toEqual(['text refused failed']);
+  });
+
+  it('重发 sends a refused text again; taken, it stays until a load started after that brings the stored copy', async () => {
+    const t = setup({ history: [[]] });
+    const send = vi.fn(async () => false);
+    const chat = t.port.chat();
+    t.port.chat = () => ({ ...chat, send });
+    await t.c.sendText('在吗');
+
+    const reply = deferred<boolean>();
+    send.mockImplementationOnce(() => reply.promise);
+    void t.c.resend(t.c.state.outbox[0].key);
+    expect(outbox(t.c)).toEqual(['text 在吗 sending']);
+    // A poll that asked before the service took the message answers without it, after the reload the send started.
+    const pollReply = deferred<ChatMessage[]>();
+    t.messages.mockImplementationOnce(() => pollReply.promise).mockImplementationOnce(() => new Promise(() => undefined));
+    const poll = t.c.load(true);
+    reply.resolve(true);
+    await advance();
+    pollReply.resolve([]);
+    await poll;
+    expect(outbox(t.c)).toEqual(['text 在吗 sent']);
+    t.messages.mockResolvedValueOnce([msg('在吗', true)]);
+    await t.c.load(true);
+    expect(outbox(t.c)).toEqual([]);
+    expect(t.c.state.messages.map((m) => m.content)).toEqual(['在吗']);
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it('a send still waiting after 3 seconds says it is sending', async () => {
+    const t = setup();
+    const reply = deferred<boolean>();
+    const chat = t.port.chat();
+    t.port.chat = () => ({ ...chat, send: () => reply.promise });
+    const sent = t.c.sendText('你好');
+    await advance(SLOW_SEND_MS - 1);
+    expect(outbox(t.c)).toEqual(['text 你好 sending']);
+    await advance(1);
+    expect(outbox(t.c)).toEqual(['text 你好 sending slow']);
+    reply.resolve(false);
+    await sent;
+    expect(outbox(t.c)).toEqual(['text 你好 failed']);
+  });
+
+  it.each<[string, 'image' | 'voice', string[], string]>([
+    ['an image', 'image', [`snack ${IMAGE_SENDING}`, 'upload image png b64:3', 'send image https://x/image.png p1', `snack ${SEND_FAILED}`], 'image https://x/image.png failed'],
+    ['a voice clip', 'voice', ['rec start', 'rec stop', 'upload voice webm b64:1', 'send voice https://x/voice.webm p1 2', `snack ${SEND_FAILED}`], 'voice https://x/voice.webm failed'],
+  ])('%s uploaded but refused says 发送失败 and stays with 重发', async (_n, kind, want, out) => {
+    const t = setup();
+    const chat = t.port.chat();
+    // The upload works; the service refuses the message.
+    t.port.chat = () => ({
+      ...chat,
+      send: async (...args: Parameters<typeof chat.send>) => {
+        await chat.send(...args);
+        return false;
+      },
+    });
+    if (kind === 'image') {
+      t.port.pickImage = async () => ({ file: new File(['abc'], 'a.png'), extension: 'png', thumbnail: null });
+      await t.c.sendImage();
+    } else {
+      await t.c.pressMic();
+      await advance(1600);
+      await t.c.releaseMic();
+    }
+    expect(t.log).toEqual(want);
+    expect(outbox(t.c)).toEqual([out]);
+  });
+
+  it('a voice clip whose upload fails says 发送失败', async () => {
+    const t = setup();
+    t.port.encode = async () => 'fail';
+    await t.c.pressMic();
+    await advance(1600);
+    await t.c.releaseMic();
+    expect(t.log).toEqual(['rec start', 'rec stop', 'upload voice webm fail', `snack ${SEND_FAILED}`]);
   });
 
   it.each<[string, number, string[]]>([

@@ -10,6 +10,8 @@ import { encodeBase64 } from '../../core/media/base64_encoder';
 import { VoiceRecorder } from '../../core/media/voice_recorder';
 import type { PageScope } from '../../core/router/use_page_controller';
 import { systemClock, type Clock } from '../../core/util/clock';
+import { LOAD_FAILED } from '../../core/di/op_result';
+import { friendlyError } from '../../core/util/format';
 import { pickImagesInApp, type PickedMedia } from '../../core/util/media_picker';
 import type { AnchorBrief, AnchorProfileResponse } from '../../data/model/anchor';
 import type { ChatMessage } from '../../data/model/chat';
@@ -22,6 +24,8 @@ import { platformRepositoryProvider } from '../../data/repo/platform_repository'
 import { showSnack } from '../../widgets/snack_bar';
 
 export const POLL_MS = 4000;
+/** A send still waiting after this long says so in its bubble. */
+export const SLOW_SEND_MS = 3000;
 /** Chat images are limited like customer-service images. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
@@ -92,21 +96,43 @@ export function conversationPort(page: PageScope): ConversationPort {
   };
 }
 
+/** An own message on its way: shown after the history until a load brings its stored copy. */
+export interface OutgoingMessage {
+  readonly key: string;
+  readonly type: 'text' | 'image' | 'voice';
+  readonly content: string;
+  /** A voice clip's length in whole seconds. */
+  readonly extra: number;
+  /** "sent": the service took it and the next load shows the stored copy instead. */
+  readonly status: 'sending' | 'failed' | 'sent';
+  /** The send has waited `SLOW_SEND_MS`: the bubble says it is sending. */
+  readonly slow: boolean;
+}
+
 export interface ConversationState {
   messages: readonly ChatMessage[];
-  /** True until the first load is applied. */
+  /** True until the first reply is applied (whichever load brings it) or the first load fails. */
   loading: boolean;
+  /** The failure of the first load while no history has been shown; cleared by the next applied reply. */
+  error: string | null;
+  /** Own messages being sent, refused (with 重发) or sent and not yet in the history. */
+  outbox: readonly OutgoingMessage[];
   peer: AnchorBrief | null;
   greetings: readonly string[];
   recording: boolean;
-  /** Raised on every applied load: the view then jumps to the end. */
-  applied: number;
+  /** Raised on every applied load and every new own message: the view then jumps to the end. */
+  scrollSeq: number;
   /** The gift catalogue while the gift sheet is open. */
   giftSheet: readonly Gift[] | null;
 }
 
 export class ConversationController extends StateHolder<ConversationState> {
   private loadSeq = 0;
+  /** The load whose reply is on screen: an older reply arriving later is dropped. */
+  private appliedSeq = 0;
+  private outSeq = 0;
+  /** For each sent message, the last load started before the service took it: later loads bring its stored copy. */
+  private readonly sentAfter = new Map<string, number>();
   private polling = false;
   private pressed = false;
   private startedAt = 0;
@@ -116,7 +142,7 @@ export class ConversationController extends StateHolder<ConversationState> {
     private readonly port: ConversationPort,
     readonly peerId: string,
   ) {
-    super({ messages: [], loading: true, peer: null, greetings: BUILTIN_GREETINGS, recording: false, applied: 0, giftSheet: null });
+    super({ messages: [], loading: true, error: null, outbox: [], peer: null, greetings: BUILTIN_GREETINGS, recording: false, scrollSeq: 0, giftSheet: null });
     this.onDispose(() => {
       this.stopPoll?.();
       port.recorder.release();
@@ -144,24 +170,41 @@ export class ConversationController extends StateHolder<ConversationState> {
   }
 
   /**
-   * Fetches the history. A silent load with as many messages as shown changes
-   * nothing; an older load finishing after a newer one started is dropped.
+   * Fetches the history. Loads may overlap (a slow first one, the ticks, the
+   * reload after a send): the reply of the latest-started load that has
+   * answered wins, and the first reply applied ends the spinner. A silent
+   * load with as many messages as shown changes nothing. A failure keeps what
+   * is shown; a failed first load with nothing shown yet shows the failure.
    */
   async load(silent = false): Promise<void> {
     const seq = ++this.loadSeq;
     let list: ChatMessage[];
     try {
       list = await this.port.chat().messages(this.peerId);
-    } catch {
-      // A failed read is no empty history: what is shown stays (a first one only ends the spinner).
-      if (!this.disposed && seq === this.loadSeq && this.state.loading) this.patch({ loading: false });
+    } catch (e) {
+      if (!this.disposed && seq > this.appliedSeq && this.state.loading) this.patch({ loading: false, error: friendlyError(e, LOAD_FAILED) });
       return;
     }
-    if (this.disposed || seq !== this.loadSeq) return;
-    if (silent && list.length === this.state.messages.length) return;
-    this.patch({ messages: list, loading: false, applied: this.state.applied + 1 });
+    if (this.disposed || seq < this.appliedSeq) return;
+    const s = this.state;
+    if (silent && !s.loading && s.error === null && list.length === s.messages.length) return;
+    this.appliedSeq = seq;
+    const outbox = s.outbox.filter((m) => {
+      const after = this.sentAfter.get(m.key);
+      if (m.status !== 'sent' || after === undefined || seq <= after) return true;
+      this.sentAfter.delete(m.key);
+      return false;
+    });
+    this.patch({ messages: list, loading: false, error: null, outbox, scrollSeq: s.scrollSeq + 1 });
     const unread = await this.port.chat().unreadTotal();
     if (!this.disposed) this.port.setUnread(unread);
+  }
+
+  /** "重试" of a failed first load. */
+  retry(): void {
+    if (this.disposed) return;
+    this.patch({ loading: true, error: null });
+    void this.load();
   }
 
   private async loadGreetings(): Promise<void> {
@@ -186,10 +229,51 @@ export class ConversationController extends StateHolder<ConversationState> {
   async sendText(text: string): Promise<void> {
     const t = text.trim();
     if (t === '') return;
-    const ok = await this.port.chat().send(t, this.peerId, 'text');
+    await this.deliver({ type: 'text', content: t, extra: 0 });
+  }
+
+  /** "重发" of a refused message. */
+  async resend(key: string): Promise<void> {
+    const m = this.state.outbox.find((o) => o.key === key);
+    if (!m || m.status !== 'failed' || this.disposed) return;
+    await this.deliver(m, key);
+  }
+
+  private updateOutgoing(key: string, change: Partial<OutgoingMessage>): void {
     if (this.disposed) return;
-    if (ok) await this.load();
-    else this.port.snack(SEND_FAILED);
+    this.patch({ outbox: this.state.outbox.map((o) => (o.key === key ? { ...o, ...change } : o)) });
+  }
+
+  /**
+   * Sends an own message, shown at once after the history: a refusal marks it
+   * failed (with "重发") and says "发送失败"; taken, it stays until a load
+   * started after that brings its stored copy.
+   */
+  private async deliver(m: Pick<OutgoingMessage, 'type' | 'content' | 'extra'>, again?: string): Promise<void> {
+    const key = again ?? `o${++this.outSeq}`;
+    if (again) this.updateOutgoing(key, { status: 'sending', slow: false });
+    else {
+      const entry: OutgoingMessage = { key, type: m.type, content: m.content, extra: m.extra, status: 'sending', slow: false };
+      this.patch({ outbox: [...this.state.outbox, entry], scrollSeq: this.state.scrollSeq + 1 });
+    }
+    const cancelSlow = this.port.clock.after(SLOW_SEND_MS, () => this.updateOutgoing(key, { slow: true }));
+    let ok: boolean;
+    try {
+      ok = await this.port.chat().send(m.content, this.peerId, m.type, m.type === 'voice' ? { extra: m.extra } : undefined);
+    } catch {
+      ok = false;
+    } finally {
+      cancelSlow();
+    }
+    if (this.disposed) return;
+    if (!ok) {
+      this.updateOutgoing(key, { status: 'failed', slow: false });
+      this.port.snack(SEND_FAILED);
+      return;
+    }
+    this.sentAfter.set(key, this.loadSeq);
+    this.updateOutgoing(key, { status: 'sent', slow: false });
+    await this.load();
   }
 
   async pressMic(): Promise<void> {
@@ -222,11 +306,15 @@ export class ConversationController extends StateHolder<ConversationState> {
       this.patch({ recording: false });
       if (!clip || seconds < 1) return;
       const url = await this.port.chat().uploadMedia(await this.port.encode(clip.blob), clip.ext, 'voice');
-      if (url === '' || this.disposed) return;
-      await this.port.chat().send(url, this.peerId, 'voice', { extra: seconds });
-      if (!this.disposed) await this.load();
+      if (this.disposed) return;
+      // A recorded clip that cannot go out is not dropped unsaid.
+      if (url === '') {
+        this.port.snack(SEND_FAILED);
+        return;
+      }
+      await this.deliver({ type: 'voice', content: url, extra: seconds });
     } catch {
-      this.patch({ recording: false });
+      if (!this.disposed) this.patch({ recording: false });
     }
   }
 
@@ -249,8 +337,7 @@ export class ConversationController extends StateHolder<ConversationState> {
       this.port.snack(IMAGE_UPLOAD_FAILED);
       return;
     }
-    await this.port.chat().send(url, this.peerId, 'image');
-    if (!this.disposed) await this.load();
+    await this.deliver({ type: 'image', content: url, extra: 0 });
   }
 
   async openGifts(): Promise<void> {

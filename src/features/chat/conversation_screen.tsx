@@ -12,12 +12,13 @@ import { routes } from '../../core/router/route_defs';
 import { Spinner } from '../../core/ui/spinner';
 import { fmtCoin } from '../../core/util/format';
 import type { AnchorBrief } from '../../data/model/anchor';
-import type { ChatMessage } from '../../data/model/chat';
+import { ChatMessage } from '../../data/model/chat';
+import { LoadFailure } from '../../widgets/lists/paged_list/load_failure';
 import { PersonAvatar } from '../../widgets/media/person_avatar';
 import { PhotoViewer } from '../../widgets/media/photo_viewer';
 import { AppSheet } from '../../widgets/dialogs/app_sheet';
 import { GiftIcon, ImageIcon, MicIcon, PlayIcon, StarIcon, VideoCamIcon, WaveHandIcon, WaveIcon } from '../../widgets/icons/message_icons';
-import { ConversationController, conversationPort } from './conversation_controller';
+import { ConversationController, conversationPort, type OutgoingMessage } from './conversation_controller';
 import styles from './conversation_screen.module.css';
 
 export interface ConversationScreenProps {
@@ -51,7 +52,7 @@ function PeerCard({ peer, onProfile }: { peer: AnchorBrief; onProfile: () => voi
       {peer.tags.length > 0 ? (
         <div className={styles.tags}>
           {peer.tags.map((t, i) => (
-            <span key={i} className={styles.tag}>
+            <span key={i} className={styles.tag} data-tag="" title={t}>
               {t}
             </span>
           ))}
@@ -112,6 +113,21 @@ function Bubble({ m, onPlay, onView }: { m: ChatMessage; onPlay: (url: string) =
   }
 }
 
+/** Beside an own message on its way: "发送中…" once it waits long, "发送失败" with "重发" once refused. */
+function OutgoingMark({ m, onResend }: { m: OutgoingMessage; onResend: () => void }) {
+  if (m.status === 'failed') {
+    return (
+      <span className={styles.failedMark}>
+        <span>发送失败</span>
+        <button type="button" className={styles.resend} onClick={onResend}>
+          重发
+        </button>
+      </span>
+    );
+  }
+  return m.status === 'sending' && m.slow ? <span className={styles.sendingMark}>发送中…</span> : null;
+}
+
 export function ConversationScreen({ peerId, nickname, avatar }: ConversationScreenProps) {
   const router = useRouter();
   const player = useRef<HTMLAudioElement | null>(null);
@@ -128,8 +144,9 @@ export function ConversationScreen({ peerId, nickname, avatar }: ConversationScr
     [],
   );
 
-  // Each applied load jumps to the newest message.
-  const { scrollRef, virtualizer } = useMessageLog(s.messages.length, s.applied, { estimateSize: 56 });
+  // The history, then the own messages on their way; each applied load and each new own message jumps to the newest.
+  const rowCount = s.messages.length + s.outbox.length;
+  const { scrollRef, virtualizer } = useMessageLog(rowCount, s.scrollSeq, { estimateSize: 56 });
 
   // One player for every voice bubble: a new tap replaces the clip that plays.
   const play = (url: string) => {
@@ -159,21 +176,26 @@ export function ConversationScreen({ peerId, nickname, avatar }: ConversationScr
           <div className={styles.center}>
             <Spinner />
           </div>
-        ) : s.messages.length === 0 ? (
+        ) : s.error !== null ? (
+          <LoadFailure message={s.error} onRetry={() => c.retry()} />
+        ) : rowCount === 0 ? (
           <div className={styles.center}>打个招呼，开始聊天吧</div>
         ) : (
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {virtualizer.getVirtualItems().map((row) => {
-              const m = s.messages[row.index];
+              const out = row.index >= s.messages.length ? s.outbox[row.index - s.messages.length] : null;
+              const m = out ? new ChatMessage(true, out.type, out.content, out.extra) : s.messages[row.index];
               return (
                 <div
-                  key={row.key}
+                  key={out ? out.key : row.key}
                   ref={virtualizer.measureElement}
                   data-index={row.index}
                   className={m.mine ? styles.rowMine : styles.rowPeer}
                   style={{ transform: `translateY(${row.start}px)` }}
                   data-message={m.mine ? 'mine' : 'peer'}
+                  data-status={out?.status}
                 >
+                  {out ? <OutgoingMark m={out} onResend={() => void c.resend(out.key)} /> : null}
                   {m.mine ? null : <PersonAvatar src={avatar} radius={18} fallback="icon" />}
                   <div className={`${m.mine ? styles.bubbleMine : styles.bubblePeer} ${m.type === 'image' ? styles.bubbleImage : ''}`}>
                     <Bubble m={m} onPlay={play} onView={setViewing} />

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { CsMsg, type CsSendResult } from '../../data/model/cs';
-import { CsController, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, NO_ACCOUNT, SEND_FAILED, mailLink, type CsPort } from './cs_controller';
+import { CsController, IMAGE_FAILED, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, NO_ACCOUNT, SEND_FAILED, mailLink, type CsPort } from './cs_controller';
+import { ServerMessageError } from '../../data/repo/repo_base';
 import { systemClock } from '../../core/util/clock';
 import { deferred } from '../../testing/async';
 
@@ -119,6 +120,8 @@ describe('sending', () => {
     expect(t.contents()).toEqual(['7:在吗', '6:a6']);
   });
 
+  const failed = (c: CsController) => c.state.items.filter((i) => i.failed).map((i) => i.msg.content || i.msg.imageUrl);
+
   it('a failed send shows the message and keeps the own text; a blank one sends nothing', async () => {
     const t = setup();
     await t.c.start();
@@ -128,6 +131,52 @@ describe('sending', () => {
     await t.c.sendText('hi');
     expect(t.log).toEqual([`snack ${SEND_FAILED}`]);
     expect(t.contents()).toEqual(['0:hi']);
+  });
+
+  it('a refused message is marked failed with the service\'s message; 重发 sends it again and it looks sent once taken', async () => {
+    const t = setup();
+    await t.c.start();
+    t.send.mockRejectedValueOnce(new ServerMessageError('会话已关闭'));
+    await t.c.sendText('在吗');
+    expect(t.log).toEqual(['snack 会话已关闭']);
+    expect(failed(t.c)).toEqual(['在吗']);
+    const key = t.c.state.items[0].key;
+
+    const reply = deferred<CsSendResult>();
+    t.send.mockImplementationOnce(() => reply.promise);
+    const again = t.c.resend(key);
+    expect(failed(t.c)).toEqual([]);
+    reply.resolve({ createdAt: 900, msgId: 9 });
+    await again;
+    expect(t.contents()).toEqual(['9:在吗']);
+    expect(t.send.mock.calls.map((c) => c[1])).toEqual(['在吗', '在吗']);
+    // A message not failed is not sent again.
+    await t.c.resend(key);
+    expect(t.send).toHaveBeenCalledTimes(2);
+  });
+
+  it('an image uploaded but refused is marked failed; 重发 sends the same address again', async () => {
+    const t = setup();
+    await t.c.start();
+    t.port.pickImage = async () => ({ file: { size: 10, name: 'a.png' } as File, extension: 'png', thumbnail: null });
+    t.send.mockRejectedValueOnce(new Error('x'));
+    await t.c.sendImage();
+    expect(t.log).toEqual([`snack ${IMAGE_FAILED}`]);
+    expect(failed(t.c)).toEqual(['https://x/b10.png']);
+    await t.c.resend(t.c.state.items[0].key);
+    expect(failed(t.c)).toEqual([]);
+    expect(t.send.mock.calls.map((c) => c[2]?.imageUrl)).toEqual(['https://x/b10.png', 'https://x/b10.png']);
+  });
+
+  it('a failed message that the poll shows stored is no longer failed', async () => {
+    const t = setup();
+    await t.c.start();
+    t.send.mockRejectedValueOnce(new Error('timeout'));
+    await t.c.sendText('到账了吗');
+    t.getMsgs.mockResolvedValueOnce([mine(4, 400, '到账了吗')]);
+    await advance(5000);
+    expect(t.contents()).toEqual(['4:到账了吗']);
+    expect(failed(t.c)).toEqual([]);
   });
 
   it.each<[string, number, string[], string[]]>([

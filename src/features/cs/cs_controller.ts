@@ -62,6 +62,8 @@ export function csPort(page: PageScope): CsPort {
 export interface CsItem {
   key: string;
   msg: CsMsg;
+  /** An own message that the service refused or that failed to go out: its bubble offers "重发". */
+  failed?: boolean;
 }
 
 export interface CsState {
@@ -178,13 +180,7 @@ export class CsController extends StateHolder<CsState> {
     const t = text.trim();
     const id = this.state.sessionId;
     if (t === '' || id === null) return;
-    const key = this.addOwn(t, '');
-    try {
-      const r = await this.port.cs().send(id, t);
-      if (!this.disposed) this.confirm(key, r);
-    } catch (e) {
-      if (!this.disposed) this.port.snack(friendlyError(e, SEND_FAILED));
-    }
+    await this.deliver(id, this.addOwn(t, ''), SEND_FAILED);
   }
 
   async sendImage(): Promise<void> {
@@ -192,19 +188,46 @@ export class CsController extends StateHolder<CsState> {
     if (id === null) return;
     const picked = await this.port.pickImage();
     if (!picked || this.disposed) return;
+    let url: string;
     try {
       if (picked.file.size > MAX_IMAGE_BYTES) {
         this.port.snack(IMAGE_TOO_LARGE);
         return;
       }
-      const url = await this.port.cs().uploadImage(await this.port.encode(picked.file), picked.extension);
-      if (url === '' || this.disposed) return;
-      const key = this.addOwn('', url);
-      const r = await this.port.cs().send(id, '', { imageUrl: url });
-      if (!this.disposed) this.confirm(key, r);
+      url = await this.port.cs().uploadImage(await this.port.encode(picked.file), picked.extension);
     } catch (e) {
       if (!this.disposed) this.port.snack(friendlyError(e, IMAGE_FAILED));
+      return;
     }
+    if (url === '' || this.disposed) return;
+    await this.deliver(id, this.addOwn('', url), IMAGE_FAILED);
+  }
+
+  /** "重发" of a refused own message. */
+  async resend(key: string): Promise<void> {
+    const id = this.state.sessionId;
+    const item = this.state.items.find((it) => it.key === key);
+    if (id === null || !item?.failed || this.disposed) return;
+    this.markFailed(key, false);
+    await this.deliver(id, key, item.msg.imageUrl !== '' ? IMAGE_FAILED : SEND_FAILED);
+  }
+
+  /** Sends the shown own message `key`; a refusal or a failure marks its bubble failed and says why. */
+  private async deliver(sessionId: number, key: string, fallback: string): Promise<void> {
+    const item = this.state.items.find((it) => it.key === key);
+    if (!item) return;
+    try {
+      const r = await this.port.cs().send(sessionId, item.msg.content, item.msg.imageUrl !== '' ? { imageUrl: item.msg.imageUrl } : undefined);
+      if (!this.disposed) this.confirm(key, r);
+    } catch (e) {
+      if (this.disposed) return;
+      this.markFailed(key, true);
+      this.port.snack(friendlyError(e, fallback));
+    }
+  }
+
+  private markFailed(key: string, failed: boolean): void {
+    this.patch({ items: this.state.items.map((it) => (it.key === key && it.msg.id === 0 ? { ...it, failed } : it)) });
   }
 
   openMail(): Promise<boolean> {

@@ -40,7 +40,7 @@ function CsImage({ src, onView }: { src: string; onView: (url: string) => void }
   );
 }
 
-function Bubble({ m, onView }: { m: CsMsg; onView: (url: string) => void }) {
+function Bubble({ m, failed, onView, onResend }: { m: CsMsg; failed: boolean; onView: (url: string) => void; onResend: () => void }) {
   if (m.fromRole === 'system') {
     return (
       <div className={styles.systemRow} data-role="system">
@@ -56,7 +56,15 @@ function Bubble({ m, onView }: { m: CsMsg; onView: (url: string) => void }) {
     </div>
   );
   return (
-    <div className={user ? styles.rowUser : styles.rowStaff} data-role={user ? 'user' : 'staff'}>
+    <div className={user ? styles.rowUser : styles.rowStaff} data-role={user ? 'user' : 'staff'} data-failed={failed ? '' : undefined}>
+      {failed ? (
+        <span className={styles.failedMark}>
+          <span>发送失败</span>
+          <button type="button" className={styles.resend} onClick={onResend}>
+            重发
+          </button>
+        </span>
+      ) : null}
       {user ? null : (
         <span className={styles.agentDisc}>
           <AgentIcon size={16} />
@@ -141,7 +149,7 @@ export function CsScreen({ category }: { category: string }) {
                 const item = s.items[row.index];
                 return (
                   <div key={item.key} ref={virtualizer.measureElement} data-index={row.index} className={styles.slot} style={{ transform: `translateY(${row.start}px)` }}>
-                    <Bubble m={item.msg} onView={setViewing} />
+                    <Bubble m={item.msg} failed={item.failed === true} onView={setViewing} onResend={() => void c.resend(item.key)} />
                   </div>
                 );
               })}

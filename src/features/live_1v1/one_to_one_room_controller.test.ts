@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { AxiosError } from 'axios';
+import { describe, expect, it, vi } from 'vitest';
+import { SendGiftResponse } from '../../data/model/gift';
+import { LiveRoomController } from '../../rooms/live_room_controller';
+import { fakeSockets } from '../../testing/fake_socket';
 import { ApiResp } from '../../core/api/api_resp';
 import { Gift } from '../../data/model/gift';
 import type { LiveEnterResponse } from '../../data/model/live';
@@ -210,6 +214,35 @@ describe('gifts and chat in a private call', () => {
     expect(t.lines.map((b) => `${b.nickname}: ${b.content}`)).toEqual(['我: 你好']);
     expect(JSON.parse(t.room.sent[0].text)).toEqual({ t: 'chat', content: '你好', nick: '对方' });
     expect(t.c.state).toMatchObject({ chatInput: '', chatBarOpen: false });
+  });
+});
+
+describe('chat in the live mode', () => {
+  function liveRoomWith(sendBarrage: () => Promise<{ blocked: boolean; id: number }>) {
+    const sockets = fakeSockets();
+    const gifts = { getGifts: async () => [], getMyCoin: async () => 0, sendBarrage: vi.fn(sendBarrage), like: async () => 0, sendGift: async () => new ApiResp<SendGiftResponse>(0, '', null) };
+    const room = new LiveRoomController({ anchorUserId: 'anchor1', streamId: 7 }, { gifts: () => gifts, prefs: () => ({ userId: 'me', userToken: 't', baseApiUrl: 'http://127.0.0.1:1' }), builtinApiBase: () => 'http://x', socketFactory: sockets.factory });
+    return { room, gifts, sockets };
+  }
+
+  it.each<[string, () => Promise<{ blocked: boolean; id: number }>, boolean, string[], boolean]>([
+    ['taken: the field clears and the bar closes', async () => ({ blocked: false, id: 1 }), false, [], true],
+    ['refused by the service: its message, the text and the bar stay', () => Promise.reject(new AxiosError('x', 'ERR_BAD_REQUEST', undefined, undefined, { status: 403, data: { code: 403, msg: '你已被主播禁言' } } as never)), false, ['snack 你已被主播禁言'], false],
+    ['muted: nothing is sent', async () => ({ blocked: false, id: 1 }), true, ['snack 你已被主播禁言'], false],
+  ])('a line %s', async (_n, reply, muted, snacks, cleared) => {
+    const { room, gifts, sockets } = liveRoomWith(reply);
+    const t = setup({ liveRoom: room });
+    t.c.start();
+    await flush();
+    sockets.last().open();
+    if (muted) sockets.last().json({ type: 'muted', user_id: 'me' });
+    t.c.toggleChatBar();
+    t.c.setChatInput(' 大家好 ');
+    await t.c.sendChat();
+    expect(t.log.filter((l) => l.startsWith('snack'))).toEqual(snacks);
+    expect(gifts.sendBarrage).toHaveBeenCalledTimes(muted ? 0 : 1);
+    expect(t.c.state).toMatchObject(cleared ? { chatInput: '', chatBarOpen: false } : { chatInput: ' 大家好 ', chatBarOpen: true });
+    t.c.dispose();
   });
 });
 

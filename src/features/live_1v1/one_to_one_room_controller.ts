@@ -430,8 +430,10 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
         this.port.snack(TEXT.muted);
         return;
       }
-      const ok = await this.port.liveRoom.sendBarrage(text);
-      if (ok && !this.disposed) this.patch({ chatInput: '', chatBarOpen: false });
+      const ok = await this.port.liveRoom.sendBarrage(text, (reason) => {
+        if (!this.disposed) this.port.snack(reason);
+      });
+      if (ok && !this.disposed && this.state.chatInput.trim() === text) this.patch({ chatInput: '', chatBarOpen: false });
       return;
     }
     this.chat.add(new Barrage('我', text, 0));

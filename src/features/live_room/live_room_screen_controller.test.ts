@@ -1,4 +1,6 @@
+import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../testing/async';
 import { ApiResp } from '../../core/api/api_resp';
 import type { JsonMap } from '../../core/api/json';
 import { Gift, SendGiftResponse } from '../../data/model/gift';
@@ -225,6 +227,27 @@ describe('LiveRoomScreenController', () => {
     await c.sendBarrage();
     expect(gifts.sendBarrage).toHaveBeenCalledWith('你好', 201);
     expect(c.state.input).toBe('');
+  });
+
+  it('a line the service refuses shows its message and keeps the text; one taken while more was typed keeps the rest', async () => {
+    const { c, sockets, gifts, log } = setup();
+    c.start();
+    await settle();
+    sockets.last().open();
+    // Muted before this visit: the room starts unmuted and the service refuses.
+    gifts.sendBarrage.mockRejectedValueOnce(new AxiosError('x', 'ERR_BAD_REQUEST', undefined, undefined, { status: 403, data: { code: 403, msg: '你已被主播禁言' } } as never));
+    c.setInput('还能说话吗');
+    await c.sendBarrage();
+    expect(log).toEqual(['snack 你已被主播禁言']);
+    expect(c.state.input).toBe('还能说话吗');
+
+    const reply = deferred<{ blocked: boolean; id: number }>();
+    gifts.sendBarrage.mockImplementationOnce(() => reply.promise);
+    const sent = c.sendBarrage();
+    c.setInput('还能说话吗 再说一句');
+    reply.resolve({ blocked: false, id: 3 });
+    await sent;
+    expect(c.state.input).toBe('还能说话吗 再说一句');
   });
 
   it('a refused gift shows the service text once and clears the error', async () => {

@@ -336,7 +336,7 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
     this.patch({ input: withMention(this.state.input, userId) });
   }
 
-  /** Sends the input's line; a muted user is told so and keeps the text, as does a refused line. */
+  /** Sends the input's line; a muted user is told so and keeps the text; a refused line keeps it too and says why. */
   async sendBarrage(): Promise<void> {
     const t = this.state.input.trim();
     if (t === '') return;
@@ -344,8 +344,11 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
       this.port.snack(MUTED_TEXT);
       return;
     }
-    const ok = await this.port.room.sendBarrage(t);
-    if (ok && !this.disposed) this.patch({ input: '' });
+    const ok = await this.port.room.sendBarrage(t, (reason) => {
+      if (!this.disposed) this.port.snack(reason);
+    });
+    // Taken: the input clears, unless more was typed meanwhile.
+    if (ok && !this.disposed && this.state.input.trim() === t) this.patch({ input: '' });
   }
 
   sendLike(): void {

@@ -71,6 +71,41 @@ describe('CreateMomentController', () => {
     expect(t.c.state.uploading).toBe(false);
   });
 
+  it('a photo whose upload fails shows on its tile; a tap tries it again, the close button drops it; it takes one of the nine places', async () => {
+    // Photos are told apart by their size; the upload of a size in `failing` fails.
+    const failing = new Set([2, 3]);
+    const asked: number[] = [];
+    const t = setup('photo', {
+      pickImages: async (max) => {
+        asked.push(max);
+        return [media('a.png', 1), media('b.png', 2), media('c.png', 3)];
+      },
+      upload: async (base64) => (failing.has(Number(base64.slice(4))) ? '' : `http://up/${base64.slice(4)}`),
+    });
+    await t.c.pickPhotos();
+    expect(t.c.state).toMatchObject({ photos: ['http://up/1'], uploading: false });
+    expect(t.c.state.failedPhotos).toHaveLength(2);
+    expect(t.snacks).toEqual([]);
+    const [b, c] = t.c.state.failedPhotos;
+
+    failing.delete(2);
+    await t.c.retryPhoto(b);
+    expect(t.c.state.photos).toEqual(['http://up/1', 'http://up/2']);
+    expect(t.c.state.failedPhotos).toEqual([c]);
+    // Still failing: the tile stays.
+    await t.c.retryPhoto(c);
+    expect(t.c.state.failedPhotos).toEqual([c]);
+    // Two stored and one failed leave six places.
+    await t.c.pickPhotos();
+    expect(asked).toEqual([9, 6]);
+    expect(t.c.state.photos).toEqual(['http://up/1', 'http://up/2', 'http://up/1', 'http://up/2']);
+    expect(t.c.state.failedPhotos).toHaveLength(2);
+    t.c.removeFailedPhoto(c);
+    expect(t.c.state.failedPhotos).toHaveLength(1);
+    const d = t.c.draft();
+    expect(typeof d !== 'string' && d.mediaUrls).toEqual(t.c.state.photos);
+  });
+
   it.each<[string, number, boolean]>([
     ['exactly 50 MiB', MAX_VIDEO_BYTES, true],
     ['one byte more', MAX_VIDEO_BYTES + 1, false],
@@ -91,9 +126,12 @@ describe('CreateMomentController', () => {
     expect([t.c.state.videoUrl, t.c.state.coverUrl]).toEqual(['http://up/video.mov', 'http://up/photo.jpg']);
     fail = true;
     await t.c.pickVideo();
-    expect(t.c.state.videoUrl).toBe('http://up/video.mov');
+    expect(t.c.state).toMatchObject({ videoUrl: 'http://up/video.mov', videoFailed: true });
     expect(t.snacks).toEqual(['视频上传失败']);
     expect(await t.c.post()).toBe(true);
+    fail = false;
+    await t.c.pickVideo();
+    expect(t.c.state.videoFailed).toBe(false);
   });
 
   it.each<[string, number, string, number]>([

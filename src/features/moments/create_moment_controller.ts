@@ -28,6 +28,8 @@ export const TEXTS = {
   photoTooLarge: '有图过大已跳过',
   videoTooLarge: '视频过大(限约 50MB)',
   videoFailed: '视频上传失败',
+  /** On a photo or the video row whose upload failed (a stalled upload included). */
+  uploadFailed: '上传失败，请重试',
   voiceFailed: '语音上传失败',
   micRefused: '需要麦克风权限',
   tooShort: '录音太短',
@@ -77,8 +79,12 @@ export interface CreateMomentState {
   readonly type: MomentType;
   readonly text: string;
   readonly photos: readonly string[];
+  /** Picked photos whose upload failed, shown with 上传失败，请重试 (a tap tries again). */
+  readonly failedPhotos: readonly string[];
   readonly videoUrl: string;
   readonly coverUrl: string;
+  /** The last video picked could not be uploaded (an earlier one, if any, is kept). */
+  readonly videoFailed: boolean;
   readonly voiceUrl: string;
   readonly voiceSec: number;
   readonly recording: boolean;
@@ -96,12 +102,15 @@ export function postFailureText(e: unknown): string {
 export class CreateMomentController extends StateHolder<CreateMomentState> {
   private readonly abort = new AbortController();
   private recordStart = 0;
+  /** The files of the failed photos, by their key in `failedPhotos`. */
+  private readonly failedFiles = new Map<string, PickedMedia>();
+  private failedSeq = 0;
 
   constructor(
     private readonly port: CreateMomentPort,
     type: MomentType,
   ) {
-    super({ type, text: '', photos: [], videoUrl: '', coverUrl: '', voiceUrl: '', voiceSec: 0, recording: false, uploading: false, posting: false });
+    super({ type, text: '', photos: [], failedPhotos: [], videoUrl: '', coverUrl: '', videoFailed: false, voiceUrl: '', voiceSec: 0, recording: false, uploading: false, posting: false });
     this.onDispose(() => {
       this.abort.abort();
       port.recorder.release();
@@ -124,6 +133,46 @@ export class CreateMomentController extends StateHolder<CreateMomentState> {
     this.patch({ photos: this.state.photos.filter((_, i) => i !== index) });
   }
 
+  /** The close button of a failed photo. */
+  removeFailedPhoto(key: string): void {
+    this.failedFiles.delete(key);
+    this.patch({ failedPhotos: this.state.failedPhotos.filter((k) => k !== key) });
+  }
+
+  /** Photos stored, failed or being tried take the nine places. */
+  private get photoPlaces(): number {
+    return this.state.photos.length + this.state.failedPhotos.length;
+  }
+
+  /** One photo's upload: stored when it works, else kept as a failed tile. */
+  private async uploadPhoto(item: PickedMedia, failedKey?: string): Promise<void> {
+    const url = await this.encodeAndUpload(item.file, item.extension || 'jpg', 'photo');
+    if (this.disposed) return;
+    const failed = this.state.failedPhotos.filter((k) => k !== failedKey);
+    if (url === '') {
+      const key = failedKey ?? `f${++this.failedSeq}`;
+      this.failedFiles.set(key, item);
+      this.patch({ failedPhotos: [...failed, key] });
+      return;
+    }
+    if (failedKey) this.failedFiles.delete(failedKey);
+    this.patch({ photos: [...this.state.photos, url], failedPhotos: failed });
+  }
+
+  /** A tap on a failed photo uploads it again. */
+  async retryPhoto(key: string): Promise<void> {
+    const item = this.failedFiles.get(key);
+    if (!item || this.busy()) return;
+    this.patch({ uploading: true });
+    try {
+      await this.uploadPhoto(item, key);
+    } catch {
+      // An unreadable file: the tile stays failed.
+    } finally {
+      if (!this.disposed) this.patch({ uploading: false });
+    }
+  }
+
   private busy(): boolean {
     return this.disposed || this.state.uploading || this.state.posting || this.state.recording;
   }
@@ -137,7 +186,7 @@ export class CreateMomentController extends StateHolder<CreateMomentState> {
   /** The add tile: picks up to the photos still free and uploads them in order. */
   async pickPhotos(): Promise<void> {
     if (this.busy()) return;
-    const free = MAX_PHOTOS - this.state.photos.length;
+    const free = MAX_PHOTOS - this.photoPlaces;
     if (free < 1) return;
     let picked: PickedMedia[];
     try {
@@ -156,9 +205,9 @@ export class CreateMomentController extends StateHolder<CreateMomentState> {
           skipped = true;
           continue;
         }
-        const url = await this.encodeAndUpload(item.file, item.extension || 'jpg', 'photo');
+        if (this.photoPlaces >= MAX_PHOTOS) break;
+        await this.uploadPhoto(item);
         if (this.disposed) return;
-        if (url !== '' && this.state.photos.length < MAX_PHOTOS) this.patch({ photos: [...this.state.photos, url] });
       }
     } catch {
       // An unreadable file: the photos uploaded so far stay.
@@ -182,11 +231,12 @@ export class CreateMomentController extends StateHolder<CreateMomentState> {
       this.port.snack(TEXTS.videoTooLarge);
       return;
     }
-    this.patch({ uploading: true });
+    this.patch({ uploading: true, videoFailed: false });
     try {
       const url = await this.encodeAndUpload(item.file, item.extension || 'mp4', 'video');
       if (this.disposed) return;
       if (url === '') {
+        this.patch({ videoFailed: true });
         this.port.snack(TEXTS.videoFailed);
         return;
       }

@@ -6,7 +6,7 @@ import { usePopPage } from '../../core/router/router_view';
 import { Spinner } from '../../core/ui/spinner';
 import { ChevronRightIcon } from '../../widgets/icons/icons';
 import { CloseIcon, MicIcon, VideoCamIcon } from '../../widgets/icons/message_icons';
-import { CreateMomentController, createMomentPort, MAX_PHOTOS, MAX_TEXT, type MomentType } from './create_moment_controller';
+import { CreateMomentController, createMomentPort, MAX_PHOTOS, MAX_TEXT, TEXTS, type MomentType } from './create_moment_controller';
 import styles from './create_moment_screen.module.css';
 
 const TYPES: readonly { type: MomentType; label: string }[] = [
@@ -49,7 +49,17 @@ export function CreateMomentScreen({ type }: { type: string }) {
               </button>
             </div>
           ))}
-          {s.photos.length < MAX_PHOTOS ? (
+          {s.failedPhotos.map((key) => (
+            <div key={key} className={`${styles.thumb} ${styles.failed}`} data-testid="composer-photo-failed">
+              <button type="button" className={styles.retry} onClick={() => void c.retryPhoto(key)}>
+                {TEXTS.uploadFailed}
+              </button>
+              <button type="button" className={styles.remove} aria-label="移除照片" onClick={() => c.removeFailedPhoto(key)}>
+                <CloseIcon size={12} />
+              </button>
+            </div>
+          ))}
+          {s.photos.length + s.failedPhotos.length < MAX_PHOTOS ? (
             <button type="button" className={styles.add} aria-label="添加照片" onClick={() => void c.pickPhotos()}>
               +
             </button>
@@ -59,9 +69,9 @@ export function CreateMomentScreen({ type }: { type: string }) {
     );
   } else if (s.type === 'video') {
     area = (
-      <button type="button" className={styles.row} onClick={() => void c.pickVideo()}>
+      <button type="button" className={s.videoFailed ? `${styles.row} ${styles.rowFailed}` : styles.row} onClick={() => void c.pickVideo()} data-testid="composer-video">
         <VideoCamIcon size={20} />
-        <span className={styles.rowText}>{s.videoUrl !== '' ? '视频已上传 · 点击重选' : '选择短视频 (≤60秒 · 不大于50MB)'}</span>
+        <span className={styles.rowText}>{s.videoFailed ? TEXTS.uploadFailed : s.videoUrl !== '' ? '视频已上传 · 点击重选' : '选择短视频 (≤60秒 · 不大于50MB)'}</span>
         <ChevronRightIcon size={18} />
       </button>
     );
@@ -95,16 +105,18 @@ export function CreateMomentScreen({ type }: { type: string }) {
             </button>
           ))}
         </div>
-        <TextArea
-          className={styles.caption}
-          placeholder={s.type === 'text' ? '说点什么…' : '配个文案(可选)'}
-          value={s.text}
-          onChange={(v) => c.setText(v)}
-          maxLength={MAX_TEXT}
-          showCount
-          autoSize={{ minRows: 2, maxRows: 4 }}
-          aria-label="动态内容"
-        />
+        {/* The box's padding sits outside the text area: the area measures its rows over its own width. */}
+        <div className={styles.caption}>
+          <TextArea
+            placeholder={s.type === 'text' ? '说点什么…' : '配个文案(可选)'}
+            value={s.text}
+            onChange={(v) => c.setText(v)}
+            maxLength={MAX_TEXT}
+            showCount
+            autoSize={{ minRows: 2, maxRows: 4 }}
+            aria-label="动态内容"
+          />
+        </div>
         {area}
         {s.uploading ? (
           <div className={styles.spinner}>
