@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { extraBool, extraInt, extraText, parseIntParam, Router, type RouteDef } from './router';
 import { buildRouter, preloadLocation, routeRows as routes } from '../../app/route_table';
+import { routes as named } from './route_defs';
+
+const hls = vi.hoisted(() => ({ warmed: 0 }));
+vi.mock('../media/hls_loader', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../media/hls_loader')>()),
+  warmHls: () => void hls.warmed++,
+}));
 
 const defs: RouteDef[] = [
   { path: '/launch', build: () => null },
@@ -225,5 +232,14 @@ describe('preloadLocation', () => {
 
   it('loads the code of a screen in the table', async () => {
     await expect(preloadLocation('/onboarding/gender')).resolves.toBeUndefined();
+  });
+
+  it("hands the page's arguments to the screen: the player warms hls.js for a playlist only", async () => {
+    const r = buildRouter('/');
+    hls.warmed = 0;
+    await r.preload(named.player, { url: 'https://cdn.example.com/ep.mp4' });
+    expect(hls.warmed).toBe(0);
+    await r.preload(named.player, { url: 'https://cdn.example.com/v/INDEX.M3U8?t=1' });
+    expect(hls.warmed).toBe(1);
   });
 });

@@ -1,8 +1,8 @@
-import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ErrorBoundary } from '../ui/error_view';
-import { Spinner } from '../ui/spinner';
 import type { PageEntry, Router, RouteState } from './router';
 import { lazyScreen } from './lazy';
+import { PageFallback } from './page_fallback';
 import styles from './router_view.module.css';
 
 const RouteErrorPage = lazyScreen(() => import('./route_error_page'), 'RouteErrorPage');
@@ -72,15 +72,13 @@ export function useBackHandler(active: boolean, onBack: () => void): void {
   }, [active, router]);
 }
 
-export function PageFallback() {
-  return (
-    <div className={styles.fallback}>
-      <Spinner size={28} color="#FF1186" />
-    </div>
-  );
-}
+export { PageFallback };
 
-function Page({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
+/**
+ * One page of the stack. Memoised: a push or a pop redraws only the pages
+ * whose entry or place on top changed, not every page under them.
+ */
+const Page = memo(function Page({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
   const info: PageInfo = { key: entry.key, isTop, state: entry.state };
   let body: ReactNode;
   if (!entry.route) body = <RouteErrorPage message={entry.error} />;
@@ -94,7 +92,7 @@ function Page({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
       </div>
     </PageContext.Provider>
   );
-}
+});
 
 /** Shows every page of the stack, mounted; only the top one is visible. */
 export function RouterView({ router }: { router: Router }) {

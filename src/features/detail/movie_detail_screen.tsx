@@ -9,6 +9,7 @@ import { homeRepositoryProvider } from '../../data/repo/home_repository';
 import { localLibraryStoreProvider } from '../../data/repo/local_library_store';
 import { prefsProvider } from '../../core/storage/prefs';
 import { useBackHandler, usePageActive, usePopPage, useRouter } from '../../core/router/router_view';
+import type { Router } from '../../core/router/router';
 import type { Episode, Movie, MovieDetail } from '../../data/model/catalogue';
 import { CachedImage } from '../../widgets/media/cached_image';
 import { MovieGridCard } from '../../widgets/lists/movie_grid_card';
@@ -34,6 +35,11 @@ function Star({ filled }: { filled: boolean }) {
   );
 }
 
+/** Loads the player's code ahead of a tap, and what it needs for `url` (hls.js for a playlist). */
+function warmPlayer(router: Router, url: string): void {
+  router.preload(routes.player, { url }).catch((e: unknown) => console.debug('[player] warm-up failed', e));
+}
+
 function EpisodeButton({ ep, onPlay, onDownload }: { ep: Episode; onPlay: () => void; onDownload: () => void }) {
   const press = useLongPress(onPlay, onDownload);
   const router = useRouter();
@@ -43,8 +49,8 @@ function EpisodeButton({ ep, onPlay, onDownload }: { ep: Episode; onPlay: () => 
       className={styles.episode}
       {...press}
       onPointerDown={(e) => {
-        // The player's code starts loading as the finger lands, so the tap that follows opens it sooner.
-        router.preload(routes.player, { url: '' }).catch((e: unknown) => console.debug('[player] warm-up failed', e));
+        // Should the page not have warmed the player yet, it starts as the finger lands.
+        warmPlayer(router, ep.playUrl);
         press.onPointerDown(e);
       }}
     >
@@ -83,10 +89,14 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
     };
   }, [controller]);
 
+  const detail = state.detail;
   useBackHandler(gate.open, () => gate.close(false));
 
+  // Once the page is drawn, while it waits for its reader: the player's code and, as soon as the episodes are known and one is a playlist, hls.js.
+  const playlist = detail?.episodes.find((ep) => isPlaylistUrl(ep.playUrl))?.playUrl ?? '';
+  useEffect(() => warmPlayer(router, playlist), [router, playlist]);
+
   const snapshot = controller.snapshot;
-  const detail = state.detail;
 
   /** The annual-VIP gate before any download: true when it may go on. */
   const passGate = useCallback(async (): Promise<boolean> => {

@@ -1,5 +1,5 @@
 import { routes } from '../../core/router/route_defs';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Dialog } from 'antd-mobile';
 import { usePageController } from '../../core/router/use_page_controller';
 import { remoteConfigProvider } from '../../core/di/app_state';
@@ -13,6 +13,9 @@ import type { PlaybackController } from './playback';
 import { OWN_MEDIA_HOSTS, RELAY_ORIGIN } from './player_hosts';
 import { PlayerControls } from './player_controls';
 import { PlayerScreenState } from './player_screen_state';
+import { isPlaylistAddress, rewriteUrl } from './rewrite_url';
+import { warmHls } from '../../core/media/hls_loader';
+import { warmVideoElement } from '../../core/media/video_warmup';
 import styles from './player_screen.module.css';
 
 export interface PlayerScreenProps {
@@ -44,7 +47,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
 function VideoBox({ controller }: { controller: PlaybackController }) {
   const frame = useRef<HTMLDivElement>(null);
   const slot = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = slot.current;
     if (!el) return undefined;
     controller.video.className = styles.video;
@@ -77,9 +80,8 @@ export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScre
   );
   const st = useHolder(holder);
 
-  useEffect(() => {
-    void holder.init();
-  }, [holder]);
+  // Before the first paint: with the code warmed, the picture's element is in the page in the tap's own frame.
+  useLayoutEffect(() => holder.start(), [holder]);
 
   // Immersive while the page is open: the system bars hide, and come back on leaving.
   useEffect(() => {
@@ -106,6 +108,8 @@ export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScre
   );
 
   useBackHandler(st.dialog !== null, () => holder.closeDialog());
+  const dialogShown = useRef(false);
+  dialogShown.current ||= st.dialog !== null;
 
   let body;
   if (st.previewEnded) body = <div className={styles.previewEnded} data-testid="preview-ended">试看结束</div>;
@@ -124,7 +128,8 @@ export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScre
         <div className={styles.title}>{title}</div>
       </div>
       <div className={styles.body}>{body}</div>
-      <Dialog
+      {/* Mounted from the preview's end on: nothing of it is drawn before the video starts. */}
+      {dialogShown.current && <Dialog
         visible={st.dialog !== null}
         closeOnMaskClick={false}
         title={st.dialog?.title}
@@ -150,7 +155,13 @@ export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScre
             },
           ],
         ]}
-      />
+      />}
     </div>
   );
 }
+
+/** Before a page opens (its route preloaded with its address): the browser's video styles, and hls.js for a playlist, so that the set-up answers at once. */
+PlayerScreen.warm = ({ url }: Partial<PlayerScreenProps>): void => {
+  warmVideoElement();
+  if (url && isPlaylistAddress(rewriteUrl(url, OWN_MEDIA_HOSTS, RELAY_ORIGIN))) warmHls();
+};

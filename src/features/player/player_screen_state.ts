@@ -54,6 +54,7 @@ interface PreviewTimer {
  */
 export class PlayerScreenState extends StateHolder<PlayerViewState> {
   private timer: PreviewTimer | null = null;
+  private started = false;
   /** Counts set-ups, so a set-up that a retry or the page's end overtook drops its result. */
   private generation = 0;
 
@@ -68,12 +69,25 @@ export class PlayerScreenState extends StateHolder<PlayerViewState> {
     return this.timer !== null && !this.timer.cancelled;
   }
 
+  /** The page's start: the first set-up; a second call (a remount) does nothing. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void this.init();
+  }
+
+  /**
+   * Sets the player up. When the factory answers at once, the controller is
+   * in the state before this returns (the page then draws the picture in
+   * the same frame, without the spinner).
+   */
   async init(): Promise<void> {
     const gen = ++this.generation;
     try {
       const rewritten = rewriteUrl(this.args.url, this.deps.ownHosts, this.deps.relayOrigin);
       console.debug(`[player] url=${rewritten} (orig=${this.args.url})`);
-      const controller = await this.deps.factory(rewritten, isPlaylistAddress(rewritten));
+      const made = this.deps.factory(rewritten, isPlaylistAddress(rewritten));
+      const controller = made instanceof Promise ? await made : made;
       if (this.disposed || gen !== this.generation) {
         controller.dispose();
         return;
