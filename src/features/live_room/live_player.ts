@@ -5,6 +5,8 @@
  */
 import type Hls from 'hls.js';
 import type { HlsConfig } from 'hls.js';
+import { loadedHls, loadHls, warmHls, type HlsClass } from '../../core/media/hls_loader';
+import { warmVideoElement } from '../../core/media/video_warmup';
 
 export interface LivePlayer {
   readonly video: HTMLVideoElement;
@@ -40,13 +42,25 @@ class HlsLivePlayer implements LivePlayer {
     v.setAttribute('data-testid', 'live-video');
     v.addEventListener('error', this.onMediaError);
     this.video = v;
-    void this.load(url);
+    // With hls.js warmed (the room loads it while it enters), the stream is attached at once.
+    const ready = loadedHls();
+    if (ready) this.attach(ready, url);
+    else void this.load(url);
   }
 
   private async load(url: string): Promise<void> {
+    let HlsClass: HlsClass;
     try {
-      const { default: HlsClass } = await import('hls.js');
-      if (this.disposed) return;
+      HlsClass = await loadHls();
+    } catch (e) {
+      this.emit(`player failed to load: ${String(e)}`);
+      return;
+    }
+    if (!this.disposed) this.attach(HlsClass, url);
+  }
+
+  private attach(HlsClass: HlsClass, url: string): void {
+    try {
       if (HlsClass.isSupported()) {
         const h = new HlsClass(LIVE_HLS_CONFIG);
         this.hls = h;
@@ -74,9 +88,12 @@ class HlsLivePlayer implements LivePlayer {
     this.emit(this.video.error?.message ?? 'media error');
   };
 
+  /** Told after the current step, so that a failure met while the player is being built reaches the listener its maker adds next. */
   private emit(d: string): void {
-    if (this.disposed) return;
-    for (const fn of [...this.fatal]) fn(d);
+    queueMicrotask(() => {
+      if (this.disposed) return;
+      for (const fn of [...this.fatal]) fn(d);
+    });
   }
 
   onFatal(fn: (description: string) => void): void {
@@ -97,3 +114,9 @@ class HlsLivePlayer implements LivePlayer {
 }
 
 export const hlsLivePlayer: LivePlayerFactory = (url) => new HlsLivePlayer(url);
+
+/** While the room enters: hls.js and the browser's video styles, so that the player starts without a wait. */
+export function warmLivePlayer(): void {
+  warmHls();
+  warmVideoElement();
+}

@@ -23,7 +23,7 @@ import { LiveTvIcon, LockIcon } from '../../widgets/icons/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import type { LiveRoomController, LiveRoomState } from '../../rooms/live_room_controller';
 import { useLiveRoomController } from '../../rooms/live_room_leases';
-import { hlsLivePlayer } from './live_player';
+import { hlsLivePlayer, warmLivePlayer } from './live_player';
 import {
   chargeBadgeText, isPerMinute, LiveRoomScreenController, pageOf, type LiveRoomPageArgs,
 } from './live_room_screen_controller';
@@ -73,6 +73,8 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
   const bumpMine = useSetAtom(mineRefreshProvider);
   useEffect(() => () => bumpMine((n) => n + 1), [bumpMine]);
 
+  // The player's code and the browser's video styles load while the room enters.
+  useEffect(warmLivePlayer, []);
   useEffect(() => {
     // After the first frame.
     const t = requestAnimationFrame(() => c.start());
@@ -153,6 +155,9 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
       return <RoomView c={c} onClose={back} onUpgrade={() => void router.push(routes.upgrade)} />;
   }
 }
+
+/** Before the room opens (its route preloaded): what its player needs. */
+LiveRoomScreen.warm = warmLivePlayer;
 
 function VideoArea({ c }: { c: LiveRoomScreenController }) {
   const { player, playFailed } = useHolder(c);

@@ -1,8 +1,20 @@
+import { useEffect } from 'react';
+import { useRouter } from '../../core/router/router_view';
 import type { Announcement } from '../../data/model/account';
 import { AppDialog, DialogScrollText, type AppDialogAction } from '../../widgets/dialogs/app_dialog';
+import { opensCamera } from './shell_duties_controller';
+
+/** Whether the link button opens a page of the app (not the VIP page's word, a web address or a camera page). */
+const opensAppPage = (link: string) => link.startsWith('/') && !opensCamera(link);
 
 /** The latest unseen announcement; "follow" when its link button was pressed. */
 export function AnnouncementDialog({ announcement: a, onClose }: { announcement: Announcement; onClose: (r: 'follow' | null) => void }) {
+  const router = useRouter();
+  const link = a.linkUrl;
+  // While the reader reads: the code of the page the link button opens (a live room brings its player's too).
+  useEffect(() => {
+    if (opensAppPage(link)) router.preloader(link).catch((e: unknown) => console.debug('[shell] link warm-up failed', e));
+  }, [router, link]);
   const actions: AppDialogAction[] = [];
   if (a.linkUrl !== '') actions.push({ key: 'follow', text: a.linkText || '立即查看', primary: true, onClick: () => onClose('follow') });
   actions.push({ key: 'ok', text: '知道了', onClick: () => onClose(null) });
