@@ -1,4 +1,4 @@
-import { createContext, memo, Suspense, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, Suspense, useContext, useDeferredValue, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ErrorBoundary } from '../ui/error_view';
 import type { PageEntry, Router, RouteState } from './router';
 import { lazyScreen } from './lazy';
@@ -87,10 +87,14 @@ export { PageFallback };
  */
 const Page = memo(function Page({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
   const place = useMemo(() => ({ key: entry.key, state: entry.state }), [entry]);
+  // Its views learn that a new page covers it in the background, after the new page has been
+  // drawn; that it is on top again, at once. (It is hidden at once either way.)
+  const coveredLater = useDeferredValue(isTop);
+  const top = isTop || coveredLater;
   const body = useMemo((): ReactNode => (entry.route ? entry.route.build(entry.state) : <RouteErrorPage message={entry.error} />), [entry]);
   return (
     <PagePlaceContext.Provider value={place}>
-      <PageTopContext.Provider value={isTop}>
+      <PageTopContext.Provider value={top}>
         <div className={styles.page} style={isTop ? undefined : { display: 'none' }} aria-hidden={!isTop} data-location={entry.state.location}>
           <ErrorBoundary>
             <Suspense fallback={<PageFallback />}>{body}</Suspense>

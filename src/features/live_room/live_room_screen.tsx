@@ -23,7 +23,8 @@ import { LiveTvIcon, LockIcon } from '../../widgets/icons/icons';
 import { showSnack } from '../../widgets/snack_bar';
 import type { LiveRoomController, LiveRoomState } from '../../rooms/live_room_controller';
 import { useLiveRoomController } from '../../rooms/live_room_leases';
-import { hlsLivePlayer, warmLivePlayer } from './live_player';
+import { useAfterFirstFrame } from './first_frame';
+import { hlsLivePlayer, prepareLivePlayer, warmLivePlayer } from './live_player';
 import {
   chargeBadgeText, isPerMinute, LiveRoomScreenController, pageOf, type LiveRoomPageArgs,
 } from './live_room_screen_controller';
@@ -76,9 +77,16 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
   // The player's code and the browser's video styles load while the room enters.
   useEffect(warmLivePlayer, []);
   useEffect(() => {
-    // After the first frame.
-    const t = requestAnimationFrame(() => c.start());
-    return () => cancelAnimationFrame(t);
+    // After the first frame; the player is built while the entry is on its way.
+    let prepare: ReturnType<typeof setTimeout> | undefined;
+    const t = requestAnimationFrame(() => {
+      c.start();
+      prepare = setTimeout(prepareLivePlayer, 0);
+    });
+    return () => {
+      cancelAnimationFrame(t);
+      clearTimeout(prepare);
+    };
   }, [c]);
 
   const back = () => {
@@ -336,6 +344,17 @@ function RoomView({ c, onClose, onUpgrade }: { c: LiveRoomScreenController; onCl
       el.setSelectionRange(el.value.length, el.value.length);
     });
   };
+
+  // The video first: bars, overlays and sheets are drawn from its first frame on, so that
+  // building them does not hold up the stream's start.
+  const dressed = useAfterFirstFrame(s.player?.video ?? null, s.streamUrl === '' || s.playFailed);
+  if (!dressed) {
+    return (
+      <div className={styles.black} data-screen="live-room" data-testid="live-room-view">
+        <VideoArea c={c} />
+      </div>
+    );
+  }
 
   return (
     <div className={styles.black} data-screen="live-room" data-testid="live-room-view">
