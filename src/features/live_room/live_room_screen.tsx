@@ -74,20 +74,18 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
   const bumpMine = useSetAtom(mineRefreshProvider);
   useEffect(() => () => bumpMine((n) => n + 1), [bumpMine]);
 
-  // The player's code and the browser's video styles load while the room enters.
-  useEffect(warmLivePlayer, []);
   useEffect(() => {
-    // After the first frame; the player is built while the entry is on its way.
-    let prepare: ReturnType<typeof setTimeout> | undefined;
-    const t = requestAnimationFrame(() => {
-      c.start();
-      prepare = setTimeout(prepareLivePlayer, 0);
-    });
-    return () => {
-      cancelAnimationFrame(t);
-      clearTimeout(prepare);
-    };
+    // After the first frame.
+    const t = requestAnimationFrame(() => c.start());
+    return () => cancelAnimationFrame(t);
   }, [c]);
+  // While the room enters: the player's code and the browser's video styles load, and the
+  // player is built after the first frame, behind the entry's request (which goes out first).
+  useEffect(() => {
+    warmLivePlayer();
+    const t = requestAnimationFrame(prepareLivePlayer);
+    return () => cancelAnimationFrame(t);
+  }, []);
 
   const back = () => {
     if (router.canPop()) router.popPage(pageKey);
