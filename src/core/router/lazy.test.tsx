@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { ErrorBoundary } from '../ui/error_view';
 import { describe, expect, it, vi } from 'vitest';
 import { isPreloadable, lazyScreen, type Preloadable } from './lazy';
@@ -40,6 +40,29 @@ describe('lazyScreen', () => {
     expect(screen.getByText('你好 丙')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a screen the moment its code arrives, its effects started in the same turn (before the browser can paint it)', async () => {
+    let arrive: (m: { Started: () => ReactNode }) => void = () => undefined;
+    const started = vi.fn();
+    function Started() {
+      useEffect(() => started(), []);
+      return <div>到了</div>;
+    }
+    const Screen = lazyScreen(() => new Promise<{ Started: () => ReactNode }>((r) => (arrive = r)), 'Started');
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnv = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      render(<Screen />);
+      await new Promise((r) => setTimeout(r, 0));
+      arrive({ Started });
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(started).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('到了')).toBeTruthy();
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = actEnv;
+    }
   });
 
   it('hands a failed first load to the error boundary, and a later page loads again', async () => {

@@ -1,4 +1,5 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import { PageFallback } from './page_fallback';
 
 /** What `lazyScreen` adds to its component: loading its code ahead of the first render. */
@@ -58,7 +59,10 @@ export function lazyScreen<M extends Record<string, any>, K extends keyof M & st
       let live = true;
       fetchCode().then(
         () => {
-          if (live && ready) setLoaded({ type: ready });
+          // Drawn at once, its effects (its loads) started before the browser paints it, as a
+          // screen whose code was there from the start.
+          const type = ready;
+          if (live && type) flushSync(() => setLoaded({ type }));
         },
         (e: unknown) => {
           if (live) setLoaded({ failed: e });
