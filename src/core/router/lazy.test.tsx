@@ -95,7 +95,10 @@ describe('lazyScreen', () => {
     warm.mockImplementation(() => {
       throw new Error('boom');
     });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await expect(Screen.preload({ name: '辛' })).resolves.toBeUndefined();
+    expect(debug).toHaveBeenCalledWith('[router] warm-up failed', expect.any(Error));
+    debug.mockRestore();
   });
 
   it('tries again after a failed load', async () => {
