@@ -9,7 +9,8 @@ export const BARE_PLAYER_PATH = '/__bare_player/';
 // Runs in the page: notes the first pointerdown and the first frame of the first `selector` video.
 function watchFirstFrame(selector) {
   const w = window;
-  w.__firstFrame = { tap: undefined, video: undefined, frame: undefined };
+  let frameSeen;
+  w.__firstFrame = { tap: undefined, video: undefined, frame: undefined, done: new Promise((resolve) => (frameSeen = resolve)) };
   document.addEventListener(
     'pointerdown',
     () => {
@@ -24,6 +25,7 @@ function watchFirstFrame(selector) {
     w.__firstFrame.video = performance.now();
     const seen = () => {
       if (w.__firstFrame.frame === undefined) w.__firstFrame.frame = performance.now();
+      frameSeen();
     };
     if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(seen);
     else v.addEventListener('playing', seen, { once: true });
@@ -46,7 +48,12 @@ export async function tapToFirstFrame(page, target, selector = 'video', timeoutM
   page.on('request', onRequest);
   try {
     await target.click();
-    await page.waitForFunction(() => window.__firstFrame.frame !== undefined, null, { timeout: timeoutMs, polling: 20 });
+    // Awaited in the page, not polled: a poll would run the driver's scripts in the page (the first
+    // one injects some 50 ms of them, at 4x throttling) in the middle of what it measures.
+    await page.evaluate(
+      (ms) => Promise.race([window.__firstFrame.done, new Promise((_, reject) => setTimeout(() => reject(new Error(`no first frame within ${ms} ms`)), ms))]),
+      timeoutMs,
+    );
   } finally {
     page.off('request', onRequest);
   }

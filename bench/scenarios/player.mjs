@@ -1,10 +1,11 @@
 // Playback from the title detail: the time from tapping an episode to the first video
 // frame (a progressive MP4, and an HLS playlist that goes through the relay), and the
-// JavaScript the player route loads after the tap (with and without hls.js). The
-// yardstick of each is the bare player page (bench/bare_player: one <video>, with
-// hls.js for the playlist) playing the very address the app asked for, tapped the
-// same way; the two take turns, RUNS rounds each, and each ratio is the median of the
-// rounds' ratios.
+// JavaScript the player route loads (with and without hls.js) from the title detail's
+// first drawing on: the detail loads it ahead of the tap, so what loads after the tap
+// says nothing of its size. The yardstick of each is the bare player page
+// (bench/bare_player: one <video>, with hls.js for the playlist) playing the very
+// address the app asked for, tapped the same way; the two take turns, RUNS rounds
+// each, and each ratio is the median of the rounds' ratios.
 import { gzipSync } from 'node:zlib';
 import { pairedRatio } from '../figures.mjs';
 import { bareTapToFirstFrame, firstMediaUrl, tapToFirstFrame } from '../playback.mjs';
@@ -25,25 +26,44 @@ async function gzOf(urls) {
   return { total, files: files.sort((a, b) => b.gz - a.gz) };
 }
 
+/** The chunk of hls.js (the build names it after its module). */
+const isHlsChunk = (url) => /^hls-[\w-]+\.js$/.test(new URL(url).pathname.split('/').pop());
+
+// Runs in the page: notes when the title detail first draws its title (before anything it starts from its effects).
+function noteDetailDrawn() {
+  const seen = () => {
+    if (window.__detailDrawn !== undefined || !document.querySelector('[data-location^="/movie/"] h1')) return;
+    window.__detailDrawn = performance.now();
+    mo.disconnect();
+  };
+  const mo = new MutationObserver(seen);
+  mo.observe(document, { subtree: true, childList: true });
+}
+
 async function appTapToFrame(ctx, label, ext) {
   const u = await ctx.svc.createUser({ gender: 'male', vipLevel: 9 });
   const seed = { user_id: u.userId, user_token: u.token, gender: 'male', base_api: ctx.url, device_fingerprint: 'bench00000000001', vip_level: 9 };
   const { page, close } = await ctx.freshPage({ seed });
   try {
     await page.goto(ctx.url + '/');
-    await page.getByRole('tabpanel', { name: '首页' }).locator('[data-movie-id]').first().click();
+    const card = page.getByRole('tabpanel', { name: '首页' }).locator('[data-movie-id]').first();
+    await card.waitFor({ timeout: 30_000 });
+    await page.evaluate(noteDetailDrawn);
+    await card.click();
     const episode = page.locator('[data-location^="/movie/"]').getByRole('button', { name: label, exact: true });
     await episode.waitFor({ timeout: 30_000 });
-    const { ms, toVideo, tap, requests } = await tapToFirstFrame(page, episode);
+    const { ms, toVideo, requests } = await tapToFirstFrame(page, episode);
     const urls = await page.evaluate(
-      (t) =>
+      () =>
         performance
           .getEntriesByType('resource')
-          .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime >= t)
+          .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime >= window.__detailDrawn)
           .map((e) => e.name),
-      tap,
     );
-    return { ms, toVideo, media: firstMediaUrl(requests, ext), js: await gzOf(urls) };
+    // The title's other episode is a playlist, so the detail warms hls.js for it: the progressive
+    // file's route is counted without it (the budget is the player's own code).
+    const counted = ext === '.m3u8' ? urls : urls.filter((u) => !isHlsChunk(u));
+    return { ms, toVideo, media: firstMediaUrl(requests, ext), js: await gzOf(counted) };
   } finally {
     await close();
   }

@@ -45,9 +45,9 @@ export const routeRows: RouteDef[] = names.map((name) => {
   return row;
 });
 
-/** Fetches the code of the screen at `location` ahead of time (nothing for an unknown location). */
-export async function preloadLocation(location: string): Promise<void> {
-  const entry = new Router(routeRows, location).top;
+/** Fetches the code of the screen at `location` ahead of time (nothing for an unknown location); the screen may warm up for the page's `extra`. */
+export async function preloadLocation(location: string, extra?: unknown): Promise<void> {
+  const entry = new Router(routeRows, location, extra).top;
   const name = entry.route && nameOfRow.get(entry.route);
   if (!name) return;
   if (!isFirst(name)) {

@@ -148,9 +148,10 @@ export function TablePage({ name, state }: { name: TableRoute; state: RouteState
   return build(name, state);
 }
 
-/** Fetches the code of the screen that `name` builds. */
+/** Fetches the code of the screen that `name` builds, and lets it warm up for the page at `state`. */
 export function preloadScreen(name: TableRoute, state: RouteState): Promise<void> {
   const el = build(name, state);
-  const type: unknown = typeof el === 'object' && el !== null && 'type' in el ? el.type : undefined;
-  return isPreloadable(type) ? type.preload() : Promise.resolve();
+  if (typeof el !== 'object' || el === null || !('type' in el)) return Promise.resolve();
+  const type: unknown = el.type;
+  return isPreloadable(type) ? type.preload(el.props as object) : Promise.resolve();
 }

@@ -4,6 +4,12 @@ import { buildRouter, preloadLocation, routeRows as routes } from '../../app/rou
 import { routes as named } from './route_defs';
 import { at } from '../../testing/routes';
 
+const hls = vi.hoisted(() => ({ warmed: 0 }));
+vi.mock('../media/hls_loader', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../media/hls_loader')>()),
+  warmHls: () => void hls.warmed++,
+}));
+
 const defs: RouteDef[] = [
   { path: '/launch', build: () => null },
   { path: '/', build: () => null },
@@ -278,6 +284,15 @@ describe('preloadLocation', () => {
 
   it('loads the code of a screen in the table', async () => {
     await expect(preloadLocation('/onboarding/gender')).resolves.toBeUndefined();
+  });
+
+  it("hands the page's arguments to the screen: the player warms hls.js for a playlist only", async () => {
+    const r = buildRouter(named.shell);
+    hls.warmed = 0;
+    await r.preload(named.player, { url: 'https://cdn.example.com/ep.mp4' });
+    expect(hls.warmed).toBe(0);
+    await r.preload(named.player, { url: 'https://cdn.example.com/v/INDEX.M3U8?t=1' });
+    expect(hls.warmed).toBe(1);
   });
 });
 

@@ -59,9 +59,9 @@ export class Router {
   /** Called when a back press finds nothing to close or pop. */
   onExit: () => void = () => undefined;
 
-  constructor(readonly routes: readonly RouteDef[], initialLocation = '/launch') {
+  constructor(readonly routes: readonly RouteDef[], initialLocation = '/launch', initialExtra?: unknown) {
     this.matchers = routes.map((def) => ({ def, fn: match<Record<string, string>>(def.path, { decode: safeDecode }) }));
-    this.stack = [this.entry(initialLocation, undefined, () => undefined)];
+    this.stack = [this.entry(initialLocation, initialExtra, () => undefined)];
   }
 
   get pages(): readonly PageEntry[] {
@@ -161,12 +161,12 @@ export class Router {
     });
   }
 
-  /** Set by the app: fetches a location's screen code ahead of time. */
-  preloader: (location: string) => Promise<void> = () => Promise.resolve();
+  /** Set by the app: fetches a location's screen code ahead of time (and lets the screen warm up for the page's extra). */
+  preloader: (location: string, extra?: unknown) => Promise<void> = () => Promise.resolve();
 
-  /** Starts loading the screen of a route before it is pushed. */
+  /** Starts loading the screen of a route before it is pushed, with the arguments it will be pushed with. */
   preload<A>(to: RouteDesc<A, unknown>, ...args: RouteArgs<A>): Promise<void> {
-    return this.preloader(placeOf(to, args[0])[0]);
+    return this.preloader(...placeOf(to, args[0]));
   }
 
   /** Closes the top page with an optional result. */

@@ -1,8 +1,8 @@
-import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, Suspense, useContext, useDeferredValue, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ErrorBoundary } from '../ui/error_view';
-import { Spinner } from '../ui/spinner';
 import type { PageEntry, Router, RouteState } from './router';
 import { lazyScreen } from './lazy';
+import { PageFallback } from './page_fallback';
 import styles from './router_view.module.css';
 
 const RouteErrorPage = lazyScreen(() => import('./route_error_page'), 'RouteErrorPage');
@@ -14,7 +14,10 @@ interface PageInfo {
   isTop: boolean;
   state: RouteState;
 }
-const PageContext = createContext<PageInfo | null>(null);
+/** Which page a view belongs to: the same for the page's whole life. */
+const PagePlaceContext = createContext<{ key: number; state: RouteState } | null>(null);
+/** Whether that page is on top: apart, so that covering a page redraws only the views that ask. */
+const PageTopContext = createContext<boolean | null>(null);
 
 let appRouterRef: Router | null = null;
 
@@ -37,28 +40,30 @@ export function useRouter(): Router {
 /** The router and page this view sits in, or null outside a router (a test mounting a view alone). */
 export function usePagePlace(): { router: Router; pageKey: number } | null {
   const r = useContext(RouterContext);
-  const p = useContext(PageContext);
+  const p = useContext(PagePlaceContext);
   return r && p ? { router: r, pageKey: p.key } : null;
 }
 
 /** The page this view belongs to. */
 export function usePage(): PageInfo {
-  const p = useContext(PageContext);
-  if (!p) throw new Error('usePage outside a page');
-  return p;
+  const p = useContext(PagePlaceContext);
+  const isTop = useContext(PageTopContext);
+  if (!p || isTop === null) throw new Error('usePage outside a page');
+  return { key: p.key, isTop, state: p.state };
 }
 
 /** Whether this view's page is the one on top (false while another page covers it). */
 export function usePageActive(): boolean {
-  const p = useContext(PageContext);
-  return p ? p.isTop : true;
+  return useContext(PageTopContext) ?? true;
 }
 
 /** Closes the page this view belongs to with a result. */
 export function usePopPage(): (value?: unknown) => void {
   const router = useRouter();
-  const page = usePage();
-  return (value?: unknown) => router.popPage(page.key, value);
+  const p = useContext(PagePlaceContext);
+  if (!p) throw new Error('usePopPage outside a page');
+  const key = p.key;
+  return (value?: unknown) => router.popPage(key, value);
 }
 
 /**
@@ -68,7 +73,7 @@ export function usePopPage(): (value?: unknown) => void {
  */
 export function useBackHandler(active: boolean, onBack: () => void): void {
   const router = useContext(RouterContext);
-  const pageKey = useContext(PageContext)?.key;
+  const pageKey = useContext(PagePlaceContext)?.key;
   const ref = useRef(onBack);
   ref.current = onBack;
   useEffect(() => {
@@ -83,7 +88,7 @@ export function useBackHandler(active: boolean, onBack: () => void): void {
  */
 export function useBlockBack(active: boolean): void {
   const router = useContext(RouterContext);
-  const pageKey = useContext(PageContext)?.key;
+  const pageKey = useContext(PagePlaceContext)?.key;
   useEffect(() => {
     if (!active || !router) return undefined;
     let remove: () => void = () => undefined;
@@ -102,32 +107,36 @@ export function useBlockBack(active: boolean): void {
  * the page they are mounted in is covered, and back closes them first.
  */
 export function AbovePages({ children }: { children: ReactNode }) {
-  return <PageContext.Provider value={null}>{children}</PageContext.Provider>;
+  return <PagePlaceContext.Provider value={null}>{children}</PagePlaceContext.Provider>;
 }
 
-export function PageFallback() {
-  return (
-    <div className={styles.fallback}>
-      <Spinner size={28} color="#FF1186" />
-    </div>
-  );
-}
+export { PageFallback };
 
-function Page({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
-  const info: PageInfo = { key: entry.key, isTop, state: entry.state };
-  let body: ReactNode;
-  if (!entry.route) body = <RouteErrorPage message={entry.error} />;
-  else body = entry.route.build(entry.state);
+/**
+ * One page of the stack. A push or a pop redraws only the pages whose entry
+ * or place on top changed, and a page that is covered or uncovered redraws
+ * only the views that ask whether it is on top (the page's screen is built
+ * once per entry).
+ */
+const Page = memo(function Page({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
+  const place = useMemo(() => ({ key: entry.key, state: entry.state }), [entry]);
+  // Its views learn that a new page covers it in the background, after the new page has been
+  // drawn; that it is on top again, at once. (It is hidden at once either way.)
+  const coveredLater = useDeferredValue(isTop);
+  const top = isTop || coveredLater;
+  const body = useMemo((): ReactNode => (entry.route ? entry.route.build(entry.state) : <RouteErrorPage message={entry.error} />), [entry]);
   return (
-    <PageContext.Provider value={info}>
-      <div className={styles.page} style={isTop ? undefined : { display: 'none' }} aria-hidden={!isTop} data-location={entry.state.location}>
-        <ErrorBoundary>
-          <Suspense fallback={<PageFallback />}>{body}</Suspense>
-        </ErrorBoundary>
-      </div>
-    </PageContext.Provider>
+    <PagePlaceContext.Provider value={place}>
+      <PageTopContext.Provider value={top}>
+        <div className={styles.page} style={isTop ? undefined : { display: 'none' }} aria-hidden={!isTop} data-location={entry.state.location}>
+          <ErrorBoundary>
+            <Suspense fallback={<PageFallback />}>{body}</Suspense>
+          </ErrorBoundary>
+        </div>
+      </PageTopContext.Provider>
+    </PagePlaceContext.Provider>
   );
-}
+});
 
 /** Shows every page of the stack, mounted; only the top one is visible. */
 export function RouterView({ router }: { router: Router }) {

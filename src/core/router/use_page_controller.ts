@@ -97,9 +97,10 @@ function adopt(router: Router, key: number, c: PageController): void {
  * The controller of this view's page: `make` builds it on the first render,
  * from its port builder over the page's scope (the container with the
  * page's router and the page itself). It does no work there: the hook calls its `start()` once the
- * render is committed.
+ * render is committed (after the browser paints; `beforePaint` starts it before, for a screen whose
+ * start puts its first picture up, such as the player's video element).
  */
-export function usePageController<C extends PageController>(make: (page: PageScope) => C): C {
+export function usePageController<C extends PageController>(make: (page: PageScope) => C, opts: { beforePaint?: boolean } = {}): C {
   const store = useStore();
   const place = usePagePlace();
   const router = place?.router ?? null;
@@ -119,12 +120,19 @@ export function usePageController<C extends PageController>(make: (page: PageSco
       );
     };
   }, [controller, router, pageKey]);
-  useEffect(() => {
-    if (started.has(controller) || controller.disposed === true) return;
-    started.add(controller);
-    controller.start?.();
-  }, [controller]);
+  const beforePaint = opts.beforePaint === true;
+  useLayoutEffect(() => {
+    if (beforePaint) startOnce(controller);
+  }, [controller, beforePaint]);
+  useEffect(() => startOnce(controller), [controller]);
   return controller;
+}
+
+/** Calls a committed controller's `start()`, once. */
+function startOnce(controller: PageController): void {
+  if (started.has(controller) || controller.disposed === true) return;
+  started.add(controller);
+  controller.start?.();
 }
 
 /**

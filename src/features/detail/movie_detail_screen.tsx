@@ -8,6 +8,7 @@ import { useStore } from '../../core/di/store';
 import { usePageController } from '../../core/router/use_page_controller';
 import { prefsProvider } from '../../core/storage/prefs';
 import { usePageActive, usePopPage, useRouter } from '../../core/router/router_view';
+import type { Router } from '../../core/router/router';
 import type { Episode, Movie, MovieDetail } from '../../data/model/catalogue';
 import { CachedImage } from '../../widgets/media/cached_image';
 import { MovieGridCard } from '../../widgets/lists/movie_grid_card';
@@ -19,7 +20,6 @@ import { ActionSnack } from './action_snack';
 import { DetailController, detailPort, downloadAllPlan, downloadAllSnack, enqueueSnack, episodeLabel, isPlaylistUrl, passesDownloadGate, playerExtra } from './detail_controller';
 import { useLongPress } from './long_press';
 import styles from './movie_detail_screen.module.css';
-import { errorSummary } from '../../core/api/errors';
 
 export interface MovieDetailScreenProps {
   id: number;
@@ -34,6 +34,11 @@ function Star({ filled }: { filled: boolean }) {
   );
 }
 
+/** Loads the player's code ahead of a tap, and what it needs for `url` (hls.js for a playlist). */
+function warmPlayer(router: Router, url: string): void {
+  router.preload(routes.player, { url }).catch((e: unknown) => console.debug('[player] warm-up failed', e));
+}
+
 function EpisodeButton({ ep, onPlay, onDownload }: { ep: Episode; onPlay: () => void; onDownload: () => void }) {
   const press = useLongPress(onPlay, onDownload);
   const router = useRouter();
@@ -43,8 +48,8 @@ function EpisodeButton({ ep, onPlay, onDownload }: { ep: Episode; onPlay: () => 
       className={styles.episode}
       {...press}
       onPointerDown={(e) => {
-        // The player's code starts loading as the finger lands, so the tap that follows opens it sooner.
-        router.preload(routes.player, { url: '' }).catch((e: unknown) => console.debug('[player] warm-up failed', errorSummary(e)));
+        // Should the page not have warmed the player yet, it starts as the finger lands.
+        warmPlayer(router, ep.playUrl);
         press.onPointerDown(e);
       }}
     >
@@ -73,9 +78,13 @@ export function MovieDetailScreen({ id, seed }: MovieDetailScreenProps) {
     };
   }, [controller]);
 
+  const detail = state.detail;
+
+  // Once the page is drawn, while it waits for its reader: the player's code and, as soon as the episodes are known and one is a playlist, hls.js.
+  const playlist = detail?.episodes.find((ep) => isPlaylistUrl(ep.playUrl))?.playUrl ?? '';
+  useEffect(() => warmPlayer(router, playlist), [router, playlist]);
 
   const snapshot = controller.snapshot;
-  const detail = state.detail;
 
   /** The annual-VIP gate before any download: true when it may go on. */
   const passGate = useCallback(async (): Promise<boolean> => {

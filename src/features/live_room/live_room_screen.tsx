@@ -22,6 +22,8 @@ import type { LiveRoomController, LiveRoomState } from '../../rooms/live_room_co
 import { RefreshIcon } from '../../widgets/icons/message_icons';
 import { MoneyIcon } from '../../widgets/icons/upload_icons';
 import { useLiveRoomController } from '../../rooms/live_room_leases';
+import { useAfterFirstFrame } from './first_frame';
+import { prepareLivePlayer, warmLivePlayer } from './live_player';
 import {
   chargeBadgeText, isPerMinute, LiveRoomScreenController, liveRoomScreenPort, pageOf, type LiveRoomPageArgs,
 } from './live_room_screen_controller';
@@ -55,6 +57,14 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
   // Tickets, minutes and gifts spend coins: the Mine tab reads the account again once the room has closed.
   const bumpMine = useSetAtom(mineRefreshProvider);
   useEffect(() => () => bumpMine((n) => n + 1), [bumpMine]);
+
+  // While the room enters: the player's code and the browser's video styles load, and the
+  // player is built after the first frame, behind the entry's request (which goes out first).
+  useEffect(() => {
+    warmLivePlayer();
+    const t = requestAnimationFrame(prepareLivePlayer);
+    return () => cancelAnimationFrame(t);
+  }, []);
 
   const back = () => {
     if (router.canPop()) router.popPage(pageKey);
@@ -128,6 +138,9 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
       return <RoomView c={c} onClose={back} onUpgrade={() => void router.push(routes.upgrade)} />;
   }
 }
+
+/** Before the room opens (its route preloaded): what its player needs. */
+LiveRoomScreen.warm = warmLivePlayer;
 
 function VideoArea({ c }: { c: LiveRoomScreenController }) {
   const { player, playFailed } = useHolder(c);
@@ -212,6 +225,17 @@ function RoomView({ c, onClose, onUpgrade }: { c: LiveRoomScreenController; onCl
       el.setSelectionRange(el.value.length, el.value.length);
     });
   };
+
+  // The video first: bars, overlays and sheets are drawn from its first frame on, so that
+  // building them does not hold up the stream's start.
+  const dressed = useAfterFirstFrame(s.player?.video ?? null, s.streamUrl === '' || s.playFailed);
+  if (!dressed) {
+    return (
+      <div className={styles.black} data-screen="live-room" data-testid="live-room-view">
+        <VideoArea c={c} />
+      </div>
+    );
+  }
 
   return (
     <div className={styles.black} data-screen="live-room" data-testid="live-room-view">

@@ -8,8 +8,10 @@ import { AnnouncementDialog } from './announcement_dialog';
 function mount(a: Announcement) {
   const onClose = vi.fn();
   const router = new Router([{ path: '/', build: () => <AnnouncementDialog announcement={a} onClose={onClose} /> }], '/');
+  const preloaded: string[] = [];
+  router.preloader = async (location) => void preloaded.push(location);
   render(<RouterView router={router} />);
-  return { onClose, router };
+  return { onClose, router, preloaded };
 }
 
 const buttons = () => screen.getAllByRole('button').map((b) => b.textContent);
@@ -23,6 +25,17 @@ describe('AnnouncementDialog', () => {
     mount(a);
     expect(screen.getByText(title)).toBeTruthy();
     expect(buttons()).toEqual(labels);
+  });
+
+  it.each([
+    ['/live/201', ['/live/201']],
+    ['upgrade', []],
+    ['https://example.com/a', []],
+    ['/live1v1/9', []],
+    ['', []],
+  ])('with the link %s loads ahead the code of %j', (link, want) => {
+    const { preloaded } = mount(new Announcement(1, 't', 'b', link, ''));
+    expect(preloaded).toEqual(want);
   });
 
   it('follows its link from the link button and closes plainly otherwise', () => {

@@ -1,4 +1,5 @@
 import type Hls from 'hls.js';
+import { loadedHls, loadHls, type HlsClass } from '../../core/media/hls_loader';
 import type { ErrorData, HlsConfig } from 'hls.js';
 import type { PlaybackController, PlaybackEvent, PlaybackListener, TrackChoice } from './playback';
 import { errorSummary } from '../../core/api/errors';
@@ -52,39 +53,62 @@ export class HtmlPlayback implements PlaybackController {
     this.video = v;
   }
 
-  static async create(url: string, hls: boolean): Promise<HtmlPlayback> {
+  /**
+   * The player for `url`, its source set before this returns whenever it can
+   * be: a progressive file at once, a playlist at once when hls.js is loaded
+   * (warmed by the page that opens the player), else once it has arrived.
+   */
+  static create(url: string, hls: boolean): HtmlPlayback | Promise<HtmlPlayback> {
     const p = new HtmlPlayback();
-    try {
-      await p.load(url, hls);
-    } catch (e) {
+    const failed = (e: unknown): never => {
       p.dispose();
       throw e;
+    };
+    try {
+      if (!hls) {
+        p.playSource(url);
+        return p;
+      }
+      const ready = loadedHls();
+      if (ready) {
+        p.playPlaylist(ready, url);
+        return p;
+      }
+    } catch (e) {
+      failed(e);
     }
-    return p;
+    return loadHls().then((HlsClass) => {
+      try {
+        p.playPlaylist(HlsClass, url);
+      } catch (e) {
+        failed(e);
+      }
+      return p;
+    }, failed);
   }
 
-  private async load(url: string, hls: boolean): Promise<void> {
-    if (hls) {
-      const { default: HlsClass } = await import('hls.js');
-      if (this.disposed) return;
-      if (HlsClass.isSupported()) {
-        const h = new HlsClass(HLS_CONFIG);
-        this.hls = h;
-        h.on(HlsClass.Events.ERROR, (_e, d) => {
-          if (!d.fatal) return;
-          console.debug('[player] hls error', d.type, d.details, d.error?.message ?? '');
-          this.emit({ kind: 'error', description: hlsErrorText(d) });
-        });
-        for (const ev of [HlsClass.Events.MANIFEST_PARSED, HlsClass.Events.AUDIO_TRACKS_UPDATED, HlsClass.Events.SUBTITLE_TRACKS_UPDATED, HlsClass.Events.LEVEL_SWITCHED]) {
-          h.on(ev, this.emitTracks);
-        }
-        h.loadSource(url);
-        h.attachMedia(this.video);
-        this.start();
-        return;
-      }
+  private playPlaylist(HlsClass: HlsClass, url: string): void {
+    if (!HlsClass.isSupported()) {
       if (this.video.canPlayType('application/vnd.apple.mpegurl') === '') throw new Error('HLS is not supported on this device');
+      this.playSource(url);
+      return;
     }
+    const h = new HlsClass(HLS_CONFIG);
+    this.hls = h;
+    h.on(HlsClass.Events.ERROR, (_e, d) => {
+      if (!d.fatal) return;
+      console.debug('[player] hls error', d.type, d.details, d.error?.message ?? '');
+      this.emit({ kind: 'error', description: hlsErrorText(d) });
+    });
+    for (const ev of [HlsClass.Events.MANIFEST_PARSED, HlsClass.Events.AUDIO_TRACKS_UPDATED, HlsClass.Events.SUBTITLE_TRACKS_UPDATED, HlsClass.Events.LEVEL_SWITCHED]) {
+      h.on(ev, this.emitTracks);
+    }
+    h.loadSource(url);
+    h.attachMedia(this.video);
+    this.start();
+  }
+
+  private playSource(url: string): void {
     this.video.src = url;
     this.start();
   }

@@ -28,5 +28,5 @@ export interface PlaybackController {
   dispose(): void;
 }
 
-/** Builds a controller for an address; `hls` is the format hint. */
-export type PlaybackFactory = (url: string, hls: boolean) => Promise<PlaybackController>;
+/** Builds a controller for an address; `hls` is the format hint. It answers at once when it can, so that the page shows the picture without a wait. */
+export type PlaybackFactory = (url: string, hls: boolean) => PlaybackController | Promise<PlaybackController>;

@@ -1,5 +1,5 @@
 import { routes } from '../../core/router/route_defs';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useLayoutEffect } from 'react';
 import { usePageController } from '../../core/router/use_page_controller';
 import { usePopPage, useRouter } from '../../core/router/router_view';
 import { useHolder } from '../../core/di/state_holder';
@@ -10,7 +10,11 @@ import { PageDialog } from '../../widgets/dialogs/page_dialog';
 import type { PlaybackController } from './playback';
 import { PlayerControls } from './player_controls';
 import { PlayerScreenState, playerPort } from './player_screen_state';
+import { isPlaylistAddress, rewriteUrl } from './rewrite_url';
+import { warmHls } from '../../core/media/hls_loader';
+import { warmVideoElement } from '../../core/media/video_warmup';
 import styles from './player_screen.module.css';
+import { OWN_MEDIA_HOSTS, RELAY_ORIGIN } from './player_hosts';
 
 export interface PlayerScreenProps {
   url: string;
@@ -41,7 +45,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
 function VideoBox({ controller }: { controller: PlaybackController }) {
   const frame = useRef<HTMLDivElement>(null);
   const slot = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = slot.current;
     if (!el) return undefined;
     controller.video.className = styles.video;
@@ -65,7 +69,8 @@ function VideoBox({ controller }: { controller: PlaybackController }) {
 export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScreenProps) {
   const router = useRouter();
   const popPage = usePopPage();
-  const holder = usePageController((page) => new PlayerScreenState(playerPort(page), { url, previewOnly, previewSec }));
+  // Started before the first paint: with the code warmed, the picture's element is in the page in the tap's own frame.
+  const holder = usePageController((page) => new PlayerScreenState(playerPort(page), { url, previewOnly, previewSec }), { beforePaint: true });
   const st = useHolder(holder);
 
   // Immersive while the page is open: the system bars hide, and come back on leaving.
@@ -92,6 +97,9 @@ export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScre
     [holder],
   );
 
+  const dialogShown = useRef(false);
+  dialogShown.current ||= st.dialog !== null;
+
   let body;
   if (st.previewEnded) body = <div className={styles.previewEnded} data-testid="preview-ended">试看结束</div>;
   else if (!st.controller && st.error === null) body = <Spinner size={36} color="#FF1186" />;
@@ -109,7 +117,8 @@ export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScre
         <div className={styles.title}>{title}</div>
       </div>
       <div className={styles.body}>{body}</div>
-      <PageDialog
+      {/* Mounted from the preview's end on: nothing of it is drawn before the video starts. */}
+      {dialogShown.current && <PageDialog
         visible={st.dialog !== null}
         onBack={() => holder.closeDialog()}
         closeOnMaskClick={false}
@@ -136,7 +145,13 @@ export function PlayerScreen({ url, title, previewOnly, previewSec }: PlayerScre
             },
           ],
         ]}
-      />
+      />}
     </div>
   );
 }
+
+/** Before a page opens (its route preloaded with its address): the browser's video styles, and hls.js for a playlist, so that the set-up answers at once. */
+PlayerScreen.warm = ({ url }: Partial<PlayerScreenProps>): void => {
+  warmVideoElement();
+  if (url && isPlaylistAddress(rewriteUrl(url, OWN_MEDIA_HOSTS, RELAY_ORIGIN))) warmHls();
+};

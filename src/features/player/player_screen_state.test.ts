@@ -89,6 +89,30 @@ describe('PlayerScreenState set-up', () => {
     expect(s.state.controller).toBeNull();
   });
 
+  it('with a factory that answers at once, has the player before start returns; a second start (a remount) builds none', () => {
+    const made: FakePlayback[] = [];
+    const factory = vi.fn(() => {
+      const p = new FakePlayback();
+      made.push(p);
+      return p;
+    });
+    const s = new PlayerScreenState({ factory, ownHosts: [], relayOrigin: 'https://api.test', readConfig: () => null }, { url: 'https://v.test/1.mp4', previewOnly: false, previewSec: 0 });
+    s.start();
+    expect(s.state.controller).toBe(made[0]);
+    s.start();
+    expect(factory).toHaveBeenCalledTimes(1);
+    expect(made[0].disposed).toBe(false);
+  });
+
+  it('shows a failure the factory throws at once like any set-up failure', async () => {
+    const factory = vi.fn((): FakePlayback => {
+      throw new Error('HLS is not supported on this device');
+    });
+    const s = new PlayerScreenState({ factory, ownHosts: [], relayOrigin: 'https://api.test', readConfig: () => null }, { url: 'https://v.test/1.m3u8', previewOnly: false, previewSec: 0 });
+    await s.start();
+    expect(s.state.error).toBe('视频加载失败，请稍后重试');
+  });
+
   it('releases a player whose set-up ends after the page has gone', async () => {
     const { s, made } = setup();
     const pending = s.start();

@@ -63,6 +63,7 @@ interface PreviewTimer {
  */
 export class PlayerScreenState extends StateHolder<PlayerViewState> {
   private timer: PreviewTimer | null = null;
+  private started = false;
   /** Counts set-ups, so a set-up that a retry or the page's end overtook drops its result. */
   private generation = 0;
 
@@ -77,17 +78,25 @@ export class PlayerScreenState extends StateHolder<PlayerViewState> {
     return this.timer !== null && !this.timer.cancelled;
   }
 
-  /** Sets the player up once the page is shown. */
+  /** Sets the player up once the page is shown; a second call (a remount) does nothing. */
   start(): Promise<void> {
+    if (this.started || this.disposed) return Promise.resolve();
+    this.started = true;
     return this.setUp();
   }
 
+  /**
+   * Sets the player up. When the factory answers at once, the controller is
+   * in the state before this returns (the page then draws the picture in
+   * the same frame, without the spinner).
+   */
   private async setUp(): Promise<void> {
     const gen = ++this.generation;
     try {
       const rewritten = rewriteUrl(this.args.url, this.port.ownHosts, this.port.relayOrigin);
       console.debug(`[player] url=${rewritten} (orig=${this.args.url})`);
-      const controller = await this.port.factory(rewritten, isPlaylistAddress(rewritten));
+      const made = this.port.factory(rewritten, isPlaylistAddress(rewritten));
+      const controller = made instanceof Promise ? await made : made;
       if (this.disposed || gen !== this.generation) {
         controller.dispose();
         return;
