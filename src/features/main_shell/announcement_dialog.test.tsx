@@ -7,7 +7,15 @@ import { AnnouncementDialog } from './announcement_dialog';
 
 function mount(a: Announcement) {
   const onClose = vi.fn();
-  const router = new Router([{ path: '/', build: () => <AnnouncementDialog announcement={a} onClose={onClose} /> }], '/');
+  const router = new Router(
+    [
+      { path: '/', build: () => <AnnouncementDialog announcement={a} onClose={onClose} /> },
+      { path: '/live/:streamId', build: () => null },
+      // A room turns the camera on as it opens: a link to it is never followed, so nothing is loaded ahead.
+      { path: '/live1v1/:streamId', captures: true, build: () => null },
+    ],
+    '/',
+  );
   const preloaded: string[] = [];
   router.preloader = async (location) => void preloaded.push(location);
   render(<RouterView router={router} />);
