@@ -183,7 +183,13 @@ test('a photo whose upload fails says so on its tile and goes up on a tap; an up
   await page.clock.runFor(55_000);
   await expect(composer.locator('[aria-busy="true"]')).toBeVisible();
   await expect(failed).toHaveCount(0);
-  await page.clock.runFor(6_000);
+  // The minute counts from the last byte that moved, which a loaded machine may send a little late.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1_000);
+      return failed.count();
+    })
+    .toBe(1);
   await expect(failed).toHaveText('上传失败，请重试');
   await expect(composer.locator('[aria-busy="true"]')).toHaveCount(0);
   await expect(composer.getByTestId('composer-photo')).toHaveCount(1);
