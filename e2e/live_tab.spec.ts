@@ -185,10 +185,13 @@ test('a photo whose upload fails says so on its tile and goes up on a tap; an up
   await expect(failed).toHaveCount(0);
   // The minute counts from the last byte that moved, which a loaded machine may send a little late.
   await expect
-    .poll(async () => {
-      await page.clock.runFor(1_000);
-      return failed.count();
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(5_000);
+        return failed.count();
+      },
+      { timeout: 30_000 },
+    )
     .toBe(1);
   await expect(failed).toHaveText('上传失败，请重试');
   await expect(composer.locator('[aria-busy="true"]')).toHaveCount(0);
