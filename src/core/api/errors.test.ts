@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { errorSummary, failedStatus, maskSecretKeys, redactSecrets, requestFailure } from './errors';
+import { errorSummary, failedStatus, isNoReply, maskSecretKeys, redactSecrets, requestFailure } from './errors';
 import { JsonReadError } from './json';
 
 const config = { headers: new AxiosHeaders({ Authorization: 'Bearer TOKEN-SECRET' }), url: '/api/x' } as InternalAxiosRequestConfig;
@@ -18,6 +18,23 @@ describe('requestFailure', () => {
     expect(requestFailure(new JsonReadError('x'))).toBeUndefined();
     expect(failedStatus(replied(403, null))).toBe(403);
     expect(failedStatus(new Error('x'))).toBeUndefined();
+  });
+});
+
+describe('isNoReply', () => {
+  const noReply = (code: string) => new AxiosError('no reply', code, config, {});
+  it.each<[string, unknown, boolean]>([
+    ['a time-out (a stalled body too)', noReply(AxiosError.ECONNABORTED), true],
+    ['a clarified time-out', noReply(AxiosError.ETIMEDOUT), true],
+    ['a dropped connection', noReply(AxiosError.ERR_NETWORK), true],
+    ['a reset connection', noReply('ECONNRESET'), true],
+    ['a cancelled request', noReply(AxiosError.ERR_CANCELED), false],
+    ['a refusal with a body', replied(402, { msg: '余额不足' }), false],
+    ['a gateway error without a body', replied(502, '<html>'), false],
+    ['a reply that cannot be read', new JsonReadError('x'), false],
+    ['any other error', new Error('Network Error'), false],
+  ])('%s: %s', (_n, e, want) => {
+    expect(isNoReply(e)).toBe(want);
   });
 });
 

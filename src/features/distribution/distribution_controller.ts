@@ -15,6 +15,8 @@ import { type CoinCashExchange, fenzhangRepositoryProvider } from '../../data/re
 import { errorSummary } from '../../core/api/errors';
 import type { PageScope } from '../../core/router/use_page_controller';
 import { prefsProvider } from '../../core/storage/prefs';
+import { routes } from '../../core/router/route_defs';
+import { writePlainText } from '../../core/util/clipboard';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 
 export interface DistributionPort {
@@ -29,6 +31,10 @@ export interface DistributionPort {
     coinCashExchange(amountCoin: number): Promise<CoinCashExchange>;
     unbind(): Promise<unknown>;
   };
+  /** Puts `text` on the clipboard; false when the clipboard did not take it. */
+  copy(text: string): Promise<boolean>;
+  /** Opens the withdrawal screen; settles when it has closed. */
+  openWithdraw(): Promise<unknown>;
   prefs(): {
     readonly fenzhangToken: string;
     readonly canUseFenzhang: boolean;
@@ -42,6 +48,8 @@ export function distributionPort(page: PageScope): DistributionPort {
   return {
     auth: () => page.read(authRepositoryProvider),
     fz: () => page.read(fenzhangRepositoryProvider),
+    copy: writePlainText,
+    openWithdraw: () => page.router.push(routes.withdraw),
     prefs: () => page.read(prefsProvider),
   };
 }
@@ -71,6 +79,9 @@ export const LOAD_PROFILE_FAILED = LOAD_FAILED;
 export const BIND_OK = '分账账号开通成功';
 export const BIND_FAILED = '开通失败，请稍后重试';
 export const UNLINK_FAILED = '分账账号已解绑，但主账号未能同步，将在下次打开时重试';
+export const GATE_NOTICE_TEXT = '请在客服反馈页提交「开通分账」申请';
+export const GATE_COPIED = '已复制提示文本，请前往「我的-客服」提交';
+export const COPY_FAILED = '复制失败，请手动复制';
 
 /** An e-mail worth sending: holds "@" and has 5 characters or more (after trimming). */
 export function emailAccepted(text: string): boolean {
@@ -107,6 +118,7 @@ export class DistributionController extends StateHolder<DistributionState> {
   }
 
   private started = false;
+  private withdrawOpen = false;
 
   /** The first load, once per page. */
   start(): void {
@@ -166,6 +178,31 @@ export class DistributionController extends StateHolder<DistributionState> {
     if (!r.ok) return { ok: false, message: r.msg !== '' ? r.msg : BIND_FAILED };
     void this.load();
     return { ok: true, data: BIND_OK };
+  }
+
+  /** "联系客服" of the gate notice: the snack bar's text, which tells of a copy only when the clipboard took it. */
+  async copyGateNotice(): Promise<string> {
+    return (await this.port.copy(GATE_NOTICE_TEXT)) ? GATE_COPIED : COPY_FAILED;
+  }
+
+  /**
+   * "提现": the threshold's text when the cash is below the minimum; otherwise
+   * the withdrawal screen, and once it has closed the balances are read again
+   * (a withdrawal there has changed them).
+   */
+  async withdraw(): Promise<string | null> {
+    const p = this.state.profile;
+    if (!p || this.withdrawOpen) return null;
+    const blocked = withdrawBlocked(p);
+    if (blocked !== null) return blocked;
+    this.withdrawOpen = true;
+    try {
+      await this.port.openWithdraw();
+    } finally {
+      this.withdrawOpen = false;
+    }
+    if (!this.disposed) await this.load();
+    return null;
   }
 
   exchange(coins: number): Promise<OpResult<CoinCashExchange> | undefined> {
