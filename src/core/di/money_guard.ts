@@ -7,6 +7,9 @@
  */
 import { failResult, isUnknown, OUTCOME_UNKNOWN, unknownResult, type OpResult } from './op_result';
 
+/** A gift that got no reply: its coins may have gone. */
+export const GIFT_OUTCOME_UNKNOWN = '网络超时，送礼结果未确认，请核对金币余额';
+
 /** A tap while the last outcome was still unknown: the figures were read again instead of sending. */
 export const REREAD_FIRST = '已重新读取余额和记录，请核对后再操作';
 

@@ -4,6 +4,9 @@
  * app-wide unread total kept up to date after each applied load.
  */
 import { StateHolder } from '../../core/di/state_holder';
+import { isNoReply } from '../../core/api/errors';
+import { GIFT_OUTCOME_UNKNOWN, MoneyGuard } from '../../core/di/money_guard';
+import { failResult, okResult, unknownResult, type OpResult } from '../../core/di/op_result';
 import type { ApiResp } from '../../core/api/api_resp';
 import { chatUnreadProvider } from '../../core/di/app_state';
 import { encodeBase64 } from '../../core/media/base64_encoder';
@@ -111,6 +114,7 @@ export class ConversationController extends StateHolder<ConversationState> {
   private pressed = false;
   private startedAt = 0;
   private stopPoll: (() => void) | null = null;
+  private readonly giftGuard = new MoneyGuard(() => this.load());
 
   constructor(
     private readonly port: ConversationPort,
@@ -144,10 +148,11 @@ export class ConversationController extends StateHolder<ConversationState> {
   }
 
   /**
-   * Fetches the history. A silent load with as many messages as shown changes
-   * nothing; an older load finishing after a newer one started is dropped.
+   * Fetches the history; true when it was read. A silent load with as many
+   * messages as shown changes nothing; an older load finishing after a newer
+   * one started is dropped.
    */
-  async load(silent = false): Promise<void> {
+  async load(silent = false): Promise<boolean> {
     const seq = ++this.loadSeq;
     let list: ChatMessage[];
     try {
@@ -155,13 +160,14 @@ export class ConversationController extends StateHolder<ConversationState> {
     } catch {
       // A failed read is no empty history: what is shown stays (a first one only ends the spinner).
       if (!this.disposed && seq === this.loadSeq && this.state.loading) this.patch({ loading: false });
-      return;
+      return false;
     }
-    if (this.disposed || seq !== this.loadSeq) return;
-    if (silent && list.length === this.state.messages.length) return;
+    if (this.disposed || seq !== this.loadSeq) return true;
+    if (silent && list.length === this.state.messages.length) return true;
     this.patch({ messages: list, loading: false, applied: this.state.applied + 1 });
     const unread = await this.port.chat().unreadTotal();
     if (!this.disposed) this.port.setUnread(unread);
+    return true;
   }
 
   private async loadGreetings(): Promise<void> {
@@ -269,11 +275,22 @@ export class ConversationController extends StateHolder<ConversationState> {
     this.patch({ giftSheet: null });
   }
 
+  /**
+   * Sends a gift from the sheet. A cell tapped again while the gift is being
+   * paid sends nothing; a gift that got no reply says so, and the history
+   * (where a sent gift shows) is read again before another can go.
+   */
   async sendGift(gift: Gift): Promise<void> {
     this.patch({ giftSheet: null });
-    const ok = await this.port.chat().sendGift(gift.id, this.peerId);
-    if (this.disposed) return;
-    if (ok) await this.load();
-    else this.port.snack(GIFT_FAILED);
+    const r = await this.giftGuard.send(async (): Promise<OpResult<null>> => {
+      try {
+        return (await this.port.chat().sendGift(gift.id, this.peerId)) ? okResult(null) : failResult(GIFT_FAILED);
+      } catch (e) {
+        return isNoReply(e) ? unknownResult(GIFT_OUTCOME_UNKNOWN) : failResult(GIFT_FAILED);
+      }
+    });
+    if (r === null || this.disposed) return;
+    if (r.ok) await this.load();
+    else this.port.snack(r.message);
   }
 }

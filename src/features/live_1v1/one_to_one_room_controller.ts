@@ -8,7 +8,10 @@
  * Two modes: live mode (an anchor's one-to-one live room, which viewers
  * call) and private-call mode (a paid call that an invitation set up).
  */
+import { isNoReply } from '../../core/api/errors';
 import { loose, type JsonMap } from '../../core/api/json';
+import { GIFT_OUTCOME_UNKNOWN, MoneyGuard } from '../../core/di/money_guard';
+import { failResult, okResult, unknownResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import type { MediaRoomFactory, VideoTrackRef } from '../../core/media/media_room';
 import type { LivekitBeautyBridgePort } from '../../core/native/livekit_beauty';
@@ -120,6 +123,8 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
   private readonly gifts = new EventStream<WsGift>();
   private readonly chat = new EventStream<Barrage>();
   private interactMenu: InteractMenu = Menu.empty;
+  /** Private-call gifts, one at a time; after one without a reply the balance is read again first. */
+  private readonly pcGifts = new MoneyGuard(() => this.ports.liveRoom.rereadBalance());
 
   constructor(
     readonly args: OneToOneArgs,
@@ -387,22 +392,35 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
     void this.ports.liveRoom.refreshForGiftPanel();
   }
 
-  /** A gift from the sheet; true when it went through (the sheet then closes either way). */
+  /**
+   * A gift from the sheet; true when it went through (the sheet then closes
+   * either way). A cell tapped while a gift is being bought sends nothing; a
+   * gift that got no reply says so and the balance is read again first.
+   */
   async sendGift(gift: Gift): Promise<boolean> {
     if (!this.isPc) {
-      const ok = await this.ports.liveRoom.sendGift(gift, 1);
-      if (!ok && !this.disposed) {
-        this.ports.snack(TEXT.liveGiftFailed);
+      const r = await this.ports.liveRoom.sendGift(gift, 1);
+      if (r === null) return false;
+      if (!r.ok && !this.disposed) {
+        this.ports.snack(r.unknown ? r.message : TEXT.liveGiftFailed);
         this.ports.liveRoom.clearError();
       }
-      return ok;
+      return r.ok;
     }
-    const r = await this.ports.calls().gift(this.args.callId ?? 0, gift.id);
-    if (this.disposed) return false;
-    if (r['ok'] !== true) {
-      this.ports.snack(TEXT.pcGiftFailed);
+    const sent = await this.pcGifts.send(async (): Promise<OpResult<JsonMap>> => {
+      try {
+        const rec = await this.ports.calls().gift(this.args.callId ?? 0, gift.id);
+        return rec['ok'] === true ? okResult(rec) : failResult(TEXT.pcGiftFailed);
+      } catch (e) {
+        return isNoReply(e) ? unknownResult(GIFT_OUTCOME_UNKNOWN) : failResult(TEXT.pcGiftFailed);
+      }
+    });
+    if (sent === null || this.disposed) return false;
+    if (!sent.ok) {
+      this.ports.snack(sent.message);
       return false;
     }
+    const r = sent.data;
     const coin = loose.intOrDigits(r, 'coin_total', gift.priceCoin);
     const me = this.ports.userId();
     this.gifts.add(WsGift.now(gift.name, 1, me, '我', coin));
@@ -413,9 +431,9 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
   /** A gift row of the interaction menu (live mode). */
   async sendMenuGift(item: InteractMenuItem): Promise<void> {
     const room = this.ports.liveRoom;
-    const ok = await room.sendGift(Gift.fromMenuItem(item), 1);
-    if (!ok && !this.disposed) {
-      this.ports.snack(room.state.error ?? TEXT.liveGiftFailed);
+    const r = await room.sendGift(Gift.fromMenuItem(item), 1);
+    if (r !== null && !r.ok && !this.disposed) {
+      this.ports.snack(r.message !== '' ? r.message : TEXT.liveGiftFailed);
       room.clearError();
     }
   }

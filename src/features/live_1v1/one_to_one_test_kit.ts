@@ -4,6 +4,7 @@
  * effect in order.
  */
 import { ApiResp } from '../../core/api/api_resp';
+import type { OpResult } from '../../core/di/op_result';
 import { FakeMediaRoom } from '../../core/media/fake_media_room';
 import { InteractMenu } from '../../data/model/interact_menu';
 import { LiveEnterResponse, RtcTokenResponse } from '../../data/model/live';
@@ -60,6 +61,10 @@ export interface Opts {
   mic?: boolean;
   charge?: Record<string, unknown>[];
   giftReply?: Record<string, unknown>;
+  /** The private-call gift request itself (default: answers `giftReply`). */
+  pcGift?: (callId: number, giftId: number) => Promise<Record<string, unknown>>;
+  /** The live-room controller's answer to a gift (default: bought). */
+  liveGift?: () => Promise<OpResult<number> | null>;
   confirmEnd?: boolean;
   /** The room the controller makes (a fresh fake by default). */
   createRoom?: OneToOnePorts['createRoom'];
@@ -80,7 +85,14 @@ export function setup(o: Opts = {}) {
     init: async () => void log.push('controller init'),
     disconnectWs: () => void log.push('controller disconnect'),
     refreshForGiftPanel: async () => undefined,
-    sendGift: async () => true,
+    sendGift: async () => {
+      log.push('room gift');
+      return o.liveGift ? o.liveGift() : { ok: true, data: 0 };
+    },
+    rereadBalance: async () => {
+      log.push('reread balance');
+      return true;
+    },
     sendBarrage: async (t: string) => {
       log.push(`barrage ${t}`);
       return true;
@@ -113,8 +125,9 @@ export function setup(o: Opts = {}) {
       },
       get: async () => ({ status: 'active' }),
       end: async (id) => void log.push(`end ${id}`),
-      gift: async (_id, giftId) => {
+      gift: async (id, giftId) => {
         log.push(`pc gift ${giftId}`);
+        if (o.pcGift) return o.pcGift(id, giftId);
         return o.giftReply ?? { ok: true, coin_total: 30 };
       },
     }),
