@@ -110,7 +110,7 @@ export function WithdrawScreen() {
         <span className={styles.label}>收款人姓名（可选）</span>
         <input className={styles.input} value={name} onChange={(e) => setName(e.target.value)} />
       </label>
-      <button type="button" className={styles.primary} disabled={s.busy} aria-busy={s.busy} onClick={() => void submit()}>
+      <button type="button" className={styles.primary} disabled={s.busy} aria-busy={s.busy} aria-label="提交申请" onClick={() => void submit()}>
         {s.busy ? <Spinner size={18} color="#fff" /> : '提交申请'}
       </button>
       <div className={styles.divider} />
