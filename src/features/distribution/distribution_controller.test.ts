@@ -4,6 +4,9 @@ import { MeResponse } from '../../data/model/account';
 import { FzProfileResponse } from '../../data/model/fenzhang';
 import { AMOUNT_EMPTY_TEXT, WHOLE_COINS_TEXT } from '../../core/util/amount';
 import { deferred } from '../../testing/async';
+import { OUTCOME_UNKNOWN } from '../../core/di/op_result';
+import { FenzhangRepository } from '../../data/repo/fenzhang_repository';
+import { recordingFenzhang, type Answer } from '../../testing/test_http';
 import {
   centreFace,
   COPY_FAILED,
@@ -177,6 +180,29 @@ describe('withdrawing from the centre', () => {
     expect(await going).toBeNull();
     expect(c.state.profile?.balanceOf('cny_cent')).toBe(30_000);
     expect(f.log.filter((l) => l === 'withdraw page')).toHaveLength(1);
+  });
+});
+
+describe('the coin exchange under every kind of answer', () => {
+  it.each<[string, Answer, { ok: boolean; message?: string; unknown?: true }, number]>([
+    ['a reply', { body: { cents_gained: 250, coin_spent: 250 } }, { ok: true }, 0],
+    ['a refusal', { status: 400, body: { error: 'insufficient', msg: '金币余额不足' } }, { ok: false, message: '金币余额不足' }, 0],
+    // No reply: the centre is read again before another exchange can go.
+    ['a time-out', 'timeout', { ok: false, message: OUTCOME_UNKNOWN, unknown: true }, 1],
+    ['a dropped connection', 'network', { ok: false, message: OUTCOME_UNKNOWN, unknown: true }, 1],
+  ])('%s', async (_n, answer, want, rereads) => {
+    const f = fakes({ token: 't' });
+    const { httpClient, prefs, http } = recordingFenzhang();
+    http.always(answer);
+    const repo = new FenzhangRepository(httpClient, prefs);
+    const fz = f.port.fz();
+    f.port.fz = () => ({ ...fz, coinCashExchange: (n) => repo.coinCashExchange(n) });
+    const c = new DistributionController(f.port);
+    await c.load();
+    const before = f.log.filter((l) => l.startsWith('profile')).length;
+    expect(await c.exchange(250)).toMatchObject(want);
+    expect(f.log.filter((l) => l.startsWith('profile')).length - before).toBe(rereads);
+    expect(http.calls).toHaveLength(1);
   });
 });
 

@@ -3,7 +3,8 @@
  * revenue-split login (opened or restored through the main API), the profile
  * with its balances, the coin exchange and unbinding.
  */
-import { LOAD_FAILED, type OpResult } from '../../core/di/op_result';
+import { MoneyGuard } from '../../core/di/money_guard';
+import { LOAD_FAILED, runMoneyOp, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { readWholeCoins } from '../../core/util/amount';
 import { friendlyError } from '../../core/util/format';
@@ -79,6 +80,7 @@ export const LOAD_PROFILE_FAILED = LOAD_FAILED;
 export const BIND_OK = '分账账号开通成功';
 export const BIND_FAILED = '开通失败，请稍后重试';
 export const UNLINK_FAILED = '分账账号已解绑，但主账号未能同步，将在下次打开时重试';
+export const EXCHANGE_FAILED = '兑换失败，请稍后重试';
 export const GATE_NOTICE_TEXT = '请在客服反馈页提交「开通分账」申请';
 export const GATE_COPIED = '已复制提示文本，请前往「我的-客服」提交';
 export const COPY_FAILED = '复制失败，请手动复制';
@@ -119,6 +121,7 @@ export class DistributionController extends StateHolder<DistributionState> {
 
   private started = false;
   private withdrawOpen = false;
+  private readonly exchanging = new MoneyGuard(() => this.load());
 
   /** The first load, once per page. */
   start(): void {
@@ -131,39 +134,41 @@ export class DistributionController extends StateHolder<DistributionState> {
     return this.port.prefs().fenzhangToken !== '';
   }
 
-  /** The gate, the login and the profile, in that order. */
-  async load(): Promise<void> {
+  /** The gate, the login and the profile, in that order; false when the profile could not be read. */
+  async load(): Promise<boolean> {
     this.patch({ loading: true });
     const me = await this.port.auth().me();
-    if (this.disposed) return;
+    if (this.disposed) return false;
     const allowed = me ? me.canUseFenzhang : this.port.prefs().canUseFenzhang;
     if (!allowed) {
       this.patch({ loading: false, allowed, hasToken: this.tokenNow() });
-      return;
+      return true;
     }
     if (!this.tokenNow()) {
       // An unbinding the main API has not heard of yet is told first; until then nothing is restored.
       if (this.port.prefs().fenzhangUnlinkPending) {
         const told = await this.port.auth().linkFenzhang(0);
         if (told) await this.port.prefs().setFenzhangUnlinkPending(false);
-        if (this.disposed) return;
+        if (this.disposed) return false;
         this.patch({ loading: false, allowed, hasToken: false, tokenRefused: false });
-        return;
+        return true;
       }
       const restored = me?.fenzhangBound === true && (await this.port.auth().restoreFenzhangToken());
-      if (this.disposed) return;
+      if (this.disposed) return false;
       if (!restored || !this.tokenNow()) {
         this.patch({ loading: false, allowed, hasToken: false, tokenRefused: false });
-        return;
+        return true;
       }
     }
     try {
       const profile = await this.port.fz().profile();
-      if (this.disposed) return;
+      if (this.disposed) return true;
       this.patch({ loading: false, allowed, profile, error: undefined, tokenRefused: false, hasToken: this.tokenNow() });
+      return true;
     } catch (e) {
-      if (this.disposed) return;
+      if (this.disposed) return false;
       this.patch({ loading: false, allowed, error: friendlyError(e, LOAD_PROFILE_FAILED), tokenRefused: tokenRefusedBy(e), hasToken: this.tokenNow() });
+      return false;
     }
   }
 
@@ -205,8 +210,14 @@ export class DistributionController extends StateHolder<DistributionState> {
     return null;
   }
 
-  exchange(coins: number): Promise<OpResult<CoinCashExchange> | undefined> {
-    return this.run(() => this.port.fz().coinCashExchange(coins), '兑换失败，请稍后重试');
+  /**
+   * Exchanges coins for cash. Null when an exchange is still under way. One
+   * that got no reply may have been made: the centre is read again (the
+   * balances the dialog was opened with are stale then) before another goes.
+   */
+  async exchange(coins: number): Promise<OpResult<CoinCashExchange> | null> {
+    const r = await this.exchanging.send(() => runMoneyOp(() => this.port.fz().coinCashExchange(coins), EXCHANGE_FAILED));
+    return this.disposed ? null : r;
   }
 
   /**

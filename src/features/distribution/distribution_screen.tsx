@@ -195,12 +195,17 @@ function ExchangeDialog({ balance, coinPerCent, controller: c, onClose }: { bala
     setBusy(true);
     const r = await c.exchange(check.amount);
     if (!r) return;
-    if (!r.ok) {
+    if (!r.ok && !r.unknown) {
       setBusy(false);
       showSnack(r.message);
       return;
     }
+    // Without a reply the centre has been read again: the balance this dialog opened with may be gone.
     onClose();
+    if (!r.ok) {
+      showSnack(r.message);
+      return;
+    }
     void c.load();
     showSnack(`兑换成功: ${fmtCoin(r.data.coinSpent)} 金币 → ¥${centsText(r.data.centsGained)}`);
   };
