@@ -10,11 +10,18 @@ import {
   onMine,
   onMineAs,
   openMineTab,
+  onCentreWithAccount,
   openCentre,
+  fillWithdrawal,
   profileView,
   refuseToken,
   reviewWithdrawal,
+  withdrawScreen,
 } from './steps/distribution';
+
+/** A date of the revenue-split service as the pages show it, and the ISO form they never show. */
+const DATE = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/;
+const ISO_T = /\d{2}T\d{2}:/;
 
 test('a user without access sees the gate notice', async ({ page, svc }) => {
   await openCentre(page, svc, { canUseFenzhang: false });
@@ -54,12 +61,9 @@ test('a bound account shows its special codes, and exchanging 250 coins moves th
 });
 
 test('a withdrawal of 199.99 is sent as 19999 cents, shows pending, then approved; one cent below the minimum is refused', async ({ page, svc }) => {
-  const u = await svc.createUser({ gender: 'male', canUseFenzhang: true });
-  await fzAccount(svc, u.userId, { cash: 50_000, withdrawMinCents: 9950, withdrawFeeBps: 100 });
-  await onMineAs(page, svc, u);
-  await mineRow(page, '分账中心');
+  const u = await onCentreWithAccount(page, svc, { cash: 50_000, withdrawMinCents: 9950, withdrawFeeBps: 100 });
   await profileView(page).getByRole('button', { name: /提现/ }).click();
-  const screen = page.locator('[data-screen="withdraw"]');
+  const screen = withdrawScreen(page);
   await expect(screen.getByTestId('fee-hint')).toHaveText('最低 ¥99.50  ·  手续费 1%');
   await screen.getByLabel('收款账号').fill('pay@ruilan.cn');
   await screen.getByLabel('金额 (元)').fill('99.49');
@@ -85,6 +89,63 @@ test('a withdrawal of 199.99 is sent as 19999 cents, shows pending, then approve
   await page.goBack();
   await profileView(page).getByRole('button', { name: /提现/ }).click();
   await expect(page.locator('[data-screen="withdraw"]').getByTestId('withdraw-status').first()).toHaveText('已通过');
+});
+
+test('a withdrawal whose reply never comes is found in the history, and a second tap makes no second withdrawal', async ({ page, svc }) => {
+  const u = await onCentreWithAccount(page, svc, { cash: 50_000, withdrawMinCents: 10_000, withdrawFeeBps: 100 });
+  await profileView(page).getByRole('button', { name: /提现/ }).click();
+  const screen = withdrawScreen(page);
+  await expect(screen.getByTestId('withdraw-cash')).toHaveText('现金余额 ¥500.00');
+  await fillWithdrawal(page, '200');
+  // The service makes the withdrawal, but its reply never comes: the client's time-out ends the wait.
+  const stall = await svc.faults.add({ method: 'POST', path: '/api/mobile/v1/withdraw', stallAfterBytes: 0, times: 1 });
+  const mark = await svc.markFromPage(page);
+  const submit = screen.getByRole('button', { name: /提交申请/ });
+  await submit.click();
+  await expect(submit).toBeDisabled();
+  await submit.click({ force: true });
+  await expect.poll(async () => (await svc.faults.get(stall.id)).hits).toBe(1);
+  // Read again, the history holds the withdrawal: it is reported as made and the form is cleared.
+  await expect(page.getByText(/^提现申请已提交 #\d+$/)).toBeVisible({ timeout: 30_000 });
+  await expect(screen.getByTestId('withdraw-row')).toHaveCount(1);
+  await expect(screen.getByTestId('withdraw-row')).toContainText('¥200.00 · 支付宝');
+  await expect(screen.getByTestId('withdraw-cash')).toHaveText('现金余额 ¥300.00');
+  await expect(screen.getByLabel('金额 (元)')).toHaveValue('');
+  await submit.click();
+  await svc.markFromPage(page);
+  expect(await svc.requests.count({ method: 'POST', path: '/api/mobile/v1/withdraw', since: mark })).toBe(1);
+  expect((await fzBook(svc, u.userId)).book.withdrawals).toHaveLength(1);
+});
+
+test('back on the centre after a withdrawal, the balance is the new one', async ({ page, svc }) => {
+  await onCentreWithAccount(page, svc, { cash: 50_000, withdrawMinCents: 10_000 });
+  await expect(profileView(page).getByText('¥500.00')).toBeVisible();
+  await profileView(page).getByRole('button', { name: /提现/ }).click();
+  await fillWithdrawal(page, '120.50');
+  await withdrawScreen(page).getByRole('button', { name: '提交申请' }).click();
+  await expect(page.getByText(/^提现申请已提交 #\d+$/)).toBeVisible();
+  await page.goBack();
+  await expect(profileView(page).getByText('¥379.50')).toBeVisible();
+  await expect(profileView(page).getByText('¥500.00')).toHaveCount(0);
+});
+
+test('a withdrawal page whose fee settings did not load offers no fee and sends nothing until they are read', async ({ page, svc }) => {
+  await onCentreWithAccount(page, svc, { cash: 50_000, withdrawMinCents: 10_000, withdrawFeeBps: 100 });
+  await svc.faults.add({ method: 'GET', path: '/api/mobile/v1/profile', status: 503, body: { msg: '' }, times: 2 });
+  await profileView(page).getByRole('button', { name: /提现/ }).click();
+  const screen = withdrawScreen(page);
+  await expect(screen.getByTestId('fee-hint')).toContainText('提现手续费未能读取');
+  await expect(screen.getByTestId('fee-hint')).not.toContainText('免手续费');
+  await fillWithdrawal(page, '200');
+  const mark = await svc.markFromPage(page);
+  await screen.getByRole('button', { name: '提交申请' }).click();
+  await expect(page.getByText('提现手续费未能读取，请稍后重试')).toBeVisible();
+  await svc.markFromPage(page);
+  expect(await svc.requests.count({ method: 'POST', path: '/api/mobile/v1/withdraw', since: mark })).toBe(0);
+  // The service answers again: the next submit reads the settings, then sends.
+  await screen.getByRole('button', { name: '提交申请' }).click();
+  await expect(page.getByText(/^提现申请已提交 #\d+$/)).toBeVisible();
+  await expect(screen.getByTestId('fee-hint')).toHaveText('最低 ¥100.00  ·  手续费 1%');
 });
 
 test('a refused token leads back to the bind form, and binding again restores the centre', async ({ page, svc }) => {
@@ -160,6 +221,9 @@ test('the ledgers, referrals and anchors lists show the service rows', async ({ 
   const refs = page.locator('[data-screen="fz-referrals"]');
   await expect(refs.getByRole('tab')).toHaveText(['直推 1', '间推 1']);
   await expect(refs.getByTestId('recruit-row')).toContainText('阿杰 (FZ900101)');
+  // Every revenue-split page writes the service's dates the same way: "2024-05-01 08:30".
+  await expect(refs.getByTestId('recruit-row')).toContainText(DATE);
+  await expect(refs.getByTestId('recruit-row')).not.toContainText(ISO_T);
   await refs.getByRole('tab', { name: '间推 1' }).click();
   await expect(refs.getByTestId('recruit-row')).toContainText('小林 (FZ900214)');
   await page.goBack();
@@ -168,6 +232,8 @@ test('the ledgers, referrals and anchors lists show the service rows', async ({ 
   await expect(anchors.getByTestId('anchor-row')).toContainText('小雪 (FZ900555)');
   await expect(anchors.getByTestId('anchor-row')).toContainText('收入 48000 金币');
   await expect(anchors.getByTestId('anchor-row')).toContainText('我得 ¥12.00');
+  await expect(anchors.getByTestId('anchor-row')).toContainText(DATE);
+  await expect(anchors.getByTestId('anchor-row')).not.toContainText(ISO_T);
   await page.goBack();
   await page.goBack();
   // The cash ledger is opened by a link (an announcement's).
@@ -178,6 +244,8 @@ test('the ledgers, referrals and anchors lists show the service rows', async ({ 
   await expect(ledger.getByRole('tab')).toHaveText(['收入 ¥32.35', '支出 ¥0.00']);
   await expect(ledger.getByTestId('ledger-row')).toHaveCount(2);
   await expect(ledger.getByTestId('ledger-row').first()).toContainText('金币充值');
+  await expect(ledger.getByTestId('ledger-row').first()).toContainText(DATE);
+  await expect(ledger.getByTestId('ledger-row').first()).not.toContainText(ISO_T);
   await expect(ledger.getByText('¥32.35', { exact: true })).toBeVisible();
 });
 

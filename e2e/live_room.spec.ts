@@ -39,6 +39,26 @@ test('two viewers meet in a room: the video plays, a barrage reaches both once, 
   await b.ctx.close();
 });
 
+test('a gift picked again while the first is being bought sends one gift', async ({ page, svc }) => {
+  const a = await enterRoom(page, svc, ROOM.free, { coins: 1000 });
+  const gifts = { method: 'POST', path: '/api/stream/:id/gift' };
+  // The service takes its time over the first gift: the panel is still open when the viewer picks again.
+  await svc.faults.add({ ...gifts, delayMs: 1500, times: 1 });
+  const mark = await svc.markFromPage(page);
+  await page.getByRole('button', { name: '礼物' }).click();
+  const panel = page.locator('[data-sheet="gift-panel"]');
+  const picker = page.locator('[data-sheet="qty-picker"]');
+  for (let i = 0; i < 2; i++) {
+    await panel.getByTestId('gift-item').filter({ hasText: '玫瑰' }).click();
+    await picker.getByRole('button', { name: /^送出 ×1 / }).click();
+  }
+  await expect(panel).toHaveCount(0);
+  await expect.poll(() => coinsOf(svc, a.userId)).toBe(990);
+  await svc.markFromPage(page);
+  expect(await svc.requests.count({ ...gifts, since: mark })).toBe(1);
+  expect(await coinsOf(svc, a.userId)).toBe(990);
+});
+
 test('a viewer is mentioned from the viewers sheet', async ({ page, svc, browser }) => {
   await enterRoom(page, svc, ROOM.free);
   const b = await secondViewer(browser, svc, ROOM.free);

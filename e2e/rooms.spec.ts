@@ -150,6 +150,23 @@ test('a private call placed through the service rings the anchor’s shell and o
   await ctx.close();
 });
 
+test('a gift cell tapped twice while its gift is being paid sends one gift', async ({ page, svc, browser }) => {
+  const { ctx, caller } = await inPrivateCall(page, svc, browser);
+  const gifts = { method: 'POST', path: '/api/private-call/:id/gift' };
+  // The service takes its time over the first gift: the sheet is still open under the second tap.
+  await svc.faults.add({ ...gifts, delayMs: 1500, times: 1 });
+  const mark = await svc.markFromPage(caller);
+  await caller.getByRole('button', { name: '打赏' }).click();
+  const cell = caller.locator('[data-sheet="gift-1v1"]').getByTestId('gift-1v1-item').filter({ hasText: '玫瑰' });
+  await cell.click();
+  await cell.click();
+  await expect(caller.getByTestId('gift-card')).toContainText('我');
+  await expect(page.getByTestId('gift-card')).toContainText('客户', { timeout: 15_000 });
+  await svc.markFromPage(caller);
+  expect(await svc.requests.count({ ...gifts, since: mark })).toBe(1);
+  await ctx.close();
+});
+
 test('a refused camera shows the error view, and leaving it still leaves the room on the service', async ({ page, svc }) => {
   const anchor = await svc.createUser({ role: 'anchor' });
   const streamId = await makeOneToOneStream(svc, anchor.userId);

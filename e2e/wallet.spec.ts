@@ -162,7 +162,7 @@ test('an order the service refuses points to customer service', async ({ page, s
   await expect(page).toHaveURL(/\/cs$/);
 });
 
-test('a pay URL with a javascript: scheme is never opened, and the waiting dialog opens all the same', async ({ page, svc }) => {
+test('a pay URL with a javascript: scheme is never opened: nobody is left waiting, customer service is offered', async ({ page, svc }) => {
   await svc.call('POST', '/__test/recharge/config', { payUrl: 'javascript:window.__opened=1' });
   await openMine(page, svc, PAYER);
   await openUpgradeFromMine(page);
@@ -170,9 +170,41 @@ test('a pay URL with a javascript: scheme is never opened, and the waiting dialo
   page.context().on('page', () => pages++);
   await upgradePage(page).getByTestId('vip-plan').filter({ hasText: '月度 VIP' }).click();
   await channelSheet(page).getByRole('button', { name: '支付宝' }).click();
-  await expect(waitingDialog(page)).toContainText('等待支付到账');
-  await expect(waitingDialog(page).getByRole('button', { name: '打开支付页' })).toHaveCount(0);
+  await expect(fallbackDialog(page)).toContainText('支付链接无效，请联系客服');
+  await expect(waitingDialog(page)).toHaveCount(0);
   expect(pages).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __opened?: number }).__opened)).toBeUndefined();
-  await expect(page).toHaveURL(/\/upgrade$/);
+  await fallbackDialog(page).getByRole('button', { name: '联系客服' }).click();
+  await expect(page).toHaveURL(/\/cs$/);
+});
+
+test('an order whose reply never comes says its outcome is unknown, and the plan can be tapped again only after it', async ({ page, svc }) => {
+  await openMine(page, svc, PAYER);
+  await openUpgradeFromMine(page);
+  // The order is made, but its reply stalls until the client's time-out gives up on it.
+  await svc.faults.add({ method: 'POST', path: '/api/recharge/create', stallAfterBytes: 0, times: 1 });
+  const plan = upgradePage(page).getByTestId('vip-plan').filter({ hasText: '月度 VIP' });
+  await plan.click();
+  await channelSheet(page).getByRole('button', { name: '支付宝' }).click();
+  await expect(plan).toBeDisabled();
+  await expect(fallbackDialog(page)).toContainText('网络超时，结果未确认，请稍后在记录中查看', { timeout: 30_000 });
+  expect((await orders(svc)).map((o) => o.status)).toEqual(['pending']);
+  await fallbackDialog(page).getByRole('button', { name: '取消' }).click();
+  await expect(plan).toBeEnabled();
+});
+
+test('a long plan name stays inside its card, beside the price', async ({ page, svc }) => {
+  const long = 'SUPERVIPMEMBERSHIPWITHAVERYLONGNAMETHATNEVERBREAKS至尊无敌超级豪华年度会员套餐';
+  await svc.call('POST', '/__test/platform', {
+    lists: { 'vip-plans': [{ id: 9, name: long, duration_days: 30, duration_label: '1 个月', price_cny: 30, privileges: ['全站影片免费看'], is_recommend: false, bonus_coin: 0, level: 1 }] },
+  });
+  await openMine(page, svc, PAYER);
+  await openUpgradeFromMine(page);
+  const card = upgradePage(page).getByTestId('vip-plan');
+  const name = card.getByText(long.slice(0, 20));
+  const [c, n, price] = await Promise.all([card.boundingBox(), name.boundingBox(), card.getByText('¥30').boundingBox()]);
+  expect(c && n && price).toBeTruthy();
+  expect(n!.x).toBeGreaterThanOrEqual(c!.x);
+  expect(n!.x + n!.width).toBeLessThanOrEqual(price!.x);
+  expect(n!.y + n!.height).toBeLessThanOrEqual(c!.y + c!.height);
 });

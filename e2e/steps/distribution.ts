@@ -79,3 +79,21 @@ export async function refuseToken(svc: Service, userId: string): Promise<void> {
 export async function coinMove(svc: Service, userId: string, amount: number, kind: string, detail: string): Promise<void> {
   await svc.call('POST', '/__test/fenzhang/coin-move', { userId, amount, kind, detail });
 }
+
+export const withdrawScreen = (page: Page) => page.locator('[data-screen="withdraw"]');
+
+/** A user with a revenue-split account shaped by `book` on the centre, its profile shown. */
+export async function onCentreWithAccount(page: Page, svc: Service, book: Record<string, unknown> = {}) {
+  const u = await svc.createUser({ gender: 'male', canUseFenzhang: true });
+  await fzAccount(svc, u.userId, book);
+  await onMineAs(page, svc, u);
+  await mineRow(page, '分账中心');
+  await expect(profileView(page)).toBeVisible();
+  return u;
+}
+
+/** Fills the withdrawal form with an amount and a payee account. */
+export async function fillWithdrawal(page: Page, amount: string, account = 'pay@ruilan.cn'): Promise<void> {
+  await withdrawScreen(page).getByLabel('收款账号').fill(account);
+  await withdrawScreen(page).getByLabel('金额 (元)').fill(amount);
+}

@@ -6,6 +6,10 @@ import { InteractMenu } from '../data/model/interact_menu';
 import type { Barrage, WsGift } from '../data/model/ws_event';
 import { makeContainer } from '../core/di/store';
 import { fakeSockets } from '../testing/fake_socket';
+import { deferred } from '../testing/async';
+import { okBody, recordingMain, TEST_BASE, type Answer, type RecordedCall } from '../testing/test_http';
+import { GIFT_OUTCOME_UNKNOWN } from '../core/di/money_guard';
+import { GiftRepository } from '../data/repo/gift_repository';
 import { LiveRoomController, liveRoomControllerProvider, liveRoomErrorText, type LiveRoomPort } from './live_room_controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -182,16 +186,27 @@ describe('LiveRoomController', () => {
 
   it('sendGift updates the balance, or sets the refusal text', async () => {
     const { c, gifts } = await entered();
-    expect(await c.sendGift(ROSE, 10)).toBe(true);
+    expect(await c.sendGift(ROSE, 10)).toEqual({ ok: true, data: 480 });
     expect(gifts.sendGift).toHaveBeenCalledWith(1, 10, 201);
     expect(c.state.coin).toBe(480);
     gifts.sendGift.mockResolvedValueOnce(new ApiResp<SendGiftResponse>(402, '金币不足，请先充值', null));
-    expect(await c.sendGift(ROSE)).toBe(false);
+    expect((await c.sendGift(ROSE))?.ok).toBe(false);
     expect(c.state.error).toBe('金币不足，请先充值');
     c.clearError();
     gifts.sendGift.mockResolvedValueOnce(new ApiResp<SendGiftResponse>(500, '', null));
-    expect(await c.sendGift(ROSE)).toBe(false);
+    expect((await c.sendGift(ROSE))?.ok).toBe(false);
     expect(c.state.error).toBe('送礼失败');
+  });
+
+  it('a gift tapped again while the first is being bought sends nothing', async () => {
+    const { c, gifts } = await entered();
+    const reply = deferred<ApiResp<SendGiftResponse>>();
+    gifts.sendGift.mockReturnValueOnce(reply.promise);
+    const first = c.sendGift(ROSE);
+    expect(await c.sendGift(ROSE)).toBeNull();
+    reply.resolve(new ApiResp(0, '', new SendGiftResponse(498)));
+    expect(await first).toEqual({ ok: true, data: 498 });
+    expect(gifts.sendGift).toHaveBeenCalledTimes(1);
   });
 
   it('clearError without an error keeps the state record', async () => {
@@ -215,6 +230,48 @@ function axiosErr(code: string | undefined, status?: number, data?: unknown): Ax
   const response = status === undefined ? undefined : { status, data, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } };
   return new AxiosError('x', code, undefined, undefined, response as never);
 }
+
+describe('a gift under every kind of answer', () => {
+  /** The controller over the real gift repository; the service spends the coins whatever reaches the client. */
+  function overService(answer: Answer) {
+    const { httpClient, prefs, http } = recordingMain();
+    let coin = 500;
+    http.always((call: RecordedCall): Answer => {
+      if (call.path === '/api/me/coin') return okBody({ coin });
+      if (call.path === '/api/gifts') return okBody([]);
+      const refused = typeof answer === 'object' && (answer.status ?? 200) >= 400;
+      if (!refused) coin -= 20;
+      return answer;
+    });
+    const c = new LiveRoomController({ anchorUserId: 'a1', streamId: 201 }, {
+      gifts: () => new GiftRepository(httpClient, prefs),
+      prefs: () => prefs,
+      builtinApiBase: () => TEST_BASE,
+      socketFactory: fakeSockets().factory,
+    });
+    const gifts = () => http.calls.filter((x) => x.path === '/api/stream/201/gift').length;
+    const coinReads = () => http.calls.filter((x) => x.path === '/api/me/coin').length;
+    return { c, gifts, coinReads };
+  }
+
+  it.each<[string, Answer, { ok: boolean; message?: string; unknown?: true }, number, number]>([
+    ['a reply', okBody({ new_balance: 480 }), { ok: true }, 480, 0],
+    ['a refusal', { status: 402, body: { code: 402, msg: '金币不足，请先充值' } }, { ok: false, message: '金币不足，请先充值' }, 500, 0],
+    ['a time-out', 'timeout', { ok: false, message: GIFT_OUTCOME_UNKNOWN, unknown: true }, 480, 1],
+    ['a dropped connection', 'network', { ok: false, message: GIFT_OUTCOME_UNKNOWN, unknown: true }, 480, 1],
+  ])('%s', async (_n, answer, want, coin, rereads) => {
+    const { c, gifts, coinReads } = overService(answer);
+    await c.refreshForGiftPanel();
+    const reads = coinReads();
+    const r = await c.sendGift(ROSE);
+    expect(r).toMatchObject(want);
+    // After no reply the balance shown is the one the service holds, read before another gift can go.
+    expect(c.state.coin).toBe(coin);
+    expect(coinReads() - reads).toBe(rereads);
+    expect(c.state.error).toBe(want.ok ? null : want.message);
+    expect(gifts()).toBe(1);
+  });
+});
 
 describe('liveRoomErrorText', () => {
   it.each([

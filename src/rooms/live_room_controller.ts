@@ -14,7 +14,9 @@ import { BUILTIN_API_BASE } from '../core/api/settings';
 import { atom, atomFamily, containerProvider, type Container } from '../core/di/store';
 import { StateHolder } from '../core/di/state_holder';
 import { EventStream, type Stream } from '../core/util/event_stream';
-import { requestFailure } from '../core/api/errors';
+import { isNoReply, requestFailure } from '../core/api/errors';
+import { GIFT_OUTCOME_UNKNOWN, MoneyGuard } from '../core/di/money_guard';
+import { failResult, okResult, unknownResult, type OpResult } from '../core/di/op_result';
 import { prefsProvider } from '../core/storage/prefs';
 import type { ApiResp } from '../core/api/api_resp';
 import type { BarrageResult, Gift, SendGiftResponse } from '../data/model/gift';
@@ -145,6 +147,8 @@ export class LiveRoomController extends StateHolder<LiveRoomState> {
   private readonly likes = new EventStream<number>();
   /** Raised by every `init` and `disconnectWs`: an `init` whose screen went meanwhile opens no channel. */
   private visit = 0;
+  /** One gift at a time; after one without a reply the balance is read again first. */
+  private readonly giftGuard = new MoneyGuard(() => this.loadCoin());
 
   constructor(
     readonly key: LiveRoomKey,
@@ -209,13 +213,21 @@ export class LiveRoomController extends StateHolder<LiveRoomState> {
     }
   }
 
-  private async loadCoin(): Promise<void> {
+  /** True when the balance was read. */
+  private async loadCoin(): Promise<boolean> {
     try {
       const coin = await this.port.gifts().getMyCoin();
       this.patch({ coin });
+      return true;
     } catch (e) {
       this.port.log?.(`[LiveRoom] balance not loaded: ${liveRoomErrorText(e)}`);
+      return false;
     }
+  }
+
+  /** Reads the balance again (after a gift whose outcome is unknown); true when it was read. */
+  rereadBalance(): Promise<boolean> {
+    return this.loadCoin();
   }
 
   private connectWs(): void {
@@ -314,20 +326,27 @@ export class LiveRoomController extends StateHolder<LiveRoomState> {
     }
   }
 
-  /** True when the gift was bought (the balance follows); the gift itself comes back over the side channel. */
-  async sendGift(gift: Gift, qty = 1): Promise<boolean> {
-    try {
-      const r = await this.port.gifts().sendGift(gift.id, qty, this.key.streamId);
-      if (r.code === 0 && r.data) {
-        this.patch({ coin: r.data.newBalance });
-        return true;
+  /**
+   * Buys `qty` of `gift`: the new balance when it was bought (the gift itself
+   * comes back over the side channel), else the failure, whose text is also
+   * left in `error`. Null when another gift is still being bought: nothing is
+   * sent. A gift that got no reply may have been bought: the balance is read
+   * again before another one can go.
+   */
+  async sendGift(gift: Gift, qty = 1): Promise<OpResult<number> | null> {
+    const r = await this.giftGuard.send(async (): Promise<OpResult<number>> => {
+      try {
+        const res = await this.port.gifts().sendGift(gift.id, qty, this.key.streamId);
+        if (res.code === 0 && res.data) return okResult(res.data.newBalance);
+        return failResult(res.msg !== '' ? res.msg : GIFT_FAILED_TEXT);
+      } catch (e) {
+        return isNoReply(e) ? unknownResult(GIFT_OUTCOME_UNKNOWN) : failResult(liveRoomErrorText(e));
       }
-      this.patch({ error: r.msg !== '' ? r.msg : GIFT_FAILED_TEXT });
-      return false;
-    } catch (e) {
-      this.patch({ error: liveRoomErrorText(e) });
-      return false;
-    }
+    });
+    if (r === null) return null;
+    if (r.ok) this.patch({ coin: r.data });
+    else this.patch({ error: r.message });
+    return r;
   }
 
   /** Reloads catalogue and balance (when a gift sheet opens). */

@@ -11,6 +11,7 @@ import type { LiveRoomController } from '../rooms/live_room_controller';
 import { FakeClock } from './fake_clock';
 import type { OneToOneArgs } from '../features/live_1v1/one_to_one_entry';
 import { OneToOneRoomController, type OneToOnePort } from '../features/live_1v1/one_to_one_room_controller';
+import type { OpResult } from '../core/di/op_result';
 
 export interface Opts {
   args?: Partial<OneToOneArgs>;
@@ -22,6 +23,10 @@ export interface Opts {
   mic?: boolean;
   charge?: Record<string, unknown>[];
   giftReply?: Record<string, unknown>;
+  /** The private-call gift request itself (default: answers `giftReply`). */
+  pcGift?: (callId: number, giftId: number) => Promise<Record<string, unknown>>;
+  /** The live-room controller's answer to a gift (default: bought). */
+  liveGift?: () => Promise<OpResult<number> | null>;
   confirmEnd?: boolean;
   /** The live room's controller (a fake whose lines are always taken by default). */
   liveRoom?: LiveRoomController;
@@ -44,7 +49,14 @@ export function setup(o: Opts = {}) {
     init: async () => void log.push('controller init'),
     disconnectWs: () => void log.push('controller disconnect'),
     refreshForGiftPanel: async () => undefined,
-    sendGift: async () => true,
+    sendGift: async () => {
+      log.push('room gift');
+      return o.liveGift ? o.liveGift() : { ok: true, data: 0 };
+    },
+    rereadBalance: async () => {
+      log.push('reread balance');
+      return true;
+    },
     sendBarrage: async (t: string) => {
       log.push(`barrage ${t}`);
       return true;
@@ -77,8 +89,9 @@ export function setup(o: Opts = {}) {
       },
       get: async () => ({ status: 'active' }),
       end: async (id) => void log.push(`end ${id}`),
-      gift: async (_id, giftId) => {
+      gift: async (id, giftId) => {
         log.push(`pc gift ${giftId}`);
+        if (o.pcGift) return o.pcGift(id, giftId);
         return o.giftReply ?? { ok: true, coin_total: 30 };
       },
     }),

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { errorSummary, failedStatus, maskSecretKeys, redactSecrets, requestFailure } from './errors';
+import { errorSummary, failedStatus, isNoReply, maskSecretKeys, redactSecrets, requestFailure } from './errors';
 import { JsonReadError } from './json';
 import { replyError } from '../../testing/http_errors';
 
@@ -14,6 +14,23 @@ describe('requestFailure', () => {
     expect(requestFailure(new JsonReadError('x'))).toBeUndefined();
     expect(failedStatus(replyError(403, null, config))).toBe(403);
     expect(failedStatus(new Error('x'))).toBeUndefined();
+  });
+});
+
+describe('isNoReply', () => {
+  const noReply = (code: string) => new AxiosError('no reply', code, config, {});
+  it.each<[string, unknown, boolean]>([
+    ['a time-out (a stalled body too)', noReply(AxiosError.ECONNABORTED), true],
+    ['a clarified time-out', noReply(AxiosError.ETIMEDOUT), true],
+    ['a dropped connection', noReply(AxiosError.ERR_NETWORK), true],
+    ['a reset connection', noReply('ECONNRESET'), true],
+    ['a cancelled request', noReply(AxiosError.ERR_CANCELED), false],
+    ['a refusal with a body', replyError(402, { msg: '余额不足' }, config), false],
+    ['a gateway error without a body', replyError(502, '<html>', config), false],
+    ['a reply that cannot be read', new JsonReadError('x'), false],
+    ['any other error', new Error('Network Error'), false],
+  ])('%s: %s', (_n, e, want) => {
+    expect(isNoReply(e)).toBe(want);
   });
 });
 

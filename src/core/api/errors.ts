@@ -49,6 +49,24 @@ export function isLineFailure(f: RequestFailure | undefined): boolean {
 }
 
 /**
+ * The codes of a request that may have reached the service although no reply
+ * came back: it timed out (also when the reply's body stalled part-way) or the
+ * connection dropped. A browser reports a refused connection the same way as a
+ * dropped one, so both count.
+ */
+const NO_REPLY_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ERR_NETWORK', 'ECONNRESET']);
+
+/**
+ * Whether `e` is a request that got no reply but may have been carried out:
+ * for a request that moves money its outcome is unknown, not a failure.
+ * A reply with any status, a cancelled request and any other error are not.
+ */
+export function isNoReply(e: unknown): boolean {
+  const f = requestFailure(e);
+  return f !== undefined && f.status === undefined && NO_REPLY_CODES.has(f.code);
+}
+
+/**
  * An error whose message is written for the user (a refusal carrying the
  * service's text, a business rule): a screen's failure text shows it as it
  * stands. Every other error that is not a failed request (a reply that cannot

@@ -66,7 +66,7 @@ describe('revenue-split rows', () => {
 
   it('reads a withdrawal row, the ledger, a recruit and a recruited anchor', () => {
     expect(FzWithdrawalRow.fromJson({ id: 1, amount_cents: 10_000, fee_cents: 100, method: 'alipay', status: 'pending', applied_at: '2024-05-01T12:30:00Z', decided_at: null }))
-      .toEqual(new FzWithdrawalRow(10_000, 100, 'alipay', 'pending', '2024-05-01T12:30:00Z', ''));
+      .toEqual(new FzWithdrawalRow(10_000, 100, 'alipay', 'pending', '2024-05-01T12:30:00Z', '', 1));
     const l = FzIncomeExpenseResponse.fromJson({ incomes: [{ amount: 5, tx_kind: 'membership', direction: 'in' }], expenses: [], income_sum: 5, net: 5, from: 'x' });
     expect([l.incomes[0].txKind, l.incomeSum, l.expenseSum, l.net]).toEqual(['membership', 5, 0, 5]);
     expect(FzRecruit.fromJson({})).toMatchObject({ membershipLevel: 'none', isStreamer: false, incomeCents: 0 });

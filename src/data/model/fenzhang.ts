@@ -180,11 +180,12 @@ export class FzWithdrawalRow {
     readonly status: string,
     readonly appliedAt: string,
     readonly decisionNote: string,
+    /** The request's id on the service; 0 when it sent none. */
+    readonly id: number = 0,
   ) {}
 
   static fromJson(m: JsonMap): FzWithdrawalRow {
-    int(m, 'id');
-    const r = new FzWithdrawalRow(int(m, 'amount_cents'), int(m, 'fee_cents'), str(m, 'method'), str(m, 'status'), str(m, 'applied_at'), str(m, 'decision_note'));
+    const r = new FzWithdrawalRow(int(m, 'amount_cents'), int(m, 'fee_cents'), str(m, 'method'), str(m, 'status'), str(m, 'applied_at'), str(m, 'decision_note'), int(m, 'id'));
     strOpt(m, 'decided_at');
     return r;
   }

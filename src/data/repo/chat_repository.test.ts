@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isNoReply } from '../../core/api/errors';
 import { JsonReadError } from '../../core/api/json';
 import { ChatRepository } from './chat_repository';
 import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/test_http';
@@ -62,13 +63,22 @@ describe('ChatRepository success test of send and sendGift', () => {
     ['empty body', { body: '' }, false],
     ['status 500 with code 0 body', { status: 500, body: { code: 0 } }, false],
     ['status 401', { status: 401, body: { code: 401, msg: '请先登录' } }, false],
-    ['time-out', 'timeout', false],
-    ['no connection', 'network', false],
   ])('%s', async (_n, answer, want) => {
     const { repo, http } = setup();
     http.always(answer);
     expect(await repo.send('hi', 'p1', 'text')).toBe(want);
     expect(await repo.sendGift(1, 'p1')).toBe(want);
+  });
+
+  it.each<[string, Answer]>([
+    ['time-out', 'timeout'],
+    ['no connection', 'network'],
+  ])('%s: a text is not sent; a gift raises, since its coins may have gone', async (_n, answer) => {
+    const { repo, http } = setup();
+    http.always(answer);
+    expect(await repo.send('hi', 'p1', 'text')).toBe(false);
+    const e = await repo.sendGift(1, 'p1').catch((err: unknown) => err);
+    expect(isNoReply(e)).toBe(true);
   });
 });
 

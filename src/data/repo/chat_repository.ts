@@ -5,6 +5,7 @@
  * of another shape is an empty list. Every other operation catches every
  * error and answers a neutral value (false, 0, an empty address).
  */
+import { isNoReply } from '../../core/api/errors';
 import { int, isMap, loose, str, type JsonMap } from '../../core/api/json';
 import { ChatConversation, ChatMessage, ChatVisitor } from '../model/chat';
 import { codeIsZero, dataList, neutral, propagate, Repository } from './repo_base';
@@ -44,8 +45,9 @@ export class ChatRepository extends Repository {
     }, '');
   }
 
+  /** True only for code 0; a request that got no reply raises (the coins may have gone). */
   sendGift(giftId: number, to: string): Promise<boolean> {
-    return neutral(async () => codeIsZero(await this.postJson('/api/chat/gift', { to, gift_id: giftId, qty: 1 })), false);
+    return neutral(async () => codeIsZero(await this.postJson('/api/chat/gift', { to, gift_id: giftId, qty: 1 })), false, { rethrow: isNoReply });
   }
 
   visitors(): Promise<ChatVisitor[]> {

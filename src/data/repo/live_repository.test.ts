@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isNoReply } from '../../core/api/errors';
 import { JsonReadError } from '../../core/api/json';
 import { LiveRepository } from './live_repository';
 import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/test_http';
@@ -115,7 +116,6 @@ describe('LiveRepository.purchaseEntry', () => {
     ['success with an object', okBody({ new_balance: 30 }), 0, 'ok', { new_balance: 30 }],
     ['success whose data is an array', okBody([1, 2]), 0, 'ok', null],
     ['a refusal in the envelope', { body: { code: 402, msg: '金币不足' } }, 402, '金币不足', null],
-    ['no reply', 'network', 500, '网络错误', null],
     ['a text error body', { status: 502, body: 'bad gateway' }, 500, '网络错误', null],
     ['an error body with msg and no code', { status: 400, body: { msg: '门票已售罄' } }, 400, '门票已售罄', null],
     ['an error body with code and no msg', { status: 402, body: { code: 402 } }, 402, '购买失败', null],
@@ -131,6 +131,15 @@ describe('LiveRepository.purchaseEntry', () => {
     const { repo, http } = setup();
     http.next({ body: { code: '0' } });
     await expect(repo.purchaseEntry(3)).rejects.toThrow(JsonReadError);
+  });
+
+  it.each<[string, Answer]>([
+    ['a time-out', 'timeout'],
+    ['a dropped connection', 'network'],
+  ])('lets %s through: the ticket may have been bought', async (_n, answer) => {
+    const { repo, http } = setup();
+    http.next(answer);
+    expect(isNoReply(await repo.purchaseEntry(3).catch((e: unknown) => e))).toBe(true);
   });
 });
 
@@ -163,7 +172,6 @@ describe('LiveRepository.rtcToken', () => {
     ['an empty token', okBody({ ws_url: 'wss://rtc', token: '' }), 0, 'ok', false],
     ['an error body without msg', { status: 403, body: { code: 403 } }, 403, 'RTC 获取失败', null],
     ['an error body without code', { status: 404, body: { msg: '直播间不存在' } }, 404, '直播间不存在', null],
-    ['no reply', 'network', 500, '网络错误', null],
     ['a reply with a numeric token', okBody({ ws_url: 'wss://rtc', token: 5 }), 500, '网络错误', null],
     ['a reply that is not an object', { body: '<html>' }, 500, '网络错误', null],
   ])('%s', async (_n, answer, code, msg, ok) => {

@@ -4,6 +4,7 @@
  * heartbeat, stop), leaving, and a stream's viewers.
  */
 import { ApiResp } from '../../core/api/api_resp';
+import { isNoReply } from '../../core/api/errors';
 import { isMap, mapOpt, readWith, type JsonMap } from '../../core/api/json';
 import { LiveEnterResponse, LiveStartRequest, LiveStartResponse, RtcTokenResponse, Viewer, type ChargeResult } from '../model/live';
 import {
@@ -38,7 +39,10 @@ export class LiveRepository extends Repository {
     );
   }
 
-  /** Buys the room's ticket; the envelope is read by hand and keeps `data` only when it is an object. */
+  /**
+   * Buys the room's ticket; the envelope is read by hand and keeps `data` only
+   * when it is an object. A request that got no reply raises: the coins may have gone.
+   */
   purchaseEntry(streamId: number): Promise<ApiResp<JsonMap>> {
     return codeMsgFromError(
       async () => {
@@ -47,7 +51,7 @@ export class LiveRepository extends Repository {
         return new ApiResp<JsonMap>(env.code, env.msg, isMap(env.data) ? env.data : null);
       },
       (code, msg) => new ApiResp<JsonMap>(code, msg, null),
-      { bodyFallback: '购买失败' },
+      { bodyFallback: '购买失败', rethrow: isNoReply },
     );
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isNoReply } from '../../core/api/errors';
 import { AxiosError } from 'axios';
 import { PrivateCallRepository } from './private_call_repository';
 import { okBody, recordingMain, TEST_BASE, type Answer } from '../../testing/test_http';
@@ -55,7 +56,6 @@ describe('PrivateCallRepository failure styles', () => {
     ['pending', (r) => r.pending(), []],
     ['rtcToken', (r) => r.rtcToken(1), {}],
     ['charge', (r) => r.charge(1), { ended: true }],
-    ['gift', (r) => r.gift(1, 2), { ok: false }],
     ['messages', (r) => r.messages(1, 0), []],
     ['reject', (r) => r.reject(1), undefined],
     ['cancel', (r) => r.cancel(1), undefined],
@@ -67,6 +67,19 @@ describe('PrivateCallRepository failure styles', () => {
     expect(await call(repo)).toEqual(want);
     http.next({ status: 500, body: 'oops' });
     expect(await call(repo)).toEqual(want);
+  });
+});
+
+describe('PrivateCallRepository.gift without a reply', () => {
+  it.each<[string, Answer, unknown]>([
+    ['a refusal', { status: 500, body: 'oops' }, { ok: false }],
+    ['a time-out', 'timeout', 'raises'],
+    ['a dropped connection', 'network', 'raises'],
+  ])('%s', async (_n, answer, want) => {
+    const { repo, http } = setup();
+    http.next(answer);
+    const got = await repo.gift(1, 2).catch((e: unknown) => (isNoReply(e) ? 'raises' : e));
+    expect(got).toEqual(want);
   });
 });
 

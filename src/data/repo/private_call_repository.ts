@@ -3,6 +3,7 @@
  * or declining, media-server access, per-minute charges, gifts and short text
  * messages, and the end. Replies are handed on as the service's own maps.
  */
+import { isNoReply } from '../../core/api/errors';
 import { mapOpt, type JsonMap } from '../../core/api/json';
 import { codeIsZero, dataList, neutral, propagate, Repository, seg } from './repo_base';
 import { provider } from '../../core/di/store';
@@ -72,7 +73,8 @@ export class PrivateCallRepository extends Repository {
   /**
    * Sends one gift. `ok` is true only when the service accepted it: a present
    * envelope code of 0, and no `ok: false` of its own; the other entries of
-   * the reply's data follow.
+   * the reply's data follow. A request that got no reply raises: the coins
+   * may have gone.
    */
   gift(callId: number, giftId: number): Promise<JsonMap> {
     return neutral(
@@ -86,6 +88,7 @@ export class PrivateCallRepository extends Repository {
         return { ok, ...rest };
       },
       () => ({ ok: false }),
+      { rethrow: isNoReply },
     );
   }
 

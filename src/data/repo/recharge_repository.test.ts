@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isNoReply } from '../../core/api/errors';
 import { JsonReadError } from '../../core/api/json';
 import type { OrderRequest } from '../model/recharge';
 import { ServerMessageError } from './repo_base';
@@ -40,7 +41,6 @@ describe('RechargeRepository.createOrder', () => {
     ['an empty message', { status: 400, body: { code: 400, msg: '' } }, '下单失败'],
     ['a null message', { status: 400, body: { code: 400, msg: null } }, '下单失败'],
     ['a body that is not an object', { status: 502, body: '<html>' }, '下单失败'],
-    ['no reply', 'network', '下单失败'],
   ])('raises with %s', async (_n, answer, message) => {
     const { repo, http } = setup();
     http.next(answer);
@@ -50,6 +50,15 @@ describe('RechargeRepository.createOrder', () => {
     // The message is the server's own text, with no type name in front of it.
     expect(e.message).toBe(message);
     expect(String(e)).toBe(message);
+  });
+
+  it.each<[string, Answer]>([
+    ['a time-out', 'timeout'],
+    ['a dropped connection', 'network'],
+  ])('lets %s through unchanged: an order may have been made', async (_n, answer) => {
+    const { repo, http } = setup();
+    http.next(answer);
+    expect(isNoReply(await repo.createOrder({ kind: 'coin', customAmountCny: 30, channel: 'alipay' }).catch((e: unknown) => e))).toBe(true);
   });
 
   it('lets a reading error of a successful reply through unchanged', async () => {

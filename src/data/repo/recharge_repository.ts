@@ -2,6 +2,7 @@
  * Recharge orders: an order for a VIP plan or coins, paid on an external
  * page, then its status until it is paid or closed.
  */
+import { isNoReply } from '../../core/api/errors';
 import { isMap, mapOpt, str, type JsonMap } from '../../core/api/json';
 import { orderBody, RechargeOrder, type OrderRequest, type OrderStatus } from '../model/recharge';
 import { neutral, raiseWithServerMessage, Repository, seg } from './repo_base';
@@ -26,12 +27,14 @@ export class RechargeRepository extends Repository {
   /**
    * Creates an order. A refused request raises a `ServerMessageError` whose
    * message is the service's own text, else "下单失败". An order id of 0 means
-   * that no order was made.
+   * that no order was made. A request that got no reply raises as it is: an
+   * order may have been made.
    */
   createOrder(req: OrderRequest): Promise<RechargeOrder> {
     return raiseWithServerMessage(
       async () => RechargeOrder.fromJson(mapOpt(await this.postJson('/api/recharge/create', orderBody(req)), 'data') ?? {}),
       '下单失败',
+      { rethrow: isNoReply },
     );
   }
 

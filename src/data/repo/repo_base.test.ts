@@ -62,7 +62,8 @@ describe('failure replies never read as success', () => {
     'AuthRepository.loginWithId': { run: (r) => new AuthRepository(r.httpClient, r.prefs).loginWithId('a', 'b'), noMsg: '', noReply: net },
     'LiveRepository.enter': { run: (r) => new LiveRepository(r.httpClient, r.prefs).enter(1), noMsg: '', noReply: 'throws' },
     'AuthRepository.setCredentials': { run: (r) => new AuthRepository(r.httpClient, r.prefs).setCredentials('abcdef', '123456'), noMsg: '网络错误', noReply: net },
-    'LiveRepository.purchaseEntry': { run: (r) => new LiveRepository(r.httpClient, r.prefs).purchaseEntry(1), noMsg: '购买失败', noReply: net },
+    // The ticket may have been bought: its caller must tell no reply from a refusal.
+    'LiveRepository.purchaseEntry': { run: (r) => new LiveRepository(r.httpClient, r.prefs).purchaseEntry(1), noMsg: '购买失败', noReply: 'throws' },
     'LiveRepository.rtcToken': { run: (r) => new LiveRepository(r.httpClient, r.prefs).rtcToken(1), noMsg: 'RTC 获取失败', noReply: net },
     'AnchorRepository.apply': {
       run: (r) => new AnchorRepository(r.httpClient, r.prefs).apply({ nickname: 'n', ageConfirmed: true, termsAgreed: true }),

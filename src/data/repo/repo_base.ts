@@ -74,17 +74,27 @@ export function propagate<T>(run: () => Promise<T>): Promise<T> {
   return run();
 }
 
+/**
+ * Which failures a style lets through untouched, whatever it does with the
+ * rest: a request that moves money passes `isNoReply` (core/api/errors), so
+ * that its caller can tell an unknown outcome from a refusal.
+ */
+export interface LetThrough {
+  rethrow?: (e: unknown) => boolean;
+}
+
 /** Style "neutral value": every error gives `value` (a function is called for a fresh value). */
-export async function neutral<T>(run: () => Promise<T>, value: T | (() => T)): Promise<T> {
+export async function neutral<T>(run: () => Promise<T>, value: T | (() => T), opts: LetThrough = {}): Promise<T> {
   try {
     return await run();
   } catch (e) {
+    if (opts.rethrow?.(e)) throw e;
     console.debug('[repo] neutral value after', errorSummary(e));
     return typeof value === 'function' ? (value as () => T)() : value;
   }
 }
 
-export interface EnvelopeFailure {
+export interface EnvelopeFailure extends LetThrough {
   /** Local code when the failure carries no JSON-object body (500, or -1 where stated). */
   localCode?: number;
   /** Local message (default "网络错误"). */
@@ -134,6 +144,7 @@ export async function envelopeFromError<T>(
   try {
     return await run();
   } catch (e) {
+    if (opts.rethrow?.(e)) throw e;
     if (!requestFailure(e)) {
       if (opts.catchAll) return new ApiResp<T>(localCode, fallback, null);
       throw e;
@@ -168,6 +179,7 @@ export async function codeMsgFromError<T>(
   try {
     return await run();
   } catch (e) {
+    if (opts.rethrow?.(e)) throw e;
     if (!requestFailure(e)) {
       if (opts.catchAll) return toResult(localCode, fallback);
       throw e;
@@ -196,11 +208,11 @@ export class ServerMessageError extends UserMessageError {
 }
 
 /** Style "raise with server message": a failed request raises its body's msg, else `fallback`. */
-export async function raiseWithServerMessage<T>(run: () => Promise<T>, fallback: string): Promise<T> {
+export async function raiseWithServerMessage<T>(run: () => Promise<T>, fallback: string, opts: LetThrough = {}): Promise<T> {
   try {
     return await run();
   } catch (e) {
-    if (!requestFailure(e)) throw e;
+    if (!requestFailure(e) || opts.rethrow?.(e)) throw e;
     const body = errorBody(e);
     const raw = body?.['msg'];
     const msg = raw === undefined || raw === null ? '' : String(raw);

@@ -2,14 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiResp, PageData } from '../../core/api/api_resp';
 import { AnchorBrief, AnchorProfileResponse, CanEnterResponse, CurrentStream } from '../../data/model/anchor';
 import { AnchorVideo, PrivateContent, PrivateFeedResponse } from '../../data/model/private_content';
-import type { CallRecord } from '../../data/repo/private_call_repository';
+import { type CallRecord, PrivateCallRepository } from '../../data/repo/private_call_repository';
 import type { WaitChatResult } from '../../widgets/dialogs/private_call_wait_chat';
 import {
-  AnchorProfileController, BOUGHT, BUY_FAILED, CALL_EXPIRED, CALL_FAILED, ENTRY_REFUSED, FOLLOW_FAILED, NO_COINS, PRIVATE_LOCKED, RATED, RATE_FAILED,
+  AnchorProfileController, BOUGHT, BUY_FAILED, BUY_OUTCOME_UNKNOWN, CALL_EXPIRED, CALL_FAILED, CALL_OUTCOME_UNKNOWN, ENTRY_REFUSED, FOLLOW_FAILED, NO_COINS,
+  PRIVATE_LOCKED, RATED, RATE_FAILED,
   type AnchorProfilePort,
 } from './anchor_profile_controller';
 import { deferred, flush } from '../../testing/async';
 import { replyError } from '../../testing/http_errors';
+import { okBody, recordingMain, type Answer } from '../../testing/test_http';
+import { PrivateRepository } from '../../data/repo/private_repository';
 
 const video = (id: number, f: Partial<{ hls: string; price: number; locked: boolean; title: string }> = {}) =>
   new AnchorVideo(id, '', f.title ?? `回放${id}`, '', f.hls ?? '', 0, f.price ?? 0, f.locked ?? false);
@@ -164,6 +167,36 @@ describe('AnchorProfileController: replays and private videos', () => {
     }
   });
 
+  it.each<[string, Answer, string, number]>([
+    ['a reply', okBody({ url: 'https://m/5.m3u8' }), BOUGHT, 1],
+    ['a refusal', { status: 402, body: { code: 402, msg: '金币不足，请先充值' } }, NO_COINS, 0],
+    // No reply: the replays are read again, where a bought one shows unlocked.
+    ['a time-out', 'timeout', BUY_OUTCOME_UNKNOWN, 1],
+    ['a dropped connection', 'network', BUY_OUTCOME_UNKNOWN, 1],
+  ])('a replay purchase under %s', async (_n, answer, text, reads) => {
+    const t = setup();
+    const { httpClient, prefs, http } = recordingMain();
+    http.always(answer);
+    const repo = new PrivateRepository(httpClient, prefs);
+    t.videos.purchaseAnchorVideo.mockImplementation(() => repo.purchaseAnchorVideo(5));
+    await t.c.buyReplay(video(5, { price: 30, locked: true }));
+    expect(t.log.filter((l) => l.startsWith('snack'))).toEqual([`snack ${text}`]);
+    expect(t.videos.getAnchorVideoFeed).toHaveBeenCalledTimes(reads);
+    expect(http.calls).toHaveLength(1);
+  });
+
+  it('a replay confirmed twice while its purchase runs is bought once', async () => {
+    const t = setup();
+    const bought = deferred<ApiResp<Record<string, unknown>>>();
+    t.videos.purchaseAnchorVideo.mockReturnValueOnce(bought.promise);
+    const first = t.c.buyReplay(video(5, { price: 30, locked: true }));
+    await flush();
+    await t.c.buyReplay(video(5, { price: 30, locked: true }));
+    bought.resolve(new ApiResp(0, '', {}));
+    await first;
+    expect(t.videos.purchaseAnchorVideo).toHaveBeenCalledTimes(1);
+  });
+
   it('cancelling the confirmation buys nothing; a bought replay still without an address opens nothing', async () => {
     const t = setup();
     t.confirmWith(false);
@@ -272,6 +305,25 @@ describe('AnchorProfileController: calls and the room gate', () => {
     t.calls.invite.mockImplementation(answer);
     await t.c.startCall();
     expect(t.log).toEqual(effects);
+  });
+
+  it.each<[string, Answer, string[], number]>([
+    ['a reply', okBody({ id: 77, price_coin_per_min: 60, anchor_user_id: 'a1' }), ['wait 77 60'], 0],
+    ['a refusal', { status: 402, body: { code: 402, msg: '金币不足，请先充值' } }, ['snack 金币不足，请先充值'], 0],
+    // No reply: the profile is read again before another invitation can go.
+    ['a time-out', 'timeout', [`snack ${CALL_OUTCOME_UNKNOWN}`], 1],
+    ['a dropped connection', 'network', [`snack ${CALL_OUTCOME_UNKNOWN}`], 1],
+  ])('an invitation under %s', async (_n, answer, effects, reads) => {
+    const t = setup();
+    const { httpClient, prefs, http } = recordingMain();
+    http.always(answer);
+    const repo = new PrivateCallRepository(httpClient, prefs);
+    t.calls.invite.mockImplementation(() => repo.invite('a1'));
+    void t.c.startCall();
+    await flush();
+    expect(t.log).toEqual(effects);
+    expect(t.anchors.profile).toHaveBeenCalledTimes(reads);
+    expect(http.calls).toHaveLength(1);
   });
 
   it.each<[string, Partial<ConstructorParameters<typeof AnchorBrief>[0]>, string]>([

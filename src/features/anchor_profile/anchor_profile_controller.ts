@@ -4,6 +4,9 @@
  * start with its invitation, and the entry gate of the anchor's live room.
  */
 import { StateHolder } from '../../core/di/state_holder';
+import { isNoReply } from '../../core/api/errors';
+import { MoneyGuard } from '../../core/di/money_guard';
+import { failResult, okResult, unknownResult, type OpResult } from '../../core/di/op_result';
 import type { ApiResp, PageData } from '../../core/api/api_resp';
 import { loose, type JsonMap } from '../../core/api/json';
 import { fmtCoin, friendlyError } from '../../core/util/format';
@@ -28,6 +31,8 @@ export const BOUGHT = '购买成功';
 export const BUY_FAILED = '购买失败';
 export const NO_COINS = '金币不足，请先充值';
 export const CALL_FAILED = '发起失败';
+export const CALL_OUTCOME_UNKNOWN = '网络超时，呼叫结果未确认，请稍后再试';
+export const BUY_OUTCOME_UNKNOWN = '网络超时，购买结果未确认，已重新读取回放';
 export const CALL_EXPIRED = '主播未接受或已超时，稍后再试';
 export const ENTRY_REFUSED = '主播未允许你进入';
 export const ENTRY_FAILED = '进入失败，请稍后重试';
@@ -110,6 +115,10 @@ export class AnchorProfileController extends StateHolder<AnchorProfileState> {
   private calling = false;
   /** The invitation whose dialog is open. */
   private waitingCall: number | null = null;
+  /** One replay purchase at a time; after one without a reply the replays are read again first. */
+  private readonly replayBuying = new MoneyGuard(() => this.rereadReplays());
+  /** After an invitation without a reply the profile is read again before another goes. */
+  private readonly inviting = new MoneyGuard(() => this.load({ quiet: true }));
 
   constructor(
     private readonly port: AnchorProfilePort,
@@ -143,17 +152,30 @@ export class AnchorProfileController extends StateHolder<AnchorProfileState> {
    * Loads the profile. A quiet load (after a follow or a rating) keeps the
    * shown page on screen while it runs.
    */
-  async load(opts: { quiet?: boolean } = {}): Promise<void> {
+  async load(opts: { quiet?: boolean } = {}): Promise<boolean> {
     const seq = ++this.loadSeq;
     if (!opts.quiet || !this.state.loaded) this.patch({ loading: true, error: null });
     try {
       const r = await this.port.anchors().profile(this.userId);
-      if (this.disposed || seq !== this.loadSeq) return;
+      if (this.disposed || seq !== this.loadSeq) return true;
       this.patch({ reply: r.data, loaded: true, following: r.data?.isFollowing ?? false, loading: false, error: null });
+      return true;
     } catch (e) {
-      if (this.disposed || seq !== this.loadSeq) return;
-      if (opts.quiet && this.state.loaded) return;
+      if (this.disposed || seq !== this.loadSeq) return false;
+      if (opts.quiet && this.state.loaded) return false;
       this.patch({ loading: false, error: friendlyError(e, '加载失败') });
+      return false;
+    }
+  }
+
+  /** The replays again (after a purchase whose outcome is unknown); true when they were read. */
+  private async rereadReplays(): Promise<boolean> {
+    try {
+      const feed = await this.port.videos().getAnchorVideoFeed({ anchor: this.userId });
+      if (!this.disposed) this.patch({ replays: feed.data?.list ?? [] });
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -232,20 +254,28 @@ export class AnchorProfileController extends StateHolder<AnchorProfileState> {
       confirmText: `支付 ${price} 金币`,
     });
     if (!yes || this.disposed) return;
-    try {
-      const r = await this.port.videos().purchaseAnchorVideo(v.id);
-      if (this.disposed) return;
-      if (!r.ok) {
-        this.port.snack(r.msg !== '' ? r.msg : BUY_FAILED);
-        return;
+    const bought = await this.replayBuying.send(async (): Promise<OpResult<null>> => {
+      try {
+        const r = await this.port.videos().purchaseAnchorVideo(v.id);
+        return r.ok ? okResult(null) : failResult(r.msg !== '' ? r.msg : BUY_FAILED);
+      } catch (e) {
+        if (isNoReply(e)) return unknownResult(BUY_OUTCOME_UNKNOWN);
+        return failResult(failedReply(e)?.status === 402 ? NO_COINS : replyMsg(e) || BUY_FAILED);
       }
+    });
+    if (bought === null || this.disposed) return;
+    if (!bought.ok) {
+      this.port.snack(bought.message);
+      return;
+    }
+    try {
       this.port.snack(BOUGHT);
       const feed = await this.port.videos().getAnchorVideoFeed({ anchor: this.userId });
       if (this.disposed) return;
       const list = feed.data?.list ?? [];
       this.patch({ replays: list });
-      const bought = list.find((x) => x.id === v.id) ?? v;
-      if (bought.hlsUrl !== '') this.port.openPlayer({ url: bought.hlsUrl, title: bought.title });
+      const now = list.find((x) => x.id === v.id) ?? v;
+      if (now.hlsUrl !== '') this.port.openPlayer({ url: now.hlsUrl, title: now.title });
     } catch (e) {
       if (this.disposed) return;
       if (failedReply(e)?.status === 402) this.port.snack(NO_COINS);
@@ -290,13 +320,19 @@ export class AnchorProfileController extends StateHolder<AnchorProfileState> {
     if (this.calling || this.disposed) return;
     this.calling = true;
     try {
-      let rec: CallRecord;
-      try {
-        rec = await this.port.calls().invite(this.userId);
-      } catch (e) {
-        if (!this.disposed) this.port.snack(replyMsg(e) || CALL_FAILED);
+      const sent = await this.inviting.send(async (): Promise<OpResult<CallRecord>> => {
+        try {
+          return okResult(await this.port.calls().invite(this.userId));
+        } catch (e) {
+          return isNoReply(e) ? unknownResult(CALL_OUTCOME_UNKNOWN) : failResult(replyMsg(e) || CALL_FAILED);
+        }
+      });
+      if (sent === null) return;
+      if (!sent.ok) {
+        if (!this.disposed) this.port.snack(sent.message);
         return;
       }
+      const rec = sent.data;
       const id = loose.int(rec, 'id');
       if (id === 0) return;
       if (this.disposed) {

@@ -4,8 +4,11 @@ import { ApiResp, PageData } from '../../core/api/api_resp';
 import type { JsonMap } from '../../core/api/json';
 import type { PickedMedia } from '../../core/util/media_picker';
 import { AnchorVideo } from '../../data/model/private_content';
-import { buyText, MAX_RECORDING_BYTES, recordingBadge, RecordingsController, RecordingUploadController, shareText } from './anchor_videos_controller';
+import { buyText, MAX_RECORDING_BYTES, recordingBadge, RecordingsController, RecordingUploadController, shareText, RECORDING_OUTCOME_UNKNOWN } from './anchor_videos_controller';
 import { replyError } from '../../testing/http_errors';
+import { PrivateRepository } from '../../data/repo/private_repository';
+import { deferred, flush } from '../../testing/async';
+import { okBody, recordingMain, type Answer } from '../../testing/test_http';
 
 const video = (o: Record<string, unknown> = {}) =>
   AnchorVideo.fromJson({ id: 3, title: '回放', hls_url: '', price_coin: 50, locked: true, anchor_nickname: '小雅', ...o });
@@ -29,9 +32,13 @@ describe('recording cards and texts', () => {
 
 function catalogue(purchase: () => Promise<ApiResp<JsonMap>>, confirm = true) {
   const log: string[] = [];
+  let feeds = 0;
   const c = new RecordingsController({
     repo: () => ({
-      getAnchorVideoFeed: async () => new ApiResp(0, '', new PageData([video(), video({ id: 4, price_coin: 0, locked: false, hls_url: 'http://m/free.m3u8' })], 1, 2, false)),
+      getAnchorVideoFeed: async () => {
+        feeds++;
+        return new ApiResp(0, '', new PageData([video(), video({ id: 4, price_coin: 0, locked: false, hls_url: 'http://m/free.m3u8' })], 1, 2, false));
+      },
       purchaseAnchorVideo: async (id) => {
         log.push(`buy ${id}`);
         return purchase();
@@ -44,7 +51,7 @@ function catalogue(purchase: () => Promise<ApiResp<JsonMap>>, confirm = true) {
     snack: (t) => log.push(`snack ${t}`),
     play: (url) => log.push(`play ${url}`),
   });
-  return { c, log };
+  return { c, log, feedReads: () => feeds };
 }
 
 describe('buying a recording', () => {
@@ -75,6 +82,36 @@ describe('buying a recording', () => {
     await c.tap(c.list.state.items[0]);
     expect(log).toEqual(['ask', 'buy 3', `snack ${text}`]);
     expect(c.list.state.items[0].locked).toBe(true);
+  });
+
+  it.each<[string, Answer, string[], number]>([
+    ['a reply', okBody({ url: 'http://m/bought.m3u8' }), ['play http://m/bought.m3u8'], 1],
+    ['a refusal', { status: 402, body: { code: 402, msg: '金币不足，请先充值' } }, ['snack 金币不足，请先充值'], 1],
+    // No reply: the catalogue is read again, where a bought recording shows unlocked.
+    ['a time-out', 'timeout', [`snack ${RECORDING_OUTCOME_UNKNOWN}`], 2],
+    ['a dropped connection', 'network', [`snack ${RECORDING_OUTCOME_UNKNOWN}`], 2],
+  ])('a purchase under %s', async (_n, answer, effects, feeds) => {
+    const { httpClient, prefs, http } = recordingMain();
+    http.always(answer);
+    const repo = new PrivateRepository(httpClient, prefs);
+    const { c, log, feedReads } = catalogue(() => repo.purchaseAnchorVideo(3));
+    await c.start();
+    await c.tap(c.list.state.items[0]);
+    expect(log.slice(2)).toEqual(effects);
+    expect(feedReads()).toBe(feeds);
+    expect(http.calls).toHaveLength(1);
+  });
+
+  it('a recording confirmed twice while its purchase runs is bought once', async () => {
+    const reply = deferred<ApiResp<JsonMap>>();
+    const { c, log } = catalogue(() => reply.promise);
+    await c.start();
+    const first = c.tap(c.list.state.items[0]);
+    await flush();
+    await c.tap(c.list.state.items[0]);
+    reply.resolve(new ApiResp<JsonMap>(0, '', { url: 'http://m/b.m3u8' }));
+    await first;
+    expect(log.filter((l) => l.startsWith('buy'))).toEqual(['buy 3']);
   });
 
   it('a locked recording priced 0 still asks first', async () => {

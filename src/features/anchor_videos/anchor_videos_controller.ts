@@ -3,7 +3,9 @@
  * then play it) and the form that uploads one recording with a title and a
  * price, for review.
  */
-import { failedStatus } from '../../core/api/errors';
+import { failedStatus, isNoReply } from '../../core/api/errors';
+import { MoneyGuard } from '../../core/di/money_guard';
+import { failResult, okResult, unknownResult, type OpResult } from '../../core/di/op_result';
 import type { ApiResp, PageData } from '../../core/api/api_resp';
 import type { JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
@@ -18,6 +20,7 @@ import { privateRepositoryProvider } from '../../data/repo/private_repository';
 import { showSnack } from '../../widgets/snack_bar';
 
 export const MAX_RECORDING_BYTES = 50 * 1024 * 1024;
+export const RECORDING_OUTCOME_UNKNOWN = '网络超时，购买结果未确认，已重新读取录像';
 export const MAX_RECORDING_TITLE = 60;
 /** The service takes recording prices of 0 to 10 coins. */
 export const MAX_RECORDING_PRICE = 10;
@@ -60,6 +63,10 @@ export function recordingsPort(page: PageScope, view: Pick<RecordingsPort, 'conf
 
 export class RecordingsController extends StateHolder<Record<string, never>> {
   readonly list: PagedListController<AnchorVideo>;
+  private readonly buying = new MoneyGuard(async () => {
+    await this.reload();
+    return this.list.state.error === undefined;
+  });
 
   constructor(private readonly port: RecordingsPort) {
     super({});
@@ -87,18 +94,22 @@ export class RecordingsController extends StateHolder<Record<string, never>> {
     }
     const yes = await this.port.confirmBuy(buyText(v.priceCoin), v.priceCoin);
     if (!yes || this.disposed) return;
-    let r: ApiResp<JsonMap>;
-    try {
-      r = await this.port.repo().purchaseAnchorVideo(v.id);
-    } catch (e) {
-      if (!this.disposed) this.port.snack(failedStatus(e) === 402 ? '金币不足，请先充值' : '购买出错');
+    // One purchase at a time; one that got no reply may have been made: the catalogue is read again first.
+    const bought = await this.buying.send(async (): Promise<OpResult<ApiResp<JsonMap>>> => {
+      try {
+        const res = await this.port.repo().purchaseAnchorVideo(v.id);
+        return res.ok ? okResult(res) : failResult(res.msg !== '' ? res.msg : '购买失败');
+      } catch (e) {
+        if (isNoReply(e)) return unknownResult(RECORDING_OUTCOME_UNKNOWN);
+        return failResult(failedStatus(e) === 402 ? '金币不足，请先充值' : '购买出错');
+      }
+    });
+    if (bought === null || this.disposed) return;
+    if (!bought.ok) {
+      this.port.snack(bought.message);
       return;
     }
-    if (this.disposed) return;
-    if (!r.ok) {
-      this.port.snack(r.msg !== '' ? r.msg : '购买失败');
-      return;
-    }
+    const r = bought.data;
     const raw = r.data?.['url'];
     const url = typeof raw === 'string' && raw !== '' ? raw : v.hlsUrl;
     // Bought for good: the card drops its lock, so a second tap plays at once.

@@ -12,6 +12,9 @@ import {
 import { systemClock } from '../../core/util/clock';
 import { deferred } from '../../testing/async';
 import { LOAD_FAILED } from '../../core/di/op_result';
+import { GIFT_OUTCOME_UNKNOWN } from '../../core/di/money_guard';
+import { ChatRepository } from '../../data/repo/chat_repository';
+import { okBody, recordingMain, type Answer } from '../../testing/test_http';
 
 const msg = (content: string, mine = false) => new ChatMessage(mine, 'text', content, 0);
 
@@ -374,5 +377,46 @@ describe('sending', () => {
       expect(t.c.state.giftSheet).toBeNull();
     }
     expect(t.log).toEqual(want);
+  });
+
+  it.each<[string, Answer, string[], number]>([
+    ['a reply', okBody({ coin_total: 10 }), [], 1],
+    ['a refusal', { status: 402, body: { code: 402, msg: '余额不足' } }, [`snack ${GIFT_FAILED}`], 0],
+    // No reply: the history, where a sent gift shows, is read before anything is said.
+    ['a time-out', 'timeout', [`snack ${GIFT_OUTCOME_UNKNOWN}`], 1],
+    ['a dropped connection', 'network', [`snack ${GIFT_OUTCOME_UNKNOWN}`], 1],
+  ])('a gift under %s', async (_n, answer, snacks, reads) => {
+    const t = setup({ gifts: [new Gift(1, '玫瑰', '', '', 10)] });
+    const { httpClient, prefs, http } = recordingMain();
+    http.always(answer);
+    const repo = new ChatRepository(httpClient, prefs);
+    const chat = t.port.chat();
+    t.port.chat = () => ({ ...chat, sendGift: (id, to) => repo.sendGift(id, to) });
+    await t.c.openGifts();
+    await t.c.sendGift(t.c.state.giftSheet![0]);
+    expect(t.log.filter((l) => l.startsWith('snack'))).toEqual(snacks);
+    expect(t.messages).toHaveBeenCalledTimes(reads);
+    expect(http.calls).toHaveLength(1);
+  });
+
+  it('a gift cell tapped twice while its gift is being paid sends one gift', async () => {
+    const t = setup({ gifts: [new Gift(1, '玫瑰', '', '', 10)] });
+    const reply = deferred<boolean>();
+    let sent = 0;
+    const chat = t.port.chat();
+    t.port.chat = () => ({
+      ...chat,
+      sendGift: () => {
+        sent++;
+        return reply.promise;
+      },
+    });
+    await t.c.openGifts();
+    const g = t.c.state.giftSheet![0];
+    const first = t.c.sendGift(g);
+    await t.c.sendGift(g);
+    reply.resolve(true);
+    await first;
+    expect(sent).toBe(1);
   });
 });

@@ -4,13 +4,15 @@
  * app-wide unread total kept up to date after each applied load.
  */
 import { StateHolder } from '../../core/di/state_holder';
+import { isNoReply } from '../../core/api/errors';
+import { GIFT_OUTCOME_UNKNOWN, MoneyGuard } from '../../core/di/money_guard';
+import { failResult, okResult, unknownResult, type OpResult, LOAD_FAILED } from '../../core/di/op_result';
 import type { ApiResp } from '../../core/api/api_resp';
 import { chatUnreadProvider } from '../../core/di/app_state';
 import { encodeBase64 } from '../../core/media/base64_encoder';
 import { VoiceRecorder } from '../../core/media/voice_recorder';
 import type { PageScope } from '../../core/router/use_page_controller';
 import { systemClock, type Clock } from '../../core/util/clock';
-import { LOAD_FAILED } from '../../core/di/op_result';
 import { friendlyError } from '../../core/util/format';
 import { pickImagesInApp, type PickedMedia } from '../../core/util/media_picker';
 import type { AnchorBrief, AnchorProfileResponse } from '../../data/model/anchor';
@@ -137,6 +139,7 @@ export class ConversationController extends StateHolder<ConversationState> {
   private pressed = false;
   private startedAt = 0;
   private stopPoll: (() => void) | null = null;
+  private readonly giftGuard = new MoneyGuard(() => this.load());
 
   constructor(
     private readonly port: ConversationPort,
@@ -170,24 +173,25 @@ export class ConversationController extends StateHolder<ConversationState> {
   }
 
   /**
-   * Fetches the history. Loads may overlap (a slow first one, the ticks, the
-   * reload after a send): the reply of the latest-started load that has
-   * answered wins, and the first reply applied ends the spinner. A silent
-   * load with as many messages as shown changes nothing. A failure keeps what
-   * is shown; a failed first load with nothing shown yet shows the failure.
+   * Fetches the history; true when it was read. Loads may overlap (a slow
+   * first one, the ticks, the reload after a send): the reply of the
+   * latest-started load that has answered wins, and the first reply applied
+   * ends the spinner. A silent load with as many messages as shown changes
+   * nothing. A failure keeps what is shown; a failed first load with nothing
+   * shown yet shows the failure.
    */
-  async load(silent = false): Promise<void> {
+  async load(silent = false): Promise<boolean> {
     const seq = ++this.loadSeq;
     let list: ChatMessage[];
     try {
       list = await this.port.chat().messages(this.peerId);
     } catch (e) {
       if (!this.disposed && seq > this.appliedSeq && this.state.loading) this.patch({ loading: false, error: friendlyError(e, LOAD_FAILED) });
-      return;
+      return false;
     }
-    if (this.disposed || seq < this.appliedSeq) return;
+    if (this.disposed || seq < this.appliedSeq) return true;
     const s = this.state;
-    if (silent && !s.loading && s.error === null && list.length === s.messages.length) return;
+    if (silent && !s.loading && s.error === null && list.length === s.messages.length) return true;
     this.appliedSeq = seq;
     const outbox = s.outbox.filter((m) => {
       const after = this.sentAfter.get(m.key);
@@ -198,6 +202,7 @@ export class ConversationController extends StateHolder<ConversationState> {
     this.patch({ messages: list, loading: false, error: null, outbox, scrollSeq: s.scrollSeq + 1 });
     const unread = await this.port.chat().unreadTotal();
     if (!this.disposed) this.port.setUnread(unread);
+    return true;
   }
 
   /** "重试" of a failed first load. */
@@ -356,11 +361,22 @@ export class ConversationController extends StateHolder<ConversationState> {
     this.patch({ giftSheet: null });
   }
 
+  /**
+   * Sends a gift from the sheet. A cell tapped again while the gift is being
+   * paid sends nothing; a gift that got no reply says so, and the history
+   * (where a sent gift shows) is read again before another can go.
+   */
   async sendGift(gift: Gift): Promise<void> {
     this.patch({ giftSheet: null });
-    const ok = await this.port.chat().sendGift(gift.id, this.peerId);
-    if (this.disposed) return;
-    if (ok) await this.load();
-    else this.port.snack(GIFT_FAILED);
+    const r = await this.giftGuard.send(async (): Promise<OpResult<null>> => {
+      try {
+        return (await this.port.chat().sendGift(gift.id, this.peerId)) ? okResult(null) : failResult(GIFT_FAILED);
+      } catch (e) {
+        return isNoReply(e) ? unknownResult(GIFT_OUTCOME_UNKNOWN) : failResult(GIFT_FAILED);
+      }
+    });
+    if (r === null || this.disposed) return;
+    if (r.ok) await this.load();
+    else this.port.snack(r.message);
   }
 }

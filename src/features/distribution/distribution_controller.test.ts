@@ -3,7 +3,22 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { MeResponse } from '../../data/model/account';
 import { FzProfileResponse } from '../../data/model/fenzhang';
 import { AMOUNT_EMPTY_TEXT, WHOLE_COINS_TEXT } from '../../core/util/amount';
-import { centreFace, DistributionController, emailAccepted, exchangeCheck, UNLINK_FAILED, withdrawBlocked, type DistributionPort, type ExchangeStep } from './distribution_controller';
+import { deferred } from '../../testing/async';
+import { OUTCOME_UNKNOWN } from '../../core/di/op_result';
+import { FenzhangRepository } from '../../data/repo/fenzhang_repository';
+import { recordingFenzhang, type Answer } from '../../testing/test_http';
+import {
+  centreFace,
+  COPY_FAILED,
+  DistributionController,
+  emailAccepted,
+  exchangeCheck,
+  GATE_COPIED,
+  UNLINK_FAILED,
+  withdrawBlocked,
+  type DistributionPort,
+  type ExchangeStep,
+} from './distribution_controller';
 
 function refusal(status: number): AxiosError {
   const config = { headers: new AxiosHeaders() };
@@ -14,7 +29,19 @@ const me = (canUse: boolean, bound: boolean) => MeResponse.fromJson({ canUseFenz
 const profile = (m: Record<string, unknown> = {}) => FzProfileResponse.fromJson({ user_id: 7, user_code: 'FZ000007', nickname: '小明', ...m });
 
 /** A port over fakes with a log of the calls made. */
-function fakes(opts: { me?: MeResponse | null; token?: string; canUse?: boolean; restore?: string; profile?: () => Promise<FzProfileResponse>; link?: boolean; unbind?: () => Promise<unknown> } = {}) {
+function fakes(
+  opts: {
+    me?: MeResponse | null;
+    token?: string;
+    canUse?: boolean;
+    restore?: string;
+    profile?: () => Promise<FzProfileResponse>;
+    link?: boolean;
+    unbind?: () => Promise<unknown>;
+    copy?: () => Promise<boolean>;
+    openWithdraw?: () => Promise<unknown>;
+  } = {},
+) {
   const log: string[] = [];
   const store = { token: opts.token ?? '', pending: false };
   const port: DistributionPort = {
@@ -47,6 +74,14 @@ function fakes(opts: { me?: MeResponse | null; token?: string; canUse?: boolean;
         store.token = '';
       },
     }),
+    copy: async (text) => {
+      log.push(`copy ${text}`);
+      return (opts.copy ?? (async () => true))();
+    },
+    openWithdraw: async () => {
+      log.push('withdraw page');
+      await (opts.openWithdraw ?? (async () => undefined))();
+    },
     prefs: () => ({
       get fenzhangToken() {
         return store.token;
@@ -105,6 +140,69 @@ describe('the centre gate and load', () => {
     const c = new DistributionController(f.port);
     await c.load();
     expect([centreFace(c.state), c.state.error]).toEqual(['profile', '请先登录分账账号']);
+  });
+});
+
+describe('the gate notice', () => {
+  it.each<[string, () => Promise<boolean>, string]>([
+    ['the clipboard takes the text', async () => true, GATE_COPIED],
+    ['the clipboard refuses it', async () => false, COPY_FAILED],
+  ])('%s', async (_n, copy, text) => {
+    const f = fakes({ me: me(false, false), copy });
+    const c = new DistributionController(f.port);
+    expect(await c.copyGateNotice()).toBe(text);
+    expect(f.log).toEqual(['copy 请在客服反馈页提交「开通分账」申请']);
+  });
+});
+
+describe('withdrawing from the centre', () => {
+  const withCash = (cash: number) => profile({ wallets: [{ currency: 'cny_cent', balance: cash }] });
+
+  it('below the minimum the threshold is told and no screen opens', async () => {
+    const f = fakes({ token: 't', profile: async () => withCash(9999) });
+    const c = new DistributionController(f.port);
+    await c.load();
+    expect(await c.withdraw()).toBe('现金余额需满 ¥100.00 才能申请提现。');
+    expect(f.log).not.toContain('withdraw page');
+  });
+
+  it('once the withdrawal screen closes, the balances are read again', async () => {
+    let cash = 50_000;
+    const closed = deferred<void>();
+    const f = fakes({ token: 't', profile: async () => withCash(cash), openWithdraw: () => closed.promise });
+    const c = new DistributionController(f.port);
+    await c.load();
+    const going = c.withdraw();
+    // A second tap while the screen is open opens no second one.
+    expect(await c.withdraw()).toBeNull();
+    cash = 30_000;
+    closed.resolve();
+    expect(await going).toBeNull();
+    expect(c.state.profile?.balanceOf('cny_cent')).toBe(30_000);
+    expect(f.log.filter((l) => l === 'withdraw page')).toHaveLength(1);
+  });
+});
+
+describe('the coin exchange under every kind of answer', () => {
+  it.each<[string, Answer, { ok: boolean; message?: string; unknown?: true }, number]>([
+    ['a reply', { body: { cents_gained: 250, coin_spent: 250 } }, { ok: true }, 0],
+    ['a refusal', { status: 400, body: { error: 'insufficient', msg: '金币余额不足' } }, { ok: false, message: '金币余额不足' }, 0],
+    // No reply: the centre is read again before another exchange can go.
+    ['a time-out', 'timeout', { ok: false, message: OUTCOME_UNKNOWN, unknown: true }, 1],
+    ['a dropped connection', 'network', { ok: false, message: OUTCOME_UNKNOWN, unknown: true }, 1],
+  ])('%s', async (_n, answer, want, rereads) => {
+    const f = fakes({ token: 't' });
+    const { httpClient, prefs, http } = recordingFenzhang();
+    http.always(answer);
+    const repo = new FenzhangRepository(httpClient, prefs);
+    const fz = f.port.fz();
+    f.port.fz = () => ({ ...fz, coinCashExchange: (n) => repo.coinCashExchange(n) });
+    const c = new DistributionController(f.port);
+    await c.load();
+    const before = f.log.filter((l) => l.startsWith('profile')).length;
+    expect(await c.exchange(250)).toMatchObject(want);
+    expect(f.log.filter((l) => l.startsWith('profile')).length - before).toBe(rereads);
+    expect(http.calls).toHaveLength(1);
   });
 });
 

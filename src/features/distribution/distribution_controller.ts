@@ -3,7 +3,8 @@
  * revenue-split login (opened or restored through the main API), the profile
  * with its balances, the coin exchange and unbinding.
  */
-import { LOAD_FAILED, type OpResult } from '../../core/di/op_result';
+import { MoneyGuard } from '../../core/di/money_guard';
+import { LOAD_FAILED, runMoneyOp, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { readWholeCoins } from '../../core/util/amount';
 import { friendlyError } from '../../core/util/format';
@@ -15,6 +16,8 @@ import { type CoinCashExchange, fenzhangRepositoryProvider } from '../../data/re
 import { errorSummary } from '../../core/api/errors';
 import type { PageScope } from '../../core/router/use_page_controller';
 import { prefsProvider } from '../../core/storage/prefs';
+import { routes } from '../../core/router/route_defs';
+import { writePlainText } from '../../core/util/clipboard';
 import { authRepositoryProvider } from '../../data/repo/auth_repository';
 
 export interface DistributionPort {
@@ -29,6 +32,10 @@ export interface DistributionPort {
     coinCashExchange(amountCoin: number): Promise<CoinCashExchange>;
     unbind(): Promise<unknown>;
   };
+  /** Puts `text` on the clipboard; false when the clipboard did not take it. */
+  copy(text: string): Promise<boolean>;
+  /** Opens the withdrawal screen; settles when it has closed. */
+  openWithdraw(): Promise<unknown>;
   prefs(): {
     readonly fenzhangToken: string;
     readonly canUseFenzhang: boolean;
@@ -42,6 +49,8 @@ export function distributionPort(page: PageScope): DistributionPort {
   return {
     auth: () => page.read(authRepositoryProvider),
     fz: () => page.read(fenzhangRepositoryProvider),
+    copy: writePlainText,
+    openWithdraw: () => page.router.push(routes.withdraw),
     prefs: () => page.read(prefsProvider),
   };
 }
@@ -71,6 +80,10 @@ export const LOAD_PROFILE_FAILED = LOAD_FAILED;
 export const BIND_OK = '分账账号开通成功';
 export const BIND_FAILED = '开通失败，请稍后重试';
 export const UNLINK_FAILED = '分账账号已解绑，但主账号未能同步，将在下次打开时重试';
+export const EXCHANGE_FAILED = '兑换失败，请稍后重试';
+export const GATE_NOTICE_TEXT = '请在客服反馈页提交「开通分账」申请';
+export const GATE_COPIED = '已复制提示文本，请前往「我的-客服」提交';
+export const COPY_FAILED = '复制失败，请手动复制';
 
 /** An e-mail worth sending: holds "@" and has 5 characters or more (after trimming). */
 export function emailAccepted(text: string): boolean {
@@ -107,6 +120,8 @@ export class DistributionController extends StateHolder<DistributionState> {
   }
 
   private started = false;
+  private withdrawOpen = false;
+  private readonly exchanging = new MoneyGuard(() => this.load());
 
   /** The first load, once per page. */
   start(): void {
@@ -119,39 +134,41 @@ export class DistributionController extends StateHolder<DistributionState> {
     return this.port.prefs().fenzhangToken !== '';
   }
 
-  /** The gate, the login and the profile, in that order. */
-  async load(): Promise<void> {
+  /** The gate, the login and the profile, in that order; false when the profile could not be read. */
+  async load(): Promise<boolean> {
     this.patch({ loading: true });
     const me = await this.port.auth().me();
-    if (this.disposed) return;
+    if (this.disposed) return false;
     const allowed = me ? me.canUseFenzhang : this.port.prefs().canUseFenzhang;
     if (!allowed) {
       this.patch({ loading: false, allowed, hasToken: this.tokenNow() });
-      return;
+      return true;
     }
     if (!this.tokenNow()) {
       // An unbinding the main API has not heard of yet is told first; until then nothing is restored.
       if (this.port.prefs().fenzhangUnlinkPending) {
         const told = await this.port.auth().linkFenzhang(0);
         if (told) await this.port.prefs().setFenzhangUnlinkPending(false);
-        if (this.disposed) return;
+        if (this.disposed) return false;
         this.patch({ loading: false, allowed, hasToken: false, tokenRefused: false });
-        return;
+        return true;
       }
       const restored = me?.fenzhangBound === true && (await this.port.auth().restoreFenzhangToken());
-      if (this.disposed) return;
+      if (this.disposed) return false;
       if (!restored || !this.tokenNow()) {
         this.patch({ loading: false, allowed, hasToken: false, tokenRefused: false });
-        return;
+        return true;
       }
     }
     try {
       const profile = await this.port.fz().profile();
-      if (this.disposed) return;
+      if (this.disposed) return true;
       this.patch({ loading: false, allowed, profile, error: undefined, tokenRefused: false, hasToken: this.tokenNow() });
+      return true;
     } catch (e) {
-      if (this.disposed) return;
+      if (this.disposed) return false;
       this.patch({ loading: false, allowed, error: friendlyError(e, LOAD_PROFILE_FAILED), tokenRefused: tokenRefusedBy(e), hasToken: this.tokenNow() });
+      return false;
     }
   }
 
@@ -168,8 +185,39 @@ export class DistributionController extends StateHolder<DistributionState> {
     return { ok: true, data: BIND_OK };
   }
 
-  exchange(coins: number): Promise<OpResult<CoinCashExchange> | undefined> {
-    return this.run(() => this.port.fz().coinCashExchange(coins), '兑换失败，请稍后重试');
+  /** "联系客服" of the gate notice: the snack bar's text, which tells of a copy only when the clipboard took it. */
+  async copyGateNotice(): Promise<string> {
+    return (await this.port.copy(GATE_NOTICE_TEXT)) ? GATE_COPIED : COPY_FAILED;
+  }
+
+  /**
+   * "提现": the threshold's text when the cash is below the minimum; otherwise
+   * the withdrawal screen, and once it has closed the balances are read again
+   * (a withdrawal there has changed them).
+   */
+  async withdraw(): Promise<string | null> {
+    const p = this.state.profile;
+    if (!p || this.withdrawOpen) return null;
+    const blocked = withdrawBlocked(p);
+    if (blocked !== null) return blocked;
+    this.withdrawOpen = true;
+    try {
+      await this.port.openWithdraw();
+    } finally {
+      this.withdrawOpen = false;
+    }
+    if (!this.disposed) await this.load();
+    return null;
+  }
+
+  /**
+   * Exchanges coins for cash. Null when an exchange is still under way. One
+   * that got no reply may have been made: the centre is read again (the
+   * balances the dialog was opened with are stale then) before another goes.
+   */
+  async exchange(coins: number): Promise<OpResult<CoinCashExchange> | null> {
+    const r = await this.exchanging.send(() => runMoneyOp(() => this.port.fz().coinCashExchange(coins), EXCHANGE_FAILED));
+    return this.disposed ? null : r;
   }
 
   /**

@@ -11,14 +11,13 @@ import { useRouter } from '../../core/router/router_view';
 import { usePageController } from '../../core/router/use_page_controller';
 import { useHolder } from '../../core/di/state_holder';
 import { Spinner } from '../../core/ui/spinner';
-import { writePlainText } from '../../core/util/clipboard';
 import { readWholeCoins } from '../../core/util/amount';
 import { fmtCoin } from '../../core/util/format';
 import type { FzProfileResponse } from '../../data/model/fenzhang';
 import { AppDialog } from '../../widgets/dialogs/app_dialog';
 import { confirmDialog } from '../../widgets/dialogs/confirm_dialog';
 import { showSnack } from '../../widgets/snack_bar';
-import { centreFace, DistributionController, emailAccepted, exchangeCheck, withdrawBlocked, distributionPort } from './distribution_controller';
+import { centreFace, DistributionController, emailAccepted, exchangeCheck, distributionPort } from './distribution_controller';
 import { centsText, exchangePreviewCents, yuan } from './money';
 import styles from './distribution.module.css';
 
@@ -45,7 +44,7 @@ export function DistributionScreen() {
       </div>
     );
   } else if (face === 'gate') {
-    body = <GateNotice />;
+    body = <GateNotice controller={c} />;
   } else if (face === 'profile') {
     body = (
       <div className={styles.scroll}>
@@ -73,11 +72,8 @@ export function DistributionScreen() {
   );
 }
 
-function GateNotice() {
-  const contact = async () => {
-    await writePlainText('请在客服反馈页提交「开通分账」申请');
-    showSnack('已复制提示文本，请前往「我的-客服」提交');
-  };
+function GateNotice({ controller: c }: { controller: DistributionController }) {
+  const contact = async () => showSnack(await c.copyGateNotice());
   return (
     <div className={styles.center} data-testid="fz-gate">
       <div className={styles.bigIcon} aria-hidden>
@@ -108,10 +104,9 @@ function ProfileView({ profile: p, controller: c }: { profile: FzProfileResponse
   const [exchangeOpen, setExchangeOpen] = useState(false);
   const [threshold, setThreshold] = useState<string | null>(null);
 
-  const withdraw = () => {
-    const blocked = withdrawBlocked(p);
+  const withdraw = async () => {
+    const blocked = await c.withdraw();
     if (blocked !== null) setThreshold(blocked);
-    else void router.push(routes.withdraw);
   };
   const unbind = async () => {
     const yes = await confirmDialog({ title: '解绑分账账号', content: '解绑后需重新开通或恢复才能查看分账数据，确定解绑吗？', confirmText: '解绑', router });
@@ -137,7 +132,7 @@ function ProfileView({ profile: p, controller: c }: { profile: FzProfileResponse
       </div>
       <div className={styles.chips}>
         <Chip label="收益明细" icon="📈" onClick={() => void router.push(routes.incomeDetail)} />
-        <Chip label="提现" icon="💴" onClick={withdraw} />
+        <Chip label="提现" icon="💴" onClick={() => void withdraw()} />
         <Chip label="兑换金币" icon="🔁" onClick={() => setExchangeOpen(true)} />
         {p.canViewReferrals ? <Chip label="推荐人列表" icon="👥" onClick={() => void router.push(routes.referrals)} /> : null}
         {p.canViewAnchors ? <Chip label="主播码下挂" icon="🎤" onClick={() => void router.push(routes.fenzhangAnchors)} /> : null}
@@ -200,12 +195,17 @@ function ExchangeDialog({ balance, coinPerCent, controller: c, onClose }: { bala
     setBusy(true);
     const r = await c.exchange(check.amount);
     if (!r) return;
-    if (!r.ok) {
+    if (!r.ok && !r.unknown) {
       setBusy(false);
       showSnack(r.message);
       return;
     }
+    // Without a reply the centre has been read again: the balance this dialog opened with may be gone.
     onClose();
+    if (!r.ok) {
+      showSnack(r.message);
+      return;
+    }
     void c.load();
     showSnack(`兑换成功: ${fmtCoin(r.data.coinSpent)} 金币 → ¥${centsText(r.data.centsGained)}`);
   };

@@ -12,7 +12,7 @@ import type { FzAnchor, FzAnchorsResponse, FzIncomeExpenseResponse, FzLedgerRow,
 import type { TavroFinanceResponse, TavroFinanceRow } from '../../data/model/tavro_finance';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { kindLabel } from './labels';
-import { localMinute, yuan } from './money';
+import { date16, localMinute, yuan } from './money';
 import { ErrorBody, LoadingBody, ReportFrame } from './report_frame';
 import { ReportController, type ReportState } from './report_list';
 import styles from './distribution.module.css';
@@ -45,7 +45,7 @@ function LedgerRow({ row, income }: { row: FzLedgerRow; income: boolean }) {
       </span>
       <div className={styles.grow}>
         <div className={styles.rowTitle}>{kindLabel(row.txKind)}</div>
-        <div className={styles.rowSub}>{row.createdAt}</div>
+        <div className={styles.rowSub}>{date16(row.createdAt)}</div>
       </div>
       <span className={`${styles.amount} ${income ? styles.green : styles.red}`}>
         {income ? '+' : '-'}
@@ -105,7 +105,7 @@ function RecruitRow({ r }: { r: FzRecruit }) {
         </div>
         <div className={styles.rowSub}>
           {r.membershipLevel}
-          {r.isStreamer ? ' · 主播' : ''} · {r.createdAt}
+          {r.isStreamer ? ' · 主播' : ''} · {date16(r.createdAt)}
         </div>
       </div>
       <span className={`${styles.amount} ${styles.accent}`}>{yuan(r.incomeCents)}</span>
@@ -155,7 +155,7 @@ function AnchorRow({ a }: { a: FzAnchor }) {
           {a.nickname} ({a.userCode})
         </div>
         <div className={styles.rowSub}>
-          主播码 {a.specialCode} · {a.createdAt}
+          主播码 {a.specialCode} · {date16(a.createdAt)}
         </div>
       </div>
       <div className={styles.right}>

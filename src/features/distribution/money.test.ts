@@ -42,8 +42,16 @@ describe('the other figures', () => {
     expect([combineSum(120, 0), combineSum(120, 300), combineSum(0, 300), combineSum(0, 0)]).toEqual(['120 金币', '120 金币 + ¥3.00', '¥3.00', '0']);
   });
 
-  it('dates: 16 characters with the T a space; shorter ones as they are', () => {
-    expect([date16('2024-05-01T08:30:00Z'), date16('2024-05-01'), date16('')]).toEqual(['2024-05-01 08:30', '2024-05-01', '']);
+  it.each<[string, string]>([
+    ['2024-05-01T08:30:00Z', '2024-05-01 08:30'],
+    ['2024-05-01T08:30:00.123+08:00', '2024-05-01 08:30'],
+    ['2024-05-01T08:30', '2024-05-01 08:30'],
+    ['2024-05-01 08:30:00', '2024-05-01 08:30'],
+    ['2024-05-01T08:3', '2024-05-01T08:3'],
+    ['2024-05-01', '2024-05-01'],
+    ['', ''],
+  ])('the date %j reads %j', (text, want) => {
+    expect(date16(text)).toBe(want);
   });
 
   it('local minutes on two digits; no time below 1', () => {

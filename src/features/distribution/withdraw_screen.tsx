@@ -9,8 +9,8 @@ import type { FzWithdrawalRow } from '../../data/model/fenzhang';
 import { PagedListView } from '../../widgets/lists/paged_list/paged_list_view';
 import { showSnack } from '../../widgets/snack_bar';
 import { methodLabel, WITHDRAW_METHODS, withdrawStatus, type StatusTone } from './labels';
-import { date16, feeHint, yuan } from './money';
-import { WithdrawController, withdrawPort } from './withdraw_controller';
+import { date16, yuan } from './money';
+import { WithdrawController, withdrawHint, withdrawPort } from './withdraw_controller';
 import styles from './distribution.module.css';
 
 const TONE_COLOUR: Record<StatusTone, string> = {
@@ -75,12 +75,22 @@ export function WithdrawScreen() {
 
   const form = (
     <div className={styles.pad}>
+      {s.cashCents !== null && (
+        <div className={styles.dim} data-testid="withdraw-cash">
+          现金余额 {yuan(s.cashCents)}
+        </div>
+      )}
       <label className={styles.field}>
         <span className={styles.label}>金额 (元)</span>
         <input className={styles.input} inputMode="decimal" value={amount} onChange={(e) => setAmount(e.target.value)} />
       </label>
       <div className={styles.hint} data-testid="fee-hint">
-        {feeHint(s.minCents, s.feeBps, amount)}
+        {withdrawHint(s, amount)}
+        {s.settings === 'failed' && (
+          <button type="button" className={styles.inlineButton} disabled={s.busy} onClick={() => void c.loadConfig()}>
+            重试
+          </button>
+        )}
       </div>
       <label className={styles.field}>
         <span className={styles.label}>到账方式</span>
@@ -100,7 +110,7 @@ export function WithdrawScreen() {
         <span className={styles.label}>收款人姓名（可选）</span>
         <input className={styles.input} value={name} onChange={(e) => setName(e.target.value)} />
       </label>
-      <button type="button" className={styles.primary} disabled={s.busy} onClick={() => void submit()}>
+      <button type="button" className={styles.primary} disabled={s.busy} aria-busy={s.busy} aria-label="提交申请" onClick={() => void submit()}>
         {s.busy ? <Spinner size={18} color="#fff" /> : '提交申请'}
       </button>
       <div className={styles.divider} />

@@ -1,17 +1,19 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
-import { SendGiftResponse } from '../../data/model/gift';
+import { SendGiftResponse, Gift } from '../../data/model/gift';
 import { LiveRoomController } from '../../rooms/live_room_controller';
 import { fakeSockets } from '../../testing/fake_socket';
 import { ApiResp } from '../../core/api/api_resp';
-import { Gift } from '../../data/model/gift';
-import type { LiveEnterResponse } from '../../data/model/live';
-import { RtcTokenResponse } from '../../data/model/live';
+import { type LiveEnterResponse, RtcTokenResponse } from '../../data/model/live';
 import type { Barrage, WsGift } from '../../data/model/ws_event';
 import { giftEmoji, viewOf } from './one_to_one_room_controller';
 import type { HeldStep } from '../../core/media/fake_media_room';
-import { flush } from '../../testing/async';
+import { flush, deferred } from '../../testing/async';
 import { enterOk, rtcOk, setup, type Opts } from '../../testing/one_to_one_room';
+import { GIFT_OUTCOME_UNKNOWN } from '../../core/di/money_guard';
+import type { OpResult } from '../../core/di/op_result';
+import { PrivateCallRepository } from '../../data/repo/private_call_repository';
+import { okBody, recordingMain, type Answer } from '../../testing/test_http';
 
 describe('entry', () => {
   it.each<[string, Opts, string, string]>([
@@ -200,6 +202,42 @@ describe('gifts and chat in a private call', () => {
     expect(t.room.sent).toEqual([]);
   });
 
+  it.each<[string, Answer, string[], number]>([
+    ['a reply', okBody({ ok: true, coin_total: 10 }), [], 1],
+    ['a refusal', { status: 402, body: { code: 402, msg: '金币不足，请先充值' } }, ['snack 打赏失败，余额不足？'], 0],
+    ['a time-out', 'timeout', [`snack ${GIFT_OUTCOME_UNKNOWN}`], 0],
+    ['a dropped connection', 'network', [`snack ${GIFT_OUTCOME_UNKNOWN}`], 0],
+  ])('a gift under %s', async (_n, answer, snacks, announced) => {
+    const { httpClient, prefs, http } = recordingMain();
+    http.always(answer);
+    const repo = new PrivateCallRepository(httpClient, prefs);
+    const t = await pc({ pcGift: (id, g) => repo.gift(id, g) });
+    await t.c.sendGift(new Gift(3, '玫瑰', '', '', 10));
+    expect(t.log.filter((l) => l.startsWith('snack'))).toEqual(snacks);
+    expect(t.room.sent).toHaveLength(announced);
+    // Only after no reply is the balance read again.
+    expect(t.log.includes('reread balance')).toBe(typeof answer === 'string');
+    expect(http.calls.filter((c) => c.path === '/api/private-call/5/gift')).toHaveLength(1);
+  });
+
+  it('a gift cell tapped again while its gift is being paid sends one gift', async () => {
+    const reply = deferred<Record<string, unknown>>();
+    let sent = 0;
+    const t = await pc({
+      pcGift: () => {
+        sent++;
+        return reply.promise;
+      },
+    });
+    const rose = new Gift(3, '玫瑰', '', '', 10);
+    const first = t.c.sendGift(rose);
+    expect(await t.c.sendGift(rose)).toBe(false);
+    reply.resolve({ ok: true, coin_total: 10 });
+    expect(await first).toBe(true);
+    expect(sent).toBe(1);
+    expect(t.gifts).toHaveLength(1);
+  });
+
   it('a chat line shows as "我" at once and travels as "对方"; blanks send nothing', async () => {
     const t = await pc();
     t.c.toggleChatBar();
@@ -275,6 +313,21 @@ describe('the beauty filter', () => {
     expect(i).toBeGreaterThan(-1);
     expect(i).toBeLessThan(t.log.indexOf('camera false'));
     expect(t.c.state).toMatchObject({ cameraOn: false, beautyTrackId: null, localVideo: null });
+  });
+});
+
+describe('gifts in a live room', () => {
+  it.each<[string, OpResult<number> | null, string[]]>([
+    ['bought', { ok: true, data: 90 }, []],
+    ['refused', { ok: false, message: '金币不足，请先充值' }, ['snack 送礼失败，余额不足？']],
+    ['without a reply', { ok: false, message: GIFT_OUTCOME_UNKNOWN, unknown: true }, [`snack ${GIFT_OUTCOME_UNKNOWN}`]],
+    ['tapped while another is being bought', null, []],
+  ])('a gift %s', async (_n, answer, snacks) => {
+    const t = setup({ liveGift: async () => answer });
+    t.c.start();
+    await flush();
+    expect(await t.c.sendGift(new Gift(3, '玫瑰', '', '', 10))).toBe(answer?.ok === true);
+    expect(t.log.filter((l) => l.startsWith('snack'))).toEqual(snacks);
   });
 });
 

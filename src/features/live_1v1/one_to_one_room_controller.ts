@@ -8,16 +8,17 @@
  * Two modes: live mode (an anchor's one-to-one live room, which viewers
  * call) and private-call mode (a paid call that an invitation set up).
  */
+import { isNoReply, errorSummary } from '../../core/api/errors';
 import { loose, type JsonMap } from '../../core/api/json';
-import { errorSummary } from '../../core/api/errors';
+import { GIFT_OUTCOME_UNKNOWN, MoneyGuard } from '../../core/di/money_guard';
+import { failResult, okResult, unknownResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import type { MediaRoomFactory, VideoTrackRef } from '../../core/media/media_room';
 import type { LivekitBeautyBridgePort } from '../../core/native/livekit_beauty';
 import type { Clock } from '../../core/util/clock';
 import { EventStream, type Stream } from '../../core/util/event_stream';
 import { Gift } from '../../data/model/gift';
-import type { InteractMenu, InteractMenuItem } from '../../data/model/interact_menu';
-import { InteractMenu as Menu } from '../../data/model/interact_menu';
+import { type InteractMenu, type InteractMenuItem, InteractMenu as Menu } from '../../data/model/interact_menu';
 import { Barrage, WsGift } from '../../data/model/ws_event';
 import type { LiveRoomController } from '../../rooms/live_room_controller';
 import { callFlow, initialCallFlow, type CallEffect, type CallEvent, type CallFlowState } from './call_flow';
@@ -122,6 +123,8 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
   private readonly gifts = new EventStream<WsGift>();
   private readonly chat = new EventStream<Barrage>();
   private interactMenu: InteractMenu = Menu.empty;
+  /** Private-call gifts, one at a time; after one without a reply the balance is read again first. */
+  private readonly pcGifts = new MoneyGuard(() => this.port.liveRoom.rereadBalance());
 
   constructor(
     private readonly port: OneToOnePort,
@@ -389,22 +392,35 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
     void this.port.liveRoom.refreshForGiftPanel();
   }
 
-  /** A gift from the sheet; true when it went through (the sheet then closes either way). */
+  /**
+   * A gift from the sheet; true when it went through (the sheet then closes
+   * either way). A cell tapped while a gift is being bought sends nothing; a
+   * gift that got no reply says so and the balance is read again first.
+   */
   async sendGift(gift: Gift): Promise<boolean> {
     if (!this.isPc) {
-      const ok = await this.port.liveRoom.sendGift(gift, 1);
-      if (!ok && !this.disposed) {
-        this.port.snack(TEXT.liveGiftFailed);
+      const r = await this.port.liveRoom.sendGift(gift, 1);
+      if (r === null) return false;
+      if (!r.ok && !this.disposed) {
+        this.port.snack(r.unknown ? r.message : TEXT.liveGiftFailed);
         this.port.liveRoom.clearError();
       }
-      return ok;
+      return r.ok;
     }
-    const r = await this.port.calls().gift(this.args.callId ?? 0, gift.id);
-    if (this.disposed) return false;
-    if (r['ok'] !== true) {
-      this.port.snack(TEXT.pcGiftFailed);
+    const sent = await this.pcGifts.send(async (): Promise<OpResult<JsonMap>> => {
+      try {
+        const rec = await this.port.calls().gift(this.args.callId ?? 0, gift.id);
+        return rec['ok'] === true ? okResult(rec) : failResult(TEXT.pcGiftFailed);
+      } catch (e) {
+        return isNoReply(e) ? unknownResult(GIFT_OUTCOME_UNKNOWN) : failResult(TEXT.pcGiftFailed);
+      }
+    });
+    if (sent === null || this.disposed) return false;
+    if (!sent.ok) {
+      this.port.snack(sent.message);
       return false;
     }
+    const r = sent.data;
     const coin = loose.intOrDigits(r, 'coin_total', gift.priceCoin);
     const me = this.port.userId();
     this.gifts.add(WsGift.now(gift.name, 1, me, '我', coin));
@@ -415,9 +431,9 @@ export class OneToOneRoomController extends StateHolder<OneToOneState> {
   /** A gift row of the interaction menu (live mode). */
   async sendMenuGift(item: InteractMenuItem): Promise<void> {
     const room = this.port.liveRoom;
-    const ok = await room.sendGift(Gift.fromMenuItem(item), 1);
-    if (!ok && !this.disposed) {
-      this.port.snack(room.state.error ?? TEXT.liveGiftFailed);
+    const r = await room.sendGift(Gift.fromMenuItem(item), 1);
+    if (r !== null && !r.ok && !this.disposed) {
+      this.port.snack(r.message !== '' ? r.message : TEXT.liveGiftFailed);
       room.clearError();
     }
   }

@@ -8,7 +8,10 @@ import { LiveEnterResponse } from '../../data/model/live';
 import { fakeSockets } from '../../testing/fake_socket';
 import { LiveRoomController } from '../../rooms/live_room_controller';
 import type { LivePlayer } from './live_player';
-import { chargeBadgeText, LiveRoomScreenController, pageOf, withMention } from './live_room_screen_controller';
+import { chargeBadgeText, LiveRoomScreenController, pageOf, TICKET_OK_TEXT, TICKET_OUTCOME_UNKNOWN, withMention } from './live_room_screen_controller';
+import { okBody, recordingMain, TEST_BASE, type Answer, type RecordedCall } from '../../testing/test_http';
+import { GiftRepository } from '../../data/repo/gift_repository';
+import { LiveRepository } from '../../data/repo/live_repository';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -257,6 +260,76 @@ describe('LiveRoomScreenController', () => {
     expect(await c.sendGift(new Gift(1, '玫瑰', '', '', 2), 520)).toBe(false);
     expect(log).toEqual(['snack 金币不足，请先充值']);
     expect(room.state.error).toBeNull();
+  });
+});
+
+describe('a ticket under every kind of answer', () => {
+  /** The page over the real live repository; the service sells the ticket whatever reaches the client. */
+  function overService(answer: Answer, sells = true) {
+    const { httpClient, prefs, http } = recordingMain();
+    let held = false;
+    http.always((call: RecordedCall): Answer => {
+      if (call.path === '/api/live/enter') {
+        return held ? okBody({ hls_url: 'http://h/live.m3u8' }) : { status: 402, body: { code: 402, msg: '需购票', data: { need_purchase: true, entry_price_coin: 50 } } };
+      }
+      if (call.path === '/api/live/purchase-entry') {
+        const refused = typeof answer === 'object' && (answer.status ?? 200) >= 400;
+        if (!refused && sells) held = true;
+        return answer;
+      }
+      return okBody({});
+    });
+    const log: string[] = [];
+    const room = new LiveRoomController(
+      { anchorUserId: 'a1', streamId: 201 },
+      { gifts: () => new GiftRepository(httpClient, prefs), prefs: () => prefs, builtinApiBase: () => TEST_BASE, socketFactory: fakeSockets().factory },
+    );
+    const c = new LiveRoomScreenController(
+      {
+        live: () => new LiveRepository(httpClient, prefs),
+        room,
+        createPlayer: (url) => new FakePlayer(url),
+        snack: (t) => void log.push(t),
+        pushUpgrade: () => void log.push('upgrade'),
+        leavePage: () => void log.push('pop'),
+      },
+      { streamId: 201, anchorUserId: 'a1', hlsUrl: '', title: '', anchorNickname: '', anchorAvatar: '' },
+    );
+    const purchases = () => http.calls.filter((x) => x.path === '/api/live/purchase-entry').length;
+    return { c, log, purchases };
+  }
+
+  it.each<[string, Answer, string, string]>([
+    ['a reply', okBody({ new_balance: 50 }), TICKET_OK_TEXT, 'room'],
+    ['a refusal', { status: 400, body: { code: 400, msg: '门票已售罄' } }, '门票已售罄', 'ticket'],
+    // No reply, but the ticket was sold: entering again finds it.
+    ['a time-out', 'timeout', TICKET_OUTCOME_UNKNOWN, 'room'],
+    ['a dropped connection', 'network', TICKET_OUTCOME_UNKNOWN, 'room'],
+  ])('%s', async (_n, answer, text, page) => {
+    const { c, log, purchases } = overService(answer);
+    c.start();
+    await settle();
+    expect(pageOf(c.state)).toBe('ticket');
+    const buying = c.purchaseAndRetry();
+    // A second tap while the first purchase runs buys nothing more.
+    await c.purchaseAndRetry();
+    await buying;
+    await settle();
+    expect(log[0]).toBe(text);
+    expect(pageOf(c.state)).toBe(page);
+    expect(c.state.purchasing).toBe(false);
+    expect(purchases()).toBe(1);
+  });
+
+  it('no reply and no ticket sold: the ticket page shows again after the re-entry', async () => {
+    const { c, log, purchases } = overService('timeout', false);
+    c.start();
+    await settle();
+    await c.purchaseAndRetry();
+    await settle();
+    expect(log).toEqual([TICKET_OUTCOME_UNKNOWN]);
+    expect(pageOf(c.state)).toBe('ticket');
+    expect(purchases()).toBe(1);
   });
 });
 

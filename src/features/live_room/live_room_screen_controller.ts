@@ -6,6 +6,8 @@
  */
 import type { ApiResp } from '../../core/api/api_resp';
 import type { JsonMap } from '../../core/api/json';
+import { MoneyGuard } from '../../core/di/money_guard';
+import { failResult, okResult, unknownResult, type OpResult } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { fmtCoin } from '../../core/util/format';
 import { type Gift, Gift as GiftModel } from '../../data/model/gift';
@@ -13,7 +15,7 @@ import type { InteractMenuItem } from '../../data/model/interact_menu';
 import type { ChargeResult, LiveEnterResponse, Viewer } from '../../data/model/live';
 import { GIFT_FAILED_TEXT, type LiveRoomController } from '../../rooms/live_room_controller';
 import { type LivePlayer, type LivePlayerFactory, hlsLivePlayer } from './live_player';
-import { errorSummary } from '../../core/api/errors';
+import { errorSummary, isNoReply } from '../../core/api/errors';
 import { routes } from '../../core/router/route_defs';
 import type { PageScope } from '../../core/router/use_page_controller';
 import { liveRepositoryProvider } from '../../data/repo/live_repository';
@@ -26,6 +28,7 @@ export const KICKED_TEXT = '你已被主播移出直播间';
 export const MUTED_TEXT = '你已被主播禁言';
 export const TICKET_FAILED_TEXT = '购票失败';
 export const TICKET_OK_TEXT = '购票成功，进入直播间';
+export const TICKET_OUTCOME_UNKNOWN = '网络超时，购票结果未确认，已重新读取门票状态';
 export const MAX_AUTO_RETRIES = 3;
 export const CHARGE_MS = 60_000;
 export const UPGRADE_DELAY_MS = 600;
@@ -120,6 +123,16 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private chargeTimer: ReturnType<typeof setInterval> | null = null;
   private stopKickWatch: (() => void) | null = null;
+  /** One ticket purchase at a time; after one without a reply the room is entered again first. */
+  private readonly ticketGuard = new MoneyGuard(
+    async () => {
+      await this.bootstrap();
+      return true;
+    },
+    (busy) => {
+      if (!this.disposed) this.patch({ purchasing: busy });
+    },
+  );
 
   constructor(
     private readonly port: LiveRoomScreenPort,
@@ -268,31 +281,33 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
     void this.schedulePlayRetry();
   }
 
+  /**
+   * Buys the ticket, then enters. A purchase that got no reply may have gone
+   * through: the room is entered again before the ticket can be bought again,
+   * which shows the room when the ticket is held and the ticket page
+   * otherwise; the button stays busy until then.
+   */
   async purchaseAndRetry(): Promise<void> {
-    if (this.state.purchasing || this.disposed) return;
-    this.patch({ purchasing: true });
-    let code: number;
-    let msg: string;
-    try {
-      const r = await this.port.live().purchaseEntry(this.args.streamId);
-      code = r.code;
-      msg = r.msg;
-    } catch {
-      code = 500;
-      msg = '';
-    }
     if (this.disposed) return;
-    this.patch({ purchasing: false });
-    if (code !== 0) {
-      this.port.snack(msg !== '' ? msg : TICKET_FAILED_TEXT);
-      if (code === 402) {
-        await new Promise<void>((resolve) => setTimeout(resolve, UPGRADE_DELAY_MS));
-        if (!this.disposed) this.port.pushUpgrade();
+    const r = await this.ticketGuard.send(async (): Promise<OpResult<null>> => {
+      try {
+        const res = await this.port.live().purchaseEntry(this.args.streamId);
+        return res.code === 0 ? okResult(null) : failResult(res.msg !== '' ? res.msg : TICKET_FAILED_TEXT, res.code);
+      } catch (e) {
+        return isNoReply(e) ? unknownResult(TICKET_OUTCOME_UNKNOWN) : failResult(TICKET_FAILED_TEXT, 500);
       }
+    });
+    if (r === null || this.disposed) return;
+    if (r.ok) {
+      this.port.snack(TICKET_OK_TEXT);
+      await this.bootstrap();
       return;
     }
-    this.port.snack(TICKET_OK_TEXT);
-    await this.bootstrap();
+    this.port.snack(r.message);
+    if (r.code === 402) {
+      await new Promise<void>((resolve) => setTimeout(resolve, UPGRADE_DELAY_MS));
+      if (!this.disposed) this.port.pushUpgrade();
+    }
   }
 
   private startCharging(): void {
@@ -355,14 +370,19 @@ export class LiveRoomScreenController extends StateHolder<LiveRoomScreenState> {
     void this.port.room.sendLike();
   }
 
-  /** Buys `qty` of `gift`; a failure shows the room's error text once and clears it. */
+  /**
+   * Buys `qty` of `gift`; a failure (or a gift without a reply) shows its
+   * text once and clears the room's error. A gift tapped while another is
+   * being bought sends nothing.
+   */
   async sendGift(gift: Gift, qty: number): Promise<boolean> {
-    const ok = await this.port.room.sendGift(gift, qty);
-    if (!ok && !this.disposed) {
-      this.port.snack(this.port.room.state.error ?? GIFT_FAILED_TEXT);
+    const r = await this.port.room.sendGift(gift, qty);
+    if (r === null) return false;
+    if (!r.ok && !this.disposed) {
+      this.port.snack(r.message !== '' ? r.message : GIFT_FAILED_TEXT);
       this.port.room.clearError();
     }
-    return ok;
+    return r.ok;
   }
 
   /** The gift a gift row of the interaction menu offers. */

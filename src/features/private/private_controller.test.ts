@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ApiResp } from '../../core/api/api_resp';
 import type { JsonMap } from '../../core/api/json';
 import { PrivateContent, PrivateFeedResponse } from '../../data/model/private_content';
-import { PrivateFeedController } from './private_controller';
+import { PrivateFeedController, PURCHASE_OUTCOME_UNKNOWN } from './private_controller';
 import { replyError } from '../../testing/http_errors';
+import { PrivateRepository } from '../../data/repo/private_repository';
+import { deferred, flush } from '../../testing/async';
+import { okBody, recordingMain, type Answer } from '../../testing/test_http';
 
 const item = (o: Partial<Record<string, unknown>> = {}) =>
   PrivateContent.fromJson({ id: 1, kind: 'video', url: 'http://m/feed.mp4', thumb: '', title: '夜', price_coin: 6, locked: true, ...o });
@@ -97,6 +100,37 @@ describe('the private feed', () => {
     await c.tap(item());
     expect(log.slice(2)).toEqual([`snack ${text}`]);
     expect(feeds()).toBe(1);
+  });
+
+  it.each<[string, Answer, string[], number]>([
+    ['a reply', okBody({ url: 'http://m/bought.mp4' }), ['play http://m/bought.mp4 夜'], 2],
+    ['a refusal', { status: 402, body: { code: 402, msg: '金币不足，请先充值' } }, ['snack 金币不足，请先充值'], 1],
+    // No reply: the feed is read again, where a bought item shows unlocked.
+    ['a time-out', 'timeout', [`snack ${PURCHASE_OUTCOME_UNKNOWN}`], 2],
+    ['a dropped connection', 'network', [`snack ${PURCHASE_OUTCOME_UNKNOWN}`], 2],
+  ])('a purchase under %s', async (_n, answer, effects, feedReads) => {
+    const { httpClient, prefs, http } = recordingMain();
+    http.always(answer);
+    const repo = new PrivateRepository(httpClient, prefs);
+    const { c, log, feeds } = fake({ purchase: () => repo.purchasePrivate(1) });
+    await c.start();
+    await c.tap(item());
+    await flush();
+    expect(log.slice(2)).toEqual(effects);
+    expect(feeds()).toBe(feedReads);
+    expect(http.calls).toHaveLength(1);
+  });
+
+  it('an item confirmed twice while its purchase runs is bought once', async () => {
+    const reply = deferred<ApiResp<JsonMap>>();
+    const { c, log } = fake({ purchase: () => reply.promise });
+    await c.start();
+    const first = c.tap(item());
+    await flush();
+    await c.tap(item());
+    reply.resolve(new ApiResp<JsonMap>(0, '', { url: 'http://m/b.mp4' }));
+    await first;
+    expect(log.filter((l) => l.startsWith('buy'))).toEqual(['buy 1']);
   });
 
   it('a purchase answered after the page went shows and opens nothing', async () => {

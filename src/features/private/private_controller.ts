@@ -7,6 +7,9 @@
 import type { ApiResp } from '../../core/api/api_resp';
 import type { JsonMap } from '../../core/api/json';
 import { StateHolder } from '../../core/di/state_holder';
+import { isNoReply } from '../../core/api/errors';
+import { MoneyGuard } from '../../core/di/money_guard';
+import { failResult, okResult, unknownResult, type OpResult } from '../../core/di/op_result';
 import { fmtCoin } from '../../core/util/format';
 import type { PrivateContent, PrivateFeedResponse } from '../../data/model/private_content';
 import { PagedListController } from '../../widgets/lists/paged_list/paged_list_controller';
@@ -16,6 +19,7 @@ import { privateRepositoryProvider } from '../../data/repo/private_repository';
 import { showSnack } from '../../widgets/snack_bar';
 
 export const PURCHASE_FAILED = '购买失败';
+export const PURCHASE_OUTCOME_UNKNOWN = '网络超时，购买结果未确认，已重新读取列表';
 
 export interface PrivateFeedPort {
   repo: () => {
@@ -59,6 +63,10 @@ function refusal(msg: string): string {
 
 export class PrivateFeedController extends StateHolder<PrivateFeedState> {
   readonly list: PagedListController<PrivateContent>;
+  private readonly buying = new MoneyGuard(async () => {
+    await this.reload();
+    return this.list.state.error === undefined;
+  });
 
   constructor(private readonly port: PrivateFeedPort) {
     super({ preview: false, level: 0 });
@@ -96,24 +104,30 @@ export class PrivateFeedController extends StateHolder<PrivateFeedState> {
     else this.port.showImage(url);
   }
 
+  /**
+   * Confirms, buys and opens an item. One purchase at a time; a purchase
+   * that got no reply says so, and the feed (where a bought item shows
+   * unlocked) is read again before another can go.
+   */
   private async purchaseAndOpen(item: PrivateContent): Promise<void> {
     const yes = await this.port.confirmPurchase(purchaseText(item.priceCoin));
     if (!yes || this.disposed) return;
-    let url: string;
-    try {
-      const r = await this.port.repo().purchasePrivate(item.id);
-      if (this.disposed) return;
-      const raw = r.data?.['url'];
-      url = typeof raw === 'string' ? raw : '';
-      if (!r.ok || url === '') {
-        this.port.snack(refusal(r.msg));
-        return;
+    const r = await this.buying.send(async (): Promise<OpResult<string>> => {
+      try {
+        const res = await this.port.repo().purchasePrivate(item.id);
+        const raw = res.data?.['url'];
+        const url = typeof raw === 'string' ? raw : '';
+        return res.ok && url !== '' ? okResult(url) : failResult(refusal(res.msg));
+      } catch (e) {
+        return isNoReply(e) ? unknownResult(PURCHASE_OUTCOME_UNKNOWN) : failResult(refusal(errorMsg(e)));
       }
-    } catch (e) {
-      if (!this.disposed) this.port.snack(refusal(errorMsg(e)));
+    });
+    if (r === null || this.disposed) return;
+    if (!r.ok) {
+      this.port.snack(r.message);
       return;
     }
-    this.open(item, url);
+    this.open(item, r.data);
     void this.reload();
   }
 }

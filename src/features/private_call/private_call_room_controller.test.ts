@@ -22,6 +22,7 @@ function setup(record: JsonMap = { role: 'client', status: 'active', hls_url: 'h
     snack: (t) => void log.push(`snack ${t}`),
     close: () => void log.push('close'),
     setRoomOpen: (open) => void log.push(`roomOpen ${open}`),
+    accountChanged: () => void log.push('account refresh'),
   };
   const c = new PrivateCallRoomController(port, 7);
   return { c, log, calls, confirmWith: (v: boolean) => (confirmAnswer = v) };
@@ -146,7 +147,7 @@ describe('PrivateCallRoomController', () => {
     expect(t.log.slice(-4)).toEqual(['confirm 结束通话|确认挂断本次 1v1 通话吗？|挂断', 'end 7', `snack ${HUNG_UP}`, 'close']);
     t.c.dispose();
     expect(t.calls.end).toHaveBeenCalledTimes(1);
-    expect(t.log.at(-1)).toBe('roomOpen false');
+    expect(t.log.slice(-2)).toEqual(['roomOpen false', 'account refresh']);
   });
 
   it('leaving by back ends the call on the service and stops every timer', async () => {
@@ -154,7 +155,8 @@ describe('PrivateCallRoomController', () => {
     t.c.start();
     await tick(0);
     t.c.dispose();
-    expect(t.log).toEqual(['roomOpen true', 'roomOpen false', 'end 7']);
+    // Coins were spent: the Mine tab reads the account again.
+    expect(t.log).toEqual(['roomOpen true', 'roomOpen false', 'end 7', 'account refresh']);
     await tick(120_000);
     expect(t.calls.get).toHaveBeenCalledTimes(1);
     expect(t.calls.tryCharge).not.toHaveBeenCalled();

@@ -5,7 +5,7 @@
  */
 import { StateHolder } from '../../core/di/state_holder';
 import { loose, type JsonMap } from '../../core/api/json';
-import { oneToOneRoomOpen } from '../../core/di/app_state';
+import { mineRefreshProvider, oneToOneRoomOpen } from '../../core/di/app_state';
 import type { PageScope } from '../../core/router/use_page_controller';
 import { privateCallRepositoryProvider } from '../../data/repo/private_call_repository';
 import { showSnack } from '../../widgets/snack_bar';
@@ -34,6 +34,8 @@ export interface PrivateCallRoomPort {
   close: () => void;
   /** The app-wide flag of an open one-to-one room. */
   setRoomOpen: (open: boolean) => void;
+  /** The room closed: coins may have been spent, the Mine tab reads the account summary again. */
+  accountChanged: () => void;
 }
 
 /** The app's side of the port; the hang-up question is the view's dialog. */
@@ -44,6 +46,7 @@ export function privateCallRoomPort(page: PageScope, view: Pick<PrivateCallRoomP
     snack: (t) => showSnack(t),
     close: () => page.popPage(),
     setRoomOpen: (open) => page.write(oneToOneRoomOpen, open),
+    accountChanged: () => page.write(mineRefreshProvider, page.read(mineRefreshProvider) + 1),
   };
 }
 
@@ -93,6 +96,7 @@ export class PrivateCallRoomController extends StateHolder<PrivateCallRoomState>
       port.setRoomOpen(false);
       // Leaving by back ends the call on the service too: neither side is left in a call with nobody.
       if (!this.state.finished) void port.calls().end(callId);
+      if (this.started) port.accountChanged();
     });
   }
 

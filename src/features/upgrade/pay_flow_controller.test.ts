@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../core/api/json';
 import { RechargeOrder, type OrderRequest, type OrderStatus } from '../../data/model/recharge';
 import { ServerMessageError } from '../../data/repo/repo_base';
-import { PayFlowController, POLL_MS, type PayFlowPort } from './pay_flow_controller';
+import { AxiosError } from 'axios';
+import { OUTCOME_UNKNOWN } from '../../core/di/op_result';
+import { PAY_LINK_INVALID, PayFlowController, POLL_MS, type PayFlowPort, type PayFlowState } from './pay_flow_controller';
 import type { PayItem } from './upgrade_rules';
 import { deferred, flushMicrotasks as flush } from '../../testing/async';
 
@@ -152,16 +154,54 @@ describe('the order and the payment page', () => {
     expect(h.c.state).toMatchObject({ placing: false, waiting: null, fallback: message });
   });
 
-  it.each<[string, RechargeOrder, string | null]>([
-    ['the QR text when the pay URL is empty', new RechargeOrder(5, '', 'https://pay.example/q/5'), 'https://pay.example/q/5'],
-    ['nothing when both are empty', new RechargeOrder(5, '', ''), null],
-    ['never a javascript: address', new RechargeOrder(5, 'javascript:alert(1)', ''), null],
-    ['never an intent: address', new RechargeOrder(5, '', 'intent://pay#Intent;end'), null],
-  ])('opens %s, and the waiting dialog opens all the same', async (_n, order, opened) => {
+  it('opens the QR text when the pay URL is empty, then waits', async () => {
+    const h = harness({ order: new RechargeOrder(5, '', 'https://pay.example/q/5') });
+    await buy(h);
+    expect(h.log.filter((l) => l.startsWith('open'))).toEqual(['open https://pay.example/q/5']);
+    expect(h.c.state.waiting).toMatchObject({ orderId: 5, blockedUrl: null });
+  });
+
+  it.each<[string, RechargeOrder]>([
+    ['both addresses empty', new RechargeOrder(5, '', '')],
+    ['blanks only', new RechargeOrder(5, '  ', '')],
+    ['a javascript: address', new RechargeOrder(5, 'javascript:alert(1)', '')],
+    ['an intent: address', new RechargeOrder(5, '', 'intent://pay#Intent;end')],
+    ['an address without a host', new RechargeOrder(5, 'https://', '')],
+  ])('%s: nothing is opened, nobody is left waiting, customer service is offered', async (_n, order) => {
     const h = harness({ order });
     await buy(h);
-    expect(h.log.filter((l) => l.startsWith('open'))).toEqual(opened ? [`open ${opened}`] : []);
-    expect(h.c.state.waiting).toMatchObject({ orderId: 5, blockedUrl: null });
+    expect(h.log.some((l) => l.startsWith('open') || l.startsWith('timer'))).toBe(false);
+    expect(h.c.state).toMatchObject({ waiting: null, fallback: PAY_LINK_INVALID, busy: false });
+    h.c.contactCs();
+    expect(h.log.at(-1)).toBe('cs');
+  });
+
+  it.each<[string, RechargeOrder | Error, Partial<PayFlowState>, string[]]>([
+    ['a reply', new RechargeOrder(41, 'https://pay.example/41', ''), { fallback: null }, ['open https://pay.example/41']],
+    ['a refusal', new ServerMessageError('支付通道维护中'), { fallback: '支付通道维护中', waiting: null }, []],
+    // No reply: an order may exist; the account is read again and nothing is opened.
+    ['a time-out', new AxiosError('timeout', AxiosError.ECONNABORTED), { fallback: OUTCOME_UNKNOWN, waiting: null }, ['me']],
+    ['a dropped connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK), { fallback: OUTCOME_UNKNOWN, waiting: null }, ['me']],
+  ])('an order under %s', async (_n, order, state, after) => {
+    const h = harness({ order });
+    await buy(h);
+    const i = h.log.findIndex((l) => l.startsWith('order'));
+    expect(h.log.slice(i + 1).filter((l) => !l.startsWith('timer'))).toEqual(after);
+    expect(h.c.state).toMatchObject({ ...state, placing: false, busy: false });
+  });
+
+  it('the purchase buttons wait from the tap until the hand-off has ended', async () => {
+    const reply = deferred<RechargeOrder>();
+    const h = harness({ orderReply: reply.promise });
+    const done = h.c.startPay(ITEM);
+    expect(h.c.state.busy).toBe(true);
+    await flush();
+    h.c.chooseChannel('alipay');
+    await flush();
+    expect(h.c.state.busy).toBe(true);
+    reply.resolve(new RechargeOrder(41, 'https://pay.example/41', ''));
+    await done;
+    expect(h.c.state.busy).toBe(false);
   });
 
   it('offers the page that the browser blocked behind a button, which opens it', async () => {

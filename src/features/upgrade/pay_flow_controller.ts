@@ -6,9 +6,10 @@
  * user is pointed to customer service. The sheet, the spinner and the two
  * dialogs are state that the screen draws.
  */
+import { MoneyGuard } from '../../core/di/money_guard';
+import { runMoneyOp } from '../../core/di/op_result';
 import { StateHolder } from '../../core/di/state_holder';
 import { isExternalAllowed, openExternal } from '../../core/util/external';
-import { friendlyError } from '../../core/util/format';
 import type { OrderRequest, OrderStatus, PayChannel, RechargeOrder } from '../../data/model/recharge';
 import type { PayItem } from './upgrade_rules';
 import { routes } from '../../core/router/route_defs';
@@ -20,6 +21,7 @@ import { rechargeRepositoryProvider } from '../../data/repo/recharge_repository'
 
 export const POLL_MS = 3000;
 export const ORDER_FAILED = '下单失败';
+export const PAY_LINK_INVALID = '支付链接无效，请联系客服';
 
 /** What the hand-off uses of the rest of the app. */
 export interface PayFlowPort {
@@ -65,6 +67,8 @@ export interface WaitingView {
 }
 
 export interface PayFlowState {
+  /** A hand-off is under way (from the tap until a dialog opens or the flow stops): the purchase buttons wait. */
+  readonly busy: boolean;
   readonly channelSheet: boolean;
   /** The order is being made: a modal spinner. */
   readonly placing: boolean;
@@ -73,7 +77,7 @@ export interface PayFlowState {
   readonly fallback: string | null;
 }
 
-const IDLE: PayFlowState = { channelSheet: false, placing: false, waiting: null, fallback: null };
+const IDLE: PayFlowState = { busy: false, channelSheet: false, placing: false, waiting: null, fallback: null };
 
 
 export class PayFlowController extends StateHolder<PayFlowState> {
@@ -83,6 +87,8 @@ export class PayFlowController extends StateHolder<PayFlowState> {
   private dialogSeq = 0;
   private checking = false;
   private stopTimer: (() => void) | null = null;
+  /** After an order without a reply, the account is read again before another order goes. */
+  private readonly ordering = new MoneyGuard(async () => (await this.port.me().catch(() => null)) !== null);
 
   constructor(private readonly port: PayFlowPort) {
     super(IDLE);
@@ -99,10 +105,12 @@ export class PayFlowController extends StateHolder<PayFlowState> {
   async startPay(item: PayItem): Promise<void> {
     if (this.flowRunning || this.disposed) return;
     this.flowRunning = true;
+    this.patch({ busy: true });
     try {
       await this.handOff(item);
     } finally {
       this.flowRunning = false;
+      if (!this.disposed) this.patch({ busy: false });
     }
   }
 
@@ -118,28 +126,29 @@ export class PayFlowController extends StateHolder<PayFlowState> {
     if (this.disposed || channel === null) return;
 
     this.patch({ placing: true });
-    let order: RechargeOrder | null = null;
-    let message = '';
-    try {
-      order = await this.port.createOrder({ kind: item.kind, channel, planId: item.planId, customAmountCny: item.customAmountCny });
-    } catch (e) {
-      // The service's refusal text; a reply that cannot be read (or any other fault) gives the fallback.
-      message = friendlyError(e, ORDER_FAILED);
-    }
+    // The service's refusal text; a reply that cannot be read (or any other fault) gives the fallback,
+    // never the reader's own text; no reply at all leaves the order unknown and the account is read again.
+    const r = await this.ordering.send(() =>
+      runMoneyOp(() => this.port.createOrder({ kind: item.kind, channel, planId: item.planId, customAmountCny: item.customAmountCny }), ORDER_FAILED),
+    );
     if (this.disposed) return;
     this.patch({ placing: false });
-
-    if (!order || order.orderId === 0) {
-      this.patch({ fallback: message !== '' ? message : ORDER_FAILED });
+    if (r === null) return;
+    if (!r.ok || r.data.orderId === 0) {
+      this.patch({ fallback: r.ok ? ORDER_FAILED : r.message });
       return;
     }
+    const order = r.data;
     const url = (order.payUrl !== '' ? order.payUrl : order.qr).trim();
-    let blockedUrl: string | null = null;
-    if (url !== '' && isExternalAllowed(url)) {
-      const opened = await this.port.openExternal(url).catch(() => false);
-      if (this.disposed) return;
-      if (!opened) blockedUrl = url;
+    // An address the app may not open leaves nothing to wait for: customer service is offered instead.
+    if (!isExternalAllowed(url)) {
+      this.patch({ fallback: PAY_LINK_INVALID });
+      return;
     }
+    let blockedUrl: string | null = null;
+    const opened = await this.port.openExternal(url).catch(() => false);
+    if (this.disposed) return;
+    if (!opened) blockedUrl = url;
     this.showWaiting(order.orderId, item, blockedUrl);
   }
 

@@ -31,6 +31,12 @@ import styles from './upgrade_vip_screen.module.css';
 
 type Pay = (item: PayItem) => void;
 
+/** The purchase taps: busy while a hand-off runs, so a second tap waits for the first's reply. */
+interface PayProps {
+  onPay: Pay;
+  busy: boolean;
+}
+
 function InfoIcon() {
   return (
     <IconFrame size={16} drawn="info">
@@ -40,9 +46,16 @@ function InfoIcon() {
   );
 }
 
-function PlanCard({ plan, onPay }: { plan: VipPlan; onPay: Pay }) {
+function PlanCard({ plan, onPay, busy }: { plan: VipPlan } & PayProps) {
   return (
-    <button type="button" className={plan.isRecommend ? `${styles.plan} ${styles.recommend}` : styles.plan} onClick={() => onPay(planItem(plan))} data-testid="vip-plan">
+    <button
+      type="button"
+      className={plan.isRecommend ? `${styles.plan} ${styles.recommend}` : styles.plan}
+      disabled={busy}
+      aria-busy={busy}
+      onClick={() => onPay(planItem(plan))}
+      data-testid="vip-plan"
+    >
       <div className={styles.planLeft}>
         <div className={styles.planHead}>
           <span className={styles.planName}>{plan.name}</span>
@@ -66,21 +79,28 @@ function PlanCard({ plan, onPay }: { plan: VipPlan; onPay: Pay }) {
   );
 }
 
-function VipTab({ plans, onPay }: { plans: readonly VipPlan[]; onPay: Pay }) {
+function VipTab({ plans, onPay, busy }: { plans: readonly VipPlan[] } & PayProps) {
   if (plans.length === 0) return <div className={styles.empty}>暂无 VIP 套餐, 请联系客服</div>;
   return (
     <div className={styles.planList}>
       {plans.map((p) => (
-        <PlanCard key={p.id} plan={p} onPay={onPay} />
+        <PlanCard key={p.id} plan={p} onPay={onPay} busy={busy} />
       ))}
     </div>
   );
 }
 
-function PackageTile({ pkg, percent, onPay }: { pkg: CoinPackage; percent: number; onPay: Pay }) {
+function PackageTile({ pkg, percent, onPay, busy }: { pkg: CoinPackage; percent: number } & PayProps) {
   const extra = packageExtraLine(pkg, percent);
   return (
-    <button type="button" className={pkg.isLuxury ? `${styles.tile} ${styles.luxury}` : styles.tile} onClick={() => onPay(packageItem(pkg, percent))} data-testid="coin-package">
+    <button
+      type="button"
+      className={pkg.isLuxury ? `${styles.tile} ${styles.luxury}` : styles.tile}
+      disabled={busy}
+      aria-busy={busy}
+      onClick={() => onPay(packageItem(pkg, percent))}
+      data-testid="coin-package"
+    >
       <span className={pkg.isLuxury ? styles.bigCoin : styles.coin}>💰</span>
       <span className={styles.tileCoins}>{fmtCoin(creditedCoins(pkg, percent))} 金币</span>
       <span className={styles.tilePrice}>¥{pkg.cny}</span>
@@ -89,7 +109,7 @@ function PackageTile({ pkg, percent, onPay }: { pkg: CoinPackage; percent: numbe
   );
 }
 
-function CoinTab({ packages, percent, onPay }: { packages: readonly CoinPackage[]; percent: number; onPay: Pay }) {
+function CoinTab({ packages, percent, onPay, busy }: { packages: readonly CoinPackage[]; percent: number } & PayProps) {
   const [text, setText] = useState('');
   const note = feeNote(percent);
   const payCustom = () => {
@@ -112,7 +132,7 @@ function CoinTab({ packages, percent, onPay }: { packages: readonly CoinPackage[
       ) : (
         <div className={styles.grid}>
           {packages.map((p) => (
-            <PackageTile key={p.id} pkg={p} percent={percent} onPay={onPay} />
+            <PackageTile key={p.id} pkg={p} percent={percent} onPay={onPay} busy={busy} />
           ))}
         </div>
       )}
@@ -123,7 +143,7 @@ function CoinTab({ packages, percent, onPay }: { packages: readonly CoinPackage[
             <span className={styles.prefix}>¥ </span>
             <Input value={text} onChange={setText} onEnterPress={payCustom} inputMode="numeric" placeholder="输入充值金额" aria-label="充值金额" />
           </div>
-          <Button color="primary" className={styles.payButton} onClick={payCustom}>
+          <Button color="primary" className={styles.payButton} disabled={busy} loading={busy} onClick={payCustom}>
             <NamedIcon name="account_balance_wallet_outlined" size={18} />
             <span>充值</span>
           </Button>
@@ -164,7 +184,11 @@ export function UpgradeVipScreen() {
       ) : (
         <div className={styles.body}>
           <PullToRefresh onRefresh={offer.load}>
-            {tab === 'vip' ? <VipTab plans={s.plans} onPay={onPay} /> : <CoinTab packages={s.packages} percent={s.percent} onPay={onPay} />}
+            {tab === 'vip' ? (
+              <VipTab plans={s.plans} onPay={onPay} busy={pay.busy} />
+            ) : (
+              <CoinTab packages={s.packages} percent={s.percent} onPay={onPay} busy={pay.busy} />
+            )}
           </PullToRefresh>
         </div>
       )}
